@@ -1,0 +1,38 @@
+/**
+ * Build settings. Every address defaults to the page's own origin, where the
+ * stand-in servers serve the app; a phone build sets them through VITE_* variables.
+ */
+function pageOrigin(): string {
+  return new URL(document.baseURI).origin
+}
+
+function setting(value: string | undefined, fallback: () => string): string {
+  return (value && value.trim()) || fallback()
+}
+
+function withoutTrailingSlash(address: string): string {
+  return address.replace(/\/+$/, '')
+}
+
+export const appVersion = '1.0.26'
+
+export const config = {
+  get domain(): string {
+    return withoutTrailingSlash(setting(import.meta.env.VITE_DOMAIN, pageOrigin))
+  },
+  get resourcesDomain(): string {
+    return withoutTrailingSlash(setting(import.meta.env.VITE_RESOURCES_DOMAIN, () => config.domain))
+  },
+  get checkUrl(): string {
+    return setting(import.meta.env.VITE_CHECK_URL, () => `${config.domain}/Android/version.json`)
+  },
+  get privacyUrl(): string {
+    return setting(import.meta.env.VITE_PRIVACY_URL, () => `${config.domain}/privatePolicy`)
+  },
+  get apkDownloadUrl(): string {
+    return setting(import.meta.env.VITE_APK_DOWNLOAD_URL, () => `${config.domain}/`)
+  },
+  get updatePublicKey(): string {
+    return import.meta.env.VITE_UPDATE_PUBLIC_KEY ?? ''
+  },
+}

@@ -1,0 +1,59 @@
+import type { Screen } from './screen'
+import { Alert, Comfirm } from './feedback'
+import { insertFragment, watchDeferredImages } from './fragments'
+import { postForm, postMultipart } from './request'
+
+export const UPLOAD_FAILED_MESSAGE = '上传失败'
+
+export interface UploadFile {
+  /** The form's file field name ("uploadFile"). */
+  field: string
+  file: Blob
+  fileName: string
+}
+
+/**
+ * Uploads one picked file with the user's school and the server folder, then
+ * appends the server's row for it to `list`.
+ */
+export async function upload_file(screen: Screen, upload: UploadFile, list: HTMLElement, directoryPath: string): Promise<void> {
+  const form = new FormData()
+  form.append('schoolId', screen.user.companyId)
+  form.append('directoryPath', directoryPath)
+  form.append(upload.field, upload.file, upload.fileName)
+  screen.loading('上传中...')
+  const outcome = await postMultipart('/api/resources/uploadFile', form)
+  screen.loading(false)
+  switch (outcome.kind) {
+    case 'success': {
+      const { reply } = outcome
+      Alert(reply.message ?? '')
+      insertFragment(list, String(reply.mobileHtml ?? ''))
+      list.style.height = 'auto'
+      list.hidden = false
+      if (reply.isImgFile === true) watchDeferredImages(list)
+      return
+    }
+    case 'refused':
+      Alert(outcome.errorMessage)
+      return
+    case 'transport':
+      Alert(UPLOAD_FAILED_MESSAGE)
+  }
+}
+
+/** Deletes attachment files (comma-separated stored paths) after the user confirms, and removes `item`. */
+export function delete_files(screen: Screen, item: Element, files: string): void {
+  Comfirm('确认删除附件吗?', () => {
+    screen.loading('删除中...')
+    void postForm('/api/common/deleteFile', { files }).then((outcome) => {
+      screen.loading(false)
+      if (outcome.kind === 'success') {
+        Alert(outcome.reply.message ?? '', 'success')
+        item.remove()
+      } else if (outcome.kind === 'refused') {
+        Alert(outcome.errorMessage)
+      }
+    })
+  })
+}

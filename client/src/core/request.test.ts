@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest'
+import { HttpResponse } from 'msw'
+import { useFakeServer } from '@/test/server'
+import { encodeForm, postForm } from './request'
+
+const server = useFakeServer()
+
+describe('request form', () => {
+  it('sends every catalogued field as text, missing values empty, in catalogue order', () => {
+    const body = encodeForm('/api/history/saveWithoutUser', {
+      data_id: '0000',
+      data_name: 'App访问主页',
+      data_face: null,
+      user_id: undefined,
+      user_name: '',
+      school_id: 12,
+      school_name: '',
+      collection_type: '05',
+    })
+    expect([...body]).toEqual([
+      ['data_id', '0000'],
+      ['data_name', 'App访问主页'],
+      ['data_face', ''],
+      ['user_id', ''],
+      ['user_name', ''],
+      ['school_id', '12'],
+      ['school_name', ''],
+      ['collection_type', '05'],
+    ])
+  })
+
+  it('leaves out an optional field that the caller does not name, and sends booleans as text', () => {
+    expect([...encodeForm('/api/user/cancelCollection', { data_id: '5', user_id: '9' }).keys()]).toEqual(['data_id', 'user_id'])
+    expect(encodeForm('/api/Business/login', {
+      login_name: 'a', user_password: 'b', school_id: '1', school_name: 's', school_type: '', user_captcha: '', isSmsLogin: false,
+    }).get('isSmsLogin')).toBe('false')
+  })
+
+  it('posts URL-encoded to the business server', async () => {
+    server.reply('/api/sms/sendSmsUserLogin', { success: true, message: '已发送' })
+    const outcome = await postForm('/api/sms/sendSmsUserLogin', { mobileNo: '13800000001', schoolId: '3' })
+    expect(outcome).toEqual({ kind: 'success', reply: { success: true, message: '已发送' } })
+    expect(server.seen).toEqual([{ path: '/api/sms/sendSmsUserLogin', fields: { mobileNo: '13800000001', schoolId: '3' }, order: ['mobileNo', 'schoolId'] }])
+  })
+})
+
+describe('judging replies', () => {
+  const path = '/api/sms/sendSmsUserLogin'
+  const fields = { mobileNo: '1', schoolId: '' }
+
+  it.each([
+    ['success false with a message', { success: false, message: 'm', errorMessage: '号码未注册' }, 'refused', '号码未注册'],
+    ['no success at all', { message: 'm' }, 'refused', ''],
+    ['success as text', { success: 'true' }, 'refused', ''],
+  ])('%s is a refusal carrying errorMessage only', async (_name, reply, kind, errorMessage) => {
+    server.reply(path, reply)
+    const outcome = await postForm(path, fields)
+    expect(outcome.kind).toBe(kind)
+    expect(outcome.kind === 'refused' && outcome.errorMessage).toBe(errorMessage)
+  })
+
+  it.each([
+    ['not JSON', () => server.text(path, '<html>oops</html>')],
+    ['a JSON array', () => server.text(path, '[1,2]')],
+    ['JSON null', () => server.text(path, 'null')],
+    ['an error status', () => server.reply(path, () => HttpResponse.json({ success: true }, { status: 500 }))],
+    ['no answer', () => server.unreachable(path)],
+  ])('%s is a transport failure', async (_name, arrange) => {
+    arrange()
+    expect((await postForm(path, fields)).kind).toBe('transport')
+  })
+})

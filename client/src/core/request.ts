@@ -1,0 +1,77 @@
+import { endpoints, type ApiEnvelope, type EndpointPath, type ReplyOf, type RequestOf } from '@veltrin/contract'
+import { config } from './config'
+
+export type FieldValue = string | number | boolean | null | undefined
+
+/** What became of a call: the server agreed, the server refused, or no usable reply arrived. */
+export type Outcome<R> =
+  | { kind: 'success'; reply: R }
+  | { kind: 'refused'; reply: R; errorMessage: string }
+  | { kind: 'transport'; error: unknown }
+
+export class TransportError extends Error {}
+
+/** Every value travels as text; a missing value is sent empty rather than left out. */
+export function toFormText(value: FieldValue): string {
+  if (value === null || value === undefined) return ''
+  return String(value)
+}
+
+export function encodeForm(path: EndpointPath, fields: Record<string, FieldValue>): URLSearchParams {
+  const body = new URLSearchParams()
+  const endpoint = endpoints[path]
+  const optional: readonly string[] = 'optional' in endpoint ? endpoint.optional : []
+  for (const name of endpoint.fields as readonly string[]) {
+    if (optional.includes(name) && !(name in fields)) continue
+    body.append(name, toFormText(fields[name]))
+  }
+  return body
+}
+
+export function addressOf(path: EndpointPath): string {
+  const base = endpoints[path].server === 'resourcesDomain' ? config.resourcesDomain : config.domain
+  return base + path
+}
+
+function credentialsFor(address: string): RequestCredentials {
+  return new URL(address).origin === new URL(document.baseURI).origin ? 'same-origin' : 'include'
+}
+
+/** Reads a reply as one JSON object; anything else is a transport failure. */
+export async function readReply(response: Response): Promise<ApiEnvelope> {
+  if (!response.ok) throw new TransportError(`HTTP ${response.status}`)
+  const text = await response.text()
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    throw new TransportError('reply is not JSON')
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new TransportError('reply is not an object')
+  return parsed as ApiEnvelope
+}
+
+export function judge<R extends ApiEnvelope>(reply: R): Outcome<R> {
+  // A reply without `success` counts as a refusal.
+  if (reply.success === true) return { kind: 'success', reply }
+  return { kind: 'refused', reply, errorMessage: typeof reply.errorMessage === 'string' ? reply.errorMessage : '' }
+}
+
+async function send<R extends ApiEnvelope>(address: string, body: BodyInit): Promise<Outcome<R>> {
+  try {
+    const response = await fetch(address, { method: 'POST', body, credentials: credentialsFor(address) })
+    return judge((await readReply(response)) as R)
+  } catch (error) {
+    return { kind: 'transport', error }
+  }
+}
+
+/** Sends one form post to the endpoint's server and judges the reply. Shows nothing. */
+export function postForm<P extends EndpointPath>(path: P, fields: RequestOf<P>): Promise<Outcome<ReplyOf<P>>> {
+  return send(addressOf(path), encodeForm(path, fields as Record<string, FieldValue>))
+}
+
+/** Sends a multipart form (a file upload) to the endpoint's server and judges the reply. */
+export function postMultipart<P extends EndpointPath>(path: P, form: FormData): Promise<Outcome<ReplyOf<P>>> {
+  return send(addressOf(path), form)
+}

@@ -1,0 +1,26 @@
+import { defineAsyncComponent, type Component } from 'vue'
+import NotFound from './shell/NotFound.vue'
+
+type ScreenLoader = () => Promise<Component | { default: Component }>
+
+/** Page paths and the screens that show them; each loads when first opened. */
+const registry: Record<string, ScreenLoader> = {
+  splash: () => import('./shell/Splash.vue'),
+  index: () => import('./shell/HomeFrame.vue'),
+}
+
+const resolved = new Map<string, Component>()
+
+export function hasScreen(page: string): boolean {
+  return Object.hasOwn(registry, page)
+}
+
+export function resolveScreen(page: string): Component {
+  let screen = resolved.get(page)
+  if (!screen) {
+    const loader = registry[page]
+    screen = loader ? defineAsyncComponent(loader) : NotFound
+    resolved.set(page, screen)
+  }
+  return screen
+}

@@ -1,0 +1,80 @@
+import { expect, test } from '@playwright/test'
+import { screenWindow, storeItem } from '../support/app'
+import { swipe } from '../support/touch'
+
+test.describe('launch screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install()
+    await page.goto('/')
+    await expect(page.locator('.splash[data-state="counting"]')).toBeVisible()
+  })
+
+  test('first start counts 8 to 1 and reaches home at nine seconds', async ({ page }) => {
+    const badge = page.locator('.splash__skip')
+    await expect(badge).toHaveText('跳过 6')
+    for (let n = 8; n >= 1; n--) {
+      await page.clock.runFor(1000)
+      await expect(badge).toHaveText(`跳过 ${n}`)
+    }
+    expect(await storeItem(page, 'lauchFlag')).toBeNull()
+    await expect(screenWindow(page, 'index')).toHaveCount(0)
+    await page.clock.runFor(1000)
+    await expect(screenWindow(page, 'index')).toBeVisible()
+    await expect(screenWindow(page, 'index')).toHaveAttribute('data-window-id', 'login')
+    expect(await storeItem(page, 'lauchFlag')).toBe('1')
+  })
+
+  test('the badge skips at any time and stops the count', async ({ page }) => {
+    await page.clock.runFor(2000)
+    await expect(page.locator('.splash__skip')).toHaveText('跳过 7')
+    await page.locator('.splash__skip').click()
+    await expect(screenWindow(page, 'index')).toBeVisible()
+    await page.clock.runFor(10_000)
+    await expect(page.locator('.splash__skip')).toHaveText('跳过 7')
+    await expect(screenWindow(page, 'index')).toHaveCount(1)
+    expect(await storeItem(page, 'lauchFlag')).toBe('1')
+  })
+
+  test('the fourth slide goes home only when tapped', async ({ page }) => {
+    const size = page.viewportSize()!
+    for (let slide = 2; slide <= 4; slide++) {
+      await swipe(page, { x: size.width - 40, y: 400 }, { x: 40, y: 400 })
+      await page.clock.runFor(600)
+      await expect(page.locator('.van-swipe__indicator--active')).toHaveCount(1)
+      await expect(page.locator('.van-swipe__indicator').nth(slide - 1)).toHaveClass(/van-swipe__indicator--active/)
+    }
+    await expect(screenWindow(page, 'index')).toHaveCount(0)
+    await page.locator('[data-slide="4"]').tap()
+    await expect(screenWindow(page, 'index')).toBeVisible()
+  })
+
+  test('a second start goes home at once', async ({ page }) => {
+    await page.locator('.splash__skip').click()
+    await expect(screenWindow(page, 'index')).toBeVisible()
+    await page.reload()
+    await expect(screenWindow(page, 'index')).toBeVisible()
+    await expect(page.locator('.splash__skip')).toHaveText('跳过 6')
+  })
+})
+
+test('the home frame shows its four tabs in Chinese, studios first', async ({ page }, testInfo) => {
+  await page.goto('/')
+  await page.locator('.splash__skip').click()
+  const home = screenWindow(page, 'index')
+  await expect(home).toBeVisible()
+  await expect(home.locator('.van-tabbar-item')).toHaveText(['工作室', '动态', '排行', '我的'])
+  await expect(home.locator('.home__title-bar')).toBeHidden()
+  await expect(home.locator('[data-tab="studios"] img')).toHaveAttribute('src', 'img/tab/home_course_icon_press.png')
+  await home.locator('[data-tab="feed"]').click()
+  await expect(home.locator('.home__title')).toHaveText('动态')
+  await expect(home.locator('.home__title-bar')).toBeVisible()
+  await expect(home.locator('#tabbar-with-mess')).toBeVisible()
+  expect((await home.locator('#tabbar-with-mess').boundingBox())?.y).toBe(66)
+  await expect(home.locator('[data-tab="feed"] img')).toHaveAttribute('src', 'img/tab/home_message_icon_press.png')
+  await expect(home.locator('[data-tab="studios"] img')).toHaveAttribute('src', 'img/tab/home_course_icon_normal.png')
+  await home.locator('[data-tab="mine"]').click()
+  await expect(home.locator('.home__title-bar')).toBeHidden()
+  await expect(home.locator('#version')).toHaveText('v1.0.26')
+  await home.locator('[data-tab="ranking"]').click()
+  await testInfo.attach('home', { body: await page.screenshot(), contentType: 'image/png' })
+})

@@ -1,0 +1,48 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Context } from 'hono'
+import { deleteCookie, getCookie, setCookie } from 'hono/cookie'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+
+export const SESSION_COOKIE = 'veltrin_session'
+const SESSION_DAYS = 30
+const DAY_MS = 24 * 60 * 60 * 1000
+const tokenPattern = /^[A-Za-z0-9_-]{43}$/
+
+/** Only this digest is stored, so a copy of the database cannot be used to sign in. */
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+function cookieOptions(c: Context) {
+  return { httpOnly: true, sameSite: 'Lax', path: '/', secure: new URL(c.req.url).protocol === 'https:' } as const
+}
+
+export async function openSession(c: Context, db: Kysely<Database>, userId: number): Promise<void> {
+  const token = randomBytes(32).toString('base64url')
+  const now = new Date()
+  const expires = new Date(now.getTime() + SESSION_DAYS * DAY_MS)
+  await db
+    .insertInto('sessions')
+    .values({ id: digest(token), user_id: userId, created_at: now.toISOString(), expires_at: expires.toISOString() })
+    .execute()
+  setCookie(c, SESSION_COOKIE, token, { ...cookieOptions(c), maxAge: SESSION_DAYS * DAY_MS / 1000, expires })
+}
+
+export async function currentUserId(c: Context, db: Kysely<Database>): Promise<number | null> {
+  const token = getCookie(c, SESSION_COOKIE)
+  if (!token || !tokenPattern.test(token)) return null
+  const row = await db
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('id', '=', digest(token))
+    .where('expires_at', '>', new Date().toISOString())
+    .executeTakeFirst()
+  return row ? Number(row.user_id) : null
+}
+
+export async function closeSession(c: Context, db: Kysely<Database>): Promise<void> {
+  const token = getCookie(c, SESSION_COOKIE)
+  if (token && tokenPattern.test(token)) await db.deleteFrom('sessions').where('id', '=', digest(token)).execute()
+  deleteCookie(c, SESSION_COOKIE, cookieOptions(c))
+}

@@ -1,0 +1,69 @@
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { DEFAULT_DEMO_PASSWORD } from './db/seed'
+
+export interface Settings {
+  port: number
+  host: string
+  /** Absolute; holds the database, uploaded files and update packages. */
+  dataDir: string
+  /** Absolute; the built client served at "/". */
+  clientDir: string
+  demoPassword: string
+  /** Bytes accepted for a URL-encoded form post. */
+  bodyLimit: number
+  /** Bytes accepted for one uploaded file. */
+  uploadLimit: number
+}
+
+type Env = Record<string, string | undefined>
+
+const MiB = 1024 * 1024
+const builtClient = fileURLToPath(new URL('../../client/dist', import.meta.url))
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '::1'])
+
+export class SettingsError extends Error {
+  override name = 'SettingsError'
+}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim()
+  return value ? value : undefined
+}
+
+function port(env: Env): number {
+  const raw = text(env, 'PORT')
+  if (raw === undefined) return 8080
+  const value = Number(raw)
+  if (!/^\d+$/.test(raw) || value > 65535) throw new SettingsError(`PORT must be a whole number from 0 to 65535, got "${raw}"`)
+  return value
+}
+
+function uploadLimit(env: Env): number {
+  const raw = text(env, 'UPLOAD_LIMIT_MB')
+  if (raw === undefined) return 20 * MiB
+  const value = Number(raw)
+  if (!Number.isFinite(value) || value <= 0) throw new SettingsError(`UPLOAD_LIMIT_MB must be a positive number of megabytes, got "${raw}"`)
+  return Math.floor(value * MiB)
+}
+
+function demoPassword(env: Env, host: string): string {
+  const raw = env.DEMO_PASSWORD
+  if (raw !== undefined && raw !== '') return raw
+  // The built-in demo password is public; it may only guard a server that nobody else can reach.
+  if (!loopbackHosts.has(host)) throw new SettingsError(`DEMO_PASSWORD must be set when HOST (${host}) is reachable from other machines`)
+  return DEFAULT_DEMO_PASSWORD
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const host = text(env, 'HOST') ?? '127.0.0.1'
+  return {
+    port: port(env),
+    host,
+    dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
+    clientDir: resolve(text(env, 'CLIENT_DIR') ?? builtClient),
+    demoPassword: demoPassword(env, host),
+    bodyLimit: MiB,
+    uploadLimit: uploadLimit(env),
+  }
+}
