@@ -393,7 +393,8 @@ function main() {
   const image = render(qrSvg(downloadUrl, 12))
   write('img/common/ms_android.png', image.asPng())
   const grey = new Uint8Array(image.width * image.height)
-  for (let i = 0; i < grey.length; i++) grey[i] = image.pixels[i * 4]
+  const rgba = image.pixels
+  for (let i = 0; i < grey.length; i++) grey[i] = rgba[i * 4]
   write('img/common/msQrCode.jpg', encodeGreyJpeg(grey, image.width, image.height))
 }
 
