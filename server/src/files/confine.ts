@@ -29,15 +29,19 @@ async function realpathOrNull(path: string): Promise<string | null> {
 
 /**
  * The real location of `path` once links are followed, or null when that leaves `root`.
- * A missing file is judged by its folder, so a recorded file that is already gone can still be let go of.
+ * A missing file is judged by its nearest existing folder, so a recorded file that is already gone can still be let go of.
  */
 export async function realInside(root: string, path: string): Promise<{ real: string; exists: boolean } | null> {
   const realRoot = await realpathOrNull(root)
   if (!realRoot) return null
-  const real = await realpathOrNull(path)
-  if (real) return within(realRoot, real) ? { real, exists: true } : null
-  const folder = await realpathOrNull(dirname(path))
-  if (!folder) return null
-  const guessed = resolve(folder, basename(path))
-  return within(realRoot, guessed) ? { real: guessed, exists: false } : null
+  const missing: string[] = []
+  for (let probe = path; within(root, probe); probe = dirname(probe)) {
+    const real = await realpathOrNull(probe)
+    if (real) {
+      const located = resolve(real, ...missing)
+      return within(realRoot, located) ? { real: located, exists: missing.length === 0 } : null
+    }
+    missing.unshift(basename(probe))
+  }
+  return missing.length > 0 ? { real: resolve(realRoot, ...missing), exists: false } : null
 }

@@ -35,7 +35,6 @@ export function acceptedExtension(fileName: string): { ext: string; kind: FileKi
 /** The client's name without any folder part or control characters, for display only. */
 export function displayName(fileName: string): string {
   const base = fileName.split(/[/\\]/).pop() ?? ''
-  // eslint-disable-next-line no-control-regex
   return base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200)
 }
 

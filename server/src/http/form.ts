@@ -9,7 +9,7 @@ export type FormTexts = Record<string, string>
  */
 export async function readForm(c: Context): Promise<FormTexts> {
   const type = c.req.header('content-type')?.split(';')[0]?.trim().toLowerCase()
-  if (type && type !== 'application/x-www-form-urlencoded' && type !== 'text/plain') {
+  if (type && type !== 'application/x-www-form-urlencoded') {
     throw new HTTPException(415, { res: c.json({ success: false, errorMessage: '请求格式不支持' }, 415) })
   }
   // Much faster than c.req.parseBody() for small forms.

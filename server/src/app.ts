@@ -1,0 +1,36 @@
+import { Hono } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { HTTPException } from 'hono/http-exception'
+import type { AppDeps } from './deps'
+import { registerRoutes } from './routes'
+import { registerClient } from './site/client'
+import { registerPolicyPage } from './site/policy'
+import { registerUpdateFiles } from './site/update'
+
+export function createApp(deps: AppDeps): Hono {
+  const app = new Hono()
+  const { settings } = deps
+
+  const formLimit = bodyLimit({
+    maxSize: settings.bodyLimit,
+    onError: (c) => c.json({ success: false, errorMessage: '提交的内容过多' }, 413),
+  })
+  // Uploads stream through busboy, which enforces its own limit without holding the body.
+  app.use('/api/*', (c, next) => (c.req.path === '/api/resources/uploadFile' ? next() : formLimit(c, next)))
+
+  registerRoutes(app, deps)
+  registerPolicyPage(app)
+  registerUpdateFiles(app, settings)
+  registerClient(app, settings.clientDir)
+
+  app.notFound((c) => (c.req.path.startsWith('/api/') ? c.json({ success: false, errorMessage: '接口不存在' }, 404) : c.text('Not Found', 404)))
+
+  app.onError((error, c) => {
+    if (error instanceof HTTPException) return error.getResponse()
+    // The path only: bodies and queries may hold passwords and codes.
+    console.error(`${c.req.method} ${c.req.path} failed:`, error)
+    return c.json({ success: false, errorMessage: '服务器异常' }, 500)
+  })
+
+  return app
+}

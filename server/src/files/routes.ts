@@ -1,0 +1,129 @@
+import { mkdir, rename, unlink } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import type { EndpointPath } from '@veltrin/contract'
+import type { Context, Hono } from 'hono'
+import { getMimeType } from 'hono/utils/mime'
+import { currentUserId } from '../auth/session'
+import type { AppDeps } from '../deps'
+import { fail, ok } from '../http/reply'
+import { post } from '../http/route'
+import { pathAfter, serveFile } from '../http/static'
+import { FileTile, readableSize } from '../views/FileTile'
+import { renderFragment } from '../views/render'
+import { realInside, resolveInside } from './confine'
+import { receiveMultipart } from './multipart'
+import {
+  acceptedExtension, displayName, filesRoot, looksLikePicture, newStoredPath, parseDirectoryPath, publicPath, storedPathOf,
+} from './storage'
+
+const UPLOAD_PATH = '/api/resources/uploadFile' satisfies EndpointPath
+const MAX_FILES_PER_DELETE = 100
+
+// Uploaded markup must never run as our origin's page.
+const servedFileHeaders = { 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': 'sandbox' }
+
+async function upload(c: Context, { db, settings }: AppDeps): Promise<Response> {
+  const userId = await currentUserId(c, db)
+  if (userId === null) return fail(c, '请先登录')
+
+  const received = await receiveMultipart(c.req.raw, {
+    fileField: 'uploadFile',
+    maxFileBytes: settings.uploadLimit,
+    tempDir: join(settings.dataDir, 'tmp'),
+  })
+  if (received.outcome === 'tooLarge') return fail(c, '文件过大')
+  if (received.outcome === 'malformed') return c.json({ success: false, errorMessage: '上传内容无法读取' }, 400)
+
+  const { fields, file } = received
+  const refuse = async (message: string) => {
+    if (file) await unlink(file.tempPath).catch(() => undefined)
+    return fail(c, message)
+  }
+  const directory = parseDirectoryPath(fields.directoryPath ?? '')
+  if (directory === null) return refuse('上传目录无效')
+  if (!file) return refuse('请选择要上传的文件')
+  const fileName = displayName(file.clientName)
+  const accepted = acceptedExtension(fileName)
+  if (!accepted) return refuse('不支持的文件类型')
+
+  const storedPath = newStoredPath(directory, accepted.ext)
+  const target = join(settings.dataDir, storedPath)
+  await mkdir(dirname(target), { recursive: true })
+  await rename(file.tempPath, target)
+  const createdAt = new Date().toISOString()
+  let id: number
+  try {
+    const row = await db
+      .insertInto('uploads')
+      .values({
+        path: storedPath,
+        original_name: fileName,
+        size: file.size,
+        mime: getMimeType(target) ?? 'application/octet-stream',
+        owner_id: userId,
+        created_at: createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    id = Number(row.id)
+  } catch (error) {
+    await unlink(target).catch(() => undefined)
+    throw error
+  }
+
+  const filePath = publicPath(storedPath)
+  const isImgFile = accepted.kind === 'picture' && looksLikePicture(file.head)
+  const mobileHtml = await renderFragment(
+    FileTile({
+      id,
+      fileName,
+      filePath,
+      fileSize: file.size,
+      fileExt: accepted.ext,
+      uploadDate: createdAt,
+      pdfFilePath: accepted.ext === 'pdf' ? filePath : '',
+      fileLength: readableSize(file.size),
+      ...(isImgFile ? { pictureUrl: new URL(filePath, c.req.url).href } : {}),
+    }),
+  )
+  return ok(c, { filePath, isImgFile, mobileHtml }, '上传成功')
+}
+
+/** Checks every named file before touching any, so a refusal leaves all of them in place. */
+async function deleteFiles(c: Context, { db, settings }: AppDeps, files: string): Promise<Response> {
+  const userId = await currentUserId(c, db)
+  if (userId === null) return fail(c, '请先登录')
+  const named = [...new Set(files.split(',').map((part) => part.trim()).filter(Boolean))]
+  if (named.length === 0) return fail(c, '请选择要删除的文件')
+  if (named.length > MAX_FILES_PER_DELETE) return fail(c, '一次删除的文件过多')
+
+  const root = filesRoot(settings.dataDir)
+  const doomed: { storedPath: string; absolute: string; exists: boolean }[] = []
+  for (const name of named) {
+    const storedPath = storedPathOf(name)
+    const absolute = storedPath && resolveInside(root, storedPath.slice(storedPath.indexOf('/') + 1))
+    if (!storedPath || !absolute) return fail(c, '文件路径无效')
+    const record = await db.selectFrom('uploads').select('owner_id').where('path', '=', storedPath).executeTakeFirst()
+    if (!record) return fail(c, '文件不存在')
+    if (record.owner_id !== userId) return fail(c, '无权删除该文件')
+    const real = await realInside(root, absolute)
+    if (!real) return fail(c, '文件路径无效')
+    doomed.push({ storedPath, absolute, exists: real.exists })
+  }
+
+  await db.deleteFrom('uploads').where('path', 'in', doomed.map((entry) => entry.storedPath)).execute()
+  for (const entry of doomed) {
+    if (entry.exists) await unlink(entry.absolute).catch(() => undefined)
+  }
+  return ok(c, {}, '删除成功')
+}
+
+/** The resource server's own files: attachment upload and deletion, and read-only serving of `<dataDir>/files/`. */
+export function registerFileRoutes(app: Hono, deps: AppDeps): void {
+  app.post(UPLOAD_PATH, (c) => upload(c, deps))
+  post(app, '/api/common/deleteFile', ({ files }, c) => deleteFiles(c, deps, files))
+  const root = filesRoot(deps.settings.dataDir)
+  app.get('/files/*', (c) =>
+    serveFile(c, root, pathAfter(c, '/files/'), { cacheControl: () => 'public, max-age=86400', headers: servedFileHeaders }),
+  )
+}

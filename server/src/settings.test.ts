@@ -1,0 +1,37 @@
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_DEMO_PASSWORD } from './db/seed'
+import { loadSettings } from './settings'
+
+describe('settings', () => {
+  it('defaults to a local server over ./data and the built client', () => {
+    const settings = loadSettings({})
+    expect(settings).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: resolve('data'),
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+      bodyLimit: 1024 * 1024,
+      uploadLimit: 20 * 1024 * 1024,
+    })
+    expect(settings.clientDir).toBe(resolve(import.meta.dirname, '../../client/dist'))
+  })
+
+  it('reads the environment', () => {
+    expect(
+      loadSettings({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: 'tmp/x', CLIENT_DIR: '/srv/client', DEMO_PASSWORD: 'Long-demo-9', UPLOAD_LIMIT_MB: '1.5' }),
+    ).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: resolve('tmp/x'), clientDir: '/srv/client', demoPassword: 'Long-demo-9', uploadLimit: 1572864 })
+  })
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ PORT: '80.5' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
+    [{ UPLOAD_LIMIT_MB: '0' }, /UPLOAD_LIMIT_MB/],
+    [{ UPLOAD_LIMIT_MB: 'lots' }, /UPLOAD_LIMIT_MB/],
+    [{ HOST: '0.0.0.0' }, /DEMO_PASSWORD/],
+  ])('refuses %j with a message naming the setting', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
+  })
+})

@@ -1,0 +1,49 @@
+/** @jsxRuntime automatic @jsxImportSource hono/jsx */
+
+export interface FileTileProps {
+  /** The attachment's record id (the upload's id until an article takes the file). */
+  id: number
+  fileName: string
+  /** Path on the resource server, such as "/files/upload_file/annexfile/20250101/3f….pdf". */
+  filePath: string
+  fileSize: number
+  fileExt: string
+  uploadDate: string
+  /** The PDF rendition that the article page previews; '' when there is none. */
+  pdfFilePath: string
+  fileLength: string
+  /** Absolute address of the picture, when the file is one. */
+  pictureUrl?: string
+}
+
+export function readableSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`
+}
+
+/** One attachment tile of a file list; a tap on its remove mark (`span.cancel`) asks for the file's deletion. */
+export function FileTile(props: FileTileProps) {
+  return (
+    <div
+      class="image-item"
+      data-id={String(props.id)}
+      data-path={props.filePath}
+      data-file-name={props.fileName}
+      data-file-path={props.filePath}
+      data-file-size={String(props.fileSize)}
+      data-file-ext={props.fileExt}
+      data-upload-date={props.uploadDate}
+      data-pdf-file-path={props.pdfFilePath}
+      data-file-length={props.fileLength}
+    >
+      {props.pictureUrl ? (
+        <img class="lazy" data-src={props.pictureUrl} alt={props.fileName} />
+      ) : (
+        <span class="file-ext">{props.fileExt.toUpperCase()}</span>
+      )}
+      <span class="file-name">{props.fileName}</span>
+      <span class="cancel">×</span>
+    </div>
+  )
+}
