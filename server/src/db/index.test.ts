@@ -73,6 +73,8 @@ describe('openDatabase and migrateToLatest', () => {
     await migrateToLatest(db)
     await migrateToLatest(db)
     expect(fs.existsSync(path.join(dataDir, DATABASE_FILE))).toBe(true)
+    // Write-ahead logging keeps readers and the writer out of each other's way.
+    expect(fs.existsSync(path.join(dataDir, `${DATABASE_FILE}-wal`))).toBe(true)
     const tables = (await db.introspection.getTables()).map((t) => t.name)
     expect(tables).toEqual(expect.arrayContaining(['users', 'studios', 'messages', 'sessions', 'sms_codes', 'uploads', 'login_attempts', 'codes', 'areas']))
     const applied = await new Migrator({ db, provider: migrationProvider }).getMigrations()

@@ -14,6 +14,7 @@ export function openDatabase(dataDir: string): Kysely<Database> {
   fs.mkdirSync(dataDir, { recursive: true })
   const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE))
   sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })

@@ -1,0 +1,34 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { endpoints, isEndpointPath, type EndpointPath } from '@veltrin/contract'
+import { startHarness, type Harness } from '../testing/harness'
+
+/**
+ * Catalogued calls whose routes have not been built yet. Each screen's issue
+ * takes its paths off this list; a path that gets a route must leave it.
+ */
+const NOT_SERVED_YET = new Set<string>(
+  (Object.keys(endpoints) as EndpointPath[]).filter((path) => !['/api/resources/uploadFile', '/api/common/deleteFile'].includes(path)),
+)
+
+let harness: Harness
+beforeAll(async () => {
+  harness = await startHarness()
+})
+afterAll(() => harness.close())
+
+function servedApiPaths(): string[] {
+  return harness.app.routes.filter((route) => route.method === 'POST' && route.path.startsWith('/api/')).map((route) => route.path)
+}
+
+describe('routes and the call catalogue', () => {
+  it('serves no api path that the catalogue lacks', () => {
+    expect(servedApiPaths().filter((path) => !isEndpointPath(path))).toEqual([])
+  })
+
+  it('serves every catalogued path except those still waiting for their screens', () => {
+    const served = new Set(servedApiPaths())
+    const missing = Object.keys(endpoints).filter((path) => !served.has(path) && !NOT_SERVED_YET.has(path))
+    const servedButListed = [...NOT_SERVED_YET].filter((path) => served.has(path))
+    expect({ missing, servedButListed }).toEqual({ missing: [], servedButListed: [] })
+  })
+})
