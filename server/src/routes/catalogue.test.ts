@@ -7,7 +7,22 @@ import { startHarness, type Harness } from '../testing/harness'
  * takes its paths off this list; a path that gets a route must leave it.
  */
 const NOT_SERVED_YET = new Set<string>(
-  (Object.keys(endpoints) as EndpointPath[]).filter((path) => !['/api/resources/uploadFile', '/api/common/deleteFile'].includes(path)),
+  (Object.keys(endpoints) as EndpointPath[]).filter(
+    (path) =>
+      ![
+        '/api/resources/uploadFile',
+        '/api/common/deleteFile',
+        '/api/user/saveFollow',
+        '/api/user/cancelFollow',
+        '/api/user/saveCollection',
+        '/api/user/cancelCollection',
+        '/api/user/saveStarter',
+        '/api/user/cancelStarter',
+        '/api/history/save',
+        '/api/history/cancel',
+        '/api/history/saveWithoutUser',
+      ].includes(path),
+  ),
 )
 
 let harness: Harness

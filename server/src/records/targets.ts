@@ -1,0 +1,42 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+
+/** The database or a transaction on it. */
+export type Db = Kysely<Database>
+
+export type TargetKind = 'studio' | 'teacher' | 'article'
+
+export interface Target {
+  kind: TargetKind
+  id: number
+}
+
+/** An id sent as text: plain digits within the safe integer range, else null. */
+export function parseId(text: string): number | null {
+  if (!/^[1-9]\d{0,14}$/.test(text)) return null
+  return Number(text)
+}
+
+export async function targetExists(db: Db, { kind, id }: Target): Promise<boolean> {
+  const table = kind === 'studio' ? 'studios' : kind === 'teacher' ? 'users' : 'messages'
+  return (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+}
+
+export const MISSING_TARGET: Record<TargetKind, string> = {
+  studio: '工作室不存在',
+  teacher: '用户不存在',
+  article: '文章不存在',
+}
+
+/** The target columns of a history or visit row: exactly one is set, none for the home page. */
+export function targetColumns(target: Target | null): { studio_id: number | null; teacher_id: number | null; message_id: number | null } {
+  return {
+    studio_id: target?.kind === 'studio' ? target.id : null,
+    teacher_id: target?.kind === 'teacher' ? target.id : null,
+    message_id: target?.kind === 'article' ? target.id : null,
+  }
+}
+
+export function changedRows(count: bigint | undefined): number {
+  return Number(count ?? 0n)
+}

@@ -1,0 +1,53 @@
+import type { Hono } from 'hono'
+import type { AppDeps } from '../deps'
+import { fail, ok } from '../http/reply'
+import { post } from '../http/route'
+import {
+  actingUser, cancelHistory, HOME_PAGE_ID, historyTargetKind, logVisit, MISSING_TARGET, parseId, saveHistory, targetExists, visitor,
+  visitTargetKind, type Target,
+} from '../records'
+
+/** The signed-in user's browsing history and the anonymous visit log. */
+export function registerHistoryRoutes(app: Hono, { db }: AppDeps): void {
+  post(app, '/api/history/save', async (form, c) => {
+    const acting = await actingUser(c, db, form.user_id)
+    if ('refusal' in acting) return fail(c, acting.refusal)
+    const kind = historyTargetKind(form.collection_type)
+    if (kind === null) return fail(c, '浏览类型无效')
+    const id = parseId(form.data_id)
+    if (id === null) return fail(c, '浏览对象无效')
+    const target = { kind, id }
+    if (!(await targetExists(db, target))) return fail(c, MISSING_TARGET[kind])
+    await saveHistory(db, acting.userId, form.collection_type, target)
+    return ok(c, {}, '保存成功')
+  })
+
+  post(app, '/api/history/cancel', async (form, c) => {
+    const acting = await actingUser(c, db, form.user_id)
+    if ('refusal' in acting) return fail(c, acting.refusal)
+    const kind = historyTargetKind(form.collection_type)
+    if (kind === null) return fail(c, '浏览类型无效')
+    const id = parseId(form.data_id)
+    if (id === null) return fail(c, '浏览对象无效')
+    await cancelHistory(db, acting.userId, form.collection_type, { kind, id })
+    return ok(c, {}, '删除成功')
+  })
+
+  post(app, '/api/history/saveWithoutUser', async (form, c) => {
+    const kind = visitTargetKind(form.collection_type)
+    if (kind === null) return fail(c, '访问类型无效')
+    let target: Target | null = null
+    if (kind === 'home') {
+      if (form.data_id !== HOME_PAGE_ID) return fail(c, '访问对象无效')
+    } else {
+      const id = parseId(form.data_id)
+      if (id === null) return fail(c, '访问对象无效')
+      target = { kind, id }
+      if (!(await targetExists(db, target))) return fail(c, MISSING_TARGET[kind])
+    }
+    // A form naming somebody other than the session's user is still counted, without a user.
+    const who = await visitor(c, db, form.user_id)
+    await logVisit(db, { code: form.collection_type, target, userId: who?.userId ?? null, schoolId: who?.schoolId ?? null })
+    return ok(c, {}, '记录成功')
+  })
+}

@@ -1,0 +1,69 @@
+import type { Context, Hono } from 'hono'
+import type { AppDeps } from '../deps'
+import { fail, ok } from '../http/reply'
+import { post } from '../http/route'
+import {
+  actingUser, ARTICLE_KIND, cancelFollow, cancelMark, followTarget, isFollowKind, MISSING_TARGET, parseId, saveFollow, saveMark,
+  targetExists, type Db, type Mark,
+} from '../records'
+
+const MARK_TEXTS: Record<Mark, { saved: string; already: string; cancelled: string }> = {
+  collect: { saved: '收藏成功', already: '已收藏', cancelled: '取消收藏成功' },
+  like: { saved: '点赞成功', already: '已点赞', cancelled: '取消点赞成功' },
+}
+
+interface MarkForm {
+  data_id: string
+  user_id: string
+  /** Absent from a like's removal; a collection's removal may leave it out. */
+  collection_type?: string
+}
+
+async function changeMark(c: Context, db: Db, mark: Mark, change: 'save' | 'cancel', form: MarkForm): Promise<Response> {
+  const acting = await actingUser(c, db, form.user_id)
+  if ('refusal' in acting) return fail(c, acting.refusal)
+  const kind = form.collection_type ?? ''
+  // A removal may leave the kind out; a kind that is sent must be the article's.
+  if (kind !== ARTICLE_KIND && !(change === 'cancel' && kind === '')) return fail(c, '类型无效')
+  const messageId = parseId(form.data_id)
+  if (messageId === null) return fail(c, '文章编号无效')
+  const texts = MARK_TEXTS[mark]
+  if (change === 'cancel') {
+    await cancelMark(db, mark, acting.userId, messageId)
+    return ok(c, {}, texts.cancelled)
+  }
+  if (!(await targetExists(db, { kind: 'article', id: messageId }))) return fail(c, MISSING_TARGET.article)
+  return ok(c, {}, (await saveMark(db, mark, acting.userId, messageId)) ? texts.saved : texts.already)
+}
+
+/** Follows, collections and likes of the signed-in user. */
+export function registerUserRoutes(app: Hono, { db }: AppDeps): void {
+  post(app, '/api/user/saveFollow', async (form, c) => {
+    const acting = await actingUser(c, db, form.user_id)
+    if ('refusal' in acting) return fail(c, acting.refusal)
+    const kind = form.collection_type
+    if (!isFollowKind(kind)) return fail(c, '关注类型无效')
+    const id = parseId(form.data_id)
+    if (id === null) return fail(c, '关注对象无效')
+    const target = followTarget(kind, id)
+    if (!(await targetExists(db, target))) return fail(c, MISSING_TARGET[target.kind])
+    return ok(c, {}, (await saveFollow(db, acting.userId, kind, id)) ? '关注成功' : '已关注')
+  })
+
+  post(app, '/api/user/cancelFollow', async (form, c) => {
+    const acting = await actingUser(c, db, form.user_id)
+    if ('refusal' in acting) return fail(c, acting.refusal)
+    const kind = form.collection_type
+    if (!isFollowKind(kind)) return fail(c, '关注类型无效')
+    const id = parseId(form.data_id)
+    if (id === null) return fail(c, '关注对象无效')
+    // Removing a follow that is already gone still succeeds: the list that sent it is simply out of date.
+    await cancelFollow(db, acting.userId, kind, id)
+    return ok(c, {}, '取消关注成功')
+  })
+
+  post(app, '/api/user/saveCollection', (form, c) => changeMark(c, db, 'collect', 'save', form))
+  post(app, '/api/user/cancelCollection', (form, c) => changeMark(c, db, 'collect', 'cancel', form))
+  post(app, '/api/user/saveStarter', (form, c) => changeMark(c, db, 'like', 'save', form))
+  post(app, '/api/user/cancelStarter', (form, c) => changeMark(c, db, 'like', 'cancel', form))
+}
