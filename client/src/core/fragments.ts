@@ -1,17 +1,17 @@
-import DOMPurify from 'dompurify'
+import DOMPurify, { type Config } from 'dompurify'
 
 // Server fragments keep classes, data-* attributes, pictures, links, tables and
 // media; scripts, event handlers, frames and javascript: addresses are dropped.
-const PURIFY_OPTIONS = {
+const PURIFY_OPTIONS: Config & { RETURN_DOM_FRAGMENT: true } = {
   ALLOW_DATA_ATTR: true,
   ADD_TAGS: ['video', 'audio', 'source'],
   ADD_ATTR: ['target', 'controls', 'poster', 'playsinline', 'webkit-playsinline', 'preload'],
   FORBID_TAGS: ['style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'base', 'meta', 'link'],
   RETURN_DOM_FRAGMENT: true,
-} as const
+}
 
 export function sanitizeFragment(html: string): DocumentFragment {
-  return DOMPurify.sanitize(html, PURIFY_OPTIONS)
+  return DOMPurify.sanitize(html, PURIFY_OPTIONS) ?? document.createDocumentFragment()
 }
 
 /** The one way server markup enters the screen: sanitised, then appended or put in place of the content. */

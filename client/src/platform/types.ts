@@ -36,8 +36,11 @@ export interface Dialogs {
   /** A waiting indicator that is not tied to a window (downloads, installs). */
   showWaiting(text: string): void
   closeWaiting(): void
-  toast(message: string): void
+  /** A short message that goes away by itself; `success` adds the platform's success mark where it has one. */
+  toast(message: string, kind?: ToastKind): void
 }
+
+export type ToastKind = 'success' | 'text'
 
 export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown'
 
@@ -158,6 +161,14 @@ export interface ShareService {
 export interface Consent {
   /** Shows the consent prompt until it was accepted once; resolves true when the app may go on. */
   ensureAccepted(): Promise<boolean>
+}
+
+/** Build settings the adapters need. */
+export interface PlatformConfig {
+  /** The privacy-policy page that the consent prompt links to. */
+  privacyUrl: string
+  /** The build's version, reported by runtimes that have no version of their own. */
+  appVersion: string
 }
 
 export interface Platform {

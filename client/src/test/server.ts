@@ -1,4 +1,4 @@
-import { http, HttpResponse } from 'msw'
+import { http, HttpResponse, type JsonBodyType } from 'msw'
 import { setupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 
@@ -49,7 +49,7 @@ export function useFakeServer() {
   return {
     seen,
     /** Answers `path` with a JSON reply, a raw Response, or a function of the sent fields. */
-    reply(path: string, answer: unknown | ((fields: Record<string, string>) => Response | Promise<Response>)): void {
+    reply(path: string, answer: JsonBodyType | ((fields: Record<string, string>) => Response | Promise<Response>)): void {
       replies.set(path, typeof answer === 'function' ? (answer as (f: Record<string, string>) => Response) : () => HttpResponse.json(answer))
     },
     text(path: string, body: string, status = 200): void {

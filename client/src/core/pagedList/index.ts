@@ -1,0 +1,13 @@
+export { default as PagedList } from './PagedList.vue'
+export { PULL_DELAY_MS, type AfterPage, type FlatPagedReply, type NestedPagedReply, type PagedListControl, type PagedListView } from './pagedList'
+export {
+  registerPullToRefreshEvt,
+  registerWebApiPullToRefreshEvt,
+  registerPullToRefreshCallbakEvt,
+  registerPullToRefreshCallbakSuccessEvt,
+  reloadPullToRefresh,
+  type PageFetch,
+  type PageFields,
+  type PagedListTarget,
+  type PagedPath,
+} from './operations'

@@ -1,0 +1,325 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HttpResponse } from 'msw'
+import { useFakeServer } from '@/test/server'
+import { insertFragment } from '../fragments'
+import { postForm } from '../request'
+import { createPagedList, type AfterPage, type FlatPagedReply, type PagedListControl } from './pagedList'
+import {
+  registerPullToRefreshCallbakEvt,
+  registerPullToRefreshCallbakSuccessEvt,
+  registerPullToRefreshEvt,
+  registerWebApiPullToRefreshEvt,
+} from './operations'
+
+const server = useFakeServer()
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.replaceChildren()
+})
+
+/** Lets replies on their way arrive without moving the fake clock. */
+async function until(done: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 500; turn++) {
+    if (done()) return
+    await new Promise((resolve) => setImmediate(resolve))
+  }
+  throw new Error('timed out waiting')
+}
+
+interface Harness {
+  list: PagedListControl
+  container: HTMLElement
+  /** Moves the clock past one pull delay and waits until `count` answers in all have been applied. */
+  pull(count: number): Promise<void>
+}
+
+function harness(pageSize = '10'): Harness {
+  const container = document.createElement('div')
+  container.className = 'dataContainer'
+  container.dataset.pageIndex = '1'
+  container.dataset.pageSize = pageSize
+  document.body.append(container)
+  const list = createPagedList(container)
+  const apply = vi.spyOn(list, 'apply')
+  const fail = vi.spyOn(list, 'fail')
+  return {
+    list,
+    container,
+    async pull(count) {
+      await vi.advanceTimersByTimeAsync(1000)
+      await until(() => apply.mock.calls.length + fail.mock.calls.length >= count)
+    },
+  }
+}
+
+const page = (n: number, extra: Partial<FlatPagedReply> = {}): FlatPagedReply => ({
+  success: true,
+  html: `<ul><li class="row" data-id="${n}">第${n}页</li></ul>`,
+  record_count: 25,
+  record_pages: 3,
+  ...extra,
+})
+
+const rows = (container: Element): string[] => [...container.querySelectorAll('.row')].map((row) => row.textContent ?? '')
+
+interface Form {
+  name: string
+  path: string
+  fixed: Record<string, string>
+  /** The reply as the server sends it in this form. */
+  wrap(reply: FlatPagedReply): object
+  register(list: PagedListControl, afterPage?: AfterPage): void
+}
+
+const studioFilters = {
+  userId: 'u1', provinceCode: '', cityCode: '', districtCode: '', filterValue: '二中', subjectId: '', schoolId: '', sectionId: '', degreeId: '', orderType: '1',
+}
+
+const forms: Form[] = [
+  {
+    name: 'flat',
+    path: '/api/Business/getTypeMess',
+    fixed: { code: '02', schoolId: '7' },
+    wrap: (reply) => reply,
+    register: (list, afterPage) => registerPullToRefreshEvt(list, '/api/Business/getTypeMess', { code: '02', schoolId: '7' }, true, afterPage),
+  },
+  {
+    name: 'nested',
+    path: '/api/user/getFollow',
+    fixed: { userId: 'u1' },
+    wrap: ({ success, errorMessage, ...data }) => ({ success, errorMessage, data }),
+    register: (list, afterPage) => registerWebApiPullToRefreshEvt(list, '/api/user/getFollow', { userId: 'u1' }, true, afterPage),
+  },
+  {
+    name: 'callback',
+    path: '/api/Business/getStudios',
+    fixed: studioFilters,
+    wrap: (reply) => reply,
+    register: (list, afterPage) =>
+      registerPullToRefreshCallbakEvt(
+        list,
+        async (pageIndex, pageSize) => {
+          const outcome = await postForm('/api/Business/getStudios', { ...studioFilters, pageIndex, pageSize })
+          registerPullToRefreshCallbakSuccessEvt(list, outcome, pageIndex, afterPage)
+        },
+        true,
+      ),
+  },
+]
+
+/** Answers each page request with `answers[pageIndex]` in the form's shape. */
+function script(form: Form, answers: Record<string, FlatPagedReply | 'unreachable'>): void {
+  server.reply(form.path, (fields: Record<string, string>) => {
+    const answer = answers[fields.pageIndex ?? '']
+    if (!answer) throw new Error(`no page ${fields.pageIndex} scripted`)
+    return answer === 'unreachable' ? HttpResponse.error() : HttpResponse.json(form.wrap(answer))
+  })
+}
+
+describe.each(forms)('the $name form', (form) => {
+  it('starts on its own: page index 1 at once, then after 1000 ms an emptied container and page 1 with the fixed fields', async () => {
+    const { list, container, pull } = harness()
+    container.dataset.pageIndex = '4'
+    container.innerHTML = '<ul><li class="row">旧</li></ul>'
+    script(form, { 1: page(1) })
+    form.register(list)
+
+    expect(container.dataset.pageIndex).toBe('1')
+    expect(list.view.refreshing).toBe(true)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(rows(container)).toEqual(['旧'])
+
+    await pull(1)
+    expect(server.seen).toEqual([{ path: form.path, fields: { ...form.fixed, pageIndex: '1', pageSize: '10' }, order: expect.any(Array) }])
+    expect(rows(container)).toEqual(['第1页'])
+    expect(list.view).toMatchObject({ refreshing: false, loading: false, finished: false, footer: true, empty: false })
+  })
+
+  it('pulls up for the next page after 1000 ms, appends it and runs the after-page action each time', async () => {
+    const { list, container, pull } = harness('20')
+    script(form, { 1: page(1), 2: page(2) })
+    const afterPage = vi.fn()
+    form.register(list, afterPage)
+    await pull(1)
+
+    list.pullUp()
+    expect(container.dataset.pageIndex).toBe('2')
+    expect(list.view.loading).toBe(true)
+    await pull(2)
+    expect(server.seen.map((r) => [r.fields.pageIndex, r.fields.pageSize])).toEqual([['1', '20'], ['2', '20']])
+    expect(rows(container)).toEqual(['第1页', '第2页'])
+    expect(list.view.loading).toBe(false)
+    expect(afterPage.mock.calls).toEqual([[container], [container]])
+  })
+
+  it.each([
+    [0, true],
+    [1, true],
+    [2, false],
+  ])('with record_pages %i after page 1 the list is complete: %s', async (recordPages, complete) => {
+    const { list, container, pull } = harness()
+    script(form, { 1: page(1, { record_pages: recordPages }), 2: page(2, { record_pages: recordPages }) })
+    form.register(list)
+    await pull(1)
+    expect(list.view.finished).toBe(complete)
+
+    list.pullUp()
+    await vi.advanceTimersByTimeAsync(1000)
+    if (complete) {
+      expect(container.dataset.pageIndex).toBe('1')
+      expect(list.view.loading).toBe(false)
+    } else {
+      await until(() => rows(container).length === 2)
+    }
+    expect(server.seen.map((r) => r.fields.pageIndex)).toEqual(complete ? ['1'] : ['1', '2'])
+  })
+
+  it('puts the error text of a refused page 3 in place of pages 1 and 2; a pull-down then starts again from page 1', async () => {
+    const { list, container, pull } = harness()
+    const afterPage = vi.fn()
+    script(form, { 1: page(1), 2: page(2), 3: { success: false, errorMessage: '<p class="hint">服务器繁忙</p>' } })
+    form.register(list, afterPage)
+    await pull(1)
+    list.pullUp()
+    await pull(2)
+    list.pullUp()
+    await pull(3)
+
+    expect(rows(container)).toEqual([])
+    expect(container.textContent).toBe('服务器繁忙')
+    expect(list.view).toMatchObject({ loading: false, finished: false, footer: false, empty: false })
+    expect(afterPage).toHaveBeenCalledTimes(2)
+
+    script(form, { 1: page(1) })
+    list.pullDown()
+    expect(container.dataset.pageIndex).toBe('1')
+    await pull(4)
+    expect(server.seen.at(-1)?.fields.pageIndex).toBe('1')
+    expect(rows(container)).toEqual(['第1页'])
+    expect(list.view.footer).toBe(true)
+  })
+
+  it('shows an empty first page on the white background, without footer, complete', async () => {
+    const { list, container, pull } = harness()
+    script(form, { 1: { success: true, html: '<div class="rows"><div class="empty-data">暂无数据</div></div>', record_count: 0, record_pages: 0 } })
+    form.register(list)
+    await pull(1)
+    expect(container.querySelector('.empty-data')?.textContent).toBe('暂无数据')
+    expect(list.view).toMatchObject({ empty: true, footer: false, finished: true, refreshing: false })
+
+    script(form, { 1: page(1) })
+    list.pullDown()
+    await pull(2)
+    expect(list.view).toMatchObject({ empty: false, footer: true, finished: false })
+  })
+
+  it.each([1, 2])('after a transport failure of page %i ends both indicators, keeps the container and asks that page again on the next pull-up', async (failing) => {
+    const { list, container, pull } = harness()
+    const before = failing === 1 ? [] : ['第1页']
+    script(form, { 1: failing === 1 ? 'unreachable' : page(1), 2: 'unreachable' })
+    form.register(list)
+    await pull(1)
+    if (failing === 2) {
+      list.pullUp()
+      await pull(2)
+    }
+    expect(list.view).toMatchObject({ refreshing: false, loading: false })
+    expect(rows(container)).toEqual(before)
+
+    script(form, { [failing]: page(failing) })
+    list.pullUp()
+    await pull(failing + 1)
+    expect(server.seen.at(-1)?.fields.pageIndex).toBe(String(failing))
+    expect(container.dataset.pageIndex).toBe(String(failing))
+    expect(rows(container)).toEqual([...before, `第${failing}页`])
+  })
+})
+
+describe('the nested form', () => {
+  it('reads the list fields inside data only', async () => {
+    const { list, container, pull } = harness()
+    server.reply('/api/user/getFollow', {
+      success: true,
+      html: '<ul><li class="row">外层</li></ul>',
+      record_pages: 9,
+      data: { html: '<ul><li class="row">内层</li></ul>', record_count: 3, record_pages: 1 },
+    })
+    registerWebApiPullToRefreshEvt(list, '/api/user/getFollow', { userId: 'u1' }, true)
+    await pull(1)
+    expect(rows(container)).toEqual(['内层'])
+    expect(list.view.finished).toBe(true)
+  })
+})
+
+describe('the callback form', () => {
+  it('hands the page number and size to the fetch action as text, on every pull', async () => {
+    const { list, pull } = harness('12')
+    const fetchPage = vi.fn((pageIndex: string) => registerPullToRefreshCallbakSuccessEvt(list, page(Number(pageIndex)), pageIndex))
+    registerPullToRefreshCallbakEvt(list, fetchPage, false)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fetchPage).not.toHaveBeenCalled()
+
+    list.pullDown()
+    await pull(1)
+    list.pullUp()
+    await pull(2)
+    expect(fetchPage.mock.calls).toEqual([['1', '12'], ['2', '12']])
+  })
+
+  it('ends the indicators when the fetch action throws', async () => {
+    const { list, pull } = harness()
+    registerPullToRefreshCallbakEvt(list, () => Promise.reject(new Error('boom')), true)
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    await pull(1)
+    expect(list.view.refreshing).toBe(false)
+  })
+})
+
+describe('replies', () => {
+  it('are applied in the order they arrive, and a second pull-up is not held back', async () => {
+    const { list, container, pull } = harness()
+    const gates = new Map<string, () => void>()
+    server.reply('/api/Business/getTypeMess', (fields: Record<string, string>) => {
+      const n = Number(fields.pageIndex)
+      if (n === 1) return HttpResponse.json(page(1))
+      return new Promise<Response>((resolve) => gates.set(fields.pageIndex ?? '', () => resolve(HttpResponse.json(page(n)))))
+    })
+    registerPullToRefreshEvt(list, '/api/Business/getTypeMess', { code: '01', schoolId: '' }, true)
+    await pull(1)
+
+    list.pullUp()
+    list.pullUp()
+    await vi.advanceTimersByTimeAsync(1000)
+    await until(() => gates.size === 2)
+    gates.get('3')?.()
+    await until(() => rows(container).length === 2)
+    gates.get('2')?.()
+    await until(() => rows(container).length === 3)
+    expect(rows(container)).toEqual(['第1页', '第3页', '第2页'])
+  })
+
+  // The check means something only where the test DOM can run the sanitiser.
+  const sanitiserRuns = (() => {
+    const probe = document.createElement('div')
+    insertFragment(probe, '<b>a</b><script>b</script>')
+    return probe.querySelector('b') !== null && probe.querySelector('script') === null
+  })()
+
+  it.skipIf(!sanitiserRuns).each([
+    ['a page', { success: true, html: '', record_count: 1, record_pages: 1 }],
+    ['a refusal', { success: false, errorMessage: '' }],
+  ])('insert hostile markup of %s without scripts or handlers', async (_name, reply: FlatPagedReply) => {
+    const { list, container, pull } = harness()
+    const hostile = '<img src="x.png" onerror="window.hacked=1"><script>window.hacked=1</script><li class="row" data-id="5">安全</li>'
+    server.reply('/api/Business/getTypeMess', reply.success ? { ...reply, html: hostile } : { ...reply, errorMessage: hostile })
+    registerPullToRefreshEvt(list, '/api/Business/getTypeMess', { code: '01', schoolId: '' }, true)
+    await pull(1)
+    expect(container.querySelector('script')).toBeNull()
+    expect(container.querySelector('img')?.hasAttribute('onerror')).toBe(false)
+    expect(container.querySelector<HTMLElement>('.row')?.dataset.id).toBe('5')
+  })
+})

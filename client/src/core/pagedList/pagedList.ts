@@ -1,0 +1,163 @@
+import type { ApiEnvelope, PagedData } from '@veltrin/contract'
+import { insertFragment } from '../fragments'
+
+/** Every pull waits this long before its request goes out. */
+export const PULL_DELAY_MS = 1000
+
+export const EMPTY_BLOCK_SELECTOR = '.empty-data'
+
+/** What the pull-to-refresh control shows; the component renders from it. */
+export interface PagedListView {
+  /** The pull-down indicator. */
+  refreshing: boolean
+  /** The pull-up loading footer. */
+  loading: boolean
+  /** Complete: scrolling fetches nothing until the next pull-down. */
+  finished: boolean
+  /** The footer under the container (more, loading or no more). */
+  footer: boolean
+  /** The empty look of the scroll area (`whiteWrapper`). */
+  empty: boolean
+  /** No pull-up starts by itself until the user moves the list again (after a failed page). */
+  paused: boolean
+}
+
+/** A reply in the flat form: the list fields beside `success` and `errorMessage`. */
+export type FlatPagedReply = ApiEnvelope & Partial<PagedData>
+
+/** A reply in the nested form: the list fields inside `data`. */
+export type NestedPagedReply = ApiEnvelope & { data?: Partial<PagedData> }
+
+/** Runs after each successful page has been appended. */
+export type AfterPage = (container: HTMLElement) => void
+
+/** Asks for one page; the answer comes back through `apply` or `fail`. */
+export type PageSource = (page: number, pageSize: string) => void
+
+export interface PagedListControl {
+  /** The element the pages go into; it carries `data-page-index` and `data-page-size`. */
+  readonly container: HTMLElement
+  readonly view: PagedListView
+  /** Binds where pages come from; without a source the list fetches nothing. */
+  setSource(source: PageSource | null): void
+  pullDown(): void
+  pullUp(): void
+  /** Applies the reply for `page` (a refusal included). */
+  apply(reply: FlatPagedReply, page: number, afterPage?: AfterPage): void
+  /** No usable reply came for `page`. */
+  fail(page: number): void
+  /** The user moved the list. */
+  resume(): void
+  dispose(): void
+}
+
+export function initialView(): PagedListView {
+  return { refreshing: false, loading: false, finished: false, footer: true, empty: false, paused: false }
+}
+
+/**
+ * A paged list over one container. The page number lives only in the
+ * container's `data-page-index`; `view` may be a reactive object.
+ */
+export function createPagedList(container: HTMLElement | (() => HTMLElement | null | undefined), view: PagedListView = initialView()): PagedListControl {
+  const element = (): HTMLElement => {
+    const found = typeof container === 'function' ? container() : container
+    if (!found) throw new Error('paged list container is not mounted')
+    return found
+  }
+  const pageIndex = (): number => Number.parseInt(element().dataset.pageIndex ?? '', 10) || 0
+  const setPageIndex = (page: number): void => {
+    element().dataset.pageIndex = String(page)
+  }
+  const pageSize = (): string => element().dataset.pageSize ?? ''
+  const holdsEmptyBlock = (): boolean => element().querySelector(EMPTY_BLOCK_SELECTOR) !== null
+
+  let source: PageSource | null = null
+  let disposed = false
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const later = (run: () => void): void => {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      run()
+    }, PULL_DELAY_MS)
+    timers.add(timer)
+  }
+
+  const control: PagedListControl = {
+    get container() {
+      return element()
+    },
+    view,
+    setSource(next) {
+      if (!disposed) source = next
+    },
+    pullDown() {
+      if (!source) {
+        view.refreshing = false
+        return
+      }
+      setPageIndex(1)
+      view.refreshing = true
+      view.paused = false
+      later(() => {
+        view.finished = false
+        element().replaceChildren()
+        view.footer = true
+        source?.(1, pageSize())
+      })
+    },
+    pullUp() {
+      if (!source || view.finished) {
+        view.loading = false
+        return
+      }
+      const page = pageIndex() + 1
+      setPageIndex(page)
+      view.loading = true
+      later(() => source?.(page, pageSize()))
+    },
+    apply(reply, page, afterPage) {
+      if (disposed) return
+      if (page === 1) view.refreshing = false
+      view.loading = false
+      if (Number(reply.record_pages) <= page) view.finished = true
+      const target = element()
+      if (reply.success === true) {
+        insertFragment(target, reply.html ?? '', 'append')
+        if (Number(reply.record_count) === 0) {
+          view.footer = false
+          if (holdsEmptyBlock()) view.empty = true
+        } else {
+          view.empty = false
+          view.footer = true
+        }
+        view.paused = false
+        afterPage?.(target)
+      } else {
+        insertFragment(target, reply.errorMessage ?? '', 'replace')
+        view.footer = false
+        if (holdsEmptyBlock()) view.empty = true
+        view.paused = true
+      }
+    },
+    fail(page) {
+      if (disposed) return
+      view.refreshing = false
+      view.loading = false
+      view.paused = true
+      // Unless another pull moved it on, the next pull-up asks for this page again.
+      if (pageIndex() === page) setPageIndex(page - 1)
+    },
+    resume() {
+      view.paused = false
+    },
+    dispose() {
+      // A reply still on its way finds no container any more.
+      disposed = true
+      timers.forEach(clearTimeout)
+      timers.clear()
+      source = null
+    },
+  }
+  return control
+}

@@ -1,0 +1,137 @@
+import { createBrowserDownloader, createBrowserFiles, createBrowserPictures, defaultFileStore, type FileStore } from './browserFiles'
+import { createBrowserNavigation } from './browserNavigation'
+import { startAddress } from './paths'
+import { createVantDialogs } from './vantDialogs'
+import type { ConnectionType, DeviceStore, Platform, PlatformConfig, Runtime } from './types'
+
+export const STORE_PREFIX = 'veltrin:'
+
+/** The device store in localStorage; keys of other apps on the same origin are left alone. */
+export function createLocalStore(storage: Storage): DeviceStore {
+  return {
+    getItem: (key) => storage.getItem(STORE_PREFIX + key),
+    setItem(key, value) {
+      try {
+        storage.setItem(STORE_PREFIX + key, value)
+      } catch (error) {
+        console.error(`device store could not keep "${key}"`, error)
+      }
+    },
+    clear() {
+      const ours: string[] = []
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i)
+        if (key?.startsWith(STORE_PREFIX)) ours.push(key)
+      }
+      for (const key of ours) storage.removeItem(key)
+    },
+  }
+}
+
+function memoryStorage(): Storage {
+  const items = new Map<string, string>()
+  return {
+    get length() {
+      return items.size
+    },
+    key: (index) => [...items.keys()][index] ?? null,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, String(value)),
+    removeItem: (key) => void items.delete(key),
+    clear: () => items.clear(),
+  }
+}
+
+function availableStorage(): Storage {
+  try {
+    // Reading it throws where storage is switched off.
+    return window.localStorage
+  } catch {
+    console.warn('localStorage is not available; the device store lasts until the page closes')
+    return memoryStorage()
+  }
+}
+
+export function osNameOf(userAgent: string, maxTouchPoints = 0): string {
+  if (/Android/i.test(userAgent)) return 'Android'
+  if (/iPhone|iPad|iPod/.test(userAgent)) return 'iOS'
+  // iPadOS presents itself as a Mac with a touch screen.
+  if (/Macintosh/.test(userAgent) && maxTouchPoints > 1) return 'iOS'
+  return 'Web'
+}
+
+interface NetworkInformationLike {
+  type?: string
+}
+
+export function connectionOf(online: boolean, connection?: NetworkInformationLike): ConnectionType {
+  if (!online) return 'none'
+  switch (connection?.type) {
+    case 'wifi':
+    case 'cellular':
+    case 'ethernet':
+    case 'none':
+      return connection.type
+    default:
+      return 'unknown'
+  }
+}
+
+function showQuitPage(restart: () => void): void {
+  const page = document.createElement('div')
+  page.style.cssText =
+    'position:fixed;inset:0;z-index:99999;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:24px;background:#fff;color:#323233;font-size:18px'
+  const text = document.createElement('div')
+  text.textContent = 'Veltrin 已退出'
+  const again = document.createElement('button')
+  again.type = 'button'
+  again.textContent = '重新打开'
+  again.style.cssText = 'padding:8px 24px;font-size:16px;border:1px solid #1989fa;border-radius:4px;background:#1989fa;color:#fff'
+  again.addEventListener('click', restart)
+  page.append(text, again)
+  document.body.replaceChildren(page)
+}
+
+export interface BrowserPlatformOptions {
+  fileStore?: FileStore
+  storage?: Storage
+  chooseFile?: (capture: boolean) => Promise<File | null>
+}
+
+export function createBrowserPlatform(config: PlatformConfig, options: BrowserPlatformOptions = {}): Platform {
+  const files = options.fileStore ?? defaultFileStore()
+  const { backKey, links } = createBrowserNavigation()
+
+  const runtime: Runtime = {
+    version: async () => config.appVersion,
+    osName: () => osNameOf(navigator.userAgent, navigator.maxTouchPoints),
+    // A browser takes resource packages only; installing them is a service worker's job.
+    packageKind: () => 'wgt',
+    install: () => Promise.reject({ code: 'unsupported', message: '当前环境不支持安装' }),
+    restart: () => location.replace(startAddress(location)),
+    quit() {
+      window.close()
+      // Most browsers refuse to close a tab that a script did not open.
+      showQuitPage(() => runtime.restart())
+    },
+  }
+
+  return {
+    kind: 'browser',
+    ready: () => Promise.resolve(),
+    store: createLocalStore(options.storage ?? availableStorage()),
+    dialogs: createVantDialogs(backKey),
+    connection: async () => connectionOf(navigator.onLine, (navigator as Navigator & { connection?: NetworkInformationLike }).connection),
+    runtime,
+    downloader: createBrowserDownloader(files),
+    files: createBrowserFiles(files),
+    pictures: createBrowserPictures(files, options.chooseFile),
+    backKey,
+    links,
+    push: { clientInfo: async () => ({ clientId: '', token: '' }) },
+    outsideSignIn: async () => [],
+    shareServices: async () => [],
+    // The consent prompt is shown on Android devices only.
+    consent: { ensureAccepted: async () => true },
+  }
+}
