@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     name: 'client',
     environment: 'happy-dom',
-    environmentOptions: { happyDOM: { url: 'http://app.test/' } },
+    environmentOptions: { happyDOM: { url: 'http://app.test/' }, jsdom: { url: 'http://app.test/' } },
     include: ['src/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     server: { deps: { inline: ['vant'] } },

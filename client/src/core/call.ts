@@ -50,7 +50,7 @@ export function settle<R>(outcome: Outcome<R>, options: Pick<CallOptions, 'refus
     case 'success':
       return outcome.reply
     case 'refused':
-      if (options.refused !== 'silent') Alert(outcome.errorMessage)
+      if (options.refused !== 'silent' && outcome.errorMessage) Alert(outcome.errorMessage)
       return null
     case 'transport':
       if (options.transportMessage) Alert(options.transportMessage)

@@ -20,7 +20,7 @@ export async function upload_file(screen: Screen, upload: UploadFile, list: HTML
   const form = new FormData()
   form.append('schoolId', screen.user.companyId)
   form.append('directoryPath', directoryPath)
-  form.append(upload.field, upload.file, upload.fileName)
+  form.append(upload.field, new File([upload.file], upload.fileName, { type: upload.file.type }))
   screen.loading('上传中...')
   const outcome = await postMultipart('/api/resources/uploadFile', form)
   screen.loading(false)

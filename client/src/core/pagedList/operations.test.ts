@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// The sanitiser behind fragment insertion only runs in jsdom.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse } from 'msw'
 import { useFakeServer } from '@/test/server'
@@ -302,14 +304,7 @@ describe('replies', () => {
     expect(rows(container)).toEqual(['第1页', '第3页', '第2页'])
   })
 
-  // The check means something only where the test DOM can run the sanitiser.
-  const sanitiserRuns = (() => {
-    const probe = document.createElement('div')
-    insertFragment(probe, '<b>a</b><script>b</script>')
-    return probe.querySelector('b') !== null && probe.querySelector('script') === null
-  })()
-
-  it.skipIf(!sanitiserRuns).each([
+  it.each([
     ['a page', { success: true, html: '', record_count: 1, record_pages: 1 }],
     ['a refusal', { success: false, errorMessage: '' }],
   ])('insert hostile markup of %s without scripts or handlers', async (_name, reply: FlatPagedReply) => {

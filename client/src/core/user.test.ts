@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { setPlatform } from '@/platform'
+import { openWindow, openWindows, resetWindows } from '@/windows'
+import { USER_FIELDS, clearAfterPasswordChange, setUserInfo, signOut, updateUserInfo, userValuesOf } from './user'
+
+let fake: FakePlatform
+function install(store: Record<string, string> = {}): void {
+  fake = createFakePlatform({ store })
+  setPlatform(fake)
+}
+beforeEach(() => install())
+afterEach(() => {
+  resetWindows()
+  setPlatform(null)
+})
+
+const RECORD = Object.fromEntries(USER_FIELDS.map((field, i) => [field, `${field}-${i}`]))
+
+describe('setUserInfo', () => {
+  it.each([
+    ['no record', undefined],
+    ['the empty record', '{}'],
+    ['a record that is not JSON', '{"userId": "7"'],
+    ['a JSON list', '["7"]'],
+    ['JSON null', 'null'],
+    ['a record without userId', JSON.stringify({ ...RECORD, userId: '' })],
+  ])('leaves the screen signed out for %s', (_name, stored) => {
+    install(stored === undefined ? {} : { user: stored })
+    const win = openWindow('index', 'login')
+    expect(() => setUserInfo(win)).not.toThrow()
+    expect(userValuesOf(win).userId).toBe('')
+    expect(Object.values(userValuesOf(win)).every((value) => value === '')).toBe(true)
+  })
+
+  it('copies all 22 fields into the window, and each window keeps what it read', () => {
+    install({ user: JSON.stringify({ ...RECORD, extra: 'x' }) })
+    const home = openWindow('index', 'login')
+    setUserInfo(home)
+    expect(userValuesOf(home)).toEqual(RECORD)
+    fake.store.setItem('user', JSON.stringify({ ...RECORD, userName: '新名字' }))
+    const later = openWindow('pages/userInfo', 'u')
+    setUserInfo(later)
+    expect(userValuesOf(later).userName).toBe('新名字')
+    expect(userValuesOf(home).userName).toBe(RECORD.userName)
+  })
+})
+
+describe('updateUserInfo', () => {
+  it('changes one field and keeps every other one, unknown fields included', () => {
+    install({ user: JSON.stringify({ ...RECORD, extra: 'kept' }) })
+    updateUserInfo('userFace', '/files/new.png')
+    expect(JSON.parse(fake.storeContents().user!)).toEqual({ ...RECORD, extra: 'kept', userFace: '/files/new.png' })
+  })
+
+  it.each([['{}'], ['not json']])('writes nothing while nobody is signed in (%s)', (stored) => {
+    install({ user: stored })
+    updateUserInfo('companyId', '9')
+    expect(fake.storeContents()).toEqual({ user: stored })
+  })
+})
+
+describe('signing out', () => {
+  it.each([
+    ['是', 1, {}, 1],
+    ['否', 0, { user: '{"userId":"7"}', lauchFlag: '1' }, 0],
+  ])('answering %s', async (_label, answer, store, restarts) => {
+    install({ user: '{"userId":"7"}', lauchFlag: '1' })
+    fake.answerConfirm(answer)
+    await signOut()
+    expect(fake.callsOf('confirm')[0]).toMatchObject({ message: '确认注销帐号吗?', title: '', buttons: ['否', '是'] })
+    expect(fake.storeContents()).toEqual(store)
+    expect(fake.restarts).toBe(restarts)
+  })
+
+  it('after a password change clears the store, closes the window and opens the launch screen', () => {
+    install({ user: '{"userId":"7"}', lauchFlag: '1' })
+    openWindow('index', 'login')
+    const settings = openWindow('pages/setting', 's')
+    clearAfterPasswordChange(settings)
+    expect(fake.storeContents()).toEqual({})
+    expect(openWindows().map((w) => [w.page, w.id])).toEqual([['index', 'login'], ['splash', 'splash']])
+  })
+})
