@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse } from 'msw'
 import { useFakeServer } from '@/test/server'
-import { insertFragment } from '../fragments'
 import { postForm } from '../request'
 import { createPagedList, type AfterPage, type FlatPagedReply, type PagedListControl } from './pagedList'
 import {
