@@ -21,8 +21,8 @@ export interface ShareModel {
 
 /** Fields of the `user` object of the sign-in and registration replies, in the order of the stored record. */
 export const userRecordFields = [
-  'id',
   'userType',
+  'id',
   'loginName',
   'nickName',
   'deptId',

@@ -17,6 +17,15 @@ afterEach(() => {
 
 const RECORD = Object.fromEntries(USER_FIELDS.map((field, i) => [field, `${field}-${i}`]))
 
+describe('the record', () => {
+  it('has the 22 fields in their stored order', () => {
+    expect(USER_FIELDS.join(' ')).toBe(
+      'userType userId loginName nickName deptId deptName companyId companyName userImage menu projectName menuRole ' +
+        'userName sex userSign userFace userSection userSectionName userSubject userSubjectName isSupper schoolType',
+    )
+  })
+})
+
 describe('setUserInfo', () => {
   it.each([
     ['no record', undefined],

@@ -1,32 +1,14 @@
 import { reactive } from 'vue'
+import { userRecordFields } from '@veltrin/contract'
 import { platform } from '@/platform'
 import { closeWindow, openWindow, type AppWindow } from '@/windows'
 
-/** The fields of the signed-in user's record, in their stored order. */
-export const USER_FIELDS = [
-  'userType',
-  'userId',
-  'loginName',
-  'nickName',
-  'deptId',
-  'deptName',
-  'companyId',
-  'companyName',
-  'userImage',
-  'menu',
-  'projectName',
-  'menuRole',
-  'userName',
-  'sex',
-  'userSign',
-  'userFace',
-  'userSection',
-  'userSectionName',
-  'userSubject',
-  'userSubjectName',
-  'isSupper',
-  'schoolType',
-] as const
+type RenamedId<T extends readonly string[]> = { readonly [K in keyof T]: T[K] extends 'id' ? 'userId' : T[K] }
+
+/** The fields of the signed-in user's record, in their stored order: the server's user object, its `id` kept as `userId`. */
+export const USER_FIELDS = userRecordFields.map((field) => (field === 'id' ? 'userId' : field)) as unknown as RenamedId<
+  typeof userRecordFields
+>
 
 export type UserField = (typeof USER_FIELDS)[number]
 export type UserInfo = Record<UserField, string>
