@@ -38,21 +38,19 @@ export function startCodeCountdown(win: AppWindow, show: (label: string) => void
   let seconds = CODE_COUNTDOWN_SECONDS
   show(secondsLabel(seconds))
   lock.validCode = false
-  const stop = (): void => {
-    clearInterval(timer)
-    forget()
-  }
-  const timer = setInterval(() => {
+  const timer = setInterval(tick, CODE_COUNTDOWN_TICK_MS)
+  const forget = onWindowClosed(win, () => clearInterval(timer))
+  function tick(): void {
     seconds -= 1
     if (seconds > 0) {
       show(secondsLabel(seconds))
       return
     }
-    stop()
+    clearInterval(timer)
+    forget()
     show(CODE_AGAIN_LABEL)
     lock.validCode = true
-  }, CODE_COUNTDOWN_TICK_MS)
-  const forget = onWindowClosed(win, () => clearInterval(timer))
+  }
   return true
 }
 

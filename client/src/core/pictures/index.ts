@@ -1,0 +1,2 @@
+export * from './picked'
+export * from './base64'

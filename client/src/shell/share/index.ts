@@ -1,0 +1,3 @@
+export * from './services'
+export * from './choose'
+export * from './updateSerivces'
