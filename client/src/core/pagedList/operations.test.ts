@@ -281,6 +281,24 @@ describe('the callback form', () => {
 })
 
 describe('replies', () => {
+  it('to a request sent before the latest pull-down are dropped, so no page lands twice', async () => {
+    const { list, container } = harness()
+    const gates: Array<() => void> = []
+    server.reply('/api/Business/getTypeMess', () => new Promise<Response>((resolve) => gates.push(() => resolve(HttpResponse.json(page(1))))))
+    registerPullToRefreshEvt(list, '/api/Business/getTypeMess', { code: '01', schoolId: '' }, true)
+    await vi.advanceTimersByTimeAsync(1000)
+    await until(() => gates.length === 1)
+    list.pullDown()
+    await vi.advanceTimersByTimeAsync(1000)
+    await until(() => gates.length === 2)
+    gates[1]?.()
+    await until(() => rows(container).length === 1)
+    gates[0]?.()
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve))
+    expect(rows(container)).toEqual(['第1页'])
+  })
+
+
   it('are applied in the order they arrive, and a second pull-up is not held back', async () => {
     const { list, container, pull } = harness()
     const gates = new Map<string, () => void>()

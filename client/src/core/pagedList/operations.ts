@@ -39,7 +39,10 @@ function postPages<P extends EndpointPath>(
   const list = controlOf(target)
   list.setSource((page, pageSize) => {
     const request = { ...fields, pageIndex: String(page), pageSize } as RequestOf<P>
+    const sentFor = list.generation
     void postForm(path, request).then((outcome) => {
+      // A pull-down since this request emptied the list: its page would land twice.
+      if (list.generation !== sentFor) return
       if (outcome.kind === 'transport') return list.fail(page)
       // The catalogue marks each list path with the form of its replies.
       const reply = outcome.reply as FlatPagedReply & NestedPagedReply

@@ -38,6 +38,8 @@ export interface PagedListControl {
   /** The element the pages go into; it carries `data-page-index` and `data-page-size`. */
   readonly container: HTMLElement
   readonly view: PagedListView
+  /** Counts the pull-downs that emptied the list; a reply to a request sent before the latest one belongs to a list that is gone. */
+  readonly generation: number
   /** Binds where pages come from; without a source the list fetches nothing. */
   setSource(source: PageSource | null): void
   pullDown(): void
@@ -74,6 +76,7 @@ export function createPagedList(container: HTMLElement | (() => HTMLElement | nu
 
   let source: PageSource | null = null
   let disposed = false
+  let generation = 0
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const later = (run: () => void): void => {
     const timer = setTimeout(() => {
@@ -88,6 +91,9 @@ export function createPagedList(container: HTMLElement | (() => HTMLElement | nu
       return element()
     },
     view,
+    get generation() {
+      return generation
+    },
     setSource(next) {
       if (!disposed) source = next
     },
@@ -101,6 +107,7 @@ export function createPagedList(container: HTMLElement | (() => HTMLElement | nu
       view.paused = false
       later(() => {
         view.finished = false
+        generation += 1
         element().replaceChildren()
         view.footer = true
         source?.(1, pageSize())
