@@ -1,5 +1,6 @@
 import { createBrowserDownloader, createBrowserFiles, createBrowserPictures, defaultFileStore, type FileStore } from './browserFiles'
 import { createBrowserNavigation } from './browserNavigation'
+import { createBrowserUpdater } from './browserUpdate'
 import { startAddress } from './paths'
 import { createVantDialogs } from './vantDialogs'
 import type { ConnectionType, DeviceStore, Platform, PlatformConfig, Runtime } from './types'
@@ -101,13 +102,16 @@ export interface BrowserPlatformOptions {
 export function createBrowserPlatform(config: PlatformConfig, options: BrowserPlatformOptions = {}): Platform {
   const files = options.fileStore ?? defaultFileStore()
   const { backKey, links } = createBrowserNavigation()
+  const updater = createBrowserUpdater(files)
 
   const runtime: Runtime = {
-    version: async () => config.appVersion,
+    // An installed resource package carries its own version; the build's holds until one is installed.
+    version: async () => (await updater.installedVersion()) ?? config.appVersion,
     osName: () => osNameOf(navigator.userAgent, navigator.maxTouchPoints),
-    // A browser takes resource packages only; installing them is a service worker's job.
+    // A browser takes resource packages only; a service worker serves the installed one.
     packageKind: () => 'wgt',
-    install: () => Promise.reject({ code: 'unsupported', message: '当前环境不支持安装' }),
+    install: (localPath) => updater.install(localPath),
+    // A fresh page load: the service worker answers it from the package installed last.
     restart: () => location.replace(startAddress(location)),
     quit() {
       window.close()

@@ -213,7 +213,7 @@ async function showActions(options: ActionSheetOptions): Promise<number> {
 function createDialogs(): Dialogs {
   return {
     alert: (message, title) => Dialog.alert({ message, title }).catch(logged('alert')),
-    async confirm(message, { title, buttons }) {
+    async confirm(message, { title, buttons, cancelIndex = 0 }) {
       try {
         if (buttons.length > 2) return await showActions({ title: title || message, cancel: '取消', buttons })
         if (buttons.length < 2) {
@@ -221,8 +221,9 @@ function createDialogs(): Dialogs {
           return 0
         }
         // A native dismissal (back key, tap outside) reads as the cancel button.
-        const { value } = await Dialog.confirm({ message, title, cancelButtonTitle: buttons[0], okButtonTitle: buttons[1] })
-        return value ? 1 : 0
+        const okIndex = cancelIndex === 0 ? 1 : 0
+        const { value } = await Dialog.confirm({ message, title, cancelButtonTitle: buttons[cancelIndex], okButtonTitle: buttons[okIndex] })
+        return value ? okIndex : cancelIndex
       } catch (error) {
         logged('confirmation')(error)
         return -1

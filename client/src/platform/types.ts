@@ -17,6 +17,8 @@ export interface ConfirmOptions {
   title?: string
   /** Labels in display order; the promise resolves with the index chosen, or -1 when dismissed. */
   buttons: readonly string[]
+  /** The button that means "no" (0 by default); a native dialog that cannot tell a dismissal apart answers with it. */
+  cancelIndex?: number
 }
 
 export interface ActionSheetOptions {

@@ -1,0 +1,301 @@
+import type { FileStore } from './browserFiles'
+import type { InstallError } from './types'
+
+/*
+ * Resource packages in a browser. A package is a zip of the built client plus
+ * "package-info.json" ({ "version": "1.0.27" }). Installing unpacks it into a
+ * cache of its own and names that cache in a small state entry; the service
+ * worker (public/sw.js) serves the app's files from the cache the state names.
+ * The two must agree on the names below.
+ */
+
+export const PACKAGE_INFO = 'package-info.json'
+export const APP_CACHE_PREFIX = 'veltrin-app-'
+export const STATE_CACHE = 'veltrin-update-state'
+const STATE_KEY = '__installed__'
+const WORKER_SCRIPT = 'sw.js'
+const ACTIVATION_WAIT_MS = 15000
+
+export interface ZipEntry {
+  name: string
+  data: Uint8Array<ArrayBuffer>
+}
+
+export class ZipError extends Error {
+  override name = 'ZipError'
+}
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(bytes: Uint8Array): number {
+  let crc = 0xffffffff
+  for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8)
+  return (crc ^ 0xffffffff) >>> 0
+}
+
+async function inflateRaw(data: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+  const stream = new DecompressionStream('deflate-raw')
+  const writer = stream.writable.getWriter()
+  // A corrupt stream rejects on both sides; the reader's rejection is the one reported.
+  writer.write(data).catch(() => {})
+  writer.close().catch(() => {})
+  const reader = stream.readable.getReader()
+  const chunks: Uint8Array[] = []
+  let total = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    chunks.push(value)
+    total += value.byteLength
+  }
+  const out = new Uint8Array(total)
+  let at = 0
+  for (const chunk of chunks) {
+    out.set(chunk, at)
+    at += chunk.byteLength
+  }
+  return out
+}
+
+/** A name that stays inside the folder it is unpacked into. */
+function isSafeEntryName(name: string): boolean {
+  return name !== '' && !name.startsWith('/') && !/[\\\0]/.test(name) && name.split('/').every((part) => part !== '' && part !== '.' && part !== '..')
+}
+
+/** Reads a zip of stored and deflated files (no zip64, no encryption); folders are left out. Throws `ZipError`. */
+export async function readZip(bytes: Uint8Array<ArrayBuffer>): Promise<ZipEntry[]> {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  const u16 = (at: number): number => view.getUint16(at, true)
+  const u32 = (at: number): number => view.getUint32(at, true)
+  const inside = (at: number, length: number): boolean => at >= 0 && length >= 0 && at + length <= bytes.byteLength
+
+  let end = -1
+  for (let at = bytes.byteLength - 22; at >= Math.max(0, bytes.byteLength - 22 - 0xffff); at--) {
+    if (u32(at) === 0x06054b50) {
+      end = at
+      break
+    }
+  }
+  if (end < 0) throw new ZipError('no end of central directory')
+  const count = u16(end + 10)
+  let at = u32(end + 16)
+  const decoder = new TextDecoder('utf-8', { fatal: true })
+  const entries: ZipEntry[] = []
+  for (let i = 0; i < count; i++) {
+    if (!inside(at, 46) || u32(at) !== 0x02014b50) throw new ZipError('broken central directory')
+    const flags = u16(at + 8)
+    const method = u16(at + 10)
+    const crc = u32(at + 16)
+    const compressedSize = u32(at + 20)
+    const size = u32(at + 24)
+    const nameLength = u16(at + 28)
+    const local = u32(at + 42)
+    if (!inside(at + 46, nameLength)) throw new ZipError('broken central directory')
+    let name: string
+    try {
+      name = decoder.decode(bytes.subarray(at + 46, at + 46 + nameLength))
+    } catch {
+      throw new ZipError('an entry name is not UTF-8')
+    }
+    at += 46 + nameLength + u16(at + 30) + u16(at + 32)
+    if (name.endsWith('/')) continue
+    if (!isSafeEntryName(name)) throw new ZipError(`unsafe entry name: ${name}`)
+    if (flags & 1) throw new ZipError(`encrypted entry: ${name}`)
+    if (compressedSize === 0xffffffff || size === 0xffffffff) throw new ZipError(`zip64 entry: ${name}`)
+    if (!inside(local, 30) || u32(local) !== 0x04034b50) throw new ZipError(`broken local header: ${name}`)
+    const start = local + 30 + u16(local + 26) + u16(local + 28)
+    if (!inside(start, compressedSize)) throw new ZipError(`entry runs past the end: ${name}`)
+    const raw = bytes.slice(start, start + compressedSize)
+    let data: Uint8Array<ArrayBuffer>
+    if (method === 0) data = raw
+    else if (method === 8) {
+      try {
+        data = await inflateRaw(raw)
+      } catch {
+        throw new ZipError(`corrupt entry: ${name}`)
+      }
+    } else throw new ZipError(`unsupported compression ${method}: ${name}`)
+    if (data.byteLength !== size || crc32(data) !== crc) throw new ZipError(`corrupt entry: ${name}`)
+    entries.push({ name, data })
+  }
+  return entries
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  mjs: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  webmanifest: 'application/manifest+json',
+  map: 'application/json; charset=utf-8',
+  txt: 'text/plain; charset=utf-8',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  ico: 'image/x-icon',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  ttf: 'font/ttf',
+  wasm: 'application/wasm',
+  mp4: 'video/mp4',
+}
+
+export function contentTypeOf(name: string): string {
+  const extension = /\.([\w]+)$/.exec(name)?.[1]?.toLowerCase() ?? ''
+  return CONTENT_TYPES[extension] ?? 'application/octet-stream'
+}
+
+/** The record of the installed package: which cache serves the app, and its version. */
+export interface InstalledPackage {
+  cache: string
+  version: string
+  installedAt: number
+}
+
+export interface UpdateEnvironment {
+  caches: CacheStorage
+  serviceWorker: ServiceWorkerContainer
+  /** The app's folder ("https://host/app/"): the worker's scope and the base of the cached files. */
+  scope: string
+}
+
+function defaultEnvironment(): UpdateEnvironment | null {
+  if (typeof caches === 'undefined' || !window.isSecureContext || !('serviceWorker' in navigator)) return null
+  return { caches, serviceWorker: navigator.serviceWorker, scope: new URL('./', document.baseURI).href }
+}
+
+function installError(code: string, message: string): InstallError {
+  return { code, message }
+}
+
+function isInstalledPackage(value: unknown): value is InstalledPackage {
+  if (!value || typeof value !== 'object') return false
+  const record = value as Record<string, unknown>
+  return typeof record.cache === 'string' && record.cache.startsWith(APP_CACHE_PREFIX) && typeof record.version === 'string' && typeof record.installedAt === 'number'
+}
+
+async function readInstalled(env: UpdateEnvironment): Promise<InstalledPackage | null> {
+  const response = await env.caches.match(new URL(STATE_KEY, env.scope).href, { cacheName: STATE_CACHE })
+  if (!response) return null
+  try {
+    const state: unknown = await response.json()
+    return isInstalledPackage(state) ? state : null
+  } catch {
+    return null
+  }
+}
+
+function versionOf(entries: ZipEntry[]): string | null {
+  const info = entries.find((entry) => entry.name === PACKAGE_INFO)
+  if (!info) return null
+  try {
+    const { version } = JSON.parse(new TextDecoder().decode(info.data)) as { version?: unknown }
+    return typeof version === 'string' && /^\d+(?:\.\d+)*$/.test(version) ? version : null
+  } catch {
+    return null
+  }
+}
+
+function activation(worker: ServiceWorker): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the service worker did not activate in time')), ACTIVATION_WAIT_MS)
+    const check = (): void => {
+      if (worker.state === 'activated') {
+        clearTimeout(timer)
+        resolve()
+      } else if (worker.state === 'redundant') {
+        clearTimeout(timer)
+        reject(new Error('the service worker failed to install'))
+      }
+    }
+    worker.addEventListener('statechange', check)
+    check()
+  })
+}
+
+/** Registers the worker that serves installed packages (a fresh app has none) and waits until it can take the next page load. */
+async function ensureWorker(env: UpdateEnvironment): Promise<void> {
+  const registration = await env.serviceWorker.register(new URL(WORKER_SCRIPT, env.scope).href, { scope: env.scope, updateViaCache: 'none' })
+  if (registration.active) return
+  const worker = registration.installing ?? registration.waiting
+  if (!worker) throw new Error('the service worker registration has no worker')
+  await activation(worker)
+}
+
+export interface BrowserUpdater {
+  /** Unpacks a downloaded resource package so that the next start runs it; rejects with an `InstallError`. */
+  install(localPath: string): Promise<void>
+  /** The version of the installed package this page runs from; null when it runs the server's own build. */
+  installedVersion(): Promise<string | null>
+}
+
+export function createBrowserUpdater(store: FileStore, environment: () => UpdateEnvironment | null = defaultEnvironment): BrowserUpdater {
+  return {
+    async install(localPath) {
+      const env = environment()
+      if (!env) throw installError('unsupported', '当前环境不支持安装')
+      const blob = await store.get(localPath).catch(() => null)
+      if (!blob) throw installError('missing', '找不到更新文件')
+
+      let entries: ZipEntry[]
+      try {
+        entries = await readZip(new Uint8Array(await blob.arrayBuffer()))
+      } catch (error) {
+        console.warn('the update package is broken', error)
+        throw installError('broken', '更新文件已损坏')
+      }
+      if (!entries.some((entry) => entry.name === 'index.html')) throw installError('broken', '更新文件缺少 index.html')
+      const version = versionOf(entries)
+      if (!version) throw installError('broken', '更新文件缺少版本信息')
+
+      const installedAt = Date.now()
+      const cacheName = `${APP_CACHE_PREFIX}${installedAt}`
+      try {
+        const cache = await env.caches.open(cacheName)
+        for (const entry of entries) {
+          await cache.put(new URL(entry.name, env.scope).href, new Response(entry.data, { headers: { 'Content-Type': contentTypeOf(entry.name) } }))
+        }
+      } catch (error) {
+        console.warn('the update package could not be stored', error)
+        await env.caches.delete(cacheName).catch(() => false)
+        throw installError('storage', '无法保存更新文件')
+      }
+      try {
+        await ensureWorker(env)
+      } catch (error) {
+        console.warn('the update service worker could not start', error)
+        await env.caches.delete(cacheName).catch(() => false)
+        throw installError('serviceworker', '无法启用更新')
+      }
+
+      const previous = await readInstalled(env)
+      const state: InstalledPackage = { cache: cacheName, version, installedAt }
+      const stateCache = await env.caches.open(STATE_CACHE)
+      await stateCache.put(new URL(STATE_KEY, env.scope).href, new Response(JSON.stringify(state), { headers: { 'Content-Type': 'application/json' } }))
+      // The package this page runs from stays until the next install: its lazily loaded files may still be asked for.
+      for (const name of await env.caches.keys()) {
+        if (name.startsWith(APP_CACHE_PREFIX) && name !== cacheName && name !== previous?.cache) await env.caches.delete(name)
+      }
+      await store.delete(localPath).catch((error: unknown) => console.warn('the installed package could not be removed', error))
+    },
+
+    async installedVersion() {
+      const env = environment()
+      // Without a controlling worker this page came from the server, whatever is installed.
+      if (!env?.serviceWorker.controller) return null
+      try {
+        return (await readInstalled(env))?.version ?? null
+      } catch {
+        return null
+      }
+    },
+  }
+}
