@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely'
+import type { OutsideVerifier } from './accounts/outside'
+import type { SmsSender } from './accounts/sms'
 import type { Database } from './db/schema'
 import type { Settings } from './settings'
 
@@ -6,4 +8,10 @@ import type { Settings } from './settings'
 export interface AppDeps {
   db: Kysely<Database>
   settings: Settings
+  /** Delivers text messages; the account routes default to the outbox file in the data folder. */
+  sms?: SmsSender
+  /** Checks outside sign-in results; the account routes default to what the settings allow. */
+  outside?: OutsideVerifier
+  /** The clock of code expiry and sign-in throttling; the system clock by default. */
+  now?: () => Date
 }

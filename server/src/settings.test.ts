@@ -13,6 +13,7 @@ describe('settings', () => {
       demoPassword: DEFAULT_DEMO_PASSWORD,
       bodyLimit: 1024 * 1024,
       uploadLimit: 20 * 1024 * 1024,
+      outsideSigninTest: false,
     })
     expect(settings.clientDir).toBe(resolve(import.meta.dirname, '../../client/dist'))
   })
@@ -24,6 +25,14 @@ describe('settings', () => {
   })
 
   it.each([
+    [{ OUTSIDE_SIGNIN_TEST: '1' }, true],
+    [{ OUTSIDE_SIGNIN_TEST: '0' }, false],
+    [{ OUTSIDE_SIGNIN_TEST: ' ' }, false],
+  ])('reads the outside sign-in test switch from %j', (env, on) => {
+    expect(loadSettings(env).outsideSigninTest).toBe(on)
+  })
+
+  it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '80.5' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
@@ -31,6 +40,8 @@ describe('settings', () => {
     [{ UPLOAD_LIMIT_MB: '0' }, /UPLOAD_LIMIT_MB/],
     [{ UPLOAD_LIMIT_MB: 'lots' }, /UPLOAD_LIMIT_MB/],
     [{ HOST: '0.0.0.0' }, /DEMO_PASSWORD/],
+    [{ OUTSIDE_SIGNIN_TEST: 'yes' }, /OUTSIDE_SIGNIN_TEST/],
+    [{ OUTSIDE_SIGNIN_TEST: '1', HOST: '0.0.0.0', DEMO_PASSWORD: 'Long-demo-9' }, /OUTSIDE_SIGNIN_TEST/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

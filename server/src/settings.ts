@@ -14,6 +14,12 @@ export interface Settings {
   bodyLimit: number
   /** Bytes accepted for one uploaded file. */
   uploadLimit: number
+  /**
+   * OUTSIDE_SIGNIN_TEST=1: outside sign-in accepts made-up results (`{"test":true,"openId":"..."}`),
+   * so browser tests can sign in without a real service. Anybody can then sign in as any such
+   * account: never turn it on in production. Absent means off.
+   */
+  outsideSigninTest?: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -55,6 +61,14 @@ function demoPassword(env: Env, host: string): string {
   return DEFAULT_DEMO_PASSWORD
 }
 
+function outsideSigninTest(env: Env, host: string): boolean {
+  const raw = text(env, 'OUTSIDE_SIGNIN_TEST')
+  if (raw === undefined || raw === '0') return false
+  if (raw !== '1') throw new SettingsError(`OUTSIDE_SIGNIN_TEST must be 1 or 0, got "${raw}"`)
+  if (!loopbackHosts.has(host)) throw new SettingsError(`OUTSIDE_SIGNIN_TEST may only be on when HOST is a loopback address, got "${host}"`)
+  return true
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST') ?? '127.0.0.1'
   return {
@@ -65,5 +79,6 @@ export function loadSettings(env: Env = process.env): Settings {
     demoPassword: demoPassword(env, host),
     bodyLimit: MiB,
     uploadLimit: uploadLimit(env),
+    outsideSigninTest: outsideSigninTest(env, host),
   }
 }

@@ -1,13 +1,18 @@
 import type { Hono } from 'hono'
 import type { AppDeps } from '../deps'
 import { registerFileRoutes } from '../files/routes'
+import { registerAccountRoutes } from './account'
+import { registerDirectoryRoutes } from './directory'
 import { registerHistoryRoutes } from './history'
+import { registerHomeRoutes } from './home'
+import { registerSmsRoutes } from './sms'
 import { registerUserRoutes } from './user'
+import { registerWeChatRoutes } from './wechat'
 
 export type RouteModule = (app: Hono, deps: AppDeps) => void
 
 /** One entry per controller; each registers its catalogued paths with `post` from http/route. */
-const modules: readonly RouteModule[] = [registerFileRoutes, registerUserRoutes, registerHistoryRoutes]
+const modules: readonly RouteModule[] = [registerFileRoutes, registerAccountRoutes, registerSmsRoutes, registerWeChatRoutes, registerUserRoutes, registerHistoryRoutes, registerHomeRoutes, registerDirectoryRoutes]
 
 export function registerRoutes(app: Hono, deps: AppDeps): void {
   for (const register of modules) register(app, deps)

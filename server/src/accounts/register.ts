@@ -1,0 +1,61 @@
+import { hashPassword } from '../auth/password'
+import { isMobile } from './phone'
+import type { AccountServices } from './services'
+import type { Outcome } from './sign-in'
+import { WRONG_CODE } from './sign-in'
+import { consumeCode } from './sms-codes'
+import { accountByPhone, accountNameProblem, createAccount, isUniqueViolation, NAME_MAX, passwordProblem } from './users'
+
+export interface Registration {
+  loginName: string
+  password: string
+  confirmation: string
+  name: string
+  schoolId: number
+  code: string
+  bySms: boolean
+}
+
+const PHONE_TAKEN = '该手机号码已注册'
+const NAME_TAKEN = '该账号已存在'
+
+/**
+ * By password: any account name but a mobile number, whose ownership only a code proves.
+ * By SMS: the number becomes the account name; a password is optional, and checked when sent.
+ */
+export async function registerAccount(s: AccountServices, r: Registration): Promise<Outcome> {
+  if (r.name.length > NAME_MAX) return { refusal: `姓名不能超过${NAME_MAX}个字符` }
+  let passwordHash: string | null = null
+  let mobile: string | null = null
+  if (r.bySms) {
+    if (!isMobile(r.loginName)) return { refusal: '手机号码格式有误' }
+    if (r.password) {
+      const problem = passwordProblem(r.password, r.confirmation)
+      if (problem) return { refusal: problem }
+    }
+    if (!r.code) return { refusal: '请输入短信验证码' }
+    // Checked before the code, so a taken number does not use the code up.
+    if (await accountByPhone(s.db, r.loginName)) return { refusal: PHONE_TAKEN }
+    if (!(await consumeCode(s.db, r.loginName, ['register'], r.code, s.now()))) return { refusal: WRONG_CODE }
+    mobile = r.loginName
+  } else {
+    const nameProblem = accountNameProblem(r.loginName)
+    if (nameProblem) return { refusal: nameProblem }
+    if (!r.password) return { refusal: '请输入密码' }
+    const problem = passwordProblem(r.password, r.confirmation)
+    if (problem) return { refusal: problem }
+    if (await s.db.selectFrom('users').select('id').where('login_name', '=', r.loginName).executeTakeFirst()) return { refusal: NAME_TAKEN }
+  }
+  if (r.password) passwordHash = await hashPassword(r.password)
+  try {
+    const userId = await createAccount(
+      s.db,
+      { loginName: r.loginName, passwordHash, mobile, schoolId: r.schoolId, name: r.name, nickName: r.name },
+      s.now(),
+    )
+    return { userId }
+  } catch (error) {
+    if (isUniqueViolation(error)) return { refusal: r.bySms ? PHONE_TAKEN : NAME_TAKEN }
+    throw error
+  }
+}

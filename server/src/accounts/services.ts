@@ -1,0 +1,22 @@
+import type { AppDeps } from '../deps'
+import type { Db } from '../records'
+import { outsideVerifierFor, type OutsideVerifier } from './outside'
+import { OutboxSmsSender, type SmsSender } from './sms'
+
+export interface AccountServices {
+  db: Db
+  sms: SmsSender
+  outside: OutsideVerifier
+  now: () => Date
+}
+
+/** The account routes' collaborators: those the app was given, else the embedded defaults. */
+export function accountServices(deps: AppDeps): AccountServices {
+  const now = deps.now ?? (() => new Date())
+  return {
+    db: deps.db,
+    sms: deps.sms ?? new OutboxSmsSender(deps.settings.dataDir, now),
+    outside: deps.outside ?? outsideVerifierFor(deps.settings),
+    now,
+  }
+}

@@ -1,0 +1,52 @@
+import { randomBytes } from 'node:crypto'
+import { hashPassword, verifyPassword } from '../auth/password'
+import { isMobile } from './phone'
+import type { AccountServices } from './services'
+import { consumeCode } from './sms-codes'
+import { clearFailures, isLocked, nameCounter, recordFailure, signInCounters, TOO_MANY_FAILURES } from './throttle'
+import { accountByPhone, accountBySignInName } from './users'
+
+export type Outcome = { userId: number } | { refusal: string }
+
+export const WRONG_PASSWORD = '账号或密码错误'
+export const WRONG_CODE = '验证码错误或已失效'
+export const NOT_IN_SCHOOL = '该手机号码未在所选区域或学校注册'
+export const DISABLED = '该账号已停用'
+/** Longer texts are not hashed at all; no stored password is this long. */
+const PASSWORD_CHECK_MAX = 256
+
+let dummy: Promise<string> | undefined
+/** Checked against when there is no account, so a missing account takes as long as a wrong password. */
+const dummyHash = () => (dummy ??= hashPassword(randomBytes(18).toString('base64')))
+
+export async function passwordSignIn(
+  s: AccountServices,
+  { loginName, password, schoolId, address }: { loginName: string; password: string; schoolId: number; address: string },
+): Promise<Outcome> {
+  if (!password) return { refusal: '请输入密码' }
+  const counters = signInCounters(loginName, address)
+  if (await isLocked(s.db, counters, s.now())) return { refusal: TOO_MANY_FAILURES }
+
+  const account = password.length <= PASSWORD_CHECK_MAX ? await accountBySignInName(s.db, loginName) : null
+  const stored = account?.password_hash ?? null
+  const matches = password.length <= PASSWORD_CHECK_MAX && (await verifyPassword(password, stored ?? (await dummyHash())))
+  // One answer for every wrong part, so the reply does not tell which accounts exist where.
+  if (!account || stored === null || !matches || account.company_id !== schoolId) {
+    await recordFailure(s.db, counters, s.now())
+    return { refusal: WRONG_PASSWORD }
+  }
+  if (account.is_use !== 1) return { refusal: DISABLED }
+  await clearFailures(s.db, nameCounter(loginName))
+  return { userId: account.id }
+}
+
+export async function smsSignIn(s: AccountServices, { phone, code, schoolId }: { phone: string; code: string; schoolId: number }): Promise<Outcome> {
+  if (!isMobile(phone)) return { refusal: '手机号码格式有误' }
+  if (!code) return { refusal: '请输入短信验证码' }
+  const account = await accountByPhone(s.db, phone)
+  // The code request already says whether the number has an account there.
+  if (!account || account.company_id !== schoolId) return { refusal: NOT_IN_SCHOOL }
+  if (!(await consumeCode(s.db, phone, ['login'], code, s.now()))) return { refusal: WRONG_CODE }
+  if (account.is_use !== 1) return { refusal: DISABLED }
+  return { userId: account.id }
+}

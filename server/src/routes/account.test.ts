@@ -1,0 +1,323 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { userRecordFields } from '@veltrin/contract'
+import { addAccount, addSchool, captureConsole, fakeClock, lastCode, poster, readOutbox, type Clock, type Poster } from '../accounts/fixtures'
+import { recordFailure, signInCounters } from '../accounts/throttle'
+import { startHarness, type Harness } from '../testing/harness'
+
+const PASSWORD = 'Chalk-and-2-boards'
+const LOCK_MS = 5 * 60_000
+const ADDRESS_FAILURES = 20
+/** Stands for the second school's id in the tables, which are built before the rows exist. */
+const OTHER_SCHOOL = '@other-school'
+const withIds = (fields: Partial<Record<string, string>>) =>
+  Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === OTHER_SCHOOL ? String(otherSchool) : (v ?? '')]))
+
+let h: Harness
+let clock: Clock
+let send: Poster
+let logs: ReturnType<typeof captureConsole>
+let bureau: number
+let school: number
+let otherSchool: number
+let teacher: number
+/** Every secret the server handed out or was given, for the log check at the end. */
+const secrets = new Set<string>([PASSWORD])
+
+beforeAll(async () => {
+  logs = captureConsole()
+  h = await startHarness()
+  clock = fakeClock()
+  send = poster(h, { now: clock.now })
+  bureau = await addSchool(h.db, '南京市玄武区教育局', '1', 0)
+  school = await addSchool(h.db, '南京市秦淮区明德初级中学', '2', 1)
+  otherSchool = await addSchool(h.db, '南京市秦淮区青溪小学', '2', 2)
+  teacher = await addAccount(h.db, { loginName: '13800000001', password: PASSWORD, schoolId: school })
+  await h.db.updateTable('users').set({ user_section: '03', user_subject: '01', sex: '02', user_face: 'files/seed/avatars/user-1.svg' }).where('id', '=', teacher).execute()
+})
+afterAll(async () => {
+  logs.restore()
+  await h.close()
+})
+
+function login(fields: Partial<Record<string, string>>, address?: string) {
+  return send(
+    '/api/Business/login',
+    {
+      login_name: '13800000001',
+      user_password: PASSWORD,
+      school_id: String(school),
+      school_name: '',
+      school_type: '2',
+      user_captcha: '',
+      isSmsLogin: 'false',
+      ...withIds(fields),
+    },
+    { address },
+  )
+}
+
+async function codeFor(phone: string, path: '/api/sms/sendSmsUserLogin' | '/api/sms/sendSmsUserRegister', schoolId = school): Promise<string> {
+  const reply = await send(path, { mobileNo: phone, schoolId: String(schoolId) })
+  expect(reply.body).toMatchObject({ success: true, message: '验证码已发送' })
+  const code = await lastCode(h.dataDir, phone)
+  secrets.add(code)
+  // Past the 60-second limit, for the next request to the same number.
+  clock.advance(61_000)
+  return code
+}
+
+describe('/api/Business/getSchool', () => {
+  it('lists every area and school with its kind, in the list order', async () => {
+    const reply = await send('/api/Business/getSchool', {})
+    expect(reply.body).toEqual({
+      success: true,
+      message: '',
+      schoolTable: [
+        { id: String(bureau), name: '南京市玄武区教育局', areaType: '1', type: '1' },
+        { id: String(school), name: '南京市秦淮区明德初级中学', areaType: '2', type: '2' },
+        { id: String(otherSchool), name: '南京市秦淮区青溪小学', areaType: '2', type: '2' },
+      ],
+    })
+  })
+})
+
+describe('/api/Business/login with a password', () => {
+  it('opens a session and answers with the 22 text fields of the user', async () => {
+    const reply = await login({})
+    expect(reply.body).toMatchObject({ success: true, message: '登录成功' })
+    const user = reply.body.user as Record<string, unknown>
+    expect(Object.keys(user)).toEqual([...userRecordFields])
+    expect(Object.values(user).every((value) => typeof value === 'string')).toBe(true)
+    expect(user).toMatchObject({
+      id: String(teacher),
+      loginName: '13800000001',
+      companyId: String(school),
+      companyName: '南京市秦淮区明德初级中学',
+      schoolType: '2',
+      userSection: '03',
+      userSectionName: '初中',
+      userSubject: '01',
+      userSubjectName: '语文',
+      userFace: '/files/seed/avatars/user-1.svg',
+      userImage: '/files/seed/avatars/user-1.svg',
+      deptId: '',
+      isSupper: '0',
+    })
+    const pushed = await send('/api/Business/getuiCliendInfo', { user_id: String(teacher), clientId: 'cid-0', token: 'tok-0', osname: 'iOS' }, { cookie: reply.cookie })
+    expect(pushed.body.success).toBe(true)
+    await h.db.deleteFrom('push_clients').execute()
+  })
+
+  it.each([
+    ['an empty account', { login_name: '' }, '请输入账号'],
+    ['no school', { school_id: '' }, '请选择区域或学校'],
+    ['a school that does not exist', { school_id: '99999' }, '请选择区域或学校'],
+    ['an empty password', { user_password: '' }, '请输入密码'],
+    ['a wrong password', { user_password: 'chalk-and-2-boards' }, '账号或密码错误'],
+    ['an unknown account', { login_name: 'nobody-here' }, '账号或密码错误'],
+    ['the right password in another school', { school_id: OTHER_SCHOOL }, '账号或密码错误'],
+    ['an overlong password', { user_password: 'x'.repeat(300) }, '账号或密码错误'],
+  ])('refuses %s', async (_case, fields, errorMessage) => {
+    const reply = await login(fields, `10.0.1.${Math.floor(Math.random() * 250)}`)
+    expect(reply.body).toEqual({ success: false, errorMessage })
+    expect(reply.cookie).toBe('')
+  })
+
+  it('refuses a disabled account only once the password is right', async () => {
+    await addAccount(h.db, { loginName: 'retired-teacher', password: PASSWORD, schoolId: school, isUse: 0 })
+    expect((await login({ login_name: 'retired-teacher', user_password: 'wrong-one' })).body.errorMessage).toBe('账号或密码错误')
+    expect((await login({ login_name: 'retired-teacher' })).body.errorMessage).toBe('该账号已停用')
+  })
+})
+
+describe('password sign-in throttling', () => {
+  it('slows down 5 wrong passwords for at most 5 minutes, then lets the right one in', async () => {
+    await addAccount(h.db, { loginName: 'slow-typist', password: PASSWORD, schoolId: school })
+    for (let i = 0; i < 5; i++) expect((await login({ login_name: 'slow-typist', user_password: `wrong-${i}` })).body.errorMessage).toBe('账号或密码错误')
+    expect((await login({ login_name: 'slow-typist' })).body.errorMessage).toBe('密码错误次数过多，请稍后再试')
+    // Attempts during the lock do not lengthen it.
+    clock.advance(LOCK_MS - 1000)
+    expect((await login({ login_name: 'slow-typist', user_password: 'still-wrong' })).body.errorMessage).toBe('密码错误次数过多，请稍后再试')
+    clock.advance(1000)
+    expect((await login({ login_name: 'slow-typist' })).body).toMatchObject({ success: true })
+  })
+
+  it("counts failures by the connection's address", async () => {
+    await addAccount(h.db, { loginName: 'next-door', password: PASSWORD, schoolId: school })
+    // Twenty failures of other names from one address, recorded directly to spare the password checks.
+    for (let i = 0; i < ADDRESS_FAILURES; i++) await recordFailure(h.db, signInCounters(`guess-${i}`, '203.0.113.7'), clock.now())
+    expect((await login({ login_name: 'next-door' }, '203.0.113.7')).body.errorMessage).toBe('密码错误次数过多，请稍后再试')
+    expect((await login({ login_name: 'next-door' }, '203.0.113.8')).body.success).toBe(true)
+  })
+})
+
+describe('/api/Business/login with an SMS code', () => {
+  const sms = (fields: Record<string, string>) => login({ isSmsLogin: 'true', user_password: '', ...fields })
+
+  it('signs in with the code texted to the number, once', async () => {
+    const code = await codeFor('13800000001', '/api/sms/sendSmsUserLogin')
+    const reply = await sms({ login_name: '13800000001', user_captcha: code })
+    expect(reply.body).toMatchObject({ success: true, message: '登录成功', user: { id: String(teacher) } })
+    expect(reply.cookie).not.toBe('')
+    expect((await sms({ login_name: '13800000001', user_captcha: code })).body.errorMessage).toBe('验证码错误或已失效')
+  })
+
+  it.each([
+    ['a number that is not a mobile number', { login_name: 'abc', user_captcha: '123456' }, '手机号码格式有误'],
+    ['an empty code', { login_name: '13800000001', user_captcha: '' }, '请输入短信验证码'],
+    ['a number without an account there', { login_name: '13800000001', school_id: OTHER_SCHOOL, user_captcha: '123456' }, '该手机号码未在所选区域或学校注册'],
+    ['a code that was never sent', { login_name: '13800000001', user_captcha: '123456' }, '验证码错误或已失效'],
+  ])('refuses %s', async (_case, fields, errorMessage) => {
+    expect((await sms(fields)).body).toEqual({ success: false, errorMessage })
+  })
+})
+
+describe('/api/Business/register', () => {
+  function register(fields: Partial<Record<string, string>>) {
+    return send('/api/Business/register', {
+      user_name: 'li.junjie',
+      user_password: 'Maths-4-all',
+      confirm_password: 'Maths-4-all',
+      name: '',
+      school_id: String(school),
+      school_name: '南京市秦淮区明德初级中学',
+      school_type: '2',
+      user_captcha: '',
+      isSmsLogin: 'false',
+      ...withIds(fields),
+    })
+  }
+
+  it('creates a password account that is signed in and can sign in again', async () => {
+    secrets.add('Maths-4-all')
+    const reply = await register({})
+    expect(reply.body).toMatchObject({ success: true, message: '注册成功', user: { loginName: 'li.junjie', companyId: String(school) } })
+    expect(reply.cookie).not.toBe('')
+    const row = await h.db.selectFrom('users').selectAll().where('login_name', '=', 'li.junjie').executeTakeFirstOrThrow()
+    expect(row.password_hash).toMatch(/^scrypt\$/)
+    expect(row.mobile).toBeNull()
+    expect((await login({ login_name: 'li.junjie', user_password: 'Maths-4-all' })).body.success).toBe(true)
+    expect((await register({})).body.errorMessage).toBe('该账号已存在')
+  })
+
+  it('creates an SMS account for a new number with its code', async () => {
+    const code = await codeFor('13700000009', '/api/sms/sendSmsUserRegister')
+    const reply = await register({ isSmsLogin: 'true', user_name: '13700000009', user_password: '', confirm_password: '', user_captcha: code })
+    expect(reply.body).toMatchObject({ success: true, user: { loginName: '13700000009' } })
+    const row = await h.db.selectFrom('users').selectAll().where('login_name', '=', '13700000009').executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ mobile: '13700000009', password_hash: null, company_id: school })
+    // Without a password the account signs in by code only.
+    expect((await login({ login_name: '13700000009', user_password: 'anything' })).body.errorMessage).toBe('账号或密码错误')
+  })
+
+  it('gives an SMS account the password sent along with it', async () => {
+    const code = await codeFor('13700000010', '/api/sms/sendSmsUserRegister')
+    const reply = await register({ isSmsLogin: 'true', user_name: '13700000010', user_captcha: code })
+    expect(reply.body.success).toBe(true)
+    expect((await login({ login_name: '13700000010', user_password: 'Maths-4-all' })).body.success).toBe(true)
+  })
+
+  it.each([
+    ['an empty account', { user_name: '  ' }, '请输入账号'],
+    ['no school', { school_id: '' }, '请选择区域或学校'],
+    ['a school that does not exist', { school_id: '4242' }, '请选择区域或学校'],
+    ['a name over 50 characters', { user_name: 'long.name', name: '名'.repeat(51) }, '姓名不能超过50个字符'],
+    ['a mobile number by password', { user_name: '13700000011' }, '使用手机号码注册请选择短信注册'],
+    ['an account name with spaces', { user_name: 'li jun' }, '账号须为3至50位字母、数字或 _ . @ -'],
+    ['an account name of 51 characters', { user_name: 'a'.repeat(51) }, '账号须为3至50位字母、数字或 _ . @ -'],
+    ['an empty password', { user_name: 'new.one', user_password: '', confirm_password: '' }, '请输入密码'],
+    ['a password of 5 characters', { user_name: 'new.one', user_password: 'ab3de', confirm_password: 'ab3de' }, '密码长度须为6至50位'],
+    ['a password of 51 characters', { user_name: 'new.one', user_password: 'p'.repeat(51), confirm_password: 'p'.repeat(51) }, '密码长度须为6至50位'],
+    ['passwords that differ in case', { user_name: 'new.one', confirm_password: 'maths-4-all' }, '两次密码输入不匹配'],
+    ['an SMS account that is not a mobile number', { isSmsLogin: 'true', user_name: 'new.one', user_captcha: '123456' }, '手机号码格式有误'],
+    ['an SMS account without a code', { isSmsLogin: 'true', user_name: '13700000012', user_password: '' }, '请输入短信验证码'],
+    ['an SMS account with a short password', { isSmsLogin: 'true', user_name: '13700000012', user_password: 'abc', confirm_password: 'abc', user_captcha: '123456' }, '密码长度须为6至50位'],
+    ['an SMS account for a registered number', { isSmsLogin: 'true', user_name: '13800000001', user_password: '', user_captcha: '123456' }, '该手机号码已注册'],
+    ['an SMS account with a code never sent', { isSmsLogin: 'true', user_name: '13700000012', user_password: '', user_captcha: '123456' }, '验证码错误或已失效'],
+  ])('refuses %s', async (_case, fields, errorMessage) => {
+    const reply = await register(fields)
+    expect(reply.body).toEqual({ success: false, errorMessage })
+    expect(reply.cookie).toBe('')
+  })
+
+  it('does not take a sign-in code as a registration code', async () => {
+    const code = await codeFor('13800000001', '/api/sms/sendSmsUserLogin')
+    expect((await register({ isSmsLogin: 'true', user_name: '13700000013', user_password: '', user_captcha: code })).body.errorMessage).toBe('验证码错误或已失效')
+  })
+})
+
+describe('/api/Business/forget', () => {
+  function forget(fields: Partial<Record<string, string>>) {
+    return send('/api/Business/forget', { login_name: '13600000002', school_id: String(school), school_name: '', school_type: '2', user_captcha: '', ...withIds(fields) })
+  }
+
+  it('texts a new password that works where the old one stops, and signs the account out', async () => {
+    const owner = await addAccount(h.db, { loginName: '13600000002', password: PASSWORD, schoolId: school })
+    const oldSession = await h.signIn(owner)
+    const code = await codeFor('13600000002', '/api/sms/sendSmsUserLogin')
+    const sentBefore = (await readOutbox(h.dataDir)).length
+    const reply = await forget({ user_captcha: code })
+    expect(reply.body).toEqual({ success: true, message: '新密码已通过短信发送到您的手机，请查收' })
+
+    const texts = (await readOutbox(h.dataDir)).slice(sentBefore)
+    expect(texts).toHaveLength(1)
+    expect(texts[0]?.phone).toBe('13600000002')
+    const password = /新密码是：([A-Za-z0-9]{10})，/.exec(texts[0]?.text ?? '')?.[1] ?? ''
+    expect(password).toMatch(/^(?=.*[A-Za-z])(?=.*\d)[A-Za-z0-9]{10}$/)
+    secrets.add(password)
+    expect(JSON.stringify(reply.body)).not.toContain(password)
+
+    expect((await login({ login_name: '13600000002', user_password: PASSWORD })).body.errorMessage).toBe('账号或密码错误')
+    expect((await login({ login_name: '13600000002', user_password: password })).body.success).toBe(true)
+    const stale = await send('/api/Business/getuiCliendInfo', { user_id: String(owner), clientId: 'c1', token: 't1', osname: 'Android' }, { cookie: oldSession })
+    expect(stale.body.errorMessage).toBe('请先登录')
+  })
+
+  it.each([
+    ['an empty account', { login_name: '' }, '请输入账号'],
+    ['a number that is not a mobile number', { login_name: 'li.junjie', user_captcha: '123456' }, '手机号码格式有误'],
+    ['no school', { school_id: '' }, '请选择区域或学校'],
+    ['an empty code', { login_name: '13800000001' }, '请输入短信验证码'],
+    ['a number without an account there', { login_name: '13800000001', school_id: OTHER_SCHOOL, user_captcha: '123456' }, '该手机号码未在所选区域或学校注册'],
+    ['a wrong code', { login_name: '13800000001', user_captcha: '000000' }, '验证码错误或已失效'],
+  ])('refuses %s and changes nothing', async (_case, fields, errorMessage) => {
+    const before = await h.db.selectFrom('users').select('password_hash').where('id', '=', teacher).executeTakeFirstOrThrow()
+    expect((await forget(fields)).body).toEqual({ success: false, errorMessage })
+    expect(await h.db.selectFrom('users').select('password_hash').where('id', '=', teacher).executeTakeFirstOrThrow()).toEqual(before)
+  })
+})
+
+describe('/api/Business/getuiCliendInfo', () => {
+  const push = (fields: Record<string, string>, cookie?: string) =>
+    send('/api/Business/getuiCliendInfo', { user_id: String(teacher), user_type: '', school_id: '', grade_id: '', class_id: '', clientId: 'cid-1', token: 'tok-1', osname: 'Android', ...fields }, { cookie })
+
+  it("keeps one row per device for the session's user, the last sign-in's", async () => {
+    const cookie = await h.signIn(teacher)
+    expect((await push({}, cookie)).body).toEqual({ success: true, message: '' })
+    expect((await push({ token: 'tok-2' }, cookie)).body.success).toBe(true)
+    const other = await addAccount(h.db, { loginName: 'same-device', schoolId: school })
+    expect((await push({ user_id: String(other), token: 'tok-3' }, await h.signIn(other))).body.success).toBe(true)
+    const rows = await h.db.selectFrom('push_clients').select(['user_id', 'client_id', 'token', 'os_name']).execute()
+    expect(rows).toEqual([{ user_id: other, client_id: 'cid-1', token: 'tok-3', os_name: 'Android' }])
+    await push({ token: 'tok-4' }, cookie)
+    expect(await h.db.selectFrom('push_clients').select(['user_id', 'token']).execute()).toEqual([{ user_id: teacher, token: 'tok-4' }])
+  })
+
+  it.each([
+    ['without a session', {}, null, '请先登录'],
+    ['for somebody else', { user_id: '424242' }, 'session', '用户身份不符'],
+    ['without a client id', { clientId: '' }, 'session', '推送信息无效'],
+    ['without a token', { token: '' }, 'session', '推送信息无效'],
+  ])('refuses a registration %s', async (_case, fields, session, errorMessage) => {
+    const cookie = session ? await h.signIn(teacher) : undefined
+    expect((await push(fields, cookie)).body).toEqual({ success: false, errorMessage })
+  })
+})
+
+describe('logs', () => {
+  it('never hold a code or a password', () => {
+    const text = logs.text()
+    expect(text).toContain('SMS sent to 138****0001')
+    for (const secret of secrets) expect(text).not.toContain(secret)
+  })
+})

@@ -1,0 +1,66 @@
+import type { Hono } from 'hono'
+import type { AppDeps } from '../deps'
+import { dynamicPage } from '../home/dynamic'
+import { siteFigures } from '../home/siteFigures'
+import { homeSlides, latestNotices } from '../home/slides'
+import { fail, ok } from '../http/reply'
+import { post } from '../http/route'
+import { counts, parseId, visitor } from '../records'
+import { activeStudios } from '../studios/activity'
+import { featuredStudios, followedAmong } from '../studios/cards'
+import { ActiveRanking } from '../views/ActiveRanking'
+import { DynamicList } from '../views/DynamicList'
+import { HomeSlides } from '../views/HomeSlides'
+import { renderFragment } from '../views/render'
+import { SiteFigures } from '../views/SiteFigures'
+import { StudioList } from '../views/StudioList'
+import { pagedData, parsePage } from './paging'
+import type { Payload } from './payload'
+
+const FEATURED_STUDIOS = 10
+const TICKER_NOTICES = 5
+const RANKED_STUDIOS = 10
+
+/** The home screen's four tabs (Business controller). */
+export function registerHomeRoutes(app: Hono, { db }: AppDeps): void {
+  post(app, '/api/Business/getAppStudio', async ({ userId }, c) => {
+    const [slides, studios, notice, viewer] = await Promise.all([
+      homeSlides(db),
+      featuredStudios(db, FEATURED_STUDIOS),
+      latestNotices(db, TICKER_NOTICES),
+      visitor(c, db, userId),
+    ])
+    const followed = await followedAmong(db, viewer?.userId ?? null, studios.map((s) => s.id))
+    const base = c.req.url
+    return ok(c, {
+      slider: await renderFragment(HomeSlides({ slides, base })),
+      studio: await renderFragment(StudioList({ studios, base, followed, emptyText: '暂无推荐工作室', showEmpty: true })),
+      notice,
+    } satisfies Payload<'/api/Business/getAppStudio'>)
+  })
+
+  post(app, '/api/Business/getDynamic', async ({ schoolId, pageIndex, pageSize }, c) => {
+    const page = parsePage(pageIndex, pageSize)
+    if ('refusal' in page) return fail(c, page.refusal)
+    const school = schoolId === '' ? null : parseId(schoolId)
+    if (schoolId !== '' && school === null) return fail(c, '学校编号无效')
+    const { total, entries } = await dynamicPage(db, school, page)
+    const html = await renderFragment(DynamicList({ entries, base: c.req.url, empty: total === 0 }))
+    return ok(c, { ...pagedData(html, total, page) } satisfies Payload<'/api/Business/getDynamic'>)
+  })
+
+  post(app, '/api/Business/getSiteInfo', async (_form, c) => {
+    const [studios, figures] = await Promise.all([activeStudios(db, RANKED_STUDIOS), siteFigures(db)])
+    return ok(c, {
+      activeHtml: await renderFragment(ActiveRanking({ studios, base: c.req.url })),
+      siteHtml: await renderFragment(SiteFigures({ figures })),
+    } satisfies Payload<'/api/Business/getSiteInfo'>)
+  })
+
+  // The mine tab's counters are read for the user named, signed in or not; nobody has none.
+  post(app, '/api/Business/getUserInfo', async ({ userId }, c) => {
+    const id = parseId(userId)
+    const totals = id === null ? { historyCount: 0, followCount: 0, collectionCount: 0 } : await counts(db, id)
+    return ok(c, { ...totals } satisfies Payload<'/api/Business/getUserInfo'>)
+  })
+}

@@ -1,0 +1,32 @@
+import type { Hono } from 'hono'
+import { accountServices, bindSchool, DISABLED, isOutsideService, outsideAccount, signedInReply } from '../accounts'
+import type { AppDeps } from '../deps'
+import { fail, ok } from '../http/reply'
+import { post } from '../http/route'
+import { actingUser } from '../records'
+
+const UNSUPPORTED = '暂不支持该登录方式'
+
+/** WeChat: sign-in through outside services and the school binding that may follow it. */
+export function registerWeChatRoutes(app: Hono, deps: AppDeps): void {
+  const s = accountServices(deps)
+  const { db, outside } = s
+
+  post(app, '/api/WeChat/authorize', async ({ authorizeType, authResult, userInfo }, c) => {
+    if (!isOutsideService(authorizeType) || !outside.supports(authorizeType)) return fail(c, UNSUPPORTED)
+    const identity = await outside.verify(authorizeType, authResult, userInfo)
+    if (!identity) return fail(c, '授权信息无效，请重新授权')
+    const userId = await outsideAccount(db, authorizeType, identity, s.now())
+    const user = await db.selectFrom('users').select(['is_use', 'company_id']).where('id', '=', userId).executeTakeFirstOrThrow()
+    if (user.is_use !== 1) return fail(c, DISABLED)
+    // Whoever has not bound an area or school yet is asked to, also after skipping it once.
+    return signedInReply(c, db, userId, '登录成功', { isValidLogin: user.company_id === null })
+  })
+
+  post(app, '/api/WeChat/bindSchool', async ({ schoolId, userId, mobileNo, varifyCode }, c) => {
+    const acting = await actingUser(c, db, userId)
+    if ('refusal' in acting) return fail(c, acting.refusal)
+    const refusal = await bindSchool(s, acting.userId, { schoolId, phone: mobileNo.trim(), code: varifyCode.trim() })
+    return refusal ? fail(c, refusal) : ok(c, {}, '绑定成功')
+  })
+}
