@@ -1,5 +1,6 @@
 import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
+import { cors } from 'hono/cors'
 import { HTTPException } from 'hono/http-exception'
 import type { AppDeps } from './deps'
 import { registerRoutes } from './routes'
@@ -10,6 +11,12 @@ import { registerUpdateFiles } from './site/update'
 export function createApp(deps: AppDeps): Hono {
   const app = new Hono()
   const { settings } = deps
+
+  const crossOrigins = new Set(settings.corsOrigins ?? [])
+  if (crossOrigins.size > 0) {
+    // A phone build runs from its own origin and sends its session cookie along.
+    app.use('/api/*', cors({ origin: (origin) => (crossOrigins.has(origin) ? origin : null), credentials: true, allowMethods: ['POST'] }))
+  }
 
   const formLimit = bodyLimit({
     maxSize: settings.bodyLimit,

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed'
-import { loadSettings } from './settings'
+import { loadSettings, SettingsError } from './settings'
 
 describe('settings', () => {
   it('defaults to a local server over ./data and the built client', () => {
@@ -44,5 +44,19 @@ describe('settings', () => {
     [{ OUTSIDE_SIGNIN_TEST: '1', HOST: '0.0.0.0', DEMO_PASSWORD: 'Long-demo-9' }, /OUTSIDE_SIGNIN_TEST/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
+  })
+})
+
+describe('cross-origin callers', () => {
+  it.each([
+    [undefined, []],
+    ['capacitor://localhost, https://localhost', ['capacitor://localhost', 'https://localhost']],
+    ['https://app.example.org/path', ['https://app.example.org']],
+  ])('CORS_ORIGINS=%s', (raw, origins) => {
+    expect(loadSettings({ CORS_ORIGINS: raw }).corsOrigins).toEqual(origins)
+  })
+
+  it('refuses something that is not an origin', () => {
+    expect(() => loadSettings({ CORS_ORIGINS: 'not an origin' })).toThrow(SettingsError)
   })
 })

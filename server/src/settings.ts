@@ -20,6 +20,8 @@ export interface Settings {
    * account: never turn it on in production. Absent means off.
    */
   outsideSigninTest?: boolean
+  /** Origins of app builds served from elsewhere (a phone build's web view) that may call with credentials. */
+  corsOrigins?: readonly string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -69,6 +71,22 @@ function outsideSigninTest(env: Env, host: string): boolean {
   return true
 }
 
+function corsOrigins(env: Env): string[] {
+  const raw = text(env, 'CORS_ORIGINS')
+  if (raw === undefined) return []
+  return raw.split(',').map((origin) => {
+    const trimmed = origin.trim()
+    let parsed: URL
+    try {
+      parsed = new URL(trimmed)
+    } catch {
+      throw new SettingsError(`CORS_ORIGINS holds an origin that is not an address: "${trimmed}"`)
+    }
+    if (parsed.origin === 'null' && !/^[a-z]+:\/\/localhost$/.test(trimmed)) throw new SettingsError(`CORS_ORIGINS holds "${trimmed}", which is not an origin`)
+    return parsed.origin === 'null' ? trimmed : parsed.origin
+  })
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST') ?? '127.0.0.1'
   return {
@@ -80,5 +98,6 @@ export function loadSettings(env: Env = process.env): Settings {
     bodyLimit: MiB,
     uploadLimit: uploadLimit(env),
     outsideSigninTest: outsideSigninTest(env, host),
+    corsOrigins: corsOrigins(env),
   }
 }

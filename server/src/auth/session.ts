@@ -15,7 +15,12 @@ function digest(token: string): string {
 }
 
 function cookieOptions(c: Context) {
-  return { httpOnly: true, sameSite: 'Lax', path: '/', secure: new URL(c.req.url).protocol === 'https:' } as const
+  const url = new URL(c.req.url)
+  const secure = url.protocol === 'https:'
+  const origin = c.req.header('origin')
+  // A phone build calls from its own origin: its cookie must cross sites, which browsers allow only when Secure.
+  const crossSite = secure && origin !== undefined && origin !== url.origin
+  return { httpOnly: true, sameSite: crossSite ? 'None' : 'Lax', path: '/', secure } as const
 }
 
 export async function openSession(c: Context, db: Kysely<Database>, userId: number): Promise<void> {
