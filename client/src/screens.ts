@@ -7,6 +7,11 @@ type ScreenLoader = () => Promise<Component | { default: Component }>
 const registry: Record<string, ScreenLoader> = {
   splash: () => import('./shell/Splash.vue'),
   index: () => import('./shell/HomeFrame.vue'),
+  'pages/studios': () => import('./studio/StudioDirectory.vue'),
+  login: () => import('./account/SignIn.vue'),
+  register: () => import('./account/Register.vue'),
+  forget: () => import('./account/ForgetPassword.vue'),
+  joinSchool: () => import('./account/JoinSchool.vue'),
 }
 
 const resolved = new Map<string, Component>()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { STORE_PREFIX, createLocalStore, osNameOf } from './browser'
+import { STORE_PREFIX, TEST_OUTSIDE_SIGN_IN_KEY, createBrowserPlatform, createLocalStore, osNameOf, testOutsideSignIn } from './browser'
 import { createBrowserDownloader, createBrowserFiles, createBrowserPictures, memoryFileStore } from './browserFiles'
 import { createBrowserNavigation } from './browserNavigation'
 import { createVantDialogs } from './vantDialogs'
@@ -265,5 +265,30 @@ describe('downloader and local files', () => {
     expect(revoked).toHaveBeenCalledWith(firstUrl)
     // The earlier pick's temporary copy went when the next one came.
     expect(await files.exists(first ?? '')).toBe(false)
+  })
+})
+
+describe('outside sign-in', () => {
+  afterEach(() => localStorage.clear())
+
+  it('offers none unless a test names its openId, and then one that answers at once', async () => {
+    expect(testOutsideSignIn(localStorage)).toEqual([])
+    localStorage.setItem(TEST_OUTSIDE_SIGN_IN_KEY, 'open-42')
+    const [service, ...more] = testOutsideSignIn(localStorage)
+    expect(more).toEqual([])
+    expect(service?.id).toBe('weixin')
+    await expect(service?.login()).resolves.toEqual({ authResult: { test: true, openId: 'open-42' }, userInfo: { nickname: '测试用户' } })
+    await expect(service?.logout()).resolves.toBeUndefined()
+  })
+
+  it('is what the browser adapter lists, read from its storage when asked', async () => {
+    const bridge = createBrowserPlatform({ privacyUrl: 'https://app.test/privatePolicy', appVersion: '1.0.26' }, { storage: localStorage, fileStore: memoryFileStore() })
+    await expect(bridge.outsideSignIn()).resolves.toEqual([])
+    localStorage.setItem(TEST_OUTSIDE_SIGN_IN_KEY, 'open-7')
+    const services = await bridge.outsideSignIn()
+    expect(services.map((service) => service.id)).toEqual(['weixin'])
+    // The device store's own clearing leaves the test key alone.
+    bridge.store.clear()
+    expect(await bridge.outsideSignIn()).toHaveLength(1)
   })
 })

@@ -3,7 +3,7 @@ import { createBrowserNavigation } from './browserNavigation'
 import { createBrowserUpdater } from './browserUpdate'
 import { startAddress } from './paths'
 import { createVantDialogs } from './vantDialogs'
-import type { ConnectionType, DeviceStore, Platform, PlatformConfig, Runtime } from './types'
+import type { ConnectionType, DeviceStore, OutsideSignIn, Platform, PlatformConfig, Runtime } from './types'
 
 export const STORE_PREFIX = 'veltrin:'
 
@@ -93,6 +93,26 @@ function showQuitPage(restart: () => void): void {
   document.body.replaceChildren(page)
 }
 
+/** Browser journeys sign in through a test service when this key holds the openId to use. */
+export const TEST_OUTSIDE_SIGN_IN_KEY = 'veltrin-test:outside-signin'
+
+/**
+ * A browser has no outside sign-in services; tests get one that answers at once.
+ * The server takes its results only when its own test setting is on.
+ */
+export function testOutsideSignIn(storage: Storage): OutsideSignIn[] {
+  const openId = storage.getItem(TEST_OUTSIDE_SIGN_IN_KEY)
+  if (!openId) return []
+  return [
+    {
+      id: 'weixin',
+      description: '测试登录',
+      login: async () => ({ authResult: { test: true, openId }, userInfo: { nickname: '测试用户' } }),
+      logout: async () => {},
+    },
+  ]
+}
+
 export interface BrowserPlatformOptions {
   fileStore?: FileStore
   storage?: Storage
@@ -103,6 +123,7 @@ export function createBrowserPlatform(config: PlatformConfig, options: BrowserPl
   const files = options.fileStore ?? defaultFileStore()
   const { backKey, links } = createBrowserNavigation()
   const updater = createBrowserUpdater(files)
+  const storage = options.storage ?? availableStorage()
 
   const runtime: Runtime = {
     // An installed resource package carries its own version; the build's holds until one is installed.
@@ -123,7 +144,7 @@ export function createBrowserPlatform(config: PlatformConfig, options: BrowserPl
   return {
     kind: 'browser',
     ready: () => Promise.resolve(),
-    store: createLocalStore(options.storage ?? availableStorage()),
+    store: createLocalStore(storage),
     dialogs: createVantDialogs(backKey),
     connection: async () => connectionOf(navigator.onLine, (navigator as Navigator & { connection?: NetworkInformationLike }).connection),
     runtime,
@@ -133,7 +154,7 @@ export function createBrowserPlatform(config: PlatformConfig, options: BrowserPl
     backKey,
     links,
     push: { clientInfo: async () => ({ clientId: '', token: '' }) },
-    outsideSignIn: async () => [],
+    outsideSignIn: async () => testOutsideSignIn(storage),
     shareServices: async () => [],
     // The consent prompt is shown on Android devices only.
     consent: { ensureAccepted: async () => true },

@@ -1,0 +1,72 @@
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
+import type { Screen } from '@/core'
+import { notPhone, passesChecks, showMessage } from './feedback'
+import type { SchoolField } from './schoolField'
+import { openHome } from './openers'
+import { acceptUser } from './signedIn'
+import { useCodeRequest } from './useCodeRequest'
+import type { CredentialMode } from './useSignIn'
+
+export interface RegisterForm {
+  form: { account: string; password: string; confirm: string; code: string }
+  mode: Ref<CredentialMode>
+  isSmsLogin: ComputedRef<boolean>
+  codeLabel: Readonly<Ref<string>>
+  getVerfyCode(): Promise<void>
+  register(): Promise<void>
+}
+
+export function useRegister(screen: Screen, school: SchoolField): RegisterForm {
+  const form = reactive({ account: '', password: '', confirm: '', code: '' })
+  const mode = ref<CredentialMode>('password')
+  const isSmsLogin = computed(() => mode.value === 'sms')
+  const code = useCodeRequest(screen, '/api/sms/sendSmsUserRegister')
+
+  return {
+    form,
+    mode,
+    isSmsLogin,
+    codeLabel: code.label,
+    getVerfyCode: () =>
+      code.send(
+        [
+          [() => form.account === '', '请输入手机号码'],
+          [() => notPhone(form.account), '手机号码格式有误'],
+          [() => school.id === '', '请选择要绑定的学校'],
+        ],
+        { mobileNo: form.account, schoolId: school.id },
+      ),
+    async register() {
+      const sms = isSmsLogin.value
+      const passed = passesChecks([
+        [() => form.account === '', '请输入账号'],
+        [() => school.id === '', '请选择区域或学校'],
+        [() => sms && notPhone(form.account), '手机号码格式有误'],
+        [() => !sms && form.password === '', '请输入密码'],
+        [() => !sms && form.confirm === '', '请输入确认密码'],
+        [() => !sms && form.password !== form.confirm, '两次密码输入不匹配'],
+        [() => sms && form.code === '', '请输入短信验证码'],
+      ])
+      if (!passed) return
+      const reply = await screen.call(
+        '/api/Business/register',
+        {
+          user_name: form.account,
+          user_password: form.password,
+          confirm_password: form.confirm,
+          name: '',
+          school_id: school.id,
+          school_name: school.text,
+          school_type: school.type,
+          user_captcha: form.code,
+          isSmsLogin: sms,
+        },
+        { busy: '注册中...', transportMessage: '服务器异常' },
+      )
+      if (!reply) return
+      showMessage(reply)
+      acceptUser(screen, reply.user)
+      openHome()
+    },
+  }
+}
