@@ -1,0 +1,38 @@
+import { expect, type Locator, type Page } from '@playwright/test'
+import { screenWindow, storeItem } from './app'
+
+/** Opens a screen by deep link from a fresh start, past the launch screen. */
+export async function openByLink(page: Page, address: string): Promise<Locator> {
+  await page.goto(`/#/${address}`)
+  await page.locator('.splash__skip').click()
+  const pagePath = address.split('?')[0]!
+  const win = screenWindow(page, pagePath)
+  await expect(win).toBeVisible()
+  return win
+}
+
+export async function chooseSchool(win: Locator, name: string, field = win.locator('.school-field').first()): Promise<void> {
+  await field.click()
+  await win.locator('.school-chooser__row', { hasText: name }).click()
+  await expect(field.locator('input')).toHaveValue(name)
+}
+
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast', { hasText: text })
+}
+
+/** After a sign-in the new home window stands and the stored record is the user's. */
+export async function expectSignedIn(page: Page, expected: Record<string, string>): Promise<Record<string, string>> {
+  await expect(page.locator('section.app-window[data-window-id="openWindow_index"][data-page="index"]')).toBeVisible()
+  const record = JSON.parse((await storeItem(page, 'user')) ?? '{}') as Record<string, string>
+  expect(record).toMatchObject(expected)
+  expect(record.userId).not.toBe('')
+  expect(Object.keys(record)).toHaveLength(22)
+  return record
+}
+
+/** Nothing but the user record and the first-run flag is kept on the phone. */
+export async function expectOnlyTheRecordStored(page: Page): Promise<void> {
+  const keys = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('veltrin:')))
+  expect(keys.sort()).toEqual(['veltrin:lauchFlag', 'veltrin:user'])
+}

@@ -1,0 +1,36 @@
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { expect } from '@playwright/test'
+
+interface OutboxMessage {
+  phone: string
+  text: string
+}
+
+async function messagesTo(phone: string): Promise<OutboxMessage[]> {
+  const dataDir = process.env.VELTRIN_DATA_DIR
+  if (!dataDir) throw new Error('VELTRIN_DATA_DIR is not set: run the journeys through playwright test')
+  const text = await readFile(join(dataDir, 'sms-outbox.jsonl'), 'utf8').catch(() => '')
+  return text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as OutboxMessage)
+    .filter((message) => message.phone === phone)
+}
+
+/** Waits for the newest text message to `phone` that matches `pattern`, and returns the pattern's first group. */
+export async function lastTextTo(phone: string, pattern: RegExp): Promise<string> {
+  let found = ''
+  await expect
+    .poll(async () => {
+      const messages = await messagesTo(phone)
+      const match = messages.length ? pattern.exec(messages[messages.length - 1]!.text) : null
+      found = match?.[1] ?? ''
+      return found
+    })
+    .not.toBe('')
+  return found
+}
+
+export const CODE = /验证码是：(\d{6})/
+export const NEW_PASSWORD = /新密码是：([A-Za-z0-9]+)/
