@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -6,12 +6,27 @@ import { fileURLToPath } from 'node:url'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
-/** Starts the server on a free port with a data folder of its own, for the whole run. */
+function run(command: string, args: string[], env: NodeJS.ProcessEnv, cwd = root): string {
+  const result = spawnSync(command, args, { cwd, env: { ...process.env, ...env }, encoding: 'utf8' })
+  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed:\n${result.stdout}\n${result.stderr}`)
+  return result.stdout
+}
+
+/**
+ * Builds the client with an update key of this run's own, then starts the
+ * server on a free port with a data folder of its own, for the whole run.
+ */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltrin-e2e-'))
+  const clientDir = join(dataDir, 'client')
+  const keys = run(process.execPath, ['--import', 'tsx', join(root, 'server/scripts/update-keys.ts')], { DATA_DIR: dataDir })
+  const publicKey = /VITE_UPDATE_PUBLIC_KEY=(\S+)/.exec(keys)?.[1]
+  if (!publicKey) throw new Error(`no public key in:\n${keys}`)
+  run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'warn'], { VITE_UPDATE_PUBLIC_KEY: publicKey }, join(root, 'client'))
+
   const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, OUTSIDE_SIGNIN_TEST: '1' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, OUTSIDE_SIGNIN_TEST: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let log = ''
@@ -34,6 +49,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   })
   process.env.VELTRIN_BASE_URL = baseUrl
   process.env.VELTRIN_DATA_DIR = dataDir
+  process.env.VELTRIN_CLIENT_DIR = clientDir
   return async () => {
     server.kill('SIGTERM')
     await new Promise((resolve) => server.once('exit', resolve))
