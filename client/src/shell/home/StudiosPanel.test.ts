@@ -1,0 +1,155 @@
+// @vitest-environment jsdom
+// The panel inserts server fragments, and the sanitiser only runs under jsdom.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { Swipe } from 'vant'
+import { useFakeServer } from '@/test/server'
+import HomeFrame from '../HomeFrame.vue'
+import { cleanUpHome, mountInHome, openedAbove, settle, signedInStore, TEACHER } from './homeTesting'
+
+const server = useFakeServer()
+afterEach(cleanUpHome)
+
+const STUDIO_FRAGMENT = `
+  <a class="studio-item" href="#" data-id="13" data-name="数学名师工作室">
+    <img class="studio-face lazy" data-src="/files/logos/13.png">
+    <h4 class="studio-name">数学名师工作室</h4>
+    <span class="btn-follow" data-id="13" data-name="数学名师工作室" data-face="/files/logos/13.png"><i>+</i>关注</span>
+  </a>
+  <a class="studio-item" href="#" data-id="21" data-name="语文工作室"><h4>语文工作室</h4></a>`
+const SLIDES = '<div class="slider-item"><img class="lazy" data-src="/files/s1.png"></div><div class="slider-item"><img src="/files/s2.png"></div>'
+const NOTICES = [
+  { id: '31', title: '暑期全员培训的通知' },
+  { id: '32', title: '工作室年度考核安排' },
+]
+const APP_STUDIO = { success: true, slider: SLIDES, studio: STUDIO_FRAGMENT, notice: NOTICES }
+
+async function startHome(store: Record<string, string> = {}, reply: object = APP_STUDIO) {
+  server.reply('/api/Business/getAppStudio', reply)
+  server.reply('/api/history/saveWithoutUser', { success: true })
+  const home = mountInHome(HomeFrame, {}, store)
+  await vi.waitFor(() => expect(server.seen.map((r) => r.path)).toContain('/api/Business/getAppStudio'))
+  await settle()
+  return home
+}
+
+const tap = (element: Element | null): void => void element?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+
+describe('the home start', () => {
+  const visit = { data_id: '0000', data_name: 'App访问主页', data_face: '', collection_type: '05' }
+  it.each([
+    ['signed out', {}, { userId: '', schoolId: '' }, { user_id: '', user_name: '', school_id: '', school_name: '' }],
+    [
+      'signed in',
+      signedInStore(),
+      { userId: '7', schoolId: '12' },
+      { user_id: '7', user_name: '王海燕', school_id: '12', school_name: '实验小学' },
+    ],
+  ])('%s: logs one visit and asks for the studios panel, nothing else', async (_name, store, studioFields, userFields) => {
+    await startHome(store)
+    await settle()
+    expect(server.seen.map(({ path, fields }) => ({ path, fields })).sort((a, b) => a.path.localeCompare(b.path))).toEqual([
+      { path: '/api/Business/getAppStudio', fields: studioFields },
+      { path: '/api/history/saveWithoutUser', fields: { ...visit, ...userFields } },
+    ])
+  })
+
+  it('fills the carousel, the featured studios and the ticker, and loads their pictures', async () => {
+    const { wrapper, win } = await startHome()
+    const items = wrapper.findAll('.van-swipe-item')
+    expect(items.map((item) => item.findAll('.slider-item').length)).toEqual([1, 1])
+    expect(wrapper.findComponent(Swipe).props('autoplay')).toBe(5000)
+    expect(wrapper.findAll('.studios__list .studio-item').map((row) => row.attributes('data-id'))).toEqual(['13', '21'])
+    expect(wrapper.findAll('.studios__ticker-line').map((line) => line.text())).toEqual(NOTICES.map((n) => n.title))
+    expect(wrapper.find('#tabbar img.lazy').exists()).toBe(false)
+    expect(wrapper.find('.studio-face').attributes('src')).toBe('/files/logos/13.png')
+    expect(win.busy.visible).toBe(false)
+  })
+
+  it('shows a refusal and leaves the areas empty while the other entries still work', async () => {
+    const { wrapper, fake, win } = await startHome({}, { success: false, errorMessage: '服务暂停' })
+    expect(fake.callsOf('toast').map((t) => t.message)).toEqual(['服务暂停'])
+    expect(wrapper.find('.van-swipe').exists()).toBe(false)
+    expect(wrapper.find('.studios__list').element.childElementCount).toBe(0)
+    expect(wrapper.findAll('.studios__ticker-line')).toHaveLength(0)
+    expect(win.busy.visible).toBe(false)
+    await wrapper.find('.studios__more').trigger('click')
+    expect(openedAbove(win).map((w) => w.page)).toEqual(['pages/studios'])
+  })
+})
+
+describe('the featured studios', () => {
+  it('opens a tapped studio under its own id, the same window both times', async () => {
+    const { wrapper, win } = await startHome()
+    tap(wrapper.find('.studio-item[data-id="21"] h4').element)
+    tap(wrapper.find('.studio-item[data-id="21"]').element)
+    expect(openedAbove(win)).toEqual([{ page: 'pages/studio', id: '21', extras: { id: '21', name: '语文工作室' } }])
+  })
+
+  it('asks before following from the follow button, and does not open the studio', async () => {
+    const { wrapper, fake, win } = await startHome(signedInStore())
+    server.reply('/api/user/saveFollow', { success: true, message: '关注成功' })
+    fake.answerConfirm(1)
+    tap(wrapper.find('.btn-follow i').element)
+    await vi.waitFor(() => expect(fake.callsOf('toast').map((t) => t.message)).toEqual(['关注成功']))
+    expect(fake.callsOf('confirm').map((c) => c.message)).toEqual(['确认关注 数学名师工作室 工作室吗?'])
+    expect(server.seen.find((r) => r.path === '/api/user/saveFollow')?.fields).toEqual({
+      data_id: '13',
+      data_name: '数学名师工作室',
+      data_face: '/files/logos/13.png',
+      user_id: TEACHER.userId,
+      user_name: TEACHER.userName,
+      school_id: TEACHER.companyId,
+      school_name: TEACHER.companyName,
+      collection_type: '1',
+    })
+    expect(openedAbove(win)).toEqual([])
+  })
+
+  it('sends a signed-out follow tap to the sign-in screen, not the studio', async () => {
+    const { wrapper, fake, win } = await startHome()
+    tap(wrapper.find('.btn-follow').element)
+    expect(openedAbove(win).map((w) => w.page)).toEqual(['login'])
+    expect(fake.callsOf('confirm')).toEqual([])
+  })
+})
+
+describe('the fixed entries', () => {
+  it.each([
+    ['the mail icon, signed out', {}, '.studios__mail', 'login', {}],
+    ['the mail icon, signed in', signedInStore(), '.studios__mail', 'pages/userEmail', {}],
+    ['the magnifier with an empty field', {}, '.studios__magnifier', 'pages/studios', { filterValue: '' }],
+    ['the notices card', {}, '.studios__shortcut:nth-child(1)', 'pages/NewsList', { code: '02' }],
+    ['the live lessons card', {}, '.studios__shortcut:nth-child(2)', 'pages/videos', {}],
+    ['资讯动态', {}, '[data-code="01"] img', 'pages/NewsList', { code: '01' }],
+    ['教师文章', {}, '[data-code="05"] img', 'pages/NewsList', { code: '05' }],
+    ['话题讨论', {}, '[data-code="08"] img', 'pages/NewsList', { code: '08' }],
+    ['最新动态', {}, '[data-code="Dt"] img', 'pages/NewsList', { code: 'Dt' }],
+    ['the featured header', {}, '.studios__featured-header', 'pages/studios', {}],
+  ])('%s opens its screen in a fresh window', async (_name, store, selector, page, extras) => {
+    const { wrapper, win } = await startHome(store)
+    await wrapper.find(selector).trigger('click')
+    await wrapper.find(selector).trigger('click')
+    const opened = openedAbove(win)
+    expect(opened.map((w) => ({ page: w.page, extras: w.extras }))).toEqual([
+      { page, extras },
+      { page, extras },
+    ])
+    expect(opened[0]?.id).not.toBe(opened[1]?.id)
+  })
+
+  it('searches the directory for the typed text, and only from the magnifier', async () => {
+    const { wrapper, win } = await startHome()
+    await wrapper.find('.studios__input').setValue('实验中学')
+    await wrapper.find('.studios__input').trigger('keyup', { key: 'Enter' })
+    expect(openedAbove(win)).toEqual([])
+    await wrapper.find('.studios__magnifier').trigger('click')
+    expect(openedAbove(win).map((w) => w.extras)).toEqual([{ filterValue: '实验中学' }])
+  })
+
+  it('opens a tapped notice as its article, under its id; the grid labels do not react', async () => {
+    const { wrapper, win } = await startHome()
+    await wrapper.find('.studios__grid-label').trigger('click')
+    await wrapper.findAll('.studios__ticker-line')[1]!.trigger('click')
+    expect(openedAbove(win)).toEqual([{ page: 'pages/messageInfo', id: '32', extras: { id: '32' } }])
+  })
+})

@@ -1,0 +1,78 @@
+import { computed, onMounted, reactive, ref, watch } from 'vue'
+import { isSignedIn, setUserInfo, signInFirst, signOut, type Screen } from '@/core'
+import { platform } from '@/platform'
+import { openWindow, randomWindowId } from '@/windows'
+import { checkUpdate } from '@/shell/update'
+import { MINE_COUNTERS, MINE_DEFAULTS, type CounterField, type MineCounter, type MineRow } from './mineMenu'
+
+/** The mine tab: the user block on every visit, the counters until they loaded once, and the menu behind the sign-in gate. */
+export function useMinePanel(screen: Screen, active: () => boolean) {
+  const { user } = screen
+  const signedIn = computed(() => isSignedIn(user))
+  const avatar = computed(() => (signedIn.value && user.userFace) || MINE_DEFAULTS.avatar)
+  const name = computed(() => (signedIn.value ? user.userName || user.loginName : MINE_DEFAULTS.name))
+  const school = computed(() => (signedIn.value ? user.companyName : MINE_DEFAULTS.school))
+
+  const counts = reactive(Object.fromEntries(MINE_COUNTERS.map(({ field }) => [field, '0'])) as Record<CounterField, string>)
+  /** Set once the counters loaded in this window; a failed call leaves it for the next visit. */
+  const countersLoaded = ref(false)
+  /** The version as read again for the last update check. */
+  const checkedVersion = ref<string | null>(null)
+
+  async function loadCounters(): Promise<void> {
+    const reply = await screen.call('/api/Business/getUserInfo', { userId: user.userId }, { busy: true })
+    if (!reply) return
+    for (const { field } of MINE_COUNTERS) counts[field] = String(reply[field] ?? 0)
+    countersLoaded.value = true
+  }
+
+  function visit(): void {
+    // The record may have changed in another window (profile, avatar) since this one started.
+    setUserInfo(screen.win)
+    if (signedIn.value && !countersLoaded.value) void loadCounters()
+  }
+
+  const openSignedIn = (page: string, extras?: Record<string, string>): void => {
+    if (!signedIn.value) return signInFirst()
+    openWindow(page, randomWindowId(), extras)
+  }
+
+  function tapUser(): void {
+    if (!signedIn.value) signInFirst()
+  }
+
+  function openCounter(counter: MineCounter): void {
+    openSignedIn('pages/userPage', { dataType: counter.dataType })
+  }
+
+  async function checkForUpdate(): Promise<void> {
+    checkedVersion.value = `v${await platform().runtime.version()}`
+    await checkUpdate(screen, true)
+  }
+
+  function tapRow(row: MineRow): void {
+    switch (row.action.kind) {
+      case 'open':
+        return openSignedIn(row.action.page)
+      case 'update':
+        return void checkForUpdate()
+      case 'signOut':
+        return void signOut()
+      case 'privacy':
+        // Only its "点击查看" reacts.
+        return
+    }
+  }
+
+  function openPrivacy(): void {
+    openWindow('privatePolicy', 'privatePolicy')
+  }
+
+  function openSettings(): void {
+    openWindow('info', randomWindowId())
+  }
+
+  onMounted(() => watch(active, (on) => on && visit(), { immediate: true }))
+
+  return { signedIn, avatar, name, school, counts, countersLoaded, checkedVersion, tapUser, openCounter, tapRow, openPrivacy, openSettings }
+}

@@ -1,0 +1,51 @@
+import { onBeforeUnmount, ref } from 'vue'
+import type { NoticeEntry } from '@veltrin/contract'
+
+export const TICKER_INTERVAL_MS = 3000
+export const TICKER_SLIDE_MS = 600
+/** Every line is one text line high, so the list slides by this much. */
+export const TICKER_LINE_HEIGHT = 36
+
+export interface TickerLine extends NoticeEntry {
+  /** Stays with the line as it travels to the end of the list. */
+  key: number
+}
+
+/**
+ * One visible line of notice titles: every 3000 ms the list slides up by one
+ * line (600 ms), then goes back to its start with its first line moved to the end.
+ */
+export function useNoticeTicker() {
+  const lines = ref<TickerLine[]>([])
+  const sliding = ref(false)
+  let interval: ReturnType<typeof setInterval> | undefined
+  let slideEnd: ReturnType<typeof setTimeout> | undefined
+
+  function stop(): void {
+    clearInterval(interval)
+    clearTimeout(slideEnd)
+    interval = slideEnd = undefined
+    sliding.value = false
+  }
+
+  function tick(): void {
+    // A single line would only slide away and come back.
+    if (lines.value.length < 2) return
+    sliding.value = true
+    slideEnd = setTimeout(() => {
+      const [first, ...rest] = lines.value
+      if (first) lines.value = [...rest, first]
+      sliding.value = false
+    }, TICKER_SLIDE_MS)
+  }
+
+  function start(notices: readonly NoticeEntry[]): void {
+    stop()
+    lines.value = notices.map((notice, key) => ({ id: String(notice.id), title: notice.title, key }))
+    interval = setInterval(tick, TICKER_INTERVAL_MS)
+  }
+
+  onBeforeUnmount(stop)
+
+  return { lines, sliding, start, stop }
+}

@@ -1,0 +1,35 @@
+import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
+import { insertFragment, loadDeferredImages, onTap, type Screen } from '@/core'
+import { openWindow } from '@/windows'
+
+export interface RankingPanelElements {
+  activity: Readonly<Ref<HTMLElement | null>>
+  site: Readonly<Ref<HTMLElement | null>>
+}
+
+/** The ranking tab: the activity ranking and the site figures, fetched on each visit until the site panel holds a list. */
+export function useRankingPanel(screen: Screen, active: () => boolean, elements: RankingPanelElements) {
+  async function visit(): Promise<void> {
+    const { activity, site } = elements
+    if (!activity.value || !site.value || site.value.querySelector('li')) return
+    const reply = await screen.call('/api/Business/getSiteInfo', { userId: screen.user.userId, schoolId: screen.user.companyId }, { busy: true })
+    if (!reply) return
+    insertFragment(activity.value, reply.activeHtml ?? '', 'replace')
+    insertFragment(site.value, reply.siteHtml ?? '', 'replace')
+    loadDeferredImages(activity.value)
+    loadDeferredImages(site.value)
+  }
+
+  function openStudio(entry: HTMLElement, event: MouseEvent): void {
+    event.preventDefault()
+    const { id = '', name = '' } = entry.dataset
+    openWindow('pages/studio', id, { id, name })
+  }
+
+  let unbind = (): void => {}
+  onMounted(() => {
+    if (elements.activity.value) unbind = onTap(elements.activity.value, '[data-id]', openStudio)
+    watch(active, (on) => on && void visit(), { immediate: true })
+  })
+  onBeforeUnmount(() => unbind())
+}

@@ -1,0 +1,110 @@
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { globalFollow, insertFragment, isSignedIn, loadDeferredImages, onTap, saveAppHistory, type Screen } from '@/core'
+import { openWindow, randomWindowId } from '@/windows'
+import { useNoticeTicker, type TickerLine } from './useNoticeTicker'
+import { useSlideCarousel } from './useSlideCarousel'
+
+export interface NewsEntry {
+  label: string
+  icon: string
+  code: string
+}
+
+/** The function grid: each icon opens the article list of its category. */
+export const NEWS_GRID: readonly NewsEntry[] = [
+  { label: '资讯动态', icon: 'img/common/202011/zxdt.png', code: '01' },
+  { label: '教师文章', icon: 'img/common/202011/jswz.png', code: '05' },
+  { label: '话题讨论', icon: 'img/common/202011/httl.png', code: '08' },
+  { label: '最新动态', icon: 'img/common/202011/zxdt2.png', code: 'Dt' },
+]
+
+/** Pictures of the public folder, addressed relative to the page. */
+export const STUDIOS_PICTURES = {
+  mail: 'img/common/202011/email_gray.png',
+  notices: 'img/common/202011/notice.png',
+  lessons: 'img/common/202011/zhibo.png',
+  ticker: 'img/common/202011/home_mess.png',
+  featured: 'img/common/202011/studio_line.png',
+} as const
+
+export const NOTICES_CODE = '02'
+export const HOME_VISIT = { id: '0000', name: 'App访问主页', picture: '', kind: '05' } as const
+
+const STUDIO_TAP_SELECTOR = '.btn-follow, [data-id]'
+
+export interface StudiosPanelElements {
+  /** The element around the carousel. */
+  carousel: Readonly<Ref<HTMLElement | null>>
+  studios: Readonly<Ref<HTMLElement | null>>
+}
+
+/** The studios tab: one `getAppStudio` fills the carousel, the ticker and the featured studios. */
+export function useStudiosPanel(screen: Screen, elements: StudiosPanelElements) {
+  const filterValue = ref('')
+  const carousel = useSlideCarousel(elements.carousel)
+  const ticker = useNoticeTicker()
+
+  const openFresh = (page: string, extras?: Record<string, string>): void => void openWindow(page, randomWindowId(), extras)
+
+  function openMailbox(): void {
+    openFresh(isSignedIn(screen.user) ? 'pages/userEmail' : 'login')
+  }
+  function search(): void {
+    openFresh('pages/studios', { filterValue: filterValue.value })
+  }
+  function openNotices(): void {
+    openFresh('pages/NewsList', { code: NOTICES_CODE })
+  }
+  function openLessons(): void {
+    openFresh('pages/videos')
+  }
+  function openNews(entry: NewsEntry): void {
+    openFresh('pages/NewsList', { code: entry.code })
+  }
+  function openMoreStudios(): void {
+    openFresh('pages/studios')
+  }
+  function openNotice(line: TickerLine): void {
+    openWindow('pages/messageInfo', line.id, { id: line.id })
+  }
+
+  function onStudioTap(element: HTMLElement, event: MouseEvent): void {
+    event.preventDefault()
+    const { id = '', name = '', face = '' } = element.dataset
+    // The follow button lies inside the studio's link: the nearer of the two takes the tap.
+    if (element.matches('.btn-follow')) void globalFollow(screen, id, name, face, '1', '')
+    else openWindow('pages/studio', id, { id, name })
+  }
+
+  let unbind = (): void => {}
+  onMounted(() => {
+    if (elements.studios.value) unbind = onTap(elements.studios.value, STUDIO_TAP_SELECTOR, onStudioTap)
+  })
+  onBeforeUnmount(() => unbind())
+
+  /** Runs once per home window, at its start: the visit log, then the panel's content. */
+  async function load(): Promise<void> {
+    void saveAppHistory(screen, HOME_VISIT.id, HOME_VISIT.name, HOME_VISIT.picture, HOME_VISIT.kind)
+    const reply = await screen.call('/api/Business/getAppStudio', { userId: screen.user.userId, schoolId: screen.user.companyId }, { busy: true })
+    if (!reply) return
+    await carousel.fill(reply.slider ?? '')
+    if (elements.studios.value) insertFragment(elements.studios.value, reply.studio ?? '', 'replace')
+    ticker.start(reply.notice ?? [])
+    for (const area of [elements.carousel.value, elements.studios.value]) if (area) loadDeferredImages(area)
+  }
+
+  return {
+    filterValue,
+    slideCount: carousel.slideCount,
+    lines: ticker.lines,
+    sliding: ticker.sliding,
+    load,
+    openMailbox,
+    search,
+    openNotices,
+    openLessons,
+    openNews,
+    openMoreStudios,
+    openNotice,
+  }
+}
