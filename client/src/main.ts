@@ -3,7 +3,7 @@ import App from './App.vue'
 import { installPlatform } from '@/platform'
 import { appVersion, config } from '@/core'
 import { goBack, openWindow, topWindow } from '@/windows'
-import { openScreenAddress } from '@/shell/deepLink'
+import { requestScreenAddress } from '@/shell/deepLink'
 import './styles/base.css'
 
 async function boot(): Promise<void> {
@@ -12,9 +12,7 @@ async function boot(): Promise<void> {
   await bridge.ready()
   if (!(await bridge.consent.ensureAccepted())) return
   bridge.backKey.onBack(() => goBack(topWindow()))
-  bridge.links.onOpen((address) => {
-    if (topWindow()?.page !== 'splash') openScreenAddress(address)
-  })
+  bridge.links.onOpen(requestScreenAddress)
   openWindow('splash', 'splash', undefined, null)
 }
 

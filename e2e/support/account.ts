@@ -36,3 +36,15 @@ export async function expectOnlyTheRecordStored(page: Page): Promise<void> {
   const keys = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('veltrin:')))
   expect(keys.sort()).toEqual(['veltrin:lauchFlag', 'veltrin:user'])
 }
+
+/** The mine tab's sign-out: asks, clears the device store and restarts at the intro slides. */
+export async function signOutFromMineTab(page: Page): Promise<void> {
+  const home = page.locator('section.app-window[data-page="index"]').last()
+  await home.locator('[data-tab="mine"]').click()
+  await home.locator('.mine__row[data-action="signOut"]').click()
+  await expect(page.locator('.van-dialog')).toContainText('确认注销帐号吗?')
+  await page.locator('.van-dialog').getByRole('button', { name: '是' }).click()
+  await expect(page.locator('.splash[data-state="counting"]')).toBeVisible()
+  expect(await storeItem(page, 'user')).toBeNull()
+  expect(await storeItem(page, 'lauchFlag')).toBeNull()
+}

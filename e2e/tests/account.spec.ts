@@ -1,12 +1,12 @@
 import { expect, test } from '@playwright/test'
-import { chooseSchool, expectOnlyTheRecordStored, expectSignedIn, openByLink, toast } from '../support/account'
+import { chooseSchool, expectOnlyTheRecordStored, expectSignedIn, openByLink, signOutFromMineTab, toast } from '../support/account'
 import { CODE, NEW_PASSWORD, lastTextTo } from '../support/outbox'
 
 const unique = () => `${Date.now() % 1_000_000}${Math.floor(Math.random() * 10)}`.padStart(7, '0')
 const freshPhone = () => `137${unique()}${Math.floor(Math.random() * 10)}`.slice(0, 11)
 
 test.describe('accounts', () => {
-  test('register with a password, then sign in with it', async ({ page }) => {
+  test('register with a password, sign out, and sign in with it', async ({ page }) => {
     const account = `e2e_${unique()}`
     let win = await openByLink(page, 'register')
     await chooseSchool(win, '南京市秦淮区青溪小学')
@@ -17,8 +17,7 @@ test.describe('accounts', () => {
     await expectSignedIn(page, { loginName: account, companyName: '南京市秦淮区青溪小学' })
     await expectOnlyTheRecordStored(page)
 
-    await page.evaluate(() => localStorage.clear())
-    await page.goto('about:blank')
+    await signOutFromMineTab(page)
     win = await openByLink(page, 'login')
     await chooseSchool(win, '南京市秦淮区青溪小学')
     await win.locator('.sign-in__account input').fill(account)

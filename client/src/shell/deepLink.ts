@@ -1,6 +1,8 @@
 import { platform } from '@/platform'
 import { openWindow, parseScreenAddress, randomWindowId } from '@/windows'
 
+let homeReady = false
+let pending: string | null = null
 let initialTaken = false
 
 /** Opens a screen address ("pages/studio?id=3") over whatever stands; its query keys are also its extras. */
@@ -10,10 +12,20 @@ export function openScreenAddress(address: string): void {
   openWindow(address, query.id || randomWindowId(), query)
 }
 
-/** The address the app was opened with waits until the home screen stands. */
+/** A link waits until the home screen stands; the newest one wins. */
+export function requestScreenAddress(address: string): void {
+  if (homeReady) openScreenAddress(address)
+  else pending = address
+}
+
+/** The home screen stands: the address the app was opened with, or one that came while starting, opens now. */
 export function openInitialLink(): void {
-  if (initialTaken) return
-  initialTaken = true
-  const address = platform().links.initial()
+  homeReady = true
+  if (!initialTaken) {
+    initialTaken = true
+    pending ??= platform().links.initial()
+  }
+  const address = pending
+  pending = null
   if (address) openScreenAddress(address)
 }
