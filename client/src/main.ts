@@ -5,6 +5,7 @@ import { appVersion, config } from '@/core'
 import { goBack, openWindow, topWindow } from '@/windows'
 import { requestScreenAddress } from '@/shell/deepLink'
 import './styles/base.css'
+import './styles/studioCard.css'
 
 async function boot(): Promise<void> {
   const bridge = await installPlatform({ privacyUrl: config.privacyUrl, appVersion })
