@@ -40,6 +40,8 @@ test.describe('windows', () => {
     })
 
     test('from a swipe to the right', async ({ page }) => {
+      // The swipe starts at the left edge of the window, once it has slid in.
+      await expect.poll(async () => (await screenWindow(page, 'pages/nowhere').boundingBox())?.x).toBe(0)
       await swipe(page, { x: 10, y: 400 }, { x: 300, y: 410 })
       await expect(screenWindow(page, 'pages/nowhere')).toHaveCount(0)
       await expect(screenWindow(page, 'index')).toBeVisible()
