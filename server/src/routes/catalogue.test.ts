@@ -37,6 +37,12 @@ const NOT_SERVED_YET = new Set<string>(
         '/api/sms/sendSmsUserRegister',
         '/api/WeChat/authorize',
         '/api/WeChat/bindSchool',
+        '/api/Studio/getStudioInfo',
+        '/api/Studio/getStudioMessage',
+        '/api/Studio/getStudioMember',
+        '/api/Studio/getSiteInfo',
+        '/api/Studio/getVisitorBoxs',
+        '/api/Studio/saveUserJoinStudio',
       ].includes(path),
   ),
 )

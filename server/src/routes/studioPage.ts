@@ -1,0 +1,143 @@
+import type { Context, Hono } from 'hono'
+import type { ShareModel } from '@veltrin/contract'
+import { currentUserId } from '../auth/session'
+import { codeText, FollowType } from '../db/codes'
+import type { AppDeps } from '../deps'
+import { fail, ok } from '../http/reply'
+import { post } from '../http/route'
+import { actingUser, followState, MISSING_TARGET, parseId, visitor, type Db } from '../records'
+import {
+  applyToJoin, belongs, findStudio, JOIN_REFUSALS, menuSections, recentVisitors, standingIn, studioMembers, studioStatistics, studioTotals,
+  type Standing, type StudioDetail,
+} from '../studioPage'
+import { fileAddress } from '../views/pictures'
+import { PlainText } from '../views/PlainText'
+import { renderFragment } from '../views/render'
+import { StudioMembers } from '../views/StudioMembers'
+import { StudioMenus } from '../views/StudioMenus'
+import { StudioStatistics } from '../views/StudioStatistics'
+import { VisitorList } from '../views/VisitorList'
+import type { Payload } from './payload'
+
+const ARTICLES_PER_MENU = 5
+const MAX_MEMBERS = 100
+const RECENT_VISITORS = 20
+const RECENT_DAYS = 7
+const SHARE_TEXT_LENGTH = 60
+/** The app's logo, served with the client, for studios without a picture of their own. */
+const APP_LOGO = '/img/common/logo.png'
+
+/**
+ * The studio named by the form, or why it cannot be shown. A disabled studio
+ * stays visible to its owner and members only.
+ */
+async function openStudio(c: Context, db: Db, studioId: string): Promise<StudioDetail | { refusal: string }> {
+  const id = parseId(studioId)
+  if (id === null) return { refusal: '工作室编号无效' }
+  const studio = await findStudio(db, id)
+  if (!studio) return { refusal: MISSING_TARGET.studio }
+  if (!studio.enabled) {
+    const userId = await currentUserId(c, db)
+    if (userId === null || !belongs(await standingIn(db, studio, userId))) return { refusal: '该工作室已停用' }
+  }
+  return studio
+}
+
+function shareText(studio: StudioDetail): string {
+  const text = (studio.info || studio.sign).replace(/\s+/g, ' ').trim() || `${studio.creatorName}主持的工作室`
+  const chars = Array.from(text)
+  return chars.length > SHARE_TEXT_LENGTH ? `${chars.slice(0, SHARE_TEXT_LENGTH).join('')}…` : text
+}
+
+/** Plain texts: a share sheet shows them as they are. */
+function shareModel(studio: StudioDetail, base: string): ShareModel {
+  const picture = fileAddress(base, studio.face) || new URL(APP_LOGO, base).href
+  return {
+    Title: studio.name,
+    Content: shareText(studio),
+    Href: `${new URL(base).origin}/#/pages/studio?id=${studio.id}`,
+    Thumbs: picture,
+    Pictures: picture,
+  }
+}
+
+/** A text field that the client inserts as rich text. */
+const richText = (text: string) => renderFragment(PlainText({ text }))
+
+/** The studio home page: header card, its four tab panels and the join button (Studio controller). */
+export function registerStudioPageRoutes(app: Hono, { db }: AppDeps): void {
+  post(app, '/api/Studio/getStudioInfo', async ({ studio_id, userId }, c) => {
+    const studio = await openStudio(c, db, studio_id)
+    if ('refusal' in studio) return fail(c, studio.refusal)
+    // Member and follow state only for the session's own user, so that nobody reads another user's by sending their id.
+    const [viewer, totals] = await Promise.all([visitor(c, db, userId), studioTotals(db, studio.id)])
+    const [standing, followed]: [Standing, boolean] = viewer
+      ? await Promise.all([standingIn(db, studio, viewer.userId), followState(db, viewer.userId, FollowType.studio, studio.id)])
+      : ['none', false]
+    const [name, creator, subject, section, degree, info] = await Promise.all([
+      richText(studio.name),
+      richText(studio.creatorName),
+      richText(codeText('subject', studio.subject)),
+      richText(codeText('studio_section', studio.section)),
+      richText(codeText('studio_degree', studio.degree)),
+      richText(studio.info),
+    ])
+    return ok(c, {
+      studio_name: name,
+      studio_creator: creator,
+      studio_subject: subject,
+      studio_section_name: section,
+      studio_degree_name: degree,
+      studio_info: info,
+      peopleCount: totals.members,
+      mesCount: totals.resources,
+      accessCount: studio.visits,
+      studio_face: fileAddress(c.req.url, studio.face),
+      isInStudio: belongs(standing),
+      isFllowStudio: followed,
+      shareModel: shareModel(studio, c.req.url),
+    } satisfies Payload<'/api/Studio/getStudioInfo'>)
+  })
+
+  post(app, '/api/Studio/getStudioMessage', async ({ studio_id }, c) => {
+    const studio = await openStudio(c, db, studio_id)
+    if ('refusal' in studio) return fail(c, studio.refusal)
+    const sections = await menuSections(db, studio.id, ARTICLES_PER_MENU)
+    return ok(c, { html: await renderFragment(StudioMenus({ sections })) } satisfies Payload<'/api/Studio/getStudioMessage'>)
+  })
+
+  post(app, '/api/Studio/getStudioMember', async ({ studio_id }, c) => {
+    const studio = await openStudio(c, db, studio_id)
+    if ('refusal' in studio) return fail(c, studio.refusal)
+    const members = await studioMembers(db, studio.id, MAX_MEMBERS)
+    return ok(c, { html: await renderFragment(StudioMembers({ members, base: c.req.url })) } satisfies Payload<'/api/Studio/getStudioMember'>)
+  })
+
+  post(app, '/api/Studio/getSiteInfo', async ({ studio_id }, c) => {
+    const studio = await openStudio(c, db, studio_id)
+    if ('refusal' in studio) return fail(c, studio.refusal)
+    const statistics = await studioStatistics(db, studio, RECENT_DAYS)
+    return ok(c, { html: await renderFragment(StudioStatistics({ statistics })) } satisfies Payload<'/api/Studio/getSiteInfo'>)
+  })
+
+  post(app, '/api/Studio/getVisitorBoxs', async ({ studio_id }, c) => {
+    const studio = await openStudio(c, db, studio_id)
+    if ('refusal' in studio) return fail(c, studio.refusal)
+    const visitors = await recentVisitors(db, studio.id, RECENT_VISITORS)
+    return ok(c, { html: await renderFragment(VisitorList({ visitors, base: c.req.url })) } satisfies Payload<'/api/Studio/getVisitorBoxs'>)
+  })
+
+  // `userName` is not trusted: the application is filed for the session's user as the users table names them.
+  post(app, '/api/Studio/saveUserJoinStudio', async ({ studio_id, userId }, c) => {
+    const acting = await actingUser(c, db, userId)
+    if ('refusal' in acting) return fail(c, acting.refusal)
+    const id = parseId(studio_id)
+    if (id === null) return fail(c, '工作室编号无效')
+    const studio = await findStudio(db, id)
+    if (!studio) return fail(c, MISSING_TARGET.studio)
+    if (!studio.enabled) return fail(c, '该工作室已停用')
+    const outcome = await applyToJoin(db, studio, acting.userId)
+    if (outcome !== 'applied') return fail(c, JOIN_REFUSALS[outcome])
+    return ok(c, {} satisfies Payload<'/api/Studio/saveUserJoinStudio'>, '申请已提交，请等待工作室审核')
+  })
+}

@@ -1,0 +1,120 @@
+import { MenuType, ReviewState } from '../db/codes'
+import type { Db } from '../records'
+
+export interface MenuArticle {
+  id: number
+  title: string
+  publishTime: string
+  readers: number
+  isTop: boolean
+  hasVideo: boolean
+}
+
+export interface MenuSection {
+  id: number
+  name: string
+  articles: MenuArticle[]
+}
+
+interface TreeRow {
+  id: number
+  parent_id: number | null
+}
+
+/** The ids of the roots and everything below them. */
+function withDescendants(rows: readonly TreeRow[], roots: readonly number[]): Set<number> {
+  const children = new Map<number, number[]>()
+  for (const row of rows) {
+    if (row.parent_id === null) continue
+    const siblings = children.get(Number(row.parent_id)) ?? []
+    siblings.push(Number(row.id))
+    children.set(Number(row.parent_id), siblings)
+  }
+  const found = new Set<number>()
+  const stack = [...roots]
+  while (stack.length > 0) {
+    const id = stack.pop() as number
+    if (found.has(id)) continue
+    found.add(id)
+    stack.push(...(children.get(id) ?? []))
+  }
+  return found
+}
+
+interface MenuRow extends TreeRow {
+  column_id: number | null
+}
+
+function columnScope(menus: readonly MenuRow[], columns: readonly TreeRow[], menuId: number): number[] | null {
+  const branch = withDescendants(menus, [menuId])
+  const linked = menus.filter((m) => branch.has(Number(m.id)) && m.column_id !== null).map((m) => Number(m.column_id))
+  if (linked.length === 0) return null
+  return [...withDescendants(columns, linked)]
+}
+
+function treesOf(db: Db, studioId: number) {
+  return Promise.all([
+    db.selectFrom('studio_menus').select(['id', 'parent_id', 'column_id']).where('studio_id', '=', studioId).execute(),
+    db.selectFrom('studio_columns').select(['id', 'parent_id']).where('studio_id', '=', studioId).execute(),
+  ])
+}
+
+/**
+ * The columns whose articles a menu shows: its own linked column and those of
+ * the menus below it, each with the columns below that. Null means the whole
+ * studio, for a menu that links no column at all (such as a home entry).
+ */
+export async function menuColumns(db: Db, studioId: number, menuId: number): Promise<number[] | null> {
+  const [menus, columns] = await treesOf(db, studioId)
+  return columnScope(menus, columns, menuId)
+}
+
+function publishedIn(db: Db, studioId: number, columns: readonly number[] | null) {
+  let q = db
+    .selectFrom('messages')
+    .where('studio_id', '=', studioId)
+    .where('check_status', '=', ReviewState.approved)
+    .where('publish_time', 'is not', null)
+  if (columns !== null) q = q.where('column_id', 'in', columns)
+  return q
+}
+
+/** The newest published articles of a menu, pinned ones first. */
+export async function menuArticles(db: Db, studioId: number, columns: readonly number[] | null, limit: number): Promise<MenuArticle[]> {
+  const rows = await publishedIn(db, studioId, columns)
+    .select(['id', 'title', 'publish_time', 'reader_count', 'is_top', 'video_url'])
+    .orderBy('is_top', 'desc')
+    .orderBy('publish_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+  return rows.map((row) => ({
+    id: Number(row.id),
+    title: row.title,
+    publishTime: row.publish_time ?? '',
+    readers: Number(row.reader_count),
+    isTop: row.is_top === 1,
+    hasVideo: row.video_url !== '',
+  }))
+}
+
+/** The studio's top-level menus in their order, each with its newest articles. */
+export async function menuSections(db: Db, studioId: number, perMenu: number): Promise<MenuSection[]> {
+  const [menus, columns] = await treesOf(db, studioId)
+  const tops = await db
+    .selectFrom('studio_menus')
+    .select(['id', 'name'])
+    .where('studio_id', '=', studioId)
+    .where('menu_type', '=', MenuType.menu)
+    .where('parent_id', 'is', null)
+    .orderBy('order_by')
+    .orderBy('id')
+    .execute()
+  return Promise.all(
+    tops.map(async (menu) => {
+      const id = Number(menu.id)
+      const articles = await menuArticles(db, studioId, columnScope(menus, columns, id), perMenu)
+      return { id, name: menu.name, articles }
+    }),
+  )
+}
