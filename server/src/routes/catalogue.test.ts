@@ -43,6 +43,9 @@ const NOT_SERVED_YET = new Set<string>(
         '/api/Studio/getSiteInfo',
         '/api/Studio/getVisitorBoxs',
         '/api/Studio/saveUserJoinStudio',
+        '/api/Studio/getMessageInfo',
+        '/api/comment/getAppComment',
+        '/api/comment/saveComment',
       ].includes(path),
   ),
 )

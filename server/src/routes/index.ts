@@ -1,7 +1,10 @@
 import type { Hono } from 'hono'
 import type { AppDeps } from '../deps'
 import { registerFileRoutes } from '../files/routes'
+import { registerViewerPages } from '../site/viewer'
 import { registerAccountRoutes } from './account'
+import { registerArticleRoutes } from './articles'
+import { registerCommentRoutes } from './comments'
 import { registerDirectoryRoutes } from './directory'
 import { registerHistoryRoutes } from './history'
 import { registerHomeRoutes } from './home'
@@ -13,7 +16,7 @@ import { registerWeChatRoutes } from './wechat'
 export type RouteModule = (app: Hono, deps: AppDeps) => void
 
 /** One entry per controller; each registers its catalogued paths with `post` from http/route. */
-const modules: readonly RouteModule[] = [registerFileRoutes, registerAccountRoutes, registerSmsRoutes, registerWeChatRoutes, registerUserRoutes, registerHistoryRoutes, registerHomeRoutes, registerDirectoryRoutes, registerStudioPageRoutes]
+const modules: readonly RouteModule[] = [registerFileRoutes, registerAccountRoutes, registerSmsRoutes, registerWeChatRoutes, registerUserRoutes, registerHistoryRoutes, registerHomeRoutes, registerDirectoryRoutes, registerStudioPageRoutes, registerArticleRoutes, registerCommentRoutes, registerViewerPages]
 
 export function registerRoutes(app: Hono, deps: AppDeps): void {
   for (const register of modules) register(app, deps)

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { cleanBody } from './body'
+
+const ORIGIN = 'http://res.example'
+const clean = (html: string) => cleanBody(html, ORIGIN).html
+
+describe('cleanBody', () => {
+  it('keeps the markup of an ordinary body: paragraphs, emphasis, lists and tables', () => {
+    const body =
+      '<h3>教学目标</h3><p>第一段&nbsp;<strong>重点</strong>、<em>难点</em></p><ol start="2"><li>一</li></ol>' +
+      '<table><thead><tr><th colspan="2">时间</th></tr></thead><tbody><tr><td rowspan="1">8:30</td><td>签到</td></tr></tbody></table>'
+    expect(clean(body)).toBe(body)
+  })
+
+  it.each([
+    ['a script', '<p>a</p><script>alert(1)</script><p>b</p>', '<p>a</p><p>b</p>'],
+    ['a style sheet', '<style>p{display:none}</style><p>a</p>', '<p>a</p>'],
+    ['a frame', '<iframe src="https://evil.example/"></iframe><p>a</p>', '<p>a</p>'],
+    ['markup inside a text area', '<textarea><img src=x onerror=alert(1)></textarea><p>a</p>', '<p>a</p>'],
+    ['a comment', '<!-- <img src=x onerror=alert(1)> --><p>a</p>', '<p>a</p>'],
+    ['an svg with a script', '<svg><svg/><script>alert(1)</script></svg><p>a</p>', '<p>a</p>'],
+    ['a form and its controls', '<form action="https://evil.example/"><input name="q"><p>a</p></form>', '<p>a</p>'],
+    ['event handlers, styles, classes, ids and data attributes', '<p onclick="alert(1)" style="color:red" class="btn-follow" id="msg-text" data-pdf-file-path="/x.pdf">a</p>', '<p>a</p>'],
+    ['a javascript link', '<a href="javascript:alert(1)">a</a>', '<a>a</a>'],
+    ['a javascript link hidden by entities and case', '<a href=" JaVa&#x53;cript&#58;alert(1)">a</a>', '<a>a</a>'],
+    ['a javascript link split by a tab', '<a href="java\tscript:alert(1)">a</a>', '<a>a</a>'],
+    ['a data picture', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', ''],
+    ['a picture with a handler', '<img src="/files/seed/a.svg" onerror="alert(1)">', `<img class="lazy" data-src="${ORIGIN}/files/seed/a.svg">`],
+    ['a quote that tries to leave its attribute', `<img src="/a.png" alt='x" onerror="alert(1)'>`, `<img class="lazy" data-src="${ORIGIN}/a.png" alt="x&quot; onerror=&quot;alert(1)">`],
+    ['stray and unclosed tags', '</div><div><p>a', '<div><p>a</p></div>'],
+    ['text that looks like markup', '1 < 2 & 3 > 0 &amp; &nbsp;', '1 &lt; 2 &amp; 3 &gt; 0 &amp; &nbsp;'],
+  ])('removes %s', (_name, body, expected) => {
+    expect(clean(body)).toBe(expected)
+  })
+
+  it('makes addresses absolute, keeps safe links and marks pictures for deferred loading', () => {
+    const { html, pictures } = cleanBody(
+      '<p><a href="/files/upload/kindeditor/upload/a.docx" target="_blank">教案.docx</a> <a href="mailto:t@school.example">信</a></p>' +
+        '<p><img src="/files/seed/images/message-5.svg" alt="板书" width="600"><img src="https://cdn.example/b.png" width="9999999"></p>',
+      ORIGIN,
+    )
+    expect(html).toBe(
+      `<p><a href="${ORIGIN}/files/upload/kindeditor/upload/a.docx" target="_blank" rel="noopener noreferrer">教案.docx</a> <a href="mailto:t@school.example">信</a></p>` +
+        `<p><img class="lazy" data-src="${ORIGIN}/files/seed/images/message-5.svg" alt="板书" width="600"><img class="lazy" data-src="https://cdn.example/b.png"></p>`,
+    )
+    expect(pictures).toEqual([`${ORIGIN}/files/seed/images/message-5.svg`, 'https://cdn.example/b.png'])
+  })
+})

@@ -1,0 +1,55 @@
+import type { Hono } from 'hono'
+import { ARTICLE_HIDDEN, isApprovedArticle, readableArticle } from '../articles/article'
+import { addComment, commentPage, commentText, replyTarget } from '../articles/comments'
+import { currentUserId } from '../auth/session'
+import type { AppDeps } from '../deps'
+import { fail, ok } from '../http/reply'
+import { post } from '../http/route'
+import { actingUser, parseId } from '../records'
+import { CommentList, CommentRow } from '../views/CommentList'
+import { renderFragment } from '../views/render'
+import { parsePage } from './paging'
+import type { Payload } from './payload'
+
+/** Article comments (comment controller): paged by comments on the article, each with its replies. */
+export function registerCommentRoutes(app: Hono, { db }: AppDeps): void {
+  post(app, '/api/comment/getAppComment', async ({ mess_id, page_index, page_size }, c) => {
+    const page = parsePage(page_index, page_size)
+    if ('refusal' in page) return fail(c, page.refusal)
+    const messageId = parseId(mess_id)
+    const article = messageId === null ? null : await readableArticle(db, messageId, await currentUserId(c, db))
+    if (!article) return fail(c, ARTICLE_HIDDEN)
+    const { total, mains, pageMains, entries } = await commentPage(db, article.id, page)
+    return ok(c, {
+      total_count: total,
+      record_count: mains,
+      page_record_count: pageMains,
+      html: await renderFragment(CommentList({ entries, base: c.req.url, empty: mains === 0 })),
+    } satisfies Payload<'/api/comment/getAppComment'>)
+  })
+
+  post(app, '/api/comment/saveComment', async (form, c) => {
+    const acting = await actingUser(c, db, form.reply_man_id)
+    if ('refusal' in acting) return fail(c, acting.refusal)
+    const messageId = parseId(form.mess_id)
+    if (messageId === null || !(await isApprovedArticle(db, messageId))) return fail(c, ARTICLE_HIDDEN)
+    const sent = commentText(form.content)
+    if ('refusal' in sent) return fail(c, sent.refusal)
+
+    // Empty or the article's own id: a comment on the article. Anything else must be one of its comments.
+    // Whom it answers and who writes it come from our records, not from the names the form carries.
+    let reply = null
+    if (form.reply_message_id !== '' && form.reply_message_id !== String(messageId)) {
+      const commentId = parseId(form.reply_message_id)
+      reply = commentId === null ? null : await replyTarget(db, messageId, commentId)
+      if (!reply) return fail(c, '回复的评论不存在')
+    }
+
+    const entry = await addComment(db, { messageId, userId: acting.userId, content: sent.text, reply })
+    return ok(
+      c,
+      { isMain: reply === null, comment: await renderFragment(CommentRow({ entry, base: c.req.url })) } satisfies Payload<'/api/comment/saveComment'>,
+      '评论成功',
+    )
+  })
+}
