@@ -1,0 +1,115 @@
+// @vitest-environment jsdom
+// happy-dom reports every frame it is not allowed to load; jsdom leaves the viewer frame unloaded quietly.
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createFakePlatform } from '@/platform/fake'
+import { setPlatform } from '@/platform'
+import { openWindow, openWindows, provideWindow, resetWindows } from '@/windows'
+import DocumentPreview from './DocumentPreview.vue'
+import VideoPreview from './VideoPreview.vue'
+import { editorLinkPreview, mediaPreview, pdfRenditionOf, previewAddress, uriDecoded, uriEncoded } from './attachmentPreview'
+
+let wrapper: VueWrapper | null = null
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  resetWindows()
+  setPlatform(null)
+})
+
+async function openPreview(screen: Component, address: string): Promise<VueWrapper> {
+  setPlatform(createFakePlatform())
+  const win = openWindow(address, '41_preview')
+  wrapper = mount(
+    defineComponent({
+      setup() {
+        provideWindow(win)
+        return () => h('section', { class: 'app-window', 'data-window-id': win.id }, [h(screen)])
+      },
+    }),
+    { attachTo: document.body },
+  )
+  await flushPromises()
+  await flushPromises()
+  return wrapper
+}
+
+describe('editor upload links', () => {
+  it.each([
+    ['/kindeditor/upload/file/教案.docx', '/kindeditor/upload/file/教案.pdf'],
+    ['/ueditor/net/upload/表.xlsx', '/ueditor/net/upload/表.pdf'],
+    ['/kindeditor/upload/课件.ppt', '/kindeditor/upload/课件.pdf'],
+    // The "doc" step changes the folder after the "docx" step changed the extension.
+    ['/kindeditor/upload/docs/a.docx', '/kindeditor/upload/pdfs/a.pdf'],
+    ['/kindeditor/upload/a.txt', '/kindeditor/upload/a.txt'],
+  ])('%s is previewed as %s', (href, rendition) => {
+    expect(pdfRenditionOf(href)).toBe(rendition)
+  })
+
+  it.each(['/kindeditor/upload/a.txt', ''])('a link to %j opens nothing', (href) => {
+    expect(editorLinkPreview('41', href, '说明.txt')).toBeNull()
+  })
+
+  it.each([
+    ['a.mp4', true],
+    ['a.mp3', true],
+    ['a.avi', false],
+  ])('%s plays in the video preview: %s', (path, plays) => {
+    expect(mediaPreview('41', `/files/${path}`, path)?.id ?? null).toBe(plays ? '41_preview_video' : null)
+  })
+})
+
+describe('file names', () => {
+  it.each([
+    ['中 文.pdf', '%E4%B8%AD%20%E6%96%87.pdf'],
+    ["a-b_c.d!~*'().pdf", "a-b_c.d!~*'().pdf"],
+    ['a;b,c/d?e:f@g&h=i+j$k#l.pdf', 'a;b,c/d?e:f@g&h=i+j$k#l.pdf'],
+    ['100%.pdf', '100%25.pdf'],
+  ])('%s is URI-encoded as %s and decodes back', (name, encoded) => {
+    expect(uriEncoded(name)).toBe(encoded)
+    expect(uriDecoded(encoded)).toBe(name)
+  })
+
+  it.each([
+    ['%E6%96%87%23%26.pdf', '文%23%26.pdf'],
+    ['100%.pdf', '100%.pdf'],
+  ])('decoding %s keeps reserved escapes and tolerates a malformed one: %s', (encoded, shown) => {
+    expect(uriDecoded(encoded)).toBe(shown)
+  })
+})
+
+describe('pages/previewFile', () => {
+  it.each([
+    ['/files/pdf/教案 第一课.pdf', '教案 第一课.pdf'],
+    ['/files/view.ashx?id=3&kind=pdf', '说明 & 附录#2.pdf'],
+  ])('shows %s named %s through the viewer page, the address appended as it is', async (filePath, fileName) => {
+    const preview = await openPreview(DocumentPreview, previewAddress('pages/previewFile', filePath, fileName))
+    expect(preview.get('.studioTitleBar__heading').text()).toBe(fileName)
+    expect(preview.get('iframe').attributes('src')).toBe(`http://app.test/Content/pdfjs/generic/web/viewer.html?file=${filePath}`)
+  })
+
+  it('keeps the title "资源预览" without a file name, and back closes the window', async () => {
+    const preview = await openPreview(DocumentPreview, 'pages/previewFile?filePath=%2Fa.pdf')
+    expect(preview.get('.studioTitleBar__heading').text()).toBe('资源预览')
+    await preview.get('.studioTitleBar__back').trigger('click')
+    expect(openWindows()).toEqual([])
+  })
+})
+
+describe('pages/previewVideo', () => {
+  it.each(['课堂实录 第1节.mp4', '朗读.mp3'])('plays %s through one MP4 source with the poster, started by the user', async (fileName) => {
+    const target = mediaPreview('41', `/files/media/${fileName}`, fileName)
+    const preview = await openPreview(VideoPreview, target?.address ?? '')
+    expect(preview.get('.studioTitleBar__heading').text()).toBe('资源预览')
+    expect(preview.get('.videoPreview__name').text()).toBe(fileName)
+    const video = preview.get('video')
+    expect(video.attributes()).toMatchObject({ id: 'player', poster: 'http://app.test/images/home/tab2.png', controls: '' })
+    expect(video.attributes()).not.toHaveProperty('autoplay')
+    expect(video.attributes()).not.toHaveProperty('loop')
+    expect(preview.findAll('source').map((s) => [s.attributes('src'), s.attributes('type'), s.attributes('data-label')])).toEqual([
+      [`http://app.test/files/media/${fileName}`, 'video/mp4', '中文标清'],
+    ])
+  })
+})

@@ -1,0 +1,366 @@
+// @vitest-environment jsdom
+// The header and the panels are inserted as server fragments, and the sanitiser only runs under jsdom.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { HttpResponse } from 'msw'
+import type { ShareModel } from '@veltrin/contract'
+import { createFakePlatform, type FakePlatform, type FakeShareServiceInit } from '@/platform/fake'
+import { setPlatform } from '@/platform'
+import { useFakeServer } from '@/test/server'
+import { isOpen, openWindow, openWindows, provideWindow, resetWindows, type AppWindow } from '@/windows'
+import StudioHome from './StudioHome.vue'
+
+const server = useFakeServer()
+
+const INFO_PATH = '/api/Studio/getStudioInfo'
+const MESSAGE_PATH = '/api/Studio/getStudioMessage'
+const JOIN_PATH = '/api/Studio/saveUserJoinStudio'
+const TEACHER = { userId: '7', userName: '王海燕', companyId: '12', companyName: '实验小学' }
+const NOBODY = { userId: '', userName: '', companyId: '', companyName: '' }
+const FACE = 'http://app.test/files/studio/3.png'
+
+const SHARE_MODEL: ShareModel = {
+  Title: '语文名师工作室',
+  Content: '一起读书',
+  Href: 'http://app.test/#/pages/studio?id=3',
+  Thumbs: 'http://app.test/files/studio/3-s.png',
+  Pictures: FACE,
+}
+
+const INFO = {
+  success: true,
+  studio_name: '语文名师工作室',
+  studio_creator: '王海燕',
+  studio_subject: '语文',
+  studio_section_name: '小学',
+  studio_degree_name: '省级',
+  studio_info: '一起<b>读书</b><img src="x" onerror="alert(1)">',
+  peopleCount: 12,
+  mesCount: 48,
+  accessCount: 1024,
+  studio_face: FACE,
+  isInStudio: false,
+  isFllowStudio: false,
+  shareModel: SHARE_MODEL,
+}
+
+const MENUS_HTML =
+  '<div class="studio-menus"><div class="studio-menu">' +
+  '<div class="studio-menu-head" data-id="21" data-name="教学设计"><h4 class="studio-menu-name">教学设计</h4></div>' +
+  '<ul class="studio-article-list"><li class="studio-article" data-menu-id="21" data-id="41"><p class="studio-article-title">第三单元</p></li></ul>' +
+  '</div></div>'
+const PEOPLE_HTML = '<ul><li class="studio-member" data-id="8" data-name="李老师"><h4 class="studio-member-name">李老师</h4></li></ul>'
+const EMPTY_HTML = '<div class="empty-data"><p class="empty-data-text">暂无成员</p></div>'
+
+const TAB_PATHS = ['/api/Studio/getStudioMember', '/api/Studio/getSiteInfo', '/api/Studio/getVisitorBoxs'] as const
+
+let fake: FakePlatform
+let wrapper: VueWrapper | null = null
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  resetWindows()
+  setPlatform(null)
+  document.body.replaceChildren()
+})
+
+interface OpenOptions {
+  signedIn?: boolean
+  /** The studio information reply; null when the test scripts it itself. */
+  info?: object | null
+  shareServices?: FakeShareServiceInit[]
+}
+
+/** Opens studio 3 as its openers do, and waits until both start-up replies were handled. */
+async function openStudio({ signedIn = true, info = INFO, shareServices = [] }: OpenOptions = {}) {
+  fake = createFakePlatform({ store: signedIn ? { user: JSON.stringify(TEACHER) } : {}, shareServices })
+  setPlatform(fake)
+  if (info) server.reply(INFO_PATH, info)
+  server.reply(MESSAGE_PATH, { success: true, html: MENUS_HTML })
+  server.reply('/api/history/save', { success: true })
+  server.reply('/api/history/saveWithoutUser', { success: true })
+  const win = openWindow('pages/studio', '3', { id: '3', name: '语文名师工作室' })
+  const mounted = mount(
+    defineComponent({
+      setup() {
+        provideWindow(win)
+        return () => h('section', { class: 'app-window', 'data-window-id': win.id }, [h(StudioHome)])
+      },
+    }),
+    { attachTo: document.body },
+  )
+  wrapper = mounted
+  await vi.waitFor(() => expect(sent(INFO_PATH)).toHaveLength(1))
+  await settle()
+  return studioPage(win, mounted)
+}
+
+function studioPage(win: AppWindow, mounted: VueWrapper) {
+  const element = (selector: string): HTMLElement => mounted.get(selector).element as HTMLElement
+  return {
+    win,
+    text: (selector: string) => mounted.get(selector).text(),
+    html: (selector: string) => mounted.get(selector).element.innerHTML,
+    followMark: () => element('.studioHeader__follow'),
+    joinButton: () => element('.studioHeader__join'),
+    shareButton: () => element('#btn-share'),
+    panel: (index: number) => mounted.findAll('.studioHome__panel')[index]!.element as HTMLElement,
+    async tap(target: HTMLElement | null | undefined) {
+      target?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+      await settle()
+    },
+    async tapTab(index: number) {
+      await mounted.findAll('.van-tab')[index]!.trigger('click')
+      await settle()
+    },
+  }
+}
+
+/** Lets requests on their way reach the fake server and their replies be handled. */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 3; turn++) {
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    await nextTick()
+  }
+}
+
+const sent = (path: string) => server.seen.filter((r) => r.path === path).map((r) => r.fields)
+const requests = () => server.seen.map(({ path, fields }) => ({ path, fields })).sort((a, b) => (a.path < b.path ? -1 : 1))
+const toasts = () => fake.callsOf('toast').map(({ message, toastKind }) => ({ message, toastKind }))
+const opened = (below: AppWindow) => openWindows().filter((w) => w !== below).map(({ page, id, extras }) => ({ page, id, extras: { ...extras } }))
+const record = (user: typeof TEACHER, face: string, kind: string) => ({
+  data_id: '3',
+  data_name: '语文名师工作室',
+  data_face: face,
+  user_id: user.userId,
+  user_name: user.userName,
+  school_id: user.companyId,
+  school_name: user.companyName,
+  collection_type: kind,
+})
+
+/** A reply for `path` that waits until released. */
+function heldReply(path: string, answer: object): () => void {
+  let release = (): void => {}
+  const gate = new Promise<void>((resolve) => (release = resolve))
+  server.reply(path, async () => {
+    await gate
+    return HttpResponse.json(answer)
+  })
+  return release
+}
+
+describe('opening a studio', () => {
+  it.each([
+    ['signed out: no browsing history, a visit without a user', false, NOBODY, []],
+    ['signed in: the browsing history and the visit', true, TEACHER, [{ path: '/api/history/save', fields: record(TEACHER, '', '16') }]],
+  ])('%s', async (_name, signedIn, user, history) => {
+    await openStudio({ signedIn })
+    expect(requests()).toEqual([
+      { path: INFO_PATH, fields: { studio_id: '3', userId: user.userId } },
+      { path: MESSAGE_PATH, fields: { studio_id: '3' } },
+      ...history,
+      { path: '/api/history/saveWithoutUser', fields: record(user, FACE, '06') },
+    ])
+  })
+
+  it('fills the header card from the information, its texts as sanitised rich text', async () => {
+    const page = await openStudio()
+    expect(page.text('.studioHeader__name')).toBe('语文名师工作室')
+    expect(page.text('.studioHeader__creator')).toBe('王海燕')
+    expect(page.text('.studioHeader__info')).toBe('学科: 语文 学段: 小学 等级: 省级')
+    expect(page.html('.studioHeader__intro')).toBe('一起<b>读书</b><img src="x">')
+    expect([...document.querySelectorAll('.studioHeader__counter')].map((c) => c.textContent?.replace(/\s+/g, ''))).toEqual(['成员12', '资源48', '访问量1024'])
+    expect(page.text('.studioHeader__join')).toBe('申请加入')
+    expect(page.followMark().classList.contains('active')).toBe(false)
+    expect(document.querySelector('.studioHeader__face')?.getAttribute('src')).toBe(FACE)
+    expect(page.text('.studio-message-panel')).toContain('第三单元')
+  })
+
+  it('until the information arrives shows the placeholders, with an inert follow mark and share button', async () => {
+    const release = heldReply(INFO_PATH, INFO)
+    const page = await openStudio({ info: null, shareServices: [{ id: 'weixin', description: '微信' }] })
+    expect(page.text('.studioHeader__name')).toBe('工作室')
+    expect(page.text('.studioHeader__creator')).toBe('名师')
+    expect(page.html('.studioHeader__info')).toBe(' 工作室')
+    expect(page.html('.studioHeader__intro')).toBe(' 。')
+    expect([...document.querySelectorAll('.studioHeader__counter-value')].map((c) => c.textContent)).toEqual(['0', '0', '0'])
+    expect(document.querySelector('.studioHeader__face')?.getAttribute('src')).toBe('img/common/login.png')
+
+    await page.tap(page.followMark())
+    await page.tap(page.shareButton())
+    expect(sent('/api/user/saveFollow')).toEqual([])
+    expect(fake.calls).toEqual([])
+
+    release()
+    await vi.waitFor(() => expect(page.text('.studioHeader__name')).toBe('语文名师工作室'))
+    await settle()
+    fake.answerActionSheet(1)
+    await page.tap(page.shareButton())
+    expect(fake.callsOf('actionSheet').map((s) => s.buttons)).toEqual([['微信朋友圈', '微信好友']])
+    expect(fake.shared.map((s) => s.message)).toEqual([
+      { content: '一起读书', title: '语文名师工作室', href: SHARE_MODEL.Href, thumbs: [SHARE_MODEL.Thumbs], pictures: [FACE], extra: { scene: 'WXSceneSession' } },
+    ])
+  })
+
+  it('after a refused information reply shows errorMessage and keeps the placeholders; the join button still works', async () => {
+    const page = await openStudio({ info: { success: false, errorMessage: '工作室不存在' } })
+    expect(toasts()).toEqual([{ message: '工作室不存在', toastKind: undefined }])
+    expect(page.text('.studioHeader__name')).toBe('工作室')
+    expect(page.win.busy.visible).toBe(false)
+    expect(sent('/api/history/saveWithoutUser')).toEqual([])
+
+    await page.tap(page.followMark())
+    expect(sent('/api/user/saveFollow')).toEqual([])
+    fake.answerConfirm(1)
+    const release = heldReply(JOIN_PATH, { success: true, message: '申请已提交' })
+    await page.tap(page.joinButton())
+    expect(sent(JOIN_PATH)).toEqual([{ studio_id: '3', userId: '7', userName: '王海燕' }])
+    expect(page.win.busy).toEqual({ visible: true, text: '加载中...' })
+    release()
+    await vi.waitFor(() => expect(toasts().at(-1)).toEqual({ message: '申请已提交', toastKind: undefined }))
+    expect(page.win.busy.visible).toBe(false)
+  })
+
+  it('closes its window with the back button', async () => {
+    const page = await openStudio()
+    await page.tap(document.querySelector<HTMLElement>('.studioHome__back'))
+    expect(isOpen(page.win)).toBe(false)
+  })
+})
+
+describe('the follow mark', () => {
+  it('is active for a followed studio, and a tap sends nothing', async () => {
+    const page = await openStudio({ info: { ...INFO, isFllowStudio: true } })
+    expect(page.followMark().classList.contains('active')).toBe(true)
+    await page.tap(page.followMark())
+    expect(sent('/api/user/saveFollow')).toEqual([])
+    expect(fake.calls).toEqual([])
+  })
+
+  it('follows a studio not yet followed with its name, picture and kind "1"', async () => {
+    const page = await openStudio()
+    server.reply('/api/user/saveFollow', { success: true, message: '关注成功' })
+    await page.tap(page.followMark())
+    await vi.waitFor(() => expect(page.followMark().classList.contains('active')).toBe(true))
+    expect(sent('/api/user/saveFollow')).toEqual([record(TEACHER, FACE, '1')])
+    expect(toasts()).toEqual([{ message: '关注成功', toastKind: 'success' }])
+  })
+})
+
+describe('the sign-in gate', () => {
+  it.each([
+    ['the join button', (page: Awaited<ReturnType<typeof openStudio>>) => page.joinButton()],
+    ['the follow mark', (page: Awaited<ReturnType<typeof openStudio>>) => page.followMark()],
+  ])('signed out, %s opens login in a new window and sends nothing', async (_name, target) => {
+    const page = await openStudio({ signedIn: false })
+    const before = server.seen.length
+    await page.tap(target(page))
+    await page.tap(target(page))
+    const logins = opened(page.win)
+    expect(logins.map((w) => w.page)).toEqual(['login', 'login'])
+    expect(new Set(logins.map((w) => w.id)).size).toBe(2)
+    expect(logins.map((w) => w.extras)).toEqual([{}, {}])
+    expect(server.seen).toHaveLength(before)
+    expect(fake.callsOf('confirm')).toEqual([])
+  })
+})
+
+describe('joining', () => {
+  it('asks first; cancelling sends nothing', async () => {
+    const page = await openStudio()
+    fake.answerConfirm(0)
+    await page.tap(page.joinButton())
+    expect(fake.callsOf('confirm').map((c) => c.message)).toEqual(['确认提交申请吗?'])
+    expect(sent(JOIN_PATH)).toEqual([])
+  })
+
+  it.each([
+    ['an accepted application shows the message', { success: true, message: '申请已提交，请等待审核' }, { message: '申请已提交，请等待审核', toastKind: undefined }],
+    ['a refused one shows errorMessage', { success: false, errorMessage: '您已提交过申请' }, { message: '您已提交过申请', toastKind: undefined }],
+  ])('%s and leaves the button to apply again', async (_name, reply, shown) => {
+    const page = await openStudio()
+    server.reply(JOIN_PATH, reply)
+    fake.answerConfirm(1, 1)
+    await page.tap(page.joinButton())
+    await page.tap(page.joinButton())
+    expect(sent(JOIN_PATH)).toEqual([
+      { studio_id: '3', userId: '7', userName: '王海燕' },
+      { studio_id: '3', userId: '7', userName: '王海燕' },
+    ])
+    expect(toasts()).toEqual([shown, shown])
+    expect(page.text('.studioHeader__join')).toBe('申请加入')
+  })
+
+  it('a member sees "已加入", and a tap does nothing', async () => {
+    const page = await openStudio({ info: { ...INFO, isInStudio: true } })
+    expect(page.text('.studioHeader__join')).toBe('已加入')
+    await page.tap(page.joinButton())
+    expect(fake.calls).toEqual([])
+    expect(sent(JOIN_PATH)).toEqual([])
+  })
+})
+
+describe('the tabs', () => {
+  it('tab 0 is loaded at start, and tapping it asks nothing more', async () => {
+    const page = await openStudio()
+    await page.tapTab(0)
+    expect(sent(MESSAGE_PATH)).toHaveLength(1)
+  })
+
+  it.each(TAB_PATHS.map((path, i) => [i + 1, path] as const))('tab %i asks %s with the studio id, busy, until it shows a list row', async (index, path) => {
+    const page = await openStudio()
+    const release = heldReply(path, { success: true, html: PEOPLE_HTML })
+    await page.tapTab(index)
+    expect(sent(path)).toEqual([{ studio_id: '3' }])
+    expect(page.win.busy).toEqual({ visible: true, text: '加载中...' })
+    release()
+    await settle()
+    expect(page.win.busy.visible).toBe(false)
+    expect(page.panel(index).textContent).toBe('李老师')
+    await page.tapTab(0)
+    await page.tapTab(index)
+    expect(sent(path)).toHaveLength(1)
+  })
+
+  it.each([
+    ['holds no list row', () => server.reply('/api/Studio/getStudioMember', { success: true, html: EMPTY_HTML }), '暂无成员', []],
+    ['was refused', () => server.reply('/api/Studio/getStudioMember', { success: false, errorMessage: '成员暂不可见' }), '', ['成员暂不可见']],
+    ['got no reply', () => server.unreachable('/api/Studio/getStudioMember'), '', []],
+  ])('a panel whose reply %s is asked again at every tap', async (_name, script, content, shown) => {
+    const page = await openStudio()
+    script()
+    await page.tapTab(1)
+    await page.tapTab(1)
+    expect(sent('/api/Studio/getStudioMember')).toHaveLength(2)
+    expect(page.panel(1).textContent).toBe(content)
+    expect(fake.callsOf('toast').map((t) => t.message)).toEqual([...shown, ...shown])
+    expect(page.win.busy.visible).toBe(false)
+  })
+})
+
+describe('rows in the panels', () => {
+  it.each([
+    ['a menu header row', 0, '.studio-menu-name', { page: 'pages/studioMenu', id: '21', extras: { studioId: '3', menuId: '21' } }],
+    ['an article row', 0, '.studio-article-title', { page: 'pages/messageInfo', id: '41', extras: { id: '41' } }],
+    ['a member row', 1, '.studio-member-name', { page: 'pages/studioUser', id: '8', extras: { id: '8' } }],
+    ['a visitor row', 3, '.studio-member-name', { page: 'pages/studioUser', id: '8', extras: { id: '8' } }],
+  ])('%s opens its screen', async (_name, index, selector, screen) => {
+    const page = await openStudio()
+    server.reply(TAB_PATHS[0], { success: true, html: PEOPLE_HTML })
+    server.reply(TAB_PATHS[2], { success: true, html: PEOPLE_HTML })
+    if (index > 0) await page.tapTab(index)
+    await page.tap(page.panel(index).querySelector<HTMLElement>(selector))
+    expect(opened(page.win)).toEqual([screen])
+  })
+
+  it('the statistics panel opens nothing', async () => {
+    const page = await openStudio()
+    server.reply(TAB_PATHS[1], { success: true, html: PEOPLE_HTML })
+    await page.tapTab(2)
+    await page.tap(page.panel(2).querySelector<HTMLElement>('.studio-member-name'))
+    expect(opened(page.win)).toEqual([])
+  })
+})

@@ -1,0 +1,81 @@
+import { pages } from '@veltrin/contract'
+import { config } from '@/core'
+
+export const PREVIEW_FILE = 'pages/previewFile'
+export const PREVIEW_VIDEO = 'pages/previewVideo'
+
+export type PreviewPage = typeof PREVIEW_FILE | typeof PREVIEW_VIDEO
+
+export const PREVIEW_TITLE = '资源预览'
+
+/** A preview to open: the screen's address and its window id. */
+export interface PreviewTarget {
+  address: string
+  id: string
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+/** Percent-encodes a file name, leaving letters, digits, the unreserved marks and the reserved characters of addresses. */
+export function uriEncoded(name: string): string {
+  return encodeURI(name.replace(LONE_SURROGATE, '\uFFFD'))
+}
+
+/** Undoes `uriEncoded`; escapes of reserved characters stay. A malformed escape leaves the name as it came. */
+export function uriDecoded(name: string): string {
+  try {
+    return decodeURI(name)
+  } catch {
+    return name
+  }
+}
+
+/**
+ * The preview's address: `filePath` as it is and `fileName` URI-encoded. The
+ * window address is parsed like a URL query, so each value travels
+ * component-encoded and the screen reads back exactly these two texts.
+ */
+export function previewAddress(page: PreviewPage, filePath: string, fileName: string): string {
+  return `${page}?filePath=${encodeURIComponent(filePath)}&fileName=${encodeURIComponent(uriEncoded(fileName))}`
+}
+
+const OFFICE_EXTENSIONS = ['docx', 'xlsx', 'pptx', 'doc', 'xls', 'ppt'] as const
+
+/**
+ * The address of an editor upload's PDF rendition. Each text is replaced at its
+ * first occurrence anywhere in the address, four-letter forms first: a folder
+ * named "docs" changes too, and that is intended.
+ */
+export function pdfRenditionOf(address: string): string {
+  return OFFICE_EXTENSIONS.reduce((changed, extension) => changed.replace(extension, 'pdf'), address)
+}
+
+function isDocument(address: string): boolean {
+  return address !== '' && address.includes('pdf')
+}
+
+/** A document (a PDF address) previews in `pages/previewFile`; anything else opens nothing. */
+export function documentPreview(messId: string, address: string, fileName: string): PreviewTarget | null {
+  if (!isDocument(address)) return null
+  return { address: previewAddress(PREVIEW_FILE, address, fileName), id: `${messId}_preview_file` }
+}
+
+/** An editor upload link previews its PDF rendition. */
+export function editorLinkPreview(messId: string, href: string, fileName: string): PreviewTarget | null {
+  return documentPreview(messId, pdfRenditionOf(href), fileName)
+}
+
+/** Audio and video attachments play in `pages/previewVideo`, from the resource server. */
+export function mediaPreview(messId: string, filePath: string, fileName: string): PreviewTarget | null {
+  if (!filePath.includes('mp3') && !filePath.includes('mp4')) return null
+  return { address: previewAddress(PREVIEW_VIDEO, config.resourcesDomain + filePath, fileName), id: `${messId}_preview_video` }
+}
+
+/** The resource server's viewer page, showing the document at `filePath` (appended as read, not encoded again). */
+export function viewerAddress(filePath: string): string {
+  return `${config.resourcesDomain}${pages.documentViewer}?file=${filePath}`
+}
+
+export function videoPosterAddress(): string {
+  return config.resourcesDomain + pages.videoPoster
+}
