@@ -173,10 +173,10 @@ describe('studio directory start-up', () => {
 
   it('lays out the title bar, whose back closes the window, and the placeholder', async () => {
     const d = await openDirectory()
-    expect(d.wrapper.get('.studioDirectory__heading').text()).toBe('工作室')
-    expect(d.wrapper.get('.studioDirectory__back').text()).toBe('返回')
+    expect(d.wrapper.get('.studioTitleBar__heading').text()).toBe('工作室')
+    expect(d.wrapper.get('.studioTitleBar__back').text()).toBe('返回')
     expect(d.wrapper.get('.studioDirectory__search input').attributes('placeholder')).toBe('输入学校·工作室·老师名称...')
-    await d.wrapper.get('.studioDirectory__back').trigger('click')
+    await d.wrapper.get('.studioTitleBar__back').trigger('click')
     expect(openWindows()).not.toContain(d.win)
   })
 })
