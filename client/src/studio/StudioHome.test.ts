@@ -226,7 +226,7 @@ describe('opening a studio', () => {
 
   it('closes its window with the back button', async () => {
     const page = await openStudio()
-    await page.tap(document.querySelector<HTMLElement>('.studioHome__back'))
+    await page.tap(document.querySelector<HTMLElement>('.studioTitleBar__back'))
     expect(isOpen(page.win)).toBe(false)
   })
 })
