@@ -1,7 +1,8 @@
 import type { Ref } from 'vue'
 import type { RequestOf } from '@veltrin/contract'
 import { useCodeCountdown, type Screen } from '@/core'
-import { passesChecks, showMessage, type FormCheck } from './feedback'
+import { notPhone, passesChecks, showMessage, type FormCheck } from './feedback'
+import type { SchoolField } from './schoolField'
 
 export type CodePath = '/api/sms/sendSmsUserLogin' | '/api/sms/sendSmsUserRegister'
 
@@ -25,4 +26,13 @@ export function useCodeRequest(screen: Screen, path: CodePath): CodeRequest {
       countdown.start()
     },
   }
+}
+
+/** The tests before a code is asked for `phone()`: a number, a mobile one, then a chosen school. */
+export function phoneThenSchoolChecks(phone: () => string, school: SchoolField, noSchool: string): FormCheck[] {
+  return [
+    [() => phone() === '', '请输入手机号码'],
+    [() => notPhone(phone()), '手机号码格式有误'],
+    [() => school.id === '', noSchool],
+  ]
 }

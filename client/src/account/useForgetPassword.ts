@@ -4,7 +4,7 @@ import type { Screen } from '@/core'
 import { notPhone, passesChecks } from './feedback'
 import { openSignIn } from './openers'
 import type { SchoolField } from './schoolField'
-import { useCodeRequest } from './useCodeRequest'
+import { phoneThenSchoolChecks, useCodeRequest } from './useCodeRequest'
 
 export interface ForgetPasswordForm {
   form: { account: string; code: string }
@@ -22,14 +22,10 @@ export function useForgetPassword(screen: Screen, school: SchoolField): ForgetPa
     form,
     codeLabel: code.label,
     getVerfyCode: () =>
-      code.send(
-        [
-          [() => form.account === '', '请输入手机号码'],
-          [() => notPhone(form.account), '手机号码格式有误'],
-          [() => school.id === '', '请选择要区域或学校'],
-        ],
-        { mobileNo: form.account, schoolId: school.id },
-      ),
+      code.send(phoneThenSchoolChecks(() => form.account, school, '请选择要区域或学校'), {
+        mobileNo: form.account,
+        schoolId: school.id,
+      }),
     async verify() {
       const passed = passesChecks([
         [() => form.account === '', '输入登录账号'],

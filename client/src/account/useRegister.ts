@@ -1,43 +1,24 @@
-import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
+import { reactive } from 'vue'
 import type { Screen } from '@/core'
-import { notPhone, passesChecks, showMessage } from './feedback'
+import { notPhone, passesChecks } from './feedback'
 import type { SchoolField } from './schoolField'
-import { openHome } from './openers'
-import { acceptUser } from './signedIn'
-import { useCodeRequest } from './useCodeRequest'
-import type { CredentialMode } from './useSignIn'
+import { enterHome } from './signedIn'
+import { useCredentials, type Credentials } from './useCredentials'
 
-export interface RegisterForm {
+export interface RegisterForm extends Credentials {
   form: { account: string; password: string; confirm: string; code: string }
-  mode: Ref<CredentialMode>
-  isSmsLogin: ComputedRef<boolean>
-  codeLabel: Readonly<Ref<string>>
-  getVerfyCode(): Promise<void>
   register(): Promise<void>
 }
 
 export function useRegister(screen: Screen, school: SchoolField): RegisterForm {
   const form = reactive({ account: '', password: '', confirm: '', code: '' })
-  const mode = ref<CredentialMode>('password')
-  const isSmsLogin = computed(() => mode.value === 'sms')
-  const code = useCodeRequest(screen, '/api/sms/sendSmsUserRegister')
+  const credentials = useCredentials(screen, '/api/sms/sendSmsUserRegister', () => form.account, school)
 
   return {
+    ...credentials,
     form,
-    mode,
-    isSmsLogin,
-    codeLabel: code.label,
-    getVerfyCode: () =>
-      code.send(
-        [
-          [() => form.account === '', '请输入手机号码'],
-          [() => notPhone(form.account), '手机号码格式有误'],
-          [() => school.id === '', '请选择要绑定的学校'],
-        ],
-        { mobileNo: form.account, schoolId: school.id },
-      ),
     async register() {
-      const sms = isSmsLogin.value
+      const sms = credentials.isSmsLogin.value
       const passed = passesChecks([
         [() => form.account === '', '请输入账号'],
         [() => school.id === '', '请选择区域或学校'],
@@ -63,10 +44,7 @@ export function useRegister(screen: Screen, school: SchoolField): RegisterForm {
         },
         { busy: '注册中...', transportMessage: '服务器异常' },
       )
-      if (!reply) return
-      showMessage(reply)
-      acceptUser(screen, reply.user)
-      openHome()
+      if (reply) enterHome(screen, reply)
     },
   }
 }

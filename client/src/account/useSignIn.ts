@@ -1,45 +1,27 @@
-import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
+import { reactive } from 'vue'
 import type { Screen } from '@/core'
-import { notPhone, passesChecks, showMessage } from './feedback'
-import { openHome } from './openers'
-import { acceptUser } from './signedIn'
-import { useCodeRequest } from './useCodeRequest'
+import { notPhone, passesChecks } from './feedback'
+import { enterHome } from './signedIn'
 import type { SchoolField } from './schoolField'
+import { useCredentials, type Credentials } from './useCredentials'
 
-export type CredentialMode = 'password' | 'sms'
+export type { CredentialMode } from './useCredentials'
 
-export interface SignInForm {
+export interface SignInForm extends Credentials {
   form: { account: string; password: string; code: string }
-  mode: Ref<CredentialMode>
-  isSmsLogin: ComputedRef<boolean>
-  codeLabel: Readonly<Ref<string>>
-  getVerfyCode(): Promise<void>
   login(): Promise<void>
 }
 
 /** The sign-in page's form: password or SMS code, for the area or school of `school`. */
 export function useSignIn(screen: Screen, school: SchoolField): SignInForm {
   const form = reactive({ account: '', password: '', code: '' })
-  const mode = ref<CredentialMode>('password')
-  const isSmsLogin = computed(() => mode.value === 'sms')
-  const code = useCodeRequest(screen, '/api/sms/sendSmsUserLogin')
+  const credentials = useCredentials(screen, '/api/sms/sendSmsUserLogin', () => form.account, school)
 
   return {
+    ...credentials,
     form,
-    mode,
-    isSmsLogin,
-    codeLabel: code.label,
-    getVerfyCode: () =>
-      code.send(
-        [
-          [() => form.account === '', '请输入手机号码'],
-          [() => notPhone(form.account), '手机号码格式有误'],
-          [() => school.id === '', '请选择要绑定的学校'],
-        ],
-        { mobileNo: form.account, schoolId: school.id },
-      ),
     async login() {
-      const sms = isSmsLogin.value
+      const sms = credentials.isSmsLogin.value
       const passed = passesChecks([
         [() => form.account === '', '输入登录账号'],
         [() => sms && notPhone(form.account), '手机号码格式有误'],
@@ -62,10 +44,7 @@ export function useSignIn(screen: Screen, school: SchoolField): SignInForm {
         },
         { busy: '登录中', transportMessage: '服务器异常' },
       )
-      if (!reply) return
-      showMessage(reply)
-      acceptUser(screen, reply.user)
-      openHome()
+      if (reply) enterHome(screen, reply)
     },
   }
 }
