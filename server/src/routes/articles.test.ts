@@ -5,14 +5,8 @@ import { ReviewState } from '../db/codes'
 import { seedIfEmpty } from '../db/seed'
 import { saveMark } from '../records'
 import { addArticle } from '../records/fixtures'
-import { startHarness, type Harness } from '../testing/harness'
+import { startHarness, type FormReply, type Harness } from '../testing/harness'
 import { tagsWithClass } from '../views/markup.testing'
-
-interface Reply {
-  success: boolean
-  errorMessage?: string
-  [field: string]: unknown
-}
 
 const HIDDEN = '文章不存在或未通过审核'
 
@@ -32,15 +26,8 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-async function info(id: number | string, userId: number | string = '', cookie?: string): Promise<Reply> {
-  const res = await h.app.request('/api/Studio/getMessageInfo', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
-    body: new URLSearchParams({ id: String(id), userId: String(userId), userName: '' }).toString(),
-  })
-  expect(res.status).toBe(200)
-  return (await res.json()) as Reply
-}
+const info = (id: number | string, userId: number | string = '', cookie?: string) =>
+  h.post('/api/Studio/getMessageInfo', { id: String(id), userId: String(userId), userName: '' }, cookie)
 
 async function ownArticle(state: string, fields: { title?: string; content?: string } = {}): Promise<number> {
   const id = await addArticle(h.db, fields.title)
@@ -126,7 +113,7 @@ describe('getMessageInfo', () => {
     const id = await ownArticle(ReviewState.approved)
     await saveMark(h.db, 'collect', reader, id)
     await saveMark(h.db, 'like', reader, id)
-    const marks = (reply: Reply) => [reply.isCollectionMessage, reply.isStarMessage, reply.collectCount, reply.starCount]
+    const marks = (reply: FormReply) => [reply.isCollectionMessage, reply.isStarMessage, reply.collectCount, reply.starCount]
     expect(marks(await info(id, reader, readerCookie))).toEqual([true, true, 1, 1])
     expect(marks(await info(id, reader))).toEqual([false, false, 1, 1])
     expect(marks(await info(id, author, readerCookie))).toEqual([false, false, 1, 1])

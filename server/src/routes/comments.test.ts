@@ -1,17 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ReviewState } from '../db/codes'
 import { addArticle } from '../records/fixtures'
-import { startHarness, type Harness } from '../testing/harness'
+import { startHarness, type FormReply, type Harness } from '../testing/harness'
 import { tagsWithClass } from '../views/markup.testing'
 
-interface Reply {
-  success: boolean
-  message?: string
-  errorMessage?: string
+interface Reply extends FormReply {
   total_count?: number
-  record_count?: number
   page_record_count?: number
-  html?: string
   isMain?: boolean
   comment?: string
 }
@@ -38,15 +33,7 @@ beforeEach(async () => {
   article = await addArticle(h.db)
 })
 
-async function send(path: string, fields: Record<string, string>, cookie: string | null = writerCookie): Promise<Reply> {
-  const res = await h.app.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  })
-  expect(res.status).toBe(200)
-  return (await res.json()) as Reply
-}
+const send = (path: string, fields: Record<string, string>, cookie: string | null = writerCookie) => h.post<Reply>(path, fields, cookie)
 
 const page = (index: number, size = 10, messageId = article) =>
   send('/api/comment/getAppComment', { mess_id: String(messageId), page_index: String(index), page_size: String(size) })

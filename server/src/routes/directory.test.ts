@@ -3,17 +3,8 @@ import { CODE_TABLES } from '../db/codes'
 import { seedIfEmpty } from '../db/seed'
 import { saveFollow } from '../records'
 import { addStudio } from '../records/fixtures'
-import { startHarness, type Harness } from '../testing/harness'
+import { startHarness, type FormReply, type Harness } from '../testing/harness'
 import { tagsWithClass } from '../views/markup.testing'
-
-interface Reply {
-  success: boolean
-  errorMessage?: string
-  html?: string
-  record_count?: number
-  record_pages?: number
-  [field: string]: unknown
-}
 
 let h: Harness
 let literalStudio: number
@@ -29,15 +20,7 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-async function send(path: string, fields: Record<string, string>, cookie?: string): Promise<Reply> {
-  const res = await h.app.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  })
-  expect(res.status).toBe(200)
-  return (await res.json()) as Reply
-}
+const send = (path: string, fields: Record<string, string>, cookie?: string) => h.post(path, fields, cookie)
 
 const blankRequest = {
   userId: '', provinceCode: '', cityCode: '', districtCode: '', filterValue: '', subjectId: '', schoolId: '',
@@ -46,7 +29,7 @@ const blankRequest = {
 
 const getStudios = (fields: Partial<typeof blankRequest>, cookie?: string) => send('/api/Business/getStudios', { ...blankRequest, ...fields }, cookie)
 
-const rowIds = (reply: Reply) => tagsWithClass(reply.html ?? '', 'studio-item').map((row) => Number(row['data-id']))
+const rowIds = (reply: FormReply) => tagsWithClass(reply.html ?? '', 'studio-item').map((row) => Number(row['data-id']))
 
 /** Every page of the directory for the request, in order. */
 async function allIds(fields: Partial<typeof blankRequest>): Promise<number[]> {

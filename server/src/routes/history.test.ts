@@ -3,12 +3,6 @@ import { counts } from '../records'
 import { addArticle, addStudio } from '../records/fixtures'
 import { startHarness, type Harness } from '../testing/harness'
 
-interface Reply {
-  success: boolean
-  message?: string
-  errorMessage?: string
-}
-
 let h: Harness
 let reader: number
 let readerCookie: string
@@ -38,15 +32,7 @@ beforeEach(async () => {
   await h.db.deleteFrom('visit_log').execute()
 })
 
-async function send(path: string, fields: Record<string, string>, cookie: string | null = readerCookie): Promise<Reply> {
-  const res = await h.app.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  })
-  expect(res.status).toBe(200)
-  return (await res.json()) as Reply
-}
+const send = (path: string, fields: Record<string, string>, cookie: string | null = readerCookie) => h.post(path, fields, cookie)
 
 function record(dataId: number | string, kind: string, userId: number | '' = reader): Record<string, string> {
   return {

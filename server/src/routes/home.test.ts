@@ -2,17 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../db/seed'
 import { saveFollow } from '../records'
 import { addStudio } from '../records/fixtures'
-import { startHarness, type Harness } from '../testing/harness'
+import { startHarness, type FormReply, type Harness } from '../testing/harness'
 import { tagsWithClass } from '../views/markup.testing'
-
-interface Reply {
-  success: boolean
-  errorMessage?: string
-  html?: string
-  record_count?: number
-  record_pages?: number
-  [field: string]: unknown
-}
 
 const HOSTILE = '<img src=x onerror=alert(1)>"工作室'
 
@@ -30,17 +21,9 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-async function send(path: string, fields: Record<string, string>, cookie?: string): Promise<Reply> {
-  const res = await h.app.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  })
-  expect(res.status).toBe(200)
-  return (await res.json()) as Reply
-}
+const send = (path: string, fields: Record<string, string>, cookie?: string) => h.post(path, fields, cookie)
 
-const fragment = (reply: Reply, field: string) => String(reply[field] ?? '')
+const fragment = (reply: FormReply, field: string) => String(reply[field] ?? '')
 
 describe('getAppStudio', () => {
   it('sends the enabled slides, the featured studios with their follow buttons, and the platform notices', async () => {
@@ -103,9 +86,9 @@ describe('getDynamic', () => {
     return q.orderBy('m.publish_time', 'desc').orderBy('m.id', 'desc').execute()
   }
 
-  async function feed(schoolId: string): Promise<{ ids: string[]; first: Reply }> {
+  async function feed(schoolId: string): Promise<{ ids: string[]; first: FormReply }> {
     const ids: string[] = []
-    let first: Reply | undefined
+    let first: FormReply | undefined
     for (let page = 1; ; page++) {
       const reply = await send('/api/Business/getDynamic', { schoolId, pageIndex: String(page), pageSize: '50' })
       expect(reply.success).toBe(true)

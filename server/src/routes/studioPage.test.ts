@@ -4,16 +4,11 @@ import { codeText } from '../db/codes'
 import { seedIfEmpty } from '../db/seed'
 import { saveFollow } from '../records'
 import { addStudio } from '../records/fixtures'
-import { startHarness, type Harness } from '../testing/harness'
+import { startHarness, type FormReply, type Harness } from '../testing/harness'
 import { tagsWithClass } from '../views/markup.testing'
 
-interface Reply {
-  success: boolean
-  message?: string
-  errorMessage?: string
-  html?: string
+interface Reply extends FormReply {
   shareModel?: ShareModel
-  [field: string]: unknown
 }
 
 const HOSTILE = '<img src=x onerror=alert(1)>"工作室'
@@ -48,15 +43,7 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-async function send(path: string, fields: Record<string, string>, cookie?: string): Promise<Reply> {
-  const res = await h.app.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  })
-  expect(res.status).toBe(200)
-  return (await res.json()) as Reply
-}
+const send = (path: string, fields: Record<string, string>, cookie?: string) => h.post<Reply>(path, fields, cookie)
 
 const info = (studioId: number, userId = '', cookie?: string) => send('/api/Studio/getStudioInfo', { studio_id: String(studioId), userId }, cookie)
 const panel = (path: string, studioId: number, cookie?: string) => send(path, { studio_id: String(studioId) }, cookie)

@@ -3,12 +3,6 @@ import { addArticle, addStudio } from '../records/fixtures'
 import { collectState, followState, likeState } from '../records'
 import { startHarness, type Harness } from '../testing/harness'
 
-interface Reply {
-  success: boolean
-  message?: string
-  errorMessage?: string
-}
-
 let h: Harness
 let reader: number
 let readerCookie: string
@@ -26,15 +20,7 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-async function send(path: string, fields: Record<string, string>, cookie: string | null = readerCookie): Promise<Reply> {
-  const res = await h.app.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
-    body: new URLSearchParams(fields).toString(),
-  })
-  expect(res.status).toBe(200)
-  return (await res.json()) as Reply
-}
+const send = (path: string, fields: Record<string, string>, cookie: string | null = readerCookie) => h.post(path, fields, cookie)
 
 function record(dataId: number | string, kind: string, userId: number = reader): Record<string, string> {
   return {

@@ -9,6 +9,17 @@ import { closeDatabase, migrateToLatest, openDatabase } from '../db'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
 
+/** What a route answers, as the tests read it. */
+export interface FormReply {
+  success: boolean
+  message?: string
+  errorMessage?: string
+  html?: string
+  record_count?: number
+  record_pages?: number
+  [field: string]: unknown
+}
+
 export interface Harness {
   app: Hono
   db: Kysely<Database>
@@ -18,6 +29,8 @@ export interface Harness {
   addUser(loginName: string): Promise<number>
   /** The Cookie header of a fresh session for the user. */
   signIn(userId: number): Promise<string>
+  /** Posts a form as the client does, in the session of `cookie` when given; a status other than 200 throws. */
+  post<T extends FormReply = FormReply>(path: string, fields: Record<string, string>, cookie?: string | null): Promise<T>
   close(): Promise<void>
 }
 
@@ -36,8 +49,9 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
     uploadLimit: 20 * 1024 * 1024,
     ...overrides,
   }
+  const app = createApp({ db, settings })
   return {
-    app: createApp({ db, settings }),
+    app,
     db,
     settings,
     dataDir,
@@ -58,6 +72,15 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
       })
       const cookie = (await issuer.request('/')).headers.get('set-cookie') ?? ''
       return cookie.split(';')[0] ?? ''
+    },
+    async post<T extends FormReply>(path: string, fields: Record<string, string>, cookie?: string | null) {
+      const res = await app.request(path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
+        body: new URLSearchParams(fields).toString(),
+      })
+      if (res.status !== 200) throw new Error(`${path} answered ${res.status}`)
+      return (await res.json()) as T
     },
     async close() {
       await closeDatabase(db)
