@@ -14,6 +14,8 @@ export const SCHOOLS: SchoolEntry[] = [
   { id: 'a2', name: '滨江区', areaType: 'area' },
 ]
 
+export { settle, until } from '@/test/waiting'
+
 export const REPLY_USER: UserRecord = {
   userType: '1',
   id: 'u7',
@@ -40,48 +42,8 @@ export const REPLY_USER: UserRecord = {
 }
 
 /** What `REPLY_USER` is stored as: `id` as `userId`, in the record's order. */
-export const REPLY_RECORD: Record<string, string> = {
-  userType: '1',
-  userId: 'u7',
-  loginName: '13800138000',
-  nickName: '小王',
-  deptId: 'd1',
-  deptName: '语文组',
-  companyId: 's1',
-  companyName: '实验中学',
-  userImage: 'face.png',
-  menu: 'm',
-  projectName: 'p',
-  menuRole: 'r',
-  userName: '王海燕',
-  sex: '01',
-  userSign: '签名',
-  userFace: 'face.png',
-  userSection: '02',
-  userSectionName: '初中',
-  userSubject: '03',
-  userSubjectName: '语文',
-  isSupper: '0',
-  schoolType: 'school',
-}
-
-/** Waits for the page's promises and the fake server's replies, which take a few turns of the event loop. */
-export async function until(done: () => boolean, what = 'the condition'): Promise<void> {
-  for (let turn = 0; turn < 300; turn++) {
-    await flushPromises()
-    if (done()) return
-    await new Promise((resolve) => setImmediate(resolve))
-  }
-  throw new Error(`timed out waiting for ${what}`)
-}
-
-/** Lets every pending promise and reply settle; for asserting that nothing happened. */
-export async function settle(): Promise<void> {
-  for (let turn = 0; turn < 20; turn++) {
-    await flushPromises()
-    await new Promise((resolve) => setImmediate(resolve))
-  }
-}
+const { userType, id, ...restOfUser } = REPLY_USER
+export const REPLY_RECORD: Record<string, string> = { userType, userId: id, ...restOfUser }
 
 export function mountScreen(screen: Component, page: string, id = 'w1'): { win: AppWindow; wrapper: VueWrapper } {
   const win = openWindow(page, id)

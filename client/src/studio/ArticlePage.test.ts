@@ -10,6 +10,7 @@ import { setPlatform } from '@/platform'
 import { useFakeServer } from '@/test/server'
 import { goBack, openWindow, openWindows, provideWindow, resetWindows, type AppWindow } from '@/windows'
 import ArticlePage from './ArticlePage.vue'
+import { settle, until } from '@/test/waiting'
 
 const server = useFakeServer()
 let fake: FakePlatform
@@ -67,19 +68,6 @@ afterEach(() => {
   setPlatform(null)
   document.body.replaceChildren()
 })
-
-async function until(done: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 500; turn++) {
-    if (done()) return
-    await new Promise((resolve) => setImmediate(resolve))
-  }
-  throw new Error('timed out waiting')
-}
-
-async function flushReplies(): Promise<void> {
-  for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve))
-  await nextTick()
-}
 
 const sent = (path: string) => server.seen.filter((r) => r.path === path)
 const toasts = () => fake.callsOf('toast').map(({ message, toastKind }) => ({ message, toastKind }))
@@ -140,7 +128,7 @@ async function openArticle(options: OpenOptions = {}): Promise<Article> {
   }
   const idsIn = (selector: string) => [...el(selector).querySelectorAll<HTMLElement>('[data-id]')].map((r) => r.dataset.id)
   await until(() => sent(GET_ARTICLE).length === 1 && sent(GET_COMMENTS).length === 1 && !win.busy.visible)
-  await flushReplies()
+  await settle()
   return {
     win,
     el,
@@ -148,7 +136,7 @@ async function openArticle(options: OpenOptions = {}): Promise<Article> {
     text: (selector) => el(selector).textContent?.trim() ?? '',
     async tap(selector) {
       el(selector).click()
-      await flushReplies()
+      await settle()
     },
     shown(selector) {
       for (let at: HTMLElement | null = el(selector); at && at !== root; at = at.parentElement) if (at.style.display === 'none') return false
@@ -175,7 +163,7 @@ describe('article page start-up', () => {
   ])('%s: asks for the article and the top comments, then records the visit (history only when signed in)', async (_case, signedIn) => {
     const a = await openArticle({ signedIn })
     await until(() => sent('/api/history/saveWithoutUser').length === 1)
-    await flushReplies()
+    await settle()
     const user = signedIn ? TEACHER : { userId: '', userName: '' }
     expect(Object.fromEntries(server.seen.map((r) => [r.path, { fields: r.fields, order: r.order }]))).toEqual({
       [GET_ARTICLE]: { fields: { id: '41', userId: user.userId, userName: user.userName }, order: ['id', 'userId', 'userName'] },
@@ -304,7 +292,7 @@ describe('comments on the article page', () => {
     await a.tap('.articleFooter__comments')
     await wrapper?.get('.commentSheet__text').setValue(text)
     await a.tap('.commentSheet__submit')
-    await flushReplies()
+    await settle()
     expect(fake.callsOf('confirm').map((c) => c.message)).toEqual(answer === undefined ? [] : ['确认提交评价吗?'])
     expect(sent(SAVE_COMMENT).map((r) => r.fields.content)).toEqual(isSent ? [text] : [])
     if (text === '') expect(toasts()).toEqual([{ message: '请输入点评内容', toastKind: 'text' }])
@@ -332,7 +320,7 @@ describe('comments on the article page', () => {
       await a.tap('.comment-block__all')
       await vi.advanceTimersByTimeAsync(2000)
       await until(() => sent(GET_COMMENTS).length === 2)
-      await flushReplies()
+      await settle()
       await a.tap('.commentList__add')
       expect(document.activeElement).toBe(a.el('.commentWrite__text'))
       box = '.commentWrite__text'
@@ -443,7 +431,7 @@ describe('comment list page', () => {
     expect(a.shown('.commentList')).toBe(false)
     await a.tap('.comment-block__all')
     await vi.advanceTimersByTimeAsync(2000)
-    await flushReplies()
+    await settle()
     expect(sent(GET_COMMENTS)).toHaveLength(3)
   })
 
@@ -452,7 +440,7 @@ describe('comment list page', () => {
     await a.tap('.comment-block__all')
     await vi.advanceTimersByTimeAsync(2000)
     await until(() => sent(GET_COMMENTS).length === 2)
-    await flushReplies()
+    await settle()
     expect(a.shown('.commentList__box')).toBe(false)
     expect(a.el('.commentList__box').previousElementSibling?.className).toBe('empty-data')
 
@@ -460,7 +448,7 @@ describe('comment list page', () => {
     await a.tap('.comment-block__all')
     await vi.advanceTimersByTimeAsync(2000)
     await until(() => sent(GET_COMMENTS).length === 3)
-    await flushReplies()
+    await settle()
     expect(a.all('.commentList .empty-data')).toHaveLength(1)
   })
 })

@@ -11,6 +11,7 @@ import { useFakeServer } from '@/test/server'
 import { openWindow, openWindows, provideWindow, resetWindows, type AppWindow } from '@/windows'
 import { forgetCodeTables } from '@/core/codes'
 import StudioDirectory from './StudioDirectory.vue'
+import { settle, until } from '@/test/waiting'
 
 const server = useFakeServer()
 let fake: FakePlatform
@@ -63,19 +64,6 @@ afterEach(() => {
   setPlatform(null)
   document.body.replaceChildren()
 })
-
-async function until(done: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 500; turn++) {
-    if (done()) return
-    await new Promise((resolve) => setImmediate(resolve))
-  }
-  throw new Error('timed out waiting')
-}
-
-/** Lets replies on their way arrive, whether or not they change anything. */
-async function flushReplies(): Promise<void> {
-  for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve))
-}
 
 const studioRequests = () => server.seen.filter((r) => r.path === GET_STUDIOS)
 const lastRequest = () => studioRequests().at(-1)?.fields
@@ -221,7 +209,7 @@ describe('studio directory reloads', () => {
     const release = order === 'in order' ? ['一', '二'] : ['二', '一']
     for (const text of release) {
       held.get(text)?.()
-      await flushReplies()
+      await settle()
     }
     await nextTick()
     expect(d.wrapper.findComponent(PullRefresh).props('modelValue')).toBe(false)
@@ -242,7 +230,7 @@ describe('studio directory reloads', () => {
     await d.type('新')
     await d.pull(3)
     releasePage2()
-    await flushReplies()
+    await settle()
     expect(d.names()).toEqual(['新工作室1a', '新工作室1b'])
   })
 })

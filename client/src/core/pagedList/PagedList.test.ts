@@ -9,6 +9,7 @@ import { screenOf } from '../screen'
 import PagedList from './PagedList.vue'
 import type { PagedListControl } from './pagedList'
 import { registerPullToRefreshEvt, reloadPullToRefresh } from './operations'
+import { until } from '@/test/waiting'
 
 const server = useFakeServer()
 const path = '/api/StudioPerson/getPerson'
@@ -21,14 +22,6 @@ afterEach(() => {
   resetWindows()
   document.body.replaceChildren()
 })
-
-async function until(done: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 500; turn++) {
-    if (done()) return
-    await new Promise((resolve) => setImmediate(resolve))
-  }
-  throw new Error('timed out waiting')
-}
 
 /** Mounts `count` lists inside `win`, as a screen would lay them out. */
 function mountIn(win: AppWindow, count = 1, containerClass = ref('member-list')) {

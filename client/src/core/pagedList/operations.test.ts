@@ -5,6 +5,7 @@ import { HttpResponse } from 'msw'
 import { useFakeServer } from '@/test/server'
 import { postForm } from '../request'
 import { createPagedList, type AfterPage, type FlatPagedReply, type PagedListControl } from './pagedList'
+import { until } from '@/test/waiting'
 import {
   registerPullToRefreshCallbakEvt,
   registerPullToRefreshCallbakSuccessEvt,
@@ -23,14 +24,6 @@ afterEach(() => {
 })
 
 /** Lets replies on their way arrive without moving the fake clock. */
-async function until(done: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 500; turn++) {
-    if (done()) return
-    await new Promise((resolve) => setImmediate(resolve))
-  }
-  throw new Error('timed out waiting')
-}
-
 interface Harness {
   list: PagedListControl
   container: HTMLElement
