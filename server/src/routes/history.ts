@@ -1,35 +1,45 @@
-import type { Hono } from 'hono'
+import type { Context, Hono } from 'hono'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
 import {
   actingUser, cancelHistory, HOME_PAGE_ID, historyTargetKind, logVisit, MISSING_TARGET, parseId, saveHistory, targetExists, visitor,
-  visitTargetKind, type Target,
+  visitTargetKind, type Db, type Target,
 } from '../records'
+
+interface HistoryForm {
+  user_id: string
+  collection_type: string
+  data_id: string
+}
+
+type HistoryChange = { userId: number; code: string; target: Target } | { refusal: string }
+
+/** Whose history entry for what, as the form says it, once the session has vouched for the user. */
+async function readHistory(c: Context, db: Db, form: HistoryForm): Promise<HistoryChange> {
+  const acting = await actingUser(c, db, form.user_id)
+  if ('refusal' in acting) return acting
+  const kind = historyTargetKind(form.collection_type)
+  if (kind === null) return { refusal: '浏览类型无效' }
+  const id = parseId(form.data_id)
+  if (id === null) return { refusal: '浏览对象无效' }
+  return { userId: acting.userId, code: form.collection_type, target: { kind, id } }
+}
 
 /** The signed-in user's browsing history and the anonymous visit log. */
 export function registerHistoryRoutes(app: Hono, { db }: AppDeps): void {
   post(app, '/api/history/save', async (form, c) => {
-    const acting = await actingUser(c, db, form.user_id)
-    if ('refusal' in acting) return fail(c, acting.refusal)
-    const kind = historyTargetKind(form.collection_type)
-    if (kind === null) return fail(c, '浏览类型无效')
-    const id = parseId(form.data_id)
-    if (id === null) return fail(c, '浏览对象无效')
-    const target = { kind, id }
-    if (!(await targetExists(db, target))) return fail(c, MISSING_TARGET[kind])
-    await saveHistory(db, acting.userId, form.collection_type, target)
+    const entry = await readHistory(c, db, form)
+    if ('refusal' in entry) return fail(c, entry.refusal)
+    if (!(await targetExists(db, entry.target))) return fail(c, MISSING_TARGET[entry.target.kind])
+    await saveHistory(db, entry.userId, entry.code, entry.target)
     return ok(c, {}, '保存成功')
   })
 
   post(app, '/api/history/cancel', async (form, c) => {
-    const acting = await actingUser(c, db, form.user_id)
-    if ('refusal' in acting) return fail(c, acting.refusal)
-    const kind = historyTargetKind(form.collection_type)
-    if (kind === null) return fail(c, '浏览类型无效')
-    const id = parseId(form.data_id)
-    if (id === null) return fail(c, '浏览对象无效')
-    await cancelHistory(db, acting.userId, form.collection_type, { kind, id })
+    const entry = await readHistory(c, db, form)
+    if ('refusal' in entry) return fail(c, entry.refusal)
+    await cancelHistory(db, entry.userId, entry.code, entry.target)
     return ok(c, {}, '删除成功')
   })
 

@@ -4,7 +4,7 @@ import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
 import {
   actingUser, ARTICLE_KIND, cancelFollow, cancelMark, followTarget, isFollowKind, MISSING_TARGET, parseId, saveFollow, saveMark,
-  targetExists, type Db, type Mark,
+  targetExists, type Db, type FollowKind, type Mark,
 } from '../records'
 
 const MARK_TEXTS: Record<Mark, { saved: string; already: string; cancelled: string }> = {
@@ -36,29 +36,40 @@ async function changeMark(c: Context, db: Db, mark: Mark, change: 'save' | 'canc
   return ok(c, {}, (await saveMark(db, mark, acting.userId, messageId)) ? texts.saved : texts.already)
 }
 
+interface FollowForm {
+  user_id: string
+  collection_type: string
+  data_id: string
+}
+
+type FollowChange = { userId: number; kind: FollowKind; id: number } | { refusal: string }
+
+/** Who follows what, as the form says it, once the session has vouched for the user. */
+async function readFollow(c: Context, db: Db, form: FollowForm): Promise<FollowChange> {
+  const acting = await actingUser(c, db, form.user_id)
+  if ('refusal' in acting) return acting
+  const kind = form.collection_type
+  if (!isFollowKind(kind)) return { refusal: '关注类型无效' }
+  const id = parseId(form.data_id)
+  if (id === null) return { refusal: '关注对象无效' }
+  return { userId: acting.userId, kind, id }
+}
+
 /** Follows, collections and likes of the signed-in user. */
 export function registerUserRoutes(app: Hono, { db }: AppDeps): void {
   post(app, '/api/user/saveFollow', async (form, c) => {
-    const acting = await actingUser(c, db, form.user_id)
-    if ('refusal' in acting) return fail(c, acting.refusal)
-    const kind = form.collection_type
-    if (!isFollowKind(kind)) return fail(c, '关注类型无效')
-    const id = parseId(form.data_id)
-    if (id === null) return fail(c, '关注对象无效')
-    const target = followTarget(kind, id)
+    const follow = await readFollow(c, db, form)
+    if ('refusal' in follow) return fail(c, follow.refusal)
+    const target = followTarget(follow.kind, follow.id)
     if (!(await targetExists(db, target))) return fail(c, MISSING_TARGET[target.kind])
-    return ok(c, {}, (await saveFollow(db, acting.userId, kind, id)) ? '关注成功' : '已关注')
+    return ok(c, {}, (await saveFollow(db, follow.userId, follow.kind, follow.id)) ? '关注成功' : '已关注')
   })
 
   post(app, '/api/user/cancelFollow', async (form, c) => {
-    const acting = await actingUser(c, db, form.user_id)
-    if ('refusal' in acting) return fail(c, acting.refusal)
-    const kind = form.collection_type
-    if (!isFollowKind(kind)) return fail(c, '关注类型无效')
-    const id = parseId(form.data_id)
-    if (id === null) return fail(c, '关注对象无效')
+    const follow = await readFollow(c, db, form)
+    if ('refusal' in follow) return fail(c, follow.refusal)
     // Removing a follow that is already gone still succeeds: the list that sent it is simply out of date.
-    await cancelFollow(db, acting.userId, kind, id)
+    await cancelFollow(db, follow.userId, follow.kind, follow.id)
     return ok(c, {}, '取消关注成功')
   })
 
