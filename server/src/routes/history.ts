@@ -1,45 +1,30 @@
-import type { Context, Hono } from 'hono'
+import type { Hono } from 'hono'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
 import {
-  actingUser, cancelHistory, HOME_PAGE_ID, historyTargetKind, logVisit, MISSING_TARGET, parseId, saveHistory, targetExists, visitor,
-  visitTargetKind, type Db, type Target,
+  cancelHistory, HOME_PAGE_ID, historyTargetKind, logVisit, MISSING_TARGET, parseId, saveHistory, targetExists, visitor, visitTargetKind,
+  type Target,
 } from '../records'
+import { readRecordForm } from './recordForm'
 
-interface HistoryForm {
-  user_id: string
-  collection_type: string
-  data_id: string
-}
-
-type HistoryChange = { userId: number; code: string; target: Target } | { refusal: string }
-
-/** Whose history entry for what, as the form says it, once the session has vouched for the user. */
-async function readHistory(c: Context, db: Db, form: HistoryForm): Promise<HistoryChange> {
-  const acting = await actingUser(c, db, form.user_id)
-  if ('refusal' in acting) return acting
-  const kind = historyTargetKind(form.collection_type)
-  if (kind === null) return { refusal: '浏览类型无效' }
-  const id = parseId(form.data_id)
-  if (id === null) return { refusal: '浏览对象无效' }
-  return { userId: acting.userId, code: form.collection_type, target: { kind, id } }
-}
+const HISTORY_REFUSALS = { kind: '浏览类型无效', target: '浏览对象无效' }
 
 /** The signed-in user's browsing history and the anonymous visit log. */
 export function registerHistoryRoutes(app: Hono, { db }: AppDeps): void {
   post(app, '/api/history/save', async (form, c) => {
-    const entry = await readHistory(c, db, form)
+    const entry = await readRecordForm(c, db, form, historyTargetKind, HISTORY_REFUSALS)
     if ('refusal' in entry) return fail(c, entry.refusal)
-    if (!(await targetExists(db, entry.target))) return fail(c, MISSING_TARGET[entry.target.kind])
-    await saveHistory(db, entry.userId, entry.code, entry.target)
+    const target = { kind: entry.kind, id: entry.id }
+    if (!(await targetExists(db, target))) return fail(c, MISSING_TARGET[target.kind])
+    await saveHistory(db, entry.userId, entry.code, target)
     return ok(c, {}, '保存成功')
   })
 
   post(app, '/api/history/cancel', async (form, c) => {
-    const entry = await readHistory(c, db, form)
+    const entry = await readRecordForm(c, db, form, historyTargetKind, HISTORY_REFUSALS)
     if ('refusal' in entry) return fail(c, entry.refusal)
-    await cancelHistory(db, entry.userId, entry.code, entry.target)
+    await cancelHistory(db, entry.userId, entry.code, { kind: entry.kind, id: entry.id })
     return ok(c, {}, '删除成功')
   })
 

@@ -6,6 +6,7 @@ import {
   actingUser, ARTICLE_KIND, cancelFollow, cancelMark, followTarget, isFollowKind, MISSING_TARGET, parseId, saveFollow, saveMark,
   targetExists, type Db, type FollowKind, type Mark,
 } from '../records'
+import { readRecordForm } from './recordForm'
 
 const MARK_TEXTS: Record<Mark, { saved: string; already: string; cancelled: string }> = {
   collect: { saved: '收藏成功', already: '已收藏', cancelled: '取消收藏成功' },
@@ -36,29 +37,13 @@ async function changeMark(c: Context, db: Db, mark: Mark, change: 'save' | 'canc
   return ok(c, {}, (await saveMark(db, mark, acting.userId, messageId)) ? texts.saved : texts.already)
 }
 
-interface FollowForm {
-  user_id: string
-  collection_type: string
-  data_id: string
-}
-
-type FollowChange = { userId: number; kind: FollowKind; id: number } | { refusal: string }
-
-/** Who follows what, as the form says it, once the session has vouched for the user. */
-async function readFollow(c: Context, db: Db, form: FollowForm): Promise<FollowChange> {
-  const acting = await actingUser(c, db, form.user_id)
-  if ('refusal' in acting) return acting
-  const kind = form.collection_type
-  if (!isFollowKind(kind)) return { refusal: '关注类型无效' }
-  const id = parseId(form.data_id)
-  if (id === null) return { refusal: '关注对象无效' }
-  return { userId: acting.userId, kind, id }
-}
+const FOLLOW_REFUSALS = { kind: '关注类型无效', target: '关注对象无效' }
+const followKind = (code: string): FollowKind | null => (isFollowKind(code) ? code : null)
 
 /** Follows, collections and likes of the signed-in user. */
 export function registerUserRoutes(app: Hono, { db }: AppDeps): void {
   post(app, '/api/user/saveFollow', async (form, c) => {
-    const follow = await readFollow(c, db, form)
+    const follow = await readRecordForm(c, db, form, followKind, FOLLOW_REFUSALS)
     if ('refusal' in follow) return fail(c, follow.refusal)
     const target = followTarget(follow.kind, follow.id)
     if (!(await targetExists(db, target))) return fail(c, MISSING_TARGET[target.kind])
@@ -66,7 +51,7 @@ export function registerUserRoutes(app: Hono, { db }: AppDeps): void {
   })
 
   post(app, '/api/user/cancelFollow', async (form, c) => {
-    const follow = await readFollow(c, db, form)
+    const follow = await readRecordForm(c, db, form, followKind, FOLLOW_REFUSALS)
     if ('refusal' in follow) return fail(c, follow.refusal)
     // Removing a follow that is already gone still succeeds: the list that sent it is simply out of date.
     await cancelFollow(db, follow.userId, follow.kind, follow.id)
