@@ -2,7 +2,6 @@ import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath } from './support/chromium'
 
 export default defineConfig({
-  testDir: './tests',
   globalSetup: './support/globalSetup.ts',
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
@@ -23,5 +22,10 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  projects: [{ name: 'phone' }],
+  projects: [
+    { name: 'phone', testDir: './tests' },
+    // Timing journeys run alone after the others, so that parallel journeys do not skew what they measure;
+    // tracing would add its own work to the page, and a retry rides out a stall of a shared machine.
+    { name: 'quiet', testDir: './quiet', dependencies: ['phone'], retries: 2, use: { trace: 'off' } },
+  ],
 })

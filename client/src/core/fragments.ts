@@ -10,8 +10,14 @@ const PURIFY_OPTIONS: Config & { RETURN_DOM_FRAGMENT: true } = {
   RETURN_DOM_FRAGMENT: true,
 }
 
+// The options are read once: parsing them on every call costs more than a small fragment's cleaning.
+const purifier = DOMPurify()
+purifier.setConfig(PURIFY_OPTIONS)
+
 export function sanitizeFragment(html: string): DocumentFragment {
-  return DOMPurify.sanitize(html, PURIFY_OPTIONS) ?? document.createDocumentFragment()
+  // The set options return a fragment; the typings only know that for options passed per call.
+  const cleaned: unknown = purifier.sanitize(html)
+  return cleaned instanceof DocumentFragment ? cleaned : document.createDocumentFragment()
 }
 
 /** The one way server markup enters the screen: sanitised, then appended or put in place of the content. */

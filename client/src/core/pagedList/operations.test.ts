@@ -292,6 +292,20 @@ describe('replies', () => {
   })
 
 
+  it('cleaned just before a pull-down empties the list are not laid out after it', async () => {
+    const { list, container, pull } = harness()
+    list.setSource(() => {})
+    list.apply(page(1), 1)
+    await until(() => rows(container).length === 1)
+    list.pullDown()
+    list.apply(page(2), 2)
+    // The pull-down's wait ends before the cleaned rows' task runs.
+    vi.advanceTimersByTime(1000)
+    await pull(0)
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve))
+    expect(rows(container)).toEqual([])
+  })
+
   it('are applied in the order they arrive, and a second pull-up is not held back', async () => {
     const { list, container, pull } = harness()
     const gates = new Map<string, () => void>()

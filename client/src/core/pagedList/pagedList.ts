@@ -1,10 +1,20 @@
 import type { ApiEnvelope, PagedData } from '@veltrin/contract'
-import { insertFragment } from '../fragments'
+import { insertFragment, sanitizeFragment } from '../fragments'
 
 /** Every pull waits this long before its request goes out. */
 export const PULL_DELAY_MS = 1000
 
 export const EMPTY_BLOCK_SELECTOR = '.empty-data'
+
+/** Runs `run` in a task of its own, after what the browser has queued (timers stay free for the pull delays). */
+function nextTask(run: () => void): void {
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => {
+    channel.port1.close()
+    run()
+  }
+  channel.port2.postMessage(null)
+}
 
 /** What the pull-to-refresh control shows; the component renders from it. */
 export interface PagedListView {
@@ -44,7 +54,7 @@ export interface PagedListControl {
   setSource(source: PageSource | null): void
   pullDown(): void
   pullUp(): void
-  /** Applies the reply for `page` (a refusal included). */
+  /** Applies the reply for `page`: a refusal at once, the rows of a page in a task of their own. */
   apply(reply: FlatPagedReply, page: number, afterPage?: AfterPage): void
   /** No usable reply came for `page`. */
   fail(page: number): void
@@ -86,6 +96,13 @@ export function createPagedList(container: HTMLElement | (() => HTMLElement | nu
     timers.add(timer)
   }
 
+  /** The indicators once the reply for `page` is in. */
+  const settle = (reply: FlatPagedReply, page: number): void => {
+    if (page === 1) view.refreshing = false
+    view.loading = false
+    if (Number(reply.record_pages) <= page) view.finished = true
+  }
+
   const control: PagedListControl = {
     get container() {
       return element()
@@ -125,12 +142,22 @@ export function createPagedList(container: HTMLElement | (() => HTMLElement | nu
     },
     apply(reply, page, afterPage) {
       if (disposed) return
-      if (page === 1) view.refreshing = false
-      view.loading = false
-      if (Number(reply.record_pages) <= page) view.finished = true
-      const target = element()
-      if (reply.success === true) {
-        insertFragment(target, reply.html ?? '', 'append')
+      if (reply.success !== true) {
+        settle(reply, page)
+        insertFragment(element(), reply.errorMessage ?? '', 'replace')
+        view.footer = false
+        if (holdsEmptyBlock()) view.empty = true
+        view.paused = true
+        return
+      }
+      // Cleaning the markup and laying it out are separate tasks, so that neither holds the screen for long.
+      const rows = sanitizeFragment(reply.html ?? '')
+      const cleanedFor = generation
+      nextTask(() => {
+        if (disposed || generation !== cleanedFor) return
+        settle(reply, page)
+        const target = element()
+        target.append(rows)
         if (Number(reply.record_count) === 0) {
           view.footer = false
           if (holdsEmptyBlock()) view.empty = true
@@ -140,12 +167,7 @@ export function createPagedList(container: HTMLElement | (() => HTMLElement | nu
         }
         view.paused = false
         afterPage?.(target)
-      } else {
-        insertFragment(target, reply.errorMessage ?? '', 'replace')
-        view.footer = false
-        if (holdsEmptyBlock()) view.empty = true
-        view.paused = true
-      }
+      })
     },
     fail(page) {
       if (disposed) return
