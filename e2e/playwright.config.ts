@@ -25,7 +25,8 @@ export default defineConfig({
   projects: [
     { name: 'phone', testDir: './tests' },
     // Timing journeys run alone after the others, so that parallel journeys do not skew what they measure;
-    // tracing would add its own work to the page, and a retry rides out a stall of a shared machine.
-    { name: 'quiet', testDir: './quiet', dependencies: ['phone'], retries: 2, use: { trace: 'off' } },
+    // tracing would add its own work to the page. A shared machine stalls now and then for a few hundred
+    // milliseconds, which no code can help: retries ride that out, while a real slowdown fails every try.
+    { name: 'quiet', testDir: './quiet', dependencies: ['phone'], retries: 3, use: { trace: 'off' } },
   ],
 })

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify does not run under happy-dom; the sanitiser is tested where it really runs.
 import { describe, expect, it, vi } from 'vitest'
-import { insertFragment, loadDeferredImages, onTap } from './fragments'
+import { insertFragment, loadDeferredImages, onTap, watchDeferredImages } from './fragments'
 
 describe('inserting a server fragment', () => {
   it('keeps the classes, data attributes, pictures, links, tables and media that screens rely on', () => {
@@ -43,6 +43,32 @@ describe('deferred pictures and taps', () => {
     loadDeferredImages(root)
     expect([...root.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(['/a.png', '/b.png', '/c.png'])
     expect(root.querySelector('.lazy')).toBeNull()
+  })
+
+  it('watches each picture of a growing list once and loads it as it comes into view', () => {
+    let onView: IntersectionObserverCallback = () => {}
+    const observed: Element[] = []
+    class FakeObserver {
+      constructor(callback: IntersectionObserverCallback) {
+        onView = callback
+      }
+      observe(target: Element) {
+        observed.push(target)
+      }
+      unobserve() {}
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const list = document.createElement('div')
+    list.innerHTML = '<img class="lazy" data-src="/1.png">'
+    watchDeferredImages(list)
+    list.insertAdjacentHTML('beforeend', '<img class="lazy" data-src="/2.png">')
+    watchDeferredImages(list)
+    expect(observed.map((img) => img.getAttribute('data-src'))).toEqual(['/1.png', '/2.png'])
+    const [first] = observed
+    onView([{ target: first, isIntersecting: true } as unknown as IntersectionObserverEntry], {} as IntersectionObserver)
+    expect(list.querySelector('img')?.getAttribute('src')).toBe('/1.png')
+    expect(list.querySelectorAll('img.lazy')).toHaveLength(1)
+    vi.unstubAllGlobals()
   })
 
   it('reaches rows that arrive after binding', () => {

@@ -43,23 +43,35 @@ export function loadDeferredImages(root: ParentNode): void {
   root.querySelectorAll<HTMLImageElement>(DEFERRED_IMAGE_SELECTOR).forEach(reveal)
 }
 
-/** Loads deferred pictures with a fade-in as each scrolls into view. */
-export function watchDeferredImages(root: ParentNode): void {
-  const images = [...root.querySelectorAll<HTMLImageElement>(DEFERRED_IMAGE_SELECTOR)]
-  if (typeof IntersectionObserver === 'undefined') {
-    images.forEach(reveal)
-    return
-  }
-  const observer = new IntersectionObserver((entries) => {
+let viewWatcher: IntersectionObserver | null = null
+/** Pictures already handed to the watcher: a list that grows page by page hands its older ones again. */
+const watched = new WeakSet<Element>()
+
+function watcher(): IntersectionObserver {
+  viewWatcher ??= new IntersectionObserver((entries) => {
     for (const entry of entries) {
       if (!entry.isIntersecting) continue
       const image = entry.target as HTMLImageElement
-      observer.unobserve(image)
+      viewWatcher?.unobserve(image)
       image.classList.add('fade-in')
       reveal(image)
     }
   })
-  images.forEach((image) => observer.observe(image))
+  return viewWatcher
+}
+
+/** Loads deferred pictures with a fade-in as each scrolls into view. */
+export function watchDeferredImages(root: ParentNode): void {
+  const images = root.querySelectorAll<HTMLImageElement>(DEFERRED_IMAGE_SELECTOR)
+  if (typeof IntersectionObserver === 'undefined') {
+    images.forEach(reveal)
+    return
+  }
+  for (const image of images) {
+    if (watched.has(image)) continue
+    watched.add(image)
+    watcher().observe(image)
+  }
 }
 
 /**
