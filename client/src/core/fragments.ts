@@ -10,11 +10,14 @@ const PURIFY_OPTIONS: Config & { RETURN_DOM_FRAGMENT: true } = {
   RETURN_DOM_FRAGMENT: true,
 }
 
-// The options are read once: parsing them on every call costs more than a small fragment's cleaning.
-const purifier = DOMPurify()
-purifier.setConfig(PURIFY_OPTIONS)
+// The options are read once, on first use: parsing them on every call costs more than a small fragment's cleaning.
+let purifier: ReturnType<typeof DOMPurify> | null = null
 
 export function sanitizeFragment(html: string): DocumentFragment {
+  if (!purifier) {
+    purifier = DOMPurify()
+    purifier.setConfig(PURIFY_OPTIONS)
+  }
   // The set options return a fragment; the typings only know that for options passed per call.
   const cleaned: unknown = purifier.sanitize(html)
   return cleaned instanceof DocumentFragment ? cleaned : document.createDocumentFragment()
@@ -43,21 +46,26 @@ export function loadDeferredImages(root: ParentNode): void {
   root.querySelectorAll<HTMLImageElement>(DEFERRED_IMAGE_SELECTOR).forEach(reveal)
 }
 
-let viewWatcher: IntersectionObserver | null = null
-/** Pictures already handed to the watcher: a list that grows page by page hands its older ones again. */
+// One watcher per list, living as long as the list does; each picture is handed to it once,
+// though a list that grows page by page hands its older ones again.
+const watchers = new WeakMap<ParentNode, IntersectionObserver>()
 const watched = new WeakSet<Element>()
 
-function watcher(): IntersectionObserver {
-  viewWatcher ??= new IntersectionObserver((entries) => {
-    for (const entry of entries) {
-      if (!entry.isIntersecting) continue
-      const image = entry.target as HTMLImageElement
-      viewWatcher?.unobserve(image)
-      image.classList.add('fade-in')
-      reveal(image)
-    }
-  })
-  return viewWatcher
+function watcherOf(root: ParentNode): IntersectionObserver {
+  let watcher = watchers.get(root)
+  if (!watcher) {
+    const created = new IntersectionObserver((entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue
+        const image = entry.target as HTMLImageElement
+        created.unobserve(image)
+        image.classList.add('fade-in')
+        reveal(image)
+      }
+    })
+    watchers.set(root, (watcher = created))
+  }
+  return watcher
 }
 
 /** Loads deferred pictures with a fade-in as each scrolls into view. */
@@ -70,7 +78,7 @@ export function watchDeferredImages(root: ParentNode): void {
   for (const image of images) {
     if (watched.has(image)) continue
     watched.add(image)
-    watcher().observe(image)
+    watcherOf(root).observe(image)
   }
 }
 
