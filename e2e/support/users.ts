@@ -1,0 +1,57 @@
+import { expect, type Page } from '@playwright/test'
+import { chooseSchool, expectSignedIn, openByLink } from './account'
+
+export const DEFAULT_SCHOOL = '南京市秦淮区明德初级中学'
+
+let counter = 0
+
+/** An account name no other journey of this run uses. */
+export function uniqueAccount(prefix = 'e2e'): string {
+  counter += 1
+  return `${prefix}_${process.pid % 10_000}_${Date.now() % 1_000_000}_${counter}`
+}
+
+export interface NewUser {
+  account: string
+  password: string
+  name: string
+  school: string
+}
+
+/**
+ * Registers a fresh account over the API, so that a journey that changes a
+ * user touches nobody else's, then signs it in through the sign-in screen.
+ */
+export async function signInAsNewUser(page: Page, options: { name?: string; school?: string; password?: string } = {}): Promise<NewUser> {
+  const user: NewUser = {
+    account: uniqueAccount(),
+    password: options.password ?? 'Secret-123',
+    name: options.name ?? '测试用户',
+    school: options.school ?? DEFAULT_SCHOOL,
+  }
+  const schools = (await (await page.request.post('/api/Business/getSchool', { form: {} })).json()) as {
+    schoolTable: { id: string; name: string; type: string }[]
+  }
+  const school = schools.schoolTable.find((entry) => entry.name === user.school)
+  if (!school) throw new Error(`no school named ${user.school}`)
+  const reply = await page.request.post('/api/Business/register', {
+    form: {
+      user_name: user.account, user_password: user.password, confirm_password: user.password, name: user.name,
+      school_id: String(school.id), school_name: school.name, school_type: school.type,
+      user_captcha: '', isSmsLogin: 'false',
+    },
+  })
+  expect(((await reply.json()) as { success: boolean; errorMessage?: string })).toMatchObject({ success: true })
+  await signIn(page, user)
+  return user
+}
+
+/** Signs `user` in through a fresh sign-in screen. */
+export async function signIn(page: Page, user: Pick<NewUser, 'account' | 'password' | 'school'>): Promise<void> {
+  const win = await openByLink(page, 'login')
+  await chooseSchool(win, user.school)
+  await win.locator('.sign-in__account input').fill(user.account)
+  await win.locator('.sign-in__password input').fill(user.password)
+  await win.getByRole('button', { name: '点击登录' }).click()
+  await expectSignedIn(page, { loginName: user.account })
+}
