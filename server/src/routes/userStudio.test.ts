@@ -207,6 +207,8 @@ describe('getUserStudio and getUserJoinStudio', () => {
     const owned = await send('/api/Business/getUserStudio', { companyId: '', userId: String(owner) }, 'owner')
     const entry = new RegExp(`<div class="user-studio-item" data-id="${id}" data-name="列表工作室">`)
     expect(owned.html).toMatch(entry)
+    const count = (await h.db.selectFrom('studios').select('id').where('owner_id', '=', owner).execute()).length
+    expect(owned).toMatchObject({ success: true, record_count: count, record_pages: 1 })
     for (const control of ['btn-edit', 'btn-remove', 'btn-manager']) expect(owned.html).toContain(`<span class="${control}" data-id="${id}" data-name="列表工作室">`)
 
     const joined = await send('/api/Business/getUserJoinStudio', { companyId: '', userId: String(expert) }, 'expert')
@@ -217,7 +219,10 @@ describe('getUserStudio and getUserJoinStudio', () => {
   })
 
   it('shows an empty block for a user without studios and refuses a form naming somebody else', async () => {
-    expect((await send('/api/Business/getUserStudio', { companyId: '', userId: String(stranger) }, 'stranger')).html).toContain('empty-data')
+    expect(await send('/api/Business/getUserStudio', { companyId: '', userId: String(stranger) }, 'stranger')).toMatchObject({
+      html: expect.stringContaining('empty-data'),
+      record_count: 0,
+    })
     expect(await send('/api/Business/getUserStudio', { companyId: '', userId: String(owner) }, 'stranger')).toMatchObject({ success: false })
   })
 })

@@ -23,7 +23,8 @@ async function studioList(c: Context, db: Db, userId: string, owned: boolean): P
   const acting = await actingUser(c, db, userId)
   if ('refusal' in acting) return fail(c, acting.refusal)
   const studios = await (owned ? ownedStudios : joinedStudios)(db, acting.userId)
-  return ok(c, { html: await renderFragment(UserStudioList({ studios, base: c.req.url, owned })) })
+  const html = await renderFragment(UserStudioList({ studios, base: c.req.url, owned }))
+  return ok(c, { html, record_count: studios.length, record_pages: 1 } satisfies Payload<'/api/Business/getUserStudio'>)
 }
 
 /** Business: the signed-in user's own and joined studios, their details form, logo and deletion. */
