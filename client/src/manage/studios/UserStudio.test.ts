@@ -260,6 +260,17 @@ describe('the form', () => {
     await screen.save()
     expect(sent(SAVE)[0]).toMatchObject({ id: '4', studio_face: '', studio_kind: '02', is_use: '0' })
   })
+  it("never writes the form of one studio over another whose information did not arrive", async () => {
+    const screen = await openScreen()
+    await screen.control('user-studio', '3', 'btn-edit')
+    goBack(screen.win)
+    server.reply(INFO, { success: false, errorMessage: '工作室不存在' })
+    await screen.control('user-studio', '4', 'btn-edit')
+    expect([toasts().at(-1), screen.input('nameInput'), screen.submitId()]).toEqual(['工作室不存在', '语文名师工作室', '3'])
+    server.reply(SAVE, { success: true, message: '保存成功' })
+    await screen.save()
+    expect(sent(SAVE)[0]).toMatchObject({ id: '3', name: '语文名师工作室' })
+  })
 })
 
 describe('the logo', () => {

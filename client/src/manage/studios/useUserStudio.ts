@@ -260,7 +260,9 @@ export function useUserStudio(lists: UserStudioLists): UserStudio {
   async function save(): Promise<void> {
     const refusal = saveRefusal(form)
     if (refusal) return Alert(refusal)
-    const reply = await screen.call('/api/Business/saveUserStudio', saveRequest(form, studio.id, screen.user), { busy: '提交中...' })
+    // The id of the studio the form holds: when a studio's information did not arrive, the form still holds
+    // another one, and saving must not write that one's fields over the studio asked for.
+    const reply = await screen.call('/api/Business/saveUserStudio', saveRequest(form, form.heldId, screen.user), { busy: '提交中...' })
     if (!reply) return
     Alert(reply.message ?? '')
     view.value = 'setting'
