@@ -12,6 +12,7 @@ const registry: Record<string, ScreenLoader> = {
   'pages/previewFile': () => import('./studio/DocumentPreview.vue'),
   'pages/previewVideo': () => import('./studio/VideoPreview.vue'),
   'pages/studio': () => import('./studio/StudioHome.vue'),
+  userStudio: () => import('./manage/studios/UserStudio.vue'),
   login: () => import('./account/SignIn.vue'),
   register: () => import('./account/Register.vue'),
   forget: () => import('./account/ForgetPassword.vue'),

@@ -46,6 +46,12 @@ const NOT_SERVED_YET = new Set<string>(
         '/api/Studio/getMessageInfo',
         '/api/comment/getAppComment',
         '/api/comment/saveComment',
+        '/api/Business/getUserStudio',
+        '/api/Business/getUserJoinStudio',
+        '/api/Business/getUserStudioInfo',
+        '/api/Business/saveUserStudio',
+        '/api/Business/deleteUserStudio',
+        '/api/Business/uploadUserStudioImage',
       ].includes(path),
   ),
 )

@@ -11,12 +11,13 @@ import { registerHomeRoutes } from './home'
 import { registerSmsRoutes } from './sms'
 import { registerStudioPageRoutes } from './studioPage'
 import { registerUserRoutes } from './user'
+import { registerUserStudioRoutes } from './userStudio'
 import { registerWeChatRoutes } from './wechat'
 
 export type RouteModule = (app: Hono, deps: AppDeps) => void
 
 /** One entry per controller; each registers its catalogued paths with `post` from http/route. */
-const modules: readonly RouteModule[] = [registerFileRoutes, registerAccountRoutes, registerSmsRoutes, registerWeChatRoutes, registerUserRoutes, registerHistoryRoutes, registerHomeRoutes, registerDirectoryRoutes, registerStudioPageRoutes, registerArticleRoutes, registerCommentRoutes, registerViewerPages]
+const modules: readonly RouteModule[] = [registerFileRoutes, registerAccountRoutes, registerSmsRoutes, registerWeChatRoutes, registerUserRoutes, registerHistoryRoutes, registerHomeRoutes, registerDirectoryRoutes, registerStudioPageRoutes, registerArticleRoutes, registerCommentRoutes, registerUserStudioRoutes, registerViewerPages]
 
 export function registerRoutes(app: Hono, deps: AppDeps): void {
   for (const register of modules) register(app, deps)
