@@ -194,6 +194,17 @@ describe('menu tree', () => {
     expect(await menu(await fields())).toEqual({ success: false, errorMessage })
   })
 
+  it('keeps a column that a menu entry links to until the entry lets go of it', async () => {
+    await column({ name: '被关联栏目' })
+    const linked = idOf(await columnTree(), '被关联栏目')
+    await menu({ name: '关联菜单', columnId: linked })
+    const entry = idOf(await tree('/api/menu/getMenuTree', { studioId: String(studio), menuType: '1' }), '关联菜单')
+    expect(await send('/api/column/deleteColumn', { id: linked })).toEqual({ success: false, errorMessage: '该栏目已关联菜单，请先修改或删除菜单' })
+    expect(await menu({ id: entry, name: '关联菜单', columnId: '' })).toMatchObject({ success: true })
+    expect(await send('/api/column/deleteColumn', { id: linked })).toMatchObject({ success: true })
+    expect(await send('/api/menu/deleteMenu', { id: entry })).toMatchObject({ success: true })
+  })
+
   it('deletes an entry only once it holds no entries', async () => {
     const menus = () => tree('/api/menu/getMenuTree', { studioId: String(studio), menuType: '1' })
     const parent = idOf(await menus(), '资源')

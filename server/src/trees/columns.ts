@@ -122,7 +122,10 @@ export async function saveColumn(db: Db, userId: number | null, form: ColumnForm
   return { message: '保存成功' }
 }
 
-/** Deletes a column that holds neither columns nor articles; menu entries linked to it lose their link. */
+/**
+ * Deletes a column that holds no columns and no articles and that no menu entry
+ * links to: an entry that lost its column would show the whole studio instead.
+ */
 export async function deleteColumn(db: Db, userId: number | null, idText: string): Promise<{ message: string } | Refusal> {
   const found = await managedColumn(db, userId, idText, 'studio')
   if (isRefusal(found)) return found
@@ -132,6 +135,8 @@ export async function deleteColumn(db: Db, userId: number | null, idText: string
     if (child) return refused('该栏目下还有子栏目，请先删除子栏目')
     const article = await trx.selectFrom('messages').select('id').where('column_id', '=', id).executeTakeFirst()
     if (article) return refused('该栏目下还有文章，不能删除')
+    const menu = await trx.selectFrom('studio_menus').select('id').where('column_id', '=', id).executeTakeFirst()
+    if (menu) return refused('该栏目已关联菜单，请先修改或删除菜单')
     await trx.deleteFrom('studio_columns').where('id', '=', id).execute()
     return { message: '删除成功' }
   })
