@@ -70,7 +70,6 @@ test.describe('studio trees, as the demo owner', () => {
     await addNode(columns, STUDIO, { name: top, order: '98' })
     await expect(node(columns, top)).toHaveAttribute('data-level', '1')
     await addNode(columns, top, { name: child, order: '1' })
-    await node(columns, top).locator('.nodeTree__switch').click()
     await expect(node(columns, child)).toHaveAttribute('data-level', '2')
 
     // Editing keeps the column under its parent, whatever is changed.
@@ -115,7 +114,6 @@ test.describe('studio trees, as the demo owner', () => {
     await expect(chapters.locator('.van-nav-bar__title')).toHaveText('章节管理')
     await addNode(chapters, STUDIO, { name: book, order: '97' })
     await addNode(chapters, book, { name: unit, order: '1' })
-    await node(chapters, book).locator('.nodeTree__switch').click()
     await expect(node(chapters, unit)).toHaveAttribute('data-level', '2')
 
     await deleteNode(chapters, '章节', book, '该章节下还有子章节，请先删除子章节')

@@ -99,6 +99,7 @@ describe('pages/column', () => {
     expect(p.toasts()).toEqual(['保存成功'])
     expect(inForm(p)).toBe(false)
     expect(sent('/api/column/getColumnTree')).toHaveLength(2)
+    expect(p.shown()).toEqual(['语文工作室', '教学资源', '课件', '动态'])
 
     await addUnder(p, '动态')
     expect([p.input('parentInput').value, p.input('nameInput').value, p.input('orderInput').value, p.input('columnExplainInput').value]).toEqual(['动态', '', '', ''])

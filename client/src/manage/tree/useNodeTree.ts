@@ -20,6 +20,8 @@ export interface NodeTree {
   /** Selects the first node with `id` and opens the way to it; false when there is none. */
   selectId(id: string): boolean
   expand(item: TreeItem): void
+  /** Keeps the nodes of `id` open, in this tree and in the next one built. */
+  openId(id: string): void
   /** A tap on a node: selects it; true when it completes a double tap. */
   tap(item: TreeItem, at?: number): boolean
 }
@@ -65,6 +67,9 @@ export function useNodeTree(): NodeTree {
       selected.value = found
       if (found) expandTo(found)
       return found !== null
+    },
+    openId(id) {
+      expanded.value = new Set([...expanded.value, id])
     },
     expand(item) {
       if (item.children.length > 0) expanded.value = new Set([...expanded.value, item.id])

@@ -139,6 +139,9 @@ export function useTreeScreen(kind: TreeKind): TreeScreen {
     if (message === null) return
     showMessage(message)
     view.value = 'setting'
+    // The saved node shows under its parent without another tap.
+    const parentId = form.values[parentKey]?.id ?? ''
+    if (parentId !== '') tree.openId(parentId)
     void loadTree()
     form.clear()
   }
