@@ -102,6 +102,6 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadLimit: uploadLimit(env),
     outsideSigninTest: outsideSigninTest(env, host),
     corsOrigins: corsOrigins(env),
-    officeConverter: text(env, 'SOFFICE_PATH') ?? findOnPath('soffice', env.PATH),
+    officeConverter: text(env, 'SOFFICE_PATH') ?? findOnPath('soffice', env.PATH ?? ''),
   }
 }
