@@ -59,9 +59,11 @@ describe('content management', () => {
     await writeFile(soffice, FAKE_SOFFICE)
     await chmod(soffice, 0o755)
     h = await startHarness({ officeConverter: soffice })
-    ;[owner, expert, admin, applicant, outsider] = await Promise.all(
-      ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005'].map((name) => h.addUser(name)),
-    )
+    owner = await h.addUser('13800000001')
+    expert = await h.addUser('13800000002')
+    admin = await h.addUser('13800000003')
+    applicant = await h.addUser('13800000004')
+    outsider = await h.addUser('13800000005')
     for (const user of [owner, expert, admin, applicant, outsider]) cookies.set(user, await h.signIn(user))
     studio = await addStudio(h.db, owner)
     otherStudio = await addStudio(h.db, outsider, '别人的工作室')
