@@ -92,3 +92,22 @@ describe('renditions of office documents', () => {
     await expect(stat(join(dataDir, 'files/up/plan.pdf'))).rejects.toThrow()
   })
 })
+
+const soffice = findOnPath('soffice')
+
+// Runs where LibreOffice is installed (the CI machine may add it); elsewhere the fake above stands in.
+describe.skipIf(soffice === null)('with LibreOffice installed', () => {
+  it('renders a document as a PDF', { timeout: 120_000 }, async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'veltrin-soffice-'))
+    try {
+      await mkdir(join(dataDir, 'files/up'), { recursive: true })
+      await writeFile(join(dataDir, 'files/up/plan.doc'), '第三单元教学设计\n教学目标\n')
+      const renditions = createRenditions({ dataDir, command: soffice })
+      renditions.schedule('files/up/plan.doc')
+      await renditions.idle()
+      expect((await readFile(join(dataDir, 'files/up/plan.pdf'))).subarray(0, 5).toString()).toBe('%PDF-')
+    } finally {
+      await rm(dataDir, { recursive: true, force: true })
+    }
+  })
+})

@@ -255,6 +255,14 @@ describe('the article form', () => {
     expect((s.w.get('.titleInput textarea').element as HTMLTextAreaElement).value).toBe('标题')
   })
 
+  it('shows no form when the article cannot be loaded', async () => {
+    const s = await openScreen()
+    server.reply('/api/Message/getInfo', { success: false, errorMessage: '数据不存在或您无权管理' })
+    await s.tap('[data-id="31-1"] .btn-edit')
+    expect(toasts().at(-1)).toBe('数据不存在或您无权管理')
+    expect(s.view()).toBe('setting')
+  })
+
   it('goes back from the editor to the form, to the list, then closes the window', async () => {
     const s = await openScreen()
     await s.tap('.btn-add')
@@ -281,6 +289,25 @@ describe('attachments', () => {
     await until(() => s.w.findAll('.feedback-image-list .image-item').length === 1, 'the tile')
     expect(sent('/api/resources/uploadFile')[0]).toMatchObject({ schoolId: '12', directoryPath: 'upload_file/annexfile' })
     expect(s.w.find('.moduleData__progress').exists()).toBe(false)
+  })
+
+  it('shows the share of the file gone out while the upload runs', async () => {
+    const s = await openScreen()
+    let answer: () => void = () => {}
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    server.reply('/api/resources/uploadFile', async () => {
+      await held
+      return HttpResponse.json({ success: true, message: '上传成功', isImgFile: false, mobileHtml: tile('9') })
+    })
+    await s.tap('.btn-add')
+    const input = s.w.get('.uploadForm input[type="file"]').element as HTMLInputElement
+    Object.defineProperty(input, 'files', { configurable: true, value: [new File(['%PDF-1.4 '.repeat(1000)], '教案.pdf')] })
+    input.dispatchEvent(new Event('change'))
+    await until(() => s.w.find('.moduleData__progress').exists(), 'the progress bar')
+    expect(s.w.get('.moduleData__progress').text()).toMatch(/^\d{1,3}%$/)
+    answer()
+    await until(() => !s.w.find('.moduleData__progress').exists(), 'the upload to end')
+    expect(s.w.findAll('.feedback-image-list .image-item')).toHaveLength(1)
   })
 
   it.each([
