@@ -10,14 +10,17 @@ const STUDIO_NAME = '王海燕初中语文名师工作室'
 const COLUMN = '教学随笔'
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n')
 
-async function studioId(page: Page): Promise<string> {
-  const reply = await page.request.post('/api/Business/getStudios', {
-    form: { userId: '', provinceCode: '', cityCode: '', districtCode: '', filterValue: STUDIO_NAME, subjectId: '', schoolId: '', sectionId: '', degreeId: '', orderType: '', pageIndex: '1', pageSize: '12' },
-  })
-  const { html } = (await reply.json()) as { html: string }
-  const id = new RegExp(`data-id="(\\d+)" data-name="${STUDIO_NAME}"`).exec(html)?.[1]
-  if (!id) throw new Error(`no studio named ${STUDIO_NAME}`)
-  return id
+/** Mine tab, 工作室管理, the owned studio's grid, 数据管理: the studio's content window. */
+async function openContentManagement(page: Page): Promise<Locator> {
+  const home = page.locator('section.app-window[data-page="index"]').last()
+  await home.locator('[data-tab="mine"]').click()
+  await home.locator('.mine__row', { hasText: '工作室管理' }).click()
+  const studios = screenWindow(page, 'userStudio')
+  await studios.locator('.user-studio .user-studio-item', { hasText: STUDIO_NAME }).locator('.btn-manager').click()
+  await studios.locator('.feedback-manager .van-grid-item', { hasText: '数据管理' }).click()
+  const win = screenWindow(page, 'pages/moduleData')
+  await expect(win).toBeVisible()
+  return win
 }
 
 /** Opens a screen by its address in the app started anew, as the signed-in user. */
@@ -47,8 +50,8 @@ test('the studio owner publishes an article with a PDF, reviews it three times, 
   const sent = recordPosts(page)
   const title = `期中复习安排 ${Date.now() % 1_000_000}`
   await signIn(page, OWNER)
-  const id = await studioId(page)
-  const win = await openAnew(page, `pages/moduleData?id=${id}&name=${encodeURIComponent(STUDIO_NAME)}`, 'pages/moduleData')
+  const win = await openContentManagement(page)
+  const id = (await win.getAttribute('data-window-id')) ?? ''
   await expect(win.locator('.ddl_type')).not.toHaveText('点击选择')
 
   await win.locator('.moduleData__columnRow').click()
