@@ -1,4 +1,4 @@
-import type { Hono } from 'hono'
+import type { Context, Hono } from 'hono'
 import { currentUserId } from '../auth/session'
 import {
   articleForm, columnTable, deleteArticle, managedArticle, managedArticlePage, mayReview, parseAttachmentField, parseVerdict,
@@ -27,7 +27,7 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
   const renditions = renditionsOf(deps)
 
   /** The signed-in user named by `userId` and their right in the studio `studioId`, or the refusal to answer. */
-  async function manager(c: Parameters<typeof actingUser>[0], userId: string, studioId: string) {
+  async function manager(c: Context, userId: string, studioId: string) {
     const acting = await actingUser(c, db, userId)
     if ('refusal' in acting) return acting
     const studio = parseId(studioId)
