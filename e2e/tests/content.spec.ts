@@ -46,7 +46,7 @@ async function review(page: Page, card: Locator, title: string, choice: '通过'
   await expect(card.locator('.check_status')).toHaveClass(`check_status ${badge}`)
 }
 
-test('the studio owner publishes an article with a PDF, reviews it three times, sees it at home and deletes it', async ({ page }) => {
+test('the studio owner publishes an article with a chapter and a PDF, reviews it three times, sees it at home and deletes it', async ({ page }) => {
   const sent = recordPosts(page)
   const title = `期中复习安排 ${Date.now() % 1_000_000}`
   await signIn(page, OWNER)
@@ -64,6 +64,17 @@ test('the studio owner publishes an article with a PDF, reviews it three times, 
   await win.locator('.btn-add').click()
   await expect(win.locator('.columnNameInput input')).toHaveValue(COLUMN)
   await win.locator('.titleInput textarea').fill(title)
+  // The chapter comes from the chapter screen, which reports its choice back to the form.
+  await win.locator('.chapterNameInput').click()
+  const chapters = screenWindow(page, 'pages/chapter')
+  const chapter = chapters.locator('.nodeTree__node[data-level="1"]').first().locator('.nodeTree__name')
+  const chapterName = (await chapter.textContent()) ?? ''
+  await chapter.dblclick()
+  await page.locator('.van-action-sheet .van-action-sheet__item', { hasText: '选择' }).click()
+  await expect(chapters).toHaveCount(0)
+  await expect(win.locator('.chapterNameInput input')).toHaveValue(chapterName)
+  await expect(win.locator('.titleInput textarea')).toHaveValue(title)
+
   await win.locator('.contentInput textarea').click()
   await win.locator('.feedback-content-screen').fill('复习范围：第一至第四单元。')
   await win.locator('.btn-confirm-content').click()
@@ -76,7 +87,7 @@ test('the studio owner publishes an article with a PDF, reviews it three times, 
   await expect(toast(page, '保存成功')).toBeVisible()
 
   const saved = sentTo(sent, '/api/Message/save').at(-1)?.fields
-  expect(saved).toMatchObject({ title, columnId, columnName: COLUMN, studioId: id, id: '' })
+  expect(saved).toMatchObject({ title, columnId, columnName: COLUMN, chapterName, chapterId: expect.stringMatching(/^\d+$/), studioId: id, id: '' })
   expect(JSON.parse(saved?.attachment ?? '')).toEqual([expect.objectContaining({ file_name: '复习提纲.pdf', file_path: filePath, pdf_file_path: filePath })])
 
   const card = win.locator('.data-list .data-item', { hasText: title })
