@@ -17,6 +17,7 @@ const registry: Record<string, ScreenLoader> = {
   'pages/selectColumn': () => import('./manage/tree/ColumnChooser.vue'),
   'pages/menu': () => import('./manage/tree/MenuTree.vue'),
   'pages/chapter': () => import('./manage/tree/ChapterTree.vue'),
+  'pages/moduleData': () => import('./manage/content/ModuleData.vue'),
   login: () => import('./account/SignIn.vue'),
   register: () => import('./account/Register.vue'),
   forget: () => import('./account/ForgetPassword.vue'),

@@ -65,6 +65,12 @@ const NOT_SERVED_YET = new Set<string>(
         '/api/chapter/getInfo',
         '/api/chapter/save',
         '/api/chapter/delete',
+        '/api/Message/getMessageType',
+        '/api/Message/getMessage',
+        '/api/Message/getInfo',
+        '/api/Message/save',
+        '/api/Message/delete',
+        '/api/Message/allow',
       ].includes(path),
   ),
 )

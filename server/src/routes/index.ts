@@ -11,6 +11,7 @@ import { registerDirectoryRoutes } from './directory'
 import { registerHistoryRoutes } from './history'
 import { registerHomeRoutes } from './home'
 import { registerMenuRoutes } from './menu'
+import { registerMessageRoutes } from './message'
 import { registerSmsRoutes } from './sms'
 import { registerStudioPageRoutes } from './studioPage'
 import { registerUserRoutes } from './user'
@@ -36,6 +37,7 @@ const modules: readonly RouteModule[] = [
   registerColumnRoutes,
   registerMenuRoutes,
   registerChapterRoutes,
+  registerMessageRoutes,
   registerViewerPages,
 ]
 
