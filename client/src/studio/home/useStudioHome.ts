@@ -3,7 +3,7 @@ import type { ReplyOf } from '@veltrin/contract'
 import { Alert, Comfirm, isSignedIn, signInFirst } from '@/core'
 import { openWindow } from '@/windows'
 import type { SpaceCounter } from '../space/SpaceHeaderCard.vue'
-import { openArticle, openPerson, textOf, useSpacePage, type RowAction, type SpacePage, type SpaceTab } from '../space/useSpacePage'
+import { openArticle, openPerson, SPACE_PLACEHOLDER_FACE, textOf, useSpacePage, type RowAction, type SpacePage, type SpaceTab } from '../space/useSpacePage'
 
 /** What the header card shows; every text is rich text, inserted sanitised. */
 export interface StudioHeader {
@@ -17,11 +17,9 @@ export interface StudioHeader {
   visits: string
 }
 
-export const STUDIO_PLACEHOLDER_FACE = 'img/common/login.png'
-
 /** Shown until the studio information arrives, and for good when it does not. */
 export const HEADER_PLACEHOLDER: Readonly<StudioHeader> = {
-  face: STUDIO_PLACEHOLDER_FACE,
+  face: SPACE_PLACEHOLDER_FACE,
   name: '工作室',
   creator: '名师',
   infoLine: ' 工作室',
@@ -75,7 +73,7 @@ type StudioInfo = ReplyOf<'/api/Studio/getStudioInfo'>
 
 export function headerOf(info: StudioInfo): StudioHeader {
   return {
-    face: info.studio_face || STUDIO_PLACEHOLDER_FACE,
+    face: info.studio_face || SPACE_PLACEHOLDER_FACE,
     name: textOf(info.studio_name),
     creator: textOf(info.studio_creator),
     infoLine: `学科: ${textOf(info.studio_subject)} 学段: ${textOf(info.studio_section_name)} 等级: ${textOf(info.studio_degree_name)}`,
@@ -97,6 +95,11 @@ export interface StudioHome extends SpacePage {
   counters: ComputedRef<SpaceCounter[]>
   isInStudio: Readonly<Ref<boolean>>
   joinLabel: ComputedRef<string>
+  /** The tab loaders, by position 0 to 3. */
+  getStudioMessage(): Promise<void>
+  getStudioMember(): Promise<void>
+  getSiteInfo(): Promise<void>
+  getVisitorBoxs(): Promise<void>
   join(): void
 }
 
@@ -123,6 +126,7 @@ export function useStudioHome(elements: StudioHomeElements): StudioHome {
     followMark: elements.followMark,
   })
   const { screen } = page
+  const loaderAt = (index: number) => (): Promise<void> => page.loaders[index]?.() ?? Promise.resolve()
 
   async function apply(): Promise<void> {
     const reply = await screen.call('/api/Studio/saveUserJoinStudio', { studio_id: page.id, userId: screen.user.userId, userName: screen.user.userName }, busy)
@@ -140,6 +144,10 @@ export function useStudioHome(elements: StudioHomeElements): StudioHome {
       { key: 'visits', label: '访问量', value: header.visits },
     ]),
     isInStudio,
+    getStudioMessage: loaderAt(0),
+    getStudioMember: loaderAt(1),
+    getSiteInfo: loaderAt(2),
+    getVisitorBoxs: loaderAt(3),
     joinLabel: computed(() => (isInStudio.value ? JOINED_LABEL : JOIN_LABEL)),
     join() {
       if (!isSignedIn(screen.user)) return signInFirst()

@@ -66,6 +66,9 @@ export interface SpacePage {
   tapTab(index: number): void
 }
 
+/** The header picture until the details bring one. */
+export const SPACE_PLACEHOLDER_FACE = 'img/common/login.png'
+
 /** A panel counts as loaded once it holds a list row. */
 const LIST_ROW_SELECTOR = 'li'
 

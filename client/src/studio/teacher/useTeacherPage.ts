@@ -1,7 +1,7 @@
 import { computed, reactive, type ComputedRef } from 'vue'
 import type { ReplyOf } from '@veltrin/contract'
 import type { SpaceCounter } from '../space/SpaceHeaderCard.vue'
-import { openArticle, openPerson, textOf, useSpacePage, type SpacePage, type SpaceTab } from '../space/useSpacePage'
+import { openArticle, openPerson, SPACE_PLACEHOLDER_FACE, textOf, useSpacePage, type SpacePage, type SpaceTab } from '../space/useSpacePage'
 
 /** What the header card shows; every text is rich text, inserted sanitised. */
 export interface TeacherHeader {
@@ -19,7 +19,7 @@ export const TEACHER_SPACE_LINE = '名师工作室个人空间'
 
 /** Shown until the teacher information arrives, and for good when it does not. */
 export const TEACHER_PLACEHOLDER: Readonly<TeacherHeader> = {
-  face: 'img/common/login.png',
+  face: SPACE_PLACEHOLDER_FACE,
   creator: '名师',
   infoLine: ' 名师工作室',
   intro: ' 名师工作室简介。',
