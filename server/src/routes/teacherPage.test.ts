@@ -101,6 +101,8 @@ describe('getInfo', () => {
 
   it('counts a visit from the app and a follow, each once', async () => {
     const before = await info(teacher)
+    const followers = async () => Number(/<span class="studio-site-label">关注<\/span><span class="studio-site-value">(\d+)</.exec((await panel('getSiteInfo', teacher)).html ?? '')?.[1])
+    const followersBefore = await followers()
     const cookie = await h.signIn(member)
     expect((await send('/api/history/saveWithoutUser', record('07', teacher, null))).success).toBe(true)
     expect(await info(teacher, String(member), cookie)).toMatchObject({ accessCount: Number(before.accessCount) + 1, isFllowTeacher: false })
@@ -108,6 +110,9 @@ describe('getInfo', () => {
     const follow = { ...record('2', teacher, member), data_name: '老师' }
     expect((await send('/api/user/saveFollow', follow, cookie)).success).toBe(true)
     expect(await info(teacher, String(member), cookie)).toMatchObject({ isFllowTeacher: true })
+    // A second follow is no second follower.
+    await send('/api/user/saveFollow', follow, cookie)
+    expect(await followers()).toBe(followersBefore + 1)
     // The follow state is the session user's own: another user, or the same id without the session, sees none.
     expect(await info(teacher, String(member))).toMatchObject({ isFllowTeacher: false })
     expect(await info(teacher, String(fresh), await h.signIn(fresh))).toMatchObject({ isFllowTeacher: false })
