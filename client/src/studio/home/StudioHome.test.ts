@@ -64,16 +64,11 @@ async function openStudio({ signedIn = true, info = INFO, shareServices = [] }: 
   if (info) server.reply(INFO_PATH, info)
   server.reply(MESSAGE_PATH, { success: true, html: MENUS_HTML })
   const page = openSpace({ server, screen: StudioHome, page: 'pages/studio', id: '3', signedIn, shareServices })
-  fake = page.fake
-  await vi.waitFor(() => expect(sent(INFO_PATH)).toHaveLength(1))
+  await vi.waitFor(() => expect(page.sent(INFO_PATH)).toHaveLength(1))
   await settle()
   return { ...page, joinButton: () => document.querySelector<HTMLElement>('.studioHome__join')! }
 }
 
-let fake: ReturnType<typeof openSpace>['fake']
-const sent = (path: string) => server.seen.filter((r) => r.path === path).map((r) => r.fields)
-const requests = () => server.seen.map(({ path, fields }) => ({ path, fields })).sort((a, b) => (a.path < b.path ? -1 : 1))
-const toasts = () => fake.callsOf('toast').map(({ message, toastKind }) => ({ message, toastKind }))
 const record = (user: typeof TEACHER, face: string, kind: string) => recordOf('3', '语文名师工作室', user, face, kind)
 const heldReply = (path: string, answer: object) => held(server, path, answer)
 
@@ -82,8 +77,8 @@ describe('opening a studio', () => {
     ['signed out: no browsing history, a visit without a user', false, NOBODY, []],
     ['signed in: the browsing history and the visit', true, TEACHER, [{ path: '/api/history/save', fields: record(TEACHER, '', '16') }]],
   ])('%s', async (_name, signedIn, user, history) => {
-    await openStudio({ signedIn })
-    expect(requests()).toEqual([
+    const page = await openStudio({ signedIn })
+    expect(page.requests()).toEqual([
       { path: INFO_PATH, fields: { studio_id: '3', userId: user.userId } },
       { path: MESSAGE_PATH, fields: { studio_id: '3' } },
       ...history,
@@ -116,36 +111,36 @@ describe('opening a studio', () => {
 
     await page.tap(page.followMark())
     await page.tap(page.shareButton())
-    expect(sent('/api/user/saveFollow')).toEqual([])
-    expect(fake.calls).toEqual([])
+    expect(page.sent('/api/user/saveFollow')).toEqual([])
+    expect(page.fake.calls).toEqual([])
 
     release()
     await vi.waitFor(() => expect(page.text('.spaceHeader__name')).toBe('语文名师工作室'))
     await settle()
-    fake.answerActionSheet(1)
+    page.fake.answerActionSheet(1)
     await page.tap(page.shareButton())
-    expect(fake.callsOf('actionSheet').map((s) => s.buttons)).toEqual([['微信朋友圈', '微信好友']])
-    expect(fake.shared.map((s) => s.message)).toEqual([
+    expect(page.fake.callsOf('actionSheet').map((s) => s.buttons)).toEqual([['微信朋友圈', '微信好友']])
+    expect(page.fake.shared.map((s) => s.message)).toEqual([
       { content: '一起读书', title: '语文名师工作室', href: SHARE_MODEL.Href, thumbs: [SHARE_MODEL.Thumbs], pictures: [FACE], extra: { scene: 'WXSceneSession' } },
     ])
   })
 
   it('after a refused information reply shows errorMessage and keeps the placeholders; the join button still works', async () => {
     const page = await openStudio({ info: { success: false, errorMessage: '工作室不存在' } })
-    expect(toasts()).toEqual([{ message: '工作室不存在', toastKind: undefined }])
+    expect(page.toasts()).toEqual([{ message: '工作室不存在', toastKind: undefined }])
     expect(page.text('.spaceHeader__name')).toBe('工作室')
     expect(page.win.busy.visible).toBe(false)
-    expect(sent('/api/history/saveWithoutUser')).toEqual([])
+    expect(page.sent('/api/history/saveWithoutUser')).toEqual([])
 
     await page.tap(page.followMark())
-    expect(sent('/api/user/saveFollow')).toEqual([])
-    fake.answerConfirm(1)
+    expect(page.sent('/api/user/saveFollow')).toEqual([])
+    page.fake.answerConfirm(1)
     const release = heldReply(JOIN_PATH, { success: true, message: '申请已提交' })
     await page.tap(page.joinButton())
-    expect(sent(JOIN_PATH)).toEqual([{ studio_id: '3', userId: '7', userName: '王海燕' }])
+    expect(page.sent(JOIN_PATH)).toEqual([{ studio_id: '3', userId: '7', userName: '王海燕' }])
     expect(page.win.busy).toEqual({ visible: true, text: '加载中...' })
     release()
-    await vi.waitFor(() => expect(toasts().at(-1)).toEqual({ message: '申请已提交', toastKind: undefined }))
+    await vi.waitFor(() => expect(page.toasts().at(-1)).toEqual({ message: '申请已提交', toastKind: undefined }))
     expect(page.win.busy.visible).toBe(false)
   })
 
@@ -161,8 +156,8 @@ describe('the follow mark', () => {
     const page = await openStudio({ info: { ...INFO, isFllowStudio: true } })
     expect(page.followMark().classList.contains('active')).toBe(true)
     await page.tap(page.followMark())
-    expect(sent('/api/user/saveFollow')).toEqual([])
-    expect(fake.calls).toEqual([])
+    expect(page.sent('/api/user/saveFollow')).toEqual([])
+    expect(page.fake.calls).toEqual([])
   })
 
   it('follows a studio not yet followed with its name, picture and kind "1"', async () => {
@@ -170,8 +165,8 @@ describe('the follow mark', () => {
     server.reply('/api/user/saveFollow', { success: true, message: '关注成功' })
     await page.tap(page.followMark())
     await vi.waitFor(() => expect(page.followMark().classList.contains('active')).toBe(true))
-    expect(sent('/api/user/saveFollow')).toEqual([record(TEACHER, FACE, '1')])
-    expect(toasts()).toEqual([{ message: '关注成功', toastKind: 'success' }])
+    expect(page.sent('/api/user/saveFollow')).toEqual([record(TEACHER, FACE, '1')])
+    expect(page.toasts()).toEqual([{ message: '关注成功', toastKind: 'success' }])
   })
 })
 
@@ -189,17 +184,17 @@ describe('the sign-in gate', () => {
     expect(new Set(logins.map((w) => w.id)).size).toBe(2)
     expect(logins.map((w) => w.extras)).toEqual([{}, {}])
     expect(server.seen).toHaveLength(before)
-    expect(fake.callsOf('confirm')).toEqual([])
+    expect(page.fake.callsOf('confirm')).toEqual([])
   })
 })
 
 describe('joining', () => {
   it('asks first; cancelling sends nothing', async () => {
     const page = await openStudio()
-    fake.answerConfirm(0)
+    page.fake.answerConfirm(0)
     await page.tap(page.joinButton())
-    expect(fake.callsOf('confirm').map((c) => c.message)).toEqual(['确认提交申请吗?'])
-    expect(sent(JOIN_PATH)).toEqual([])
+    expect(page.fake.callsOf('confirm').map((c) => c.message)).toEqual(['确认提交申请吗?'])
+    expect(page.sent(JOIN_PATH)).toEqual([])
   })
 
   it.each([
@@ -208,14 +203,14 @@ describe('joining', () => {
   ])('%s and leaves the button to apply again', async (_name, reply, shown) => {
     const page = await openStudio()
     server.reply(JOIN_PATH, reply)
-    fake.answerConfirm(1, 1)
+    page.fake.answerConfirm(1, 1)
     await page.tap(page.joinButton())
     await page.tap(page.joinButton())
-    expect(sent(JOIN_PATH)).toEqual([
+    expect(page.sent(JOIN_PATH)).toEqual([
       { studio_id: '3', userId: '7', userName: '王海燕' },
       { studio_id: '3', userId: '7', userName: '王海燕' },
     ])
-    expect(toasts()).toEqual([shown, shown])
+    expect(page.toasts()).toEqual([shown, shown])
     expect(page.text('.studioHome__join')).toBe('申请加入')
   })
 
@@ -223,8 +218,8 @@ describe('joining', () => {
     const page = await openStudio({ info: { ...INFO, isInStudio: true } })
     expect(page.text('.studioHome__join')).toBe('已加入')
     await page.tap(page.joinButton())
-    expect(fake.calls).toEqual([])
-    expect(sent(JOIN_PATH)).toEqual([])
+    expect(page.fake.calls).toEqual([])
+    expect(page.sent(JOIN_PATH)).toEqual([])
   })
 })
 
@@ -232,14 +227,14 @@ describe('the tabs', () => {
   it('tab 0 is loaded at start, and tapping it asks nothing more', async () => {
     const page = await openStudio()
     await page.tapTab(0)
-    expect(sent(MESSAGE_PATH)).toHaveLength(1)
+    expect(page.sent(MESSAGE_PATH)).toHaveLength(1)
   })
 
   it.each(TAB_PATHS.map((path, i) => [i + 1, path] as const))('tab %i asks %s with the studio id, busy, until it shows a list row', async (index, path) => {
     const page = await openStudio()
     const release = heldReply(path, { success: true, html: PEOPLE_HTML })
     await page.tapTab(index)
-    expect(sent(path)).toEqual([{ studio_id: '3' }])
+    expect(page.sent(path)).toEqual([{ studio_id: '3' }])
     expect(page.win.busy).toEqual({ visible: true, text: '加载中...' })
     release()
     await settle()
@@ -247,7 +242,7 @@ describe('the tabs', () => {
     expect(page.panel(index).textContent).toBe('李老师')
     await page.tapTab(0)
     await page.tapTab(index)
-    expect(sent(path)).toHaveLength(1)
+    expect(page.sent(path)).toHaveLength(1)
   })
 
   it.each([
@@ -259,9 +254,9 @@ describe('the tabs', () => {
     script()
     await page.tapTab(1)
     await page.tapTab(1)
-    expect(sent('/api/Studio/getStudioMember')).toHaveLength(2)
+    expect(page.sent('/api/Studio/getStudioMember')).toHaveLength(2)
     expect(page.panel(1).textContent).toBe(content)
-    expect(fake.callsOf('toast').map((t) => t.message)).toEqual([...shown, ...shown])
+    expect(page.fake.callsOf('toast').map((t) => t.message)).toEqual([...shown, ...shown])
     expect(page.win.busy.visible).toBe(false)
   })
 })
