@@ -10,10 +10,12 @@ import { registerCommentRoutes } from './comments'
 import { registerDirectoryRoutes } from './directory'
 import { registerHistoryRoutes } from './history'
 import { registerHomeRoutes } from './home'
+import { registerJoiningRoutes } from './joining'
 import { registerMenuRoutes } from './menu'
 import { registerMessageRoutes } from './message'
 import { registerSmsRoutes } from './sms'
 import { registerStudioPageRoutes } from './studioPage'
+import { registerTeacherPageRoutes } from './teacherPage'
 import { registerUserRoutes } from './user'
 import { registerUserStudioRoutes } from './userStudio'
 import { registerWeChatRoutes } from './wechat'
@@ -31,6 +33,8 @@ const modules: readonly RouteModule[] = [
   registerHomeRoutes,
   registerDirectoryRoutes,
   registerStudioPageRoutes,
+  registerTeacherPageRoutes,
+  registerJoiningRoutes,
   registerArticleRoutes,
   registerCommentRoutes,
   registerUserStudioRoutes,

@@ -1,14 +1,11 @@
 // @vitest-environment jsdom
 // The header and the panels are inserted as server fragments, and the sanitiser only runs under jsdom.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { HttpResponse } from 'msw'
 import type { ShareModel } from '@veltrin/contract'
-import { createFakePlatform, type FakePlatform, type FakeShareServiceInit } from '@/platform/fake'
-import { setPlatform } from '@/platform'
+import type { FakeShareServiceInit } from '@/platform/fake'
 import { useFakeServer } from '@/test/server'
-import { isOpen, openWindow, openWindows, provideWindow, resetWindows, type AppWindow } from '@/windows'
+import { isOpen } from '@/windows'
+import { closeSpace, heldReply as held, NOBODY, openSpace, recordOf, settle, TEACHER } from '../space/spaceTesting'
 import StudioHome from './StudioHome.vue'
 
 const server = useFakeServer()
@@ -16,8 +13,6 @@ const server = useFakeServer()
 const INFO_PATH = '/api/Studio/getStudioInfo'
 const MESSAGE_PATH = '/api/Studio/getStudioMessage'
 const JOIN_PATH = '/api/Studio/saveUserJoinStudio'
-const TEACHER = { userId: '7', userName: '王海燕', companyId: '12', companyName: '实验小学' }
-const NOBODY = { userId: '', userName: '', companyId: '', companyName: '' }
 const FACE = 'http://app.test/files/studio/3.png'
 
 const SHARE_MODEL: ShareModel = {
@@ -55,16 +50,7 @@ const EMPTY_HTML = '<div class="empty-data"><p class="empty-data-text">暂无成
 
 const TAB_PATHS = ['/api/Studio/getStudioMember', '/api/Studio/getSiteInfo', '/api/Studio/getVisitorBoxs'] as const
 
-let fake: FakePlatform
-let wrapper: VueWrapper | null = null
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
-})
+afterEach(closeSpace)
 
 interface OpenOptions {
   signedIn?: boolean
@@ -75,90 +61,24 @@ interface OpenOptions {
 
 /** Opens studio 3 as its openers do, and waits until both start-up replies were handled. */
 async function openStudio({ signedIn = true, info = INFO, shareServices = [] }: OpenOptions = {}) {
-  fake = createFakePlatform({ store: signedIn ? { user: JSON.stringify(TEACHER) } : {}, shareServices })
-  setPlatform(fake)
   if (info) server.reply(INFO_PATH, info)
   server.reply(MESSAGE_PATH, { success: true, html: MENUS_HTML })
-  server.reply('/api/history/save', { success: true })
-  server.reply('/api/history/saveWithoutUser', { success: true })
-  const win = openWindow('pages/studio', '3', { id: '3', name: '语文名师工作室' })
-  const mounted = mount(
-    defineComponent({
-      setup() {
-        provideWindow(win)
-        return () => h('section', { class: 'app-window', 'data-window-id': win.id }, [h(StudioHome)])
-      },
-    }),
-    { attachTo: document.body },
-  )
-  wrapper = mounted
-  await vi.waitFor(() => expect(sent(INFO_PATH)).toHaveLength(1))
+  const page = openSpace({ server, screen: StudioHome, page: 'pages/studio', id: '3', signedIn, shareServices })
+  await vi.waitFor(() => expect(page.sent(INFO_PATH)).toHaveLength(1))
   await settle()
-  return studioPage(win, mounted)
+  return { ...page, joinButton: () => document.querySelector<HTMLElement>('.studioHome__join')! }
 }
 
-function studioPage(win: AppWindow, mounted: VueWrapper) {
-  const element = (selector: string): HTMLElement => mounted.get(selector).element as HTMLElement
-  return {
-    win,
-    text: (selector: string) => mounted.get(selector).text(),
-    html: (selector: string) => mounted.get(selector).element.innerHTML,
-    followMark: () => element('.studioHeader__follow'),
-    joinButton: () => element('.studioHeader__join'),
-    shareButton: () => element('#btn-share'),
-    panel: (index: number) => mounted.findAll('.studioHome__panel')[index]!.element as HTMLElement,
-    async tap(target: HTMLElement | null | undefined) {
-      target?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
-      await settle()
-    },
-    async tapTab(index: number) {
-      await mounted.findAll('.van-tab')[index]!.trigger('click')
-      await settle()
-    },
-  }
-}
-
-/** Lets requests on their way reach the fake server and their replies be handled. */
-async function settle(): Promise<void> {
-  for (let turn = 0; turn < 3; turn++) {
-    await new Promise((resolve) => setTimeout(resolve, 10))
-    await nextTick()
-  }
-}
-
-const sent = (path: string) => server.seen.filter((r) => r.path === path).map((r) => r.fields)
-const requests = () => server.seen.map(({ path, fields }) => ({ path, fields })).sort((a, b) => (a.path < b.path ? -1 : 1))
-const toasts = () => fake.callsOf('toast').map(({ message, toastKind }) => ({ message, toastKind }))
-const opened = (below: AppWindow) => openWindows().filter((w) => w !== below).map(({ page, id, extras }) => ({ page, id, extras: { ...extras } }))
-const record = (user: typeof TEACHER, face: string, kind: string) => ({
-  data_id: '3',
-  data_name: '语文名师工作室',
-  data_face: face,
-  user_id: user.userId,
-  user_name: user.userName,
-  school_id: user.companyId,
-  school_name: user.companyName,
-  collection_type: kind,
-})
-
-/** A reply for `path` that waits until released. */
-function heldReply(path: string, answer: object): () => void {
-  let release = (): void => {}
-  const gate = new Promise<void>((resolve) => (release = resolve))
-  server.reply(path, async () => {
-    await gate
-    return HttpResponse.json(answer)
-  })
-  return release
-}
+const record = (user: typeof TEACHER, face: string, kind: string) => recordOf('3', '语文名师工作室', user, face, kind)
+const heldReply = (path: string, answer: object) => held(server, path, answer)
 
 describe('opening a studio', () => {
   it.each([
     ['signed out: no browsing history, a visit without a user', false, NOBODY, []],
     ['signed in: the browsing history and the visit', true, TEACHER, [{ path: '/api/history/save', fields: record(TEACHER, '', '16') }]],
   ])('%s', async (_name, signedIn, user, history) => {
-    await openStudio({ signedIn })
-    expect(requests()).toEqual([
+    const page = await openStudio({ signedIn })
+    expect(page.requests()).toEqual([
       { path: INFO_PATH, fields: { studio_id: '3', userId: user.userId } },
       { path: MESSAGE_PATH, fields: { studio_id: '3' } },
       ...history,
@@ -168,59 +88,59 @@ describe('opening a studio', () => {
 
   it('fills the header card from the information, its texts as sanitised rich text', async () => {
     const page = await openStudio()
-    expect(page.text('.studioHeader__name')).toBe('语文名师工作室')
-    expect(page.text('.studioHeader__creator')).toBe('王海燕')
-    expect(page.text('.studioHeader__info')).toBe('学科: 语文 学段: 小学 等级: 省级')
-    expect(page.html('.studioHeader__intro')).toBe('一起<b>读书</b><img src="x">')
-    expect([...document.querySelectorAll('.studioHeader__counter')].map((c) => c.textContent?.replace(/\s+/g, ''))).toEqual(['成员12', '资源48', '访问量1024'])
-    expect(page.text('.studioHeader__join')).toBe('申请加入')
+    expect(page.text('.spaceHeader__name')).toBe('语文名师工作室')
+    expect(page.text('.spaceHeader__creator')).toBe('王海燕')
+    expect(page.text('.spaceHeader__info')).toBe('学科: 语文 学段: 小学 等级: 省级')
+    expect(page.html('.spaceHeader__intro')).toBe('一起<b>读书</b><img src="x">')
+    expect([...document.querySelectorAll('.spaceHeader__counter')].map((c) => c.textContent?.replace(/\s+/g, ''))).toEqual(['成员12', '资源48', '访问量1024'])
+    expect(page.text('.studioHome__join')).toBe('申请加入')
     expect(page.followMark().classList.contains('active')).toBe(false)
-    expect(document.querySelector('.studioHeader__face')?.getAttribute('src')).toBe(FACE)
+    expect(document.querySelector('.spaceHeader__face')?.getAttribute('src')).toBe(FACE)
     expect(page.text('.studio-message-panel')).toContain('第三单元')
   })
 
   it('until the information arrives shows the placeholders, with an inert follow mark and share button', async () => {
     const release = heldReply(INFO_PATH, INFO)
     const page = await openStudio({ info: null, shareServices: [{ id: 'weixin', description: '微信' }] })
-    expect(page.text('.studioHeader__name')).toBe('工作室')
-    expect(page.text('.studioHeader__creator')).toBe('名师')
-    expect(page.html('.studioHeader__info')).toBe(' 工作室')
-    expect(page.html('.studioHeader__intro')).toBe(' 。')
-    expect([...document.querySelectorAll('.studioHeader__counter-value')].map((c) => c.textContent)).toEqual(['0', '0', '0'])
-    expect(document.querySelector('.studioHeader__face')?.getAttribute('src')).toBe('img/common/login.png')
+    expect(page.text('.spaceHeader__name')).toBe('工作室')
+    expect(page.text('.spaceHeader__creator')).toBe('名师')
+    expect(page.html('.spaceHeader__info')).toBe(' 工作室')
+    expect(page.html('.spaceHeader__intro')).toBe(' 。')
+    expect([...document.querySelectorAll('.spaceHeader__counter-value')].map((c) => c.textContent)).toEqual(['0', '0', '0'])
+    expect(document.querySelector('.spaceHeader__face')?.getAttribute('src')).toBe('img/common/login.png')
 
     await page.tap(page.followMark())
     await page.tap(page.shareButton())
-    expect(sent('/api/user/saveFollow')).toEqual([])
-    expect(fake.calls).toEqual([])
+    expect(page.sent('/api/user/saveFollow')).toEqual([])
+    expect(page.fake.calls).toEqual([])
 
     release()
-    await vi.waitFor(() => expect(page.text('.studioHeader__name')).toBe('语文名师工作室'))
+    await vi.waitFor(() => expect(page.text('.spaceHeader__name')).toBe('语文名师工作室'))
     await settle()
-    fake.answerActionSheet(1)
+    page.fake.answerActionSheet(1)
     await page.tap(page.shareButton())
-    expect(fake.callsOf('actionSheet').map((s) => s.buttons)).toEqual([['微信朋友圈', '微信好友']])
-    expect(fake.shared.map((s) => s.message)).toEqual([
+    expect(page.fake.callsOf('actionSheet').map((s) => s.buttons)).toEqual([['微信朋友圈', '微信好友']])
+    expect(page.fake.shared.map((s) => s.message)).toEqual([
       { content: '一起读书', title: '语文名师工作室', href: SHARE_MODEL.Href, thumbs: [SHARE_MODEL.Thumbs], pictures: [FACE], extra: { scene: 'WXSceneSession' } },
     ])
   })
 
   it('after a refused information reply shows errorMessage and keeps the placeholders; the join button still works', async () => {
     const page = await openStudio({ info: { success: false, errorMessage: '工作室不存在' } })
-    expect(toasts()).toEqual([{ message: '工作室不存在', toastKind: undefined }])
-    expect(page.text('.studioHeader__name')).toBe('工作室')
+    expect(page.toasts()).toEqual([{ message: '工作室不存在', toastKind: undefined }])
+    expect(page.text('.spaceHeader__name')).toBe('工作室')
     expect(page.win.busy.visible).toBe(false)
-    expect(sent('/api/history/saveWithoutUser')).toEqual([])
+    expect(page.sent('/api/history/saveWithoutUser')).toEqual([])
 
     await page.tap(page.followMark())
-    expect(sent('/api/user/saveFollow')).toEqual([])
-    fake.answerConfirm(1)
+    expect(page.sent('/api/user/saveFollow')).toEqual([])
+    page.fake.answerConfirm(1)
     const release = heldReply(JOIN_PATH, { success: true, message: '申请已提交' })
     await page.tap(page.joinButton())
-    expect(sent(JOIN_PATH)).toEqual([{ studio_id: '3', userId: '7', userName: '王海燕' }])
+    expect(page.sent(JOIN_PATH)).toEqual([{ studio_id: '3', userId: '7', userName: '王海燕' }])
     expect(page.win.busy).toEqual({ visible: true, text: '加载中...' })
     release()
-    await vi.waitFor(() => expect(toasts().at(-1)).toEqual({ message: '申请已提交', toastKind: undefined }))
+    await vi.waitFor(() => expect(page.toasts().at(-1)).toEqual({ message: '申请已提交', toastKind: undefined }))
     expect(page.win.busy.visible).toBe(false)
   })
 
@@ -236,8 +156,8 @@ describe('the follow mark', () => {
     const page = await openStudio({ info: { ...INFO, isFllowStudio: true } })
     expect(page.followMark().classList.contains('active')).toBe(true)
     await page.tap(page.followMark())
-    expect(sent('/api/user/saveFollow')).toEqual([])
-    expect(fake.calls).toEqual([])
+    expect(page.sent('/api/user/saveFollow')).toEqual([])
+    expect(page.fake.calls).toEqual([])
   })
 
   it('follows a studio not yet followed with its name, picture and kind "1"', async () => {
@@ -245,8 +165,8 @@ describe('the follow mark', () => {
     server.reply('/api/user/saveFollow', { success: true, message: '关注成功' })
     await page.tap(page.followMark())
     await vi.waitFor(() => expect(page.followMark().classList.contains('active')).toBe(true))
-    expect(sent('/api/user/saveFollow')).toEqual([record(TEACHER, FACE, '1')])
-    expect(toasts()).toEqual([{ message: '关注成功', toastKind: 'success' }])
+    expect(page.sent('/api/user/saveFollow')).toEqual([record(TEACHER, FACE, '1')])
+    expect(page.toasts()).toEqual([{ message: '关注成功', toastKind: 'success' }])
   })
 })
 
@@ -259,22 +179,22 @@ describe('the sign-in gate', () => {
     const before = server.seen.length
     await page.tap(target(page))
     await page.tap(target(page))
-    const logins = opened(page.win)
+    const logins = page.opened()
     expect(logins.map((w) => w.page)).toEqual(['login', 'login'])
     expect(new Set(logins.map((w) => w.id)).size).toBe(2)
     expect(logins.map((w) => w.extras)).toEqual([{}, {}])
     expect(server.seen).toHaveLength(before)
-    expect(fake.callsOf('confirm')).toEqual([])
+    expect(page.fake.callsOf('confirm')).toEqual([])
   })
 })
 
 describe('joining', () => {
   it('asks first; cancelling sends nothing', async () => {
     const page = await openStudio()
-    fake.answerConfirm(0)
+    page.fake.answerConfirm(0)
     await page.tap(page.joinButton())
-    expect(fake.callsOf('confirm').map((c) => c.message)).toEqual(['确认提交申请吗?'])
-    expect(sent(JOIN_PATH)).toEqual([])
+    expect(page.fake.callsOf('confirm').map((c) => c.message)).toEqual(['确认提交申请吗?'])
+    expect(page.sent(JOIN_PATH)).toEqual([])
   })
 
   it.each([
@@ -283,23 +203,23 @@ describe('joining', () => {
   ])('%s and leaves the button to apply again', async (_name, reply, shown) => {
     const page = await openStudio()
     server.reply(JOIN_PATH, reply)
-    fake.answerConfirm(1, 1)
+    page.fake.answerConfirm(1, 1)
     await page.tap(page.joinButton())
     await page.tap(page.joinButton())
-    expect(sent(JOIN_PATH)).toEqual([
+    expect(page.sent(JOIN_PATH)).toEqual([
       { studio_id: '3', userId: '7', userName: '王海燕' },
       { studio_id: '3', userId: '7', userName: '王海燕' },
     ])
-    expect(toasts()).toEqual([shown, shown])
-    expect(page.text('.studioHeader__join')).toBe('申请加入')
+    expect(page.toasts()).toEqual([shown, shown])
+    expect(page.text('.studioHome__join')).toBe('申请加入')
   })
 
   it('a member sees "已加入", and a tap does nothing', async () => {
     const page = await openStudio({ info: { ...INFO, isInStudio: true } })
-    expect(page.text('.studioHeader__join')).toBe('已加入')
+    expect(page.text('.studioHome__join')).toBe('已加入')
     await page.tap(page.joinButton())
-    expect(fake.calls).toEqual([])
-    expect(sent(JOIN_PATH)).toEqual([])
+    expect(page.fake.calls).toEqual([])
+    expect(page.sent(JOIN_PATH)).toEqual([])
   })
 })
 
@@ -307,14 +227,14 @@ describe('the tabs', () => {
   it('tab 0 is loaded at start, and tapping it asks nothing more', async () => {
     const page = await openStudio()
     await page.tapTab(0)
-    expect(sent(MESSAGE_PATH)).toHaveLength(1)
+    expect(page.sent(MESSAGE_PATH)).toHaveLength(1)
   })
 
   it.each(TAB_PATHS.map((path, i) => [i + 1, path] as const))('tab %i asks %s with the studio id, busy, until it shows a list row', async (index, path) => {
     const page = await openStudio()
     const release = heldReply(path, { success: true, html: PEOPLE_HTML })
     await page.tapTab(index)
-    expect(sent(path)).toEqual([{ studio_id: '3' }])
+    expect(page.sent(path)).toEqual([{ studio_id: '3' }])
     expect(page.win.busy).toEqual({ visible: true, text: '加载中...' })
     release()
     await settle()
@@ -322,7 +242,7 @@ describe('the tabs', () => {
     expect(page.panel(index).textContent).toBe('李老师')
     await page.tapTab(0)
     await page.tapTab(index)
-    expect(sent(path)).toHaveLength(1)
+    expect(page.sent(path)).toHaveLength(1)
   })
 
   it.each([
@@ -334,9 +254,9 @@ describe('the tabs', () => {
     script()
     await page.tapTab(1)
     await page.tapTab(1)
-    expect(sent('/api/Studio/getStudioMember')).toHaveLength(2)
+    expect(page.sent('/api/Studio/getStudioMember')).toHaveLength(2)
     expect(page.panel(1).textContent).toBe(content)
-    expect(fake.callsOf('toast').map((t) => t.message)).toEqual([...shown, ...shown])
+    expect(page.fake.callsOf('toast').map((t) => t.message)).toEqual([...shown, ...shown])
     expect(page.win.busy.visible).toBe(false)
   })
 })
@@ -353,7 +273,7 @@ describe('rows in the panels', () => {
     server.reply(TAB_PATHS[2], { success: true, html: PEOPLE_HTML })
     if (index > 0) await page.tapTab(index)
     await page.tap(page.panel(index).querySelector<HTMLElement>(selector))
-    expect(opened(page.win)).toEqual([screen])
+    expect(page.opened()).toEqual([screen])
   })
 
   it('the statistics panel opens nothing', async () => {
@@ -361,6 +281,6 @@ describe('rows in the panels', () => {
     server.reply(TAB_PATHS[1], { success: true, html: PEOPLE_HTML })
     await page.tapTab(2)
     await page.tap(page.panel(2).querySelector<HTMLElement>('.studio-member-name'))
-    expect(opened(page.win)).toEqual([])
+    expect(page.opened()).toEqual([])
   })
 })
