@@ -13,7 +13,9 @@ import { registerHomeRoutes } from './home'
 import { registerMenuRoutes } from './menu'
 import { registerMessageRoutes } from './message'
 import { registerSmsRoutes } from './sms'
+import { registerStudioFaceRoutes } from './studioFace'
 import { registerStudioPageRoutes } from './studioPage'
+import { registerStudioPersonRoutes } from './studioPerson'
 import { registerUserRoutes } from './user'
 import { registerUserStudioRoutes } from './userStudio'
 import { registerWeChatRoutes } from './wechat'
@@ -38,6 +40,8 @@ const modules: readonly RouteModule[] = [
   registerMenuRoutes,
   registerChapterRoutes,
   registerMessageRoutes,
+  registerStudioFaceRoutes,
+  registerStudioPersonRoutes,
   registerViewerPages,
 ]
 
