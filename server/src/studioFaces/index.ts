@@ -65,12 +65,19 @@ export async function uploadFace(
   const picture = checkPicture(bytes)
   if ('refusal' in picture) return picture
   const filePath = await storePicture(db, dataDir, bytes, picture, { directory: FACE_DIRECTORY, ownerId: userId, originalName: `cover.${picture.ext}` })
-  const row = await db
-    .insertInto('studio_faces')
-    .values({ studio_id: studio.studioId, file_path: filePath, order_by: Number(form.orderText), created_at: new Date().toISOString() })
-    .returning(['id', 'title'])
-    .executeTakeFirstOrThrow()
-  return { id: Number(row.id), filePath, title: row.title }
+  try {
+    const row = await db
+      .insertInto('studio_faces')
+      .values({ studio_id: studio.studioId, file_path: filePath, order_by: Number(form.orderText), created_at: new Date().toISOString() })
+      .returning(['id', 'title'])
+      .executeTakeFirstOrThrow()
+    return { id: Number(row.id), filePath, title: row.title }
+  } catch (error) {
+    // A picture that no card shows is nobody's: it goes with its upload record.
+    await db.deleteFrom('uploads').where('path', '=', filePath).execute()
+    await removeStoredFile(dataDir, filePath)
+    throw error
+  }
 }
 
 /** Removes the photo's record, then its file and the upload record that named it. */
