@@ -3,12 +3,11 @@ import { currentUserId } from '../auth/session'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
-import { deleteFace, listFaces, managedStudio, saveSort, uploadFace } from '../studioFaces'
+import { deleteFace, listFaces, saveSort, uploadFace } from '../studioFaces'
+import { managedStudio, SIGN_IN_FIRST } from '../studios/managed'
 import { renderFragment } from '../views/render'
 import { StudioFaceCard, StudioFaceCards } from '../views/StudioFaceCards'
 import type { Payload } from './payload'
-
-const SIGN_IN_FIRST = '请先登录'
 
 /**
  * Cover photos of a studio under management (StudioFace controller); uploads and deletions are the resource server's.

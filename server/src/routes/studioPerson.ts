@@ -4,13 +4,12 @@ import { MemberState } from '../db/codes'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
-import { deleteMemberRecord, managedStudioOf, memberPage, switchMemberKind, switchMemberState } from '../studioMembers'
+import { managedStudio, SIGN_IN_FIRST } from '../studios/managed'
+import { deleteMemberRecord, memberPage, switchMemberKind, switchMemberState } from '../studioMembers'
 import { renderFragment } from '../views/render'
 import { StudioPersonList } from '../views/StudioPersonList'
 import { pagedData, parsePage } from './paging'
 import type { Payload } from './payload'
-
-const SIGN_IN_FIRST = '请先登录'
 
 /** Members and applicants of a studio under management (StudioPerson controller). */
 export function registerStudioPersonRoutes(app: Hono, { db }: AppDeps): void {
@@ -19,7 +18,7 @@ export function registerStudioPersonRoutes(app: Hono, { db }: AppDeps): void {
     if (userId === null) return fail(c, SIGN_IN_FIRST)
     const page = parsePage(pageIndex, pageSize)
     if ('refusal' in page) return fail(c, page.refusal)
-    const studio = await managedStudioOf(db, userId, studio_id)
+    const studio = await managedStudio(db, userId, studio_id)
     if ('refusal' in studio) return fail(c, studio.refusal)
     const { total, records } = await memberPage(db, studio.studioId, page)
     const html = await renderFragment(StudioPersonList({ records, total, base: c.req.url }))

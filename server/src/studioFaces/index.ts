@@ -2,6 +2,7 @@ import { checkPicture, decodeBase64Picture } from '../files/picture'
 import { removeStoredFile, storePicture } from '../files/stored'
 import { parseId, type Db } from '../records'
 import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios/access'
+import { managedStudio } from '../studios/managed'
 
 /** One cover photo as its card shows it. */
 export interface FaceCard {
@@ -12,8 +13,6 @@ export interface FaceCard {
 }
 
 export const FACE_REFUSALS = {
-  studio: '工作室编号无效',
-  missingStudio: '工作室不存在',
   face: '封面图不存在',
   order: '排序号无效',
   sort: '排序数据无效',
@@ -39,16 +38,6 @@ export async function listFaces(db: Db, studioId: number): Promise<FaceCard[]> {
     .orderBy('id')
     .execute()
   return rows.map((row) => ({ id: Number(row.id), filePath: row.file_path, title: row.title }))
-}
-
-/** The studio named by `studioText` when the user may manage it. */
-export async function managedStudio(db: Db, userId: number, studioText: string): Promise<{ studioId: number } | Refusal> {
-  const studioId = parseId(studioText)
-  if (studioId === null) return { refusal: FACE_REFUSALS.studio }
-  const studio = await db.selectFrom('studios').select('id').where('id', '=', studioId).executeTakeFirst()
-  if (!studio) return { refusal: FACE_REFUSALS.missingStudio }
-  if (!allows(await studioRight(db, userId, studioId), 'studio')) return { refusal: FACE_REFUSALS.noRight }
-  return { studioId }
 }
 
 /** Checks the picture by its bytes, stores it as the user's upload and adds it at `orderText`. */

@@ -22,8 +22,6 @@ export interface MemberRecord {
 export const GRANTABLE_KINDS: readonly string[] = [MemberKind.admin, MemberKind.expert, MemberKind.core, MemberKind.member]
 
 export const MEMBER_REFUSALS = {
-  studio: '工作室编号无效',
-  missingStudio: '工作室不存在',
   record: '成员记录不存在',
   owner: '工作室主持人的成员记录不能修改',
   kind: '成员类型无效',
@@ -32,16 +30,6 @@ export const MEMBER_REFUSALS = {
 } as const
 
 type Refusal = { refusal: string }
-
-/** The studio named by `studioText` when the user may manage it. */
-export async function managedStudioOf(db: Db, userId: number, studioText: string): Promise<{ studioId: number } | Refusal> {
-  const studioId = parseId(studioText)
-  if (studioId === null) return { refusal: MEMBER_REFUSALS.studio }
-  const studio = await db.selectFrom('studios').select('id').where('id', '=', studioId).executeTakeFirst()
-  if (!studio) return { refusal: MEMBER_REFUSALS.missingStudio }
-  if (!allows(await studioRight(db, userId, studioId), 'studio')) return { refusal: MEMBER_REFUSALS.noRight }
-  return { studioId }
-}
 
 /** Members and applicants other than the owner, the latest application first. */
 export async function memberPage(db: Db, studioId: number, page: { offset: number; size: number }): Promise<{ total: number; records: MemberRecord[] }> {
