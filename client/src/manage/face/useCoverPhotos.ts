@@ -1,12 +1,11 @@
 import { onBeforeUnmount, type Ref } from 'vue'
 import type Sortable from 'sortablejs'
-import { Alert, Comfirm, choosePicture, getBase64Image, insertFragment, useScreenStart, type Screen } from '@/core'
+import { Alert, Comfirm, choosePicture, getBase64Image, insertFragment, SUBMIT_BUSY_TEXT, useScreenStart, type Screen } from '@/core'
 import { EMPTY_NOTICE_SELECTOR, nextFacePlace, REMOVE_SELECTOR, sortFaces, sortOrderText } from './faceOrder'
 
 export const PICTURE_SHEET_TITLE = '修改用户头像'
 export const DELETE_QUESTION = '确认删除封面图吗?'
 export const UPLOAD_FAILED = '上传失败'
-const SUBMITTING = '提交中...'
 
 export interface CoverPhotos {
   screen: Screen
@@ -36,7 +35,7 @@ export function useCoverPhotos(list: Readonly<Ref<HTMLElement | null>>): CoverPh
     const base64Image = await getBase64Image(address)
     if (base64Image === null) return Alert(UPLOAD_FAILED)
     const fields = { studio_id: studioId, companyId: screen.user.companyId, base64Image, order_by: nextFacePlace(container) }
-    const reply = await screen.call('/api/StudioFace/uploadFace', fields, { busy: SUBMITTING })
+    const reply = await screen.call('/api/StudioFace/uploadFace', fields, { busy: SUBMIT_BUSY_TEXT })
     if (!reply) return
     Alert(reply.message ?? '', 'success')
     container.querySelectorAll(EMPTY_NOTICE_SELECTOR).forEach((notice) => notice.remove())
@@ -45,7 +44,7 @@ export function useCoverPhotos(list: Readonly<Ref<HTMLElement | null>>): CoverPh
 
   function remove(id: string): void {
     Comfirm(DELETE_QUESTION, () => {
-      void screen.call('/api/StudioFace/deleteFace', { id }, { busy: SUBMITTING }).then((reply) => {
+      void screen.call('/api/StudioFace/deleteFace', { id }, { busy: SUBMIT_BUSY_TEXT }).then((reply) => {
         if (!reply) return
         Alert(reply.message ?? '', 'success')
         return load()

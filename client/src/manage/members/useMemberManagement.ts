@@ -5,6 +5,7 @@ import {
   onTap,
   registerPullToRefreshEvt,
   reloadPullToRefresh,
+  SUBMIT_BUSY_TEXT,
   useScreenStart,
   watchDeferredImages,
   type PagedListControl,
@@ -14,7 +15,6 @@ import { SWITCH_SELECTOR, turnSwitch } from './memberSwitch'
 
 export const MEMBER_PAGE_SIZE = 20
 const REMOVE_SELECTOR = '.btn-remove'
-const SUBMITTING = '提交中...'
 
 export const deleteQuestion = (name: string): string => `确认删除工作室成员[${name}]申请吗?`
 
@@ -27,12 +27,12 @@ export function useMemberManagement(list: Readonly<Ref<PagedListControl | null>>
 
   // The request names only the record: the server turns its state over whichever way the switch went.
   async function saveState(id: string): Promise<void> {
-    const reply = await screen.call('/api/StudioPerson/saveUserState', { id }, { busy: SUBMITTING })
+    const reply = await screen.call('/api/StudioPerson/saveUserState', { id }, { busy: SUBMIT_BUSY_TEXT })
     if (reply) Alert(reply.message ?? '', 'success')
   }
 
   async function saveKind(id: string, teacherKind: string, on: boolean): Promise<void> {
-    const reply = await screen.call('/api/StudioPerson/saveUserKind', { id, teacherKind, isCancel: on ? '0' : '1' }, { busy: SUBMITTING })
+    const reply = await screen.call('/api/StudioPerson/saveUserKind', { id, teacherKind, isCancel: on ? '0' : '1' }, { busy: SUBMIT_BUSY_TEXT })
     if (!reply) return
     Alert(reply.message ?? '', 'success')
     reloadPullToRefresh(screen)
@@ -48,7 +48,7 @@ export function useMemberManagement(list: Readonly<Ref<PagedListControl | null>>
   function onRemove(element: HTMLElement): void {
     const { id = '', name = '' } = element.dataset
     Comfirm(deleteQuestion(name), () => {
-      void screen.call('/api/StudioPerson/deleteStudioPerson', { id, name }, { busy: SUBMITTING }).then((reply) => {
+      void screen.call('/api/StudioPerson/deleteStudioPerson', { id, name }, { busy: SUBMIT_BUSY_TEXT }).then((reply) => {
         if (!reply) return
         Alert(reply.message ?? '', 'success')
         reloadPullToRefresh(screen)
