@@ -98,6 +98,22 @@ describe('saveUserState', () => {
   })
 })
 
+describe('an application from the studio page to the mailbox', () => {
+  it('lists a new application switched off, and its acceptance reaches the applicant', async () => {
+    const studio = await newStudio()
+    const user = await h.addUser('新申请人')
+    const cookie = await h.signIn(user)
+    expect(await send('/api/Studio/saveUserJoinStudio', { studio_id: String(studio), userId: String(user), userName: '新申请人' }, cookie)).toMatchObject({ success: true })
+
+    const { html = '' } = await page(studio, '1')
+    const [row] = tagsWithClass(html, 'person-item')
+    const [state] = tagsWithClass(html, 'person-state')
+    expect(state).toMatchObject({ 'data-id': row?.['data-id'], 'aria-checked': 'false' })
+    expect(await send('/api/StudioPerson/saveUserState', { id: row?.['data-id'] ?? '' })).toEqual({ success: true, message: '已通过新申请人的申请' })
+    expect((await mailsOf(h.db, user)).map((mail) => mail.title)).toEqual(['加入工作室申请已通过'])
+  })
+})
+
 describe('saveUserKind', () => {
   it('grants with isCancel 0 and withdraws with 1, keeping the other kinds', async () => {
     const studio = await newStudio()
