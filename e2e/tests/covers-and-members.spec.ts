@@ -76,9 +76,16 @@ test('cover photos: three uploads, the last dragged to the top and kept, one del
   }
   expect(sentTo(sent, '/api/StudioFace/uploadFace').map((form) => form.fields.order_by)).toEqual([seeded + 1, seeded + 2, seeded + 3].map(String))
 
-  // The last sheet has slid away and no longer takes the touches.
+  // After several uploads a touch on a remove control asks once; cancelling keeps the photo.
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
   const before = await cardIds(faces)
+  await touchDown(page, await centre(faces.locator(`.btn-remove[data-id="${before[0]}"]`)))
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(1)
+  await page.locator('.van-dialog__cancel').click()
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+  expect(await cardIds(faces)).toEqual(before)
+  expect(sentTo(sent, '/api/StudioFace/deleteFace')).toEqual([])
+
   const last = before.at(-1)!
   await drag(page, await centre(cards.last()), await centre(cards.first()))
   const moved = [last, ...before.slice(0, -1)]
