@@ -14,7 +14,9 @@ import { registerJoiningRoutes } from './joining'
 import { registerMenuRoutes } from './menu'
 import { registerMessageRoutes } from './message'
 import { registerSmsRoutes } from './sms'
+import { registerStudioFaceRoutes } from './studioFace'
 import { registerStudioPageRoutes } from './studioPage'
+import { registerStudioPersonRoutes } from './studioPerson'
 import { registerTeacherPageRoutes } from './teacherPage'
 import { registerUserRoutes } from './user'
 import { registerUserStudioRoutes } from './userStudio'
@@ -42,6 +44,8 @@ const modules: readonly RouteModule[] = [
   registerMenuRoutes,
   registerChapterRoutes,
   registerMessageRoutes,
+  registerStudioFaceRoutes,
+  registerStudioPersonRoutes,
   registerViewerPages,
 ]
 
