@@ -71,6 +71,10 @@ const NOT_SERVED_YET = new Set<string>(
         '/api/Message/save',
         '/api/Message/delete',
         '/api/Message/allow',
+        '/api/Studio/getMenuType',
+        '/api/Studio/getMenuMessage',
+        '/api/Business/getTypeMess',
+        '/api/Studio/getStudioKt',
       ].includes(path),
   ),
 )

@@ -3,6 +3,7 @@ import type { AppDeps } from '../deps'
 import { registerFileRoutes } from '../files/routes'
 import { registerViewerPages } from '../site/viewer'
 import { registerAccountRoutes } from './account'
+import { registerArticleListRoutes } from './articleLists'
 import { registerArticleRoutes } from './articles'
 import { registerChapterRoutes } from './chapter'
 import { registerColumnRoutes } from './column'
@@ -32,6 +33,7 @@ const modules: readonly RouteModule[] = [
   registerDirectoryRoutes,
   registerStudioPageRoutes,
   registerArticleRoutes,
+  registerArticleListRoutes,
   registerCommentRoutes,
   registerUserStudioRoutes,
   registerColumnRoutes,
