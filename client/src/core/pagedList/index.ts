@@ -1,5 +1,5 @@
 export { default as PagedList } from './PagedList.vue'
-export { PULL_DELAY_MS, type AfterPage, type FlatPagedReply, type NestedPagedReply, type PagedListControl, type PagedListView } from './pagedList'
+export { PULL_DELAY_MS, PULL_DELAYS, type AfterPage, type PullDelays, type FlatPagedReply, type NestedPagedReply, type PagedListControl, type PagedListView } from './pagedList'
 export {
   registerPullToRefreshEvt,
   registerWebApiPullToRefreshEvt,
@@ -7,6 +7,7 @@ export {
   registerPullToRefreshCallbakSuccessEvt,
   reloadPullToRefresh,
   type PageFetch,
+  type PageTicket,
   type PageFields,
   type PagedListTarget,
   type PagedPath,

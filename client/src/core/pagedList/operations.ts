@@ -14,8 +14,16 @@ export type PageFields<P extends EndpointPath> = Omit<RequestOf<P>, 'pageIndex' 
 /** A `PagedList` component's handle, or a template ref to it. */
 export type PagedListTarget = PagedListControl | Readonly<Ref<PagedListControl | null | undefined>>
 
-/** The screen's own request for one page; both values are text, as the container holds them. */
-export type PageFetch = (pageIndex: string, pageSize: string) => void | Promise<unknown>
+/** Says whether the answer to one request still belongs to the list: a pull-down since then emptied it. */
+export interface PageTicket {
+  readonly current: boolean
+}
+
+/**
+ * The screen's own request for one page; both values are text, as the container
+ * holds them. Hand `ticket` on with the answer, so that a stale one is dropped.
+ */
+export type PageFetch = (pageIndex: string, pageSize: string, ticket: PageTicket) => void | Promise<unknown>
 
 function controlOf(target: PagedListTarget): PagedListControl {
   const control = isRef(target) ? target.value : target
@@ -81,25 +89,34 @@ export function registerWebApiPullToRefreshEvt<P extends PagedPath<'nested'>>(
 export function registerPullToRefreshCallbakEvt(list: PagedListTarget, fetchPage: PageFetch, auto: boolean): void {
   const control = controlOf(list)
   control.setSource((page, pageSize) => {
+    const sentFor = control.generation
+    const ticket: PageTicket = {
+      get current() {
+        return control.generation === sentFor
+      },
+    }
     const failed = (error: unknown): void => {
       console.error('paged list fetch failed', error)
-      control.fail(page)
+      if (ticket.current) control.fail(page)
     }
-    void (async () => fetchPage(String(page), pageSize))().catch(failed)
+    void (async () => fetchPage(String(page), pageSize, ticket))().catch(failed)
   })
   if (auto) control.pullDown()
 }
 
 /**
  * Applies one flat-form answer for `page`. Pass the call's `Outcome` as it is:
- * a transport failure ends the indicators and leaves the container alone.
+ * a transport failure ends the indicators and leaves the container alone. An
+ * answer whose `ticket` is no longer current is dropped.
  */
 export function registerPullToRefreshCallbakSuccessEvt(
   list: PagedListTarget,
   reply: FlatPagedReply | Outcome<FlatPagedReply>,
   page: number | string,
   afterPage?: AfterPage,
+  ticket?: PageTicket,
 ): void {
+  if (ticket && !ticket.current) return
   const control = controlOf(list)
   const number = Number.parseInt(String(page), 10)
   if (!('kind' in reply)) control.apply(reply, number, afterPage)

@@ -4,6 +4,14 @@ import { insertFragment, sanitizeFragment } from '../fragments'
 /** Every pull waits this long before its request goes out. */
 export const PULL_DELAY_MS = 1000
 
+/** How long each pull waits before its request goes out; a list may set its own. */
+export interface PullDelays {
+  down: number
+  up: number
+}
+
+export const PULL_DELAYS: Readonly<PullDelays> = Object.freeze({ down: PULL_DELAY_MS, up: PULL_DELAY_MS })
+
 export const EMPTY_BLOCK_SELECTOR = '.empty-data'
 
 /** Runs `run` in a task of its own, after what the browser has queued (timers stay free for the pull delays). */
@@ -54,6 +62,8 @@ export interface PagedListControl {
   setSource(source: PageSource | null): void
   pullDown(): void
   pullUp(): void
+  /** Empties the list and asks for page 1 at once, without the pull-down indicator: a list's first showing. */
+  loadFirstPage(): void
   /** Applies the reply for `page`: a refusal at once, the rows of a page in a task of their own. */
   apply(reply: FlatPagedReply, page: number, afterPage?: AfterPage): void
   /** No usable reply came for `page`. */
@@ -71,7 +81,11 @@ export function initialView(): PagedListView {
  * A paged list over one container. The page number lives only in the
  * container's `data-page-index`; `view` may be a reactive object.
  */
-export function createPagedList(container: HTMLElement | (() => HTMLElement | null | undefined), view: PagedListView = initialView()): PagedListControl {
+export function createPagedList(
+  container: HTMLElement | (() => HTMLElement | null | undefined),
+  view: PagedListView = initialView(),
+  delays: Readonly<PullDelays> = PULL_DELAYS,
+): PagedListControl {
   const element = (): HTMLElement => {
     const found = typeof container === 'function' ? container() : container
     if (!found) throw new Error('paged list container is not mounted')
@@ -86,14 +100,25 @@ export function createPagedList(container: HTMLElement | (() => HTMLElement | nu
 
   let source: PageSource | null = null
   let disposed = false
+  /** A first page was asked for: until then there is no end of the list to scroll to. */
+  let started = false
   let generation = 0
   const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (run: () => void): void => {
+  const later = (delay: number, run: () => void): void => {
     const timer = setTimeout(() => {
       timers.delete(timer)
       run()
-    }, PULL_DELAY_MS)
+    }, delay)
     timers.add(timer)
+  }
+  /** A new list from page 1: replies to earlier requests no longer belong to it. */
+  const restart = (): void => {
+    started = true
+    view.finished = false
+    generation += 1
+    element().replaceChildren()
+    view.footer = true
+    source?.(1, pageSize())
   }
 
   /** The indicators once the reply for `page` is in. */
@@ -122,23 +147,23 @@ export function createPagedList(container: HTMLElement | (() => HTMLElement | nu
       setPageIndex(1)
       view.refreshing = true
       view.paused = false
-      later(() => {
-        view.finished = false
-        generation += 1
-        element().replaceChildren()
-        view.footer = true
-        source?.(1, pageSize())
-      })
+      later(delays.down, restart)
     },
     pullUp() {
-      if (!source || view.finished) {
+      if (!source || view.finished || !started) {
         view.loading = false
         return
       }
       const page = pageIndex() + 1
       setPageIndex(page)
       view.loading = true
-      later(() => source?.(page, pageSize()))
+      later(delays.up, () => source?.(page, pageSize()))
+    },
+    loadFirstPage() {
+      if (!source) return
+      setPageIndex(1)
+      view.paused = false
+      restart()
     },
     apply(reply, page, afterPage) {
       if (disposed) return
