@@ -72,7 +72,6 @@ export function useStudioMenu(): StudioMenu {
   async function start(): Promise<void> {
     const reply = await screen.call('/api/Studio/getMenuType', { studioId, menuId }, { busy: true })
     if (!reply) return
-    lists.clear()
     menus.value = Array.isArray(reply.menus) ? reply.menus.map((menu) => ({ id: String(menu.id), name: String(menu.name) })) : []
     const marked = menus.value.findIndex((menu) => menu.id === menuId)
     active.value = Math.max(marked, 0)
