@@ -264,13 +264,12 @@ describe('the callback form', () => {
     expect(fetchPage.mock.calls.map(([pageIndex, pageSize]) => [pageIndex, pageSize])).toEqual([['1', '12'], ['2', '12']])
   })
 
-  it('drops an answer whose ticket a later pull-down made stale, whatever order the answers come in', async () => {
+  it('drops an answer to a request that a later pull-down made stale, whatever order the answers come in', async () => {
     const { list, container } = harness()
     const held: Array<(reply: FlatPagedReply) => void> = []
     registerPullToRefreshCallbakEvt(
       list,
-      (pageIndex, _pageSize, ticket) =>
-        new Promise<void>((resolve) => held.push((reply) => resolve(registerPullToRefreshCallbakSuccessEvt(list, reply, pageIndex, undefined, ticket)))),
+      (_pageIndex, _pageSize, answer) => new Promise<void>((resolve) => held.push((reply) => resolve(answer(reply)))),
       true,
     )
     await vi.advanceTimersByTimeAsync(1000)
@@ -298,7 +297,7 @@ describe('a list of its own pace', () => {
     const container = document.createElement('div')
     container.dataset.pageIndex = '1'
     container.dataset.pageSize = '10'
-    const list = createPagedList(container, undefined, { down: 2000, up: 0 })
+    const list = createPagedList(container, undefined, { rules: { pullDownDelay: 2000, pullUpDelay: 0 } })
     const asked: number[] = []
     list.setSource((n) => {
       asked.push(n)

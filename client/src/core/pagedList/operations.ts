@@ -14,16 +14,18 @@ export type PageFields<P extends EndpointPath> = Omit<RequestOf<P>, 'pageIndex' 
 /** A `PagedList` component's handle, or a template ref to it. */
 export type PagedListTarget = PagedListControl | Readonly<Ref<PagedListControl | null | undefined>>
 
-/** Says whether the answer to one request still belongs to the list: a pull-down since then emptied it. */
-export interface PageTicket {
-  readonly current: boolean
-}
+/**
+ * Hands the answer to one page back to its list: a reply, the call's `Outcome`, or null when no
+ * usable reply came (the call already told the user why). An answer to a request sent before
+ * the latest pull-down is dropped.
+ */
+export type PageAnswer = (reply: FlatPagedReply | Outcome<FlatPagedReply> | null, afterPage?: AfterPage) => void
 
 /**
- * The screen's own request for one page; both values are text, as the container
- * holds them. Hand `ticket` on with the answer, so that a stale one is dropped.
+ * The screen's own request for one page; both values are text, as the container holds them.
+ * The screen answers through `answer`, or through `registerPullToRefreshCallbakSuccessEvt`.
  */
-export type PageFetch = (pageIndex: string, pageSize: string, ticket: PageTicket) => void | Promise<unknown>
+export type PageFetch = (pageIndex: string, pageSize: string, answer: PageAnswer) => void | Promise<unknown>
 
 function controlOf(target: PagedListTarget): PagedListControl {
   const control = isRef(target) ? target.value : target
@@ -89,34 +91,31 @@ export function registerWebApiPullToRefreshEvt<P extends PagedPath<'nested'>>(
 export function registerPullToRefreshCallbakEvt(list: PagedListTarget, fetchPage: PageFetch, auto: boolean): void {
   const control = controlOf(list)
   control.setSource((page, pageSize) => {
-    const sentFor = control.generation
-    const ticket: PageTicket = {
-      get current() {
-        return control.generation === sentFor
-      },
-    }
     const failed = (error: unknown): void => {
       console.error('paged list fetch failed', error)
-      if (ticket.current) control.fail(page)
+      control.fail(page)
     }
-    void (async () => fetchPage(String(page), pageSize, ticket))().catch(failed)
+    const sentFor = control.generation
+    const answer: PageAnswer = (reply, afterPage) => {
+      if (control.generation !== sentFor) return
+      if (reply === null) control.fail(page)
+      else registerPullToRefreshCallbakSuccessEvt(control, reply, page, afterPage)
+    }
+    void (async () => fetchPage(String(page), pageSize, answer))().catch(failed)
   })
   if (auto) control.pullDown()
 }
 
 /**
  * Applies one flat-form answer for `page`. Pass the call's `Outcome` as it is:
- * a transport failure ends the indicators and leaves the container alone. An
- * answer whose `ticket` is no longer current is dropped.
+ * a transport failure ends the indicators and leaves the container alone.
  */
 export function registerPullToRefreshCallbakSuccessEvt(
   list: PagedListTarget,
   reply: FlatPagedReply | Outcome<FlatPagedReply>,
   page: number | string,
   afterPage?: AfterPage,
-  ticket?: PageTicket,
 ): void {
-  if (ticket && !ticket.current) return
   const control = controlOf(list)
   const number = Number.parseInt(String(page), 10)
   if (!('kind' in reply)) control.apply(reply, number, afterPage)

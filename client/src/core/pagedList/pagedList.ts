@@ -4,14 +4,6 @@ import { insertFragment, sanitizeFragment } from '../fragments'
 /** Every pull waits this long before its request goes out. */
 export const PULL_DELAY_MS = 1000
 
-/** How long each pull waits before its request goes out; a list may set its own. */
-export interface PullDelays {
-  down: number
-  up: number
-}
-
-export const PULL_DELAYS: Readonly<PullDelays> = Object.freeze({ down: PULL_DELAY_MS, up: PULL_DELAY_MS })
-
 export const EMPTY_BLOCK_SELECTOR = '.empty-data'
 
 /** Runs `run` in a task of its own, after what the browser has queued (timers stay free for the pull delays). */
@@ -23,6 +15,15 @@ function nextTask(run: () => void): void {
   }
   channel.port2.postMessage(null)
 }
+
+/** How one list pages, where a screen's Part differs from the common one. */
+export interface PagedListRules {
+  /** Wait before the request of a pull-down and of a pull-up; 0 asks at once. */
+  pullDownDelay: number
+  pullUpDelay: number
+}
+
+export const COMMON_RULES: Readonly<PagedListRules> = { pullDownDelay: PULL_DELAY_MS, pullUpDelay: PULL_DELAY_MS }
 
 /** What the pull-to-refresh control shows; the component renders from it. */
 export interface PagedListView {
@@ -81,11 +82,16 @@ export function initialView(): PagedListView {
  * A paged list over one container. The page number lives only in the
  * container's `data-page-index`; `view` may be a reactive object.
  */
+export interface PagedListOptions {
+  rules?: Partial<PagedListRules>
+}
+
 export function createPagedList(
   container: HTMLElement | (() => HTMLElement | null | undefined),
   view: PagedListView = initialView(),
-  delays: Readonly<PullDelays> = PULL_DELAYS,
+  options: PagedListOptions = {},
 ): PagedListControl {
+  const rules: PagedListRules = { ...COMMON_RULES, ...options.rules }
   const element = (): HTMLElement => {
     const found = typeof container === 'function' ? container() : container
     if (!found) throw new Error('paged list container is not mounted')
@@ -104,11 +110,12 @@ export function createPagedList(
   let started = false
   let generation = 0
   const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (delay: number, run: () => void): void => {
+  const later = (ms: number, run: () => void): void => {
+    if (ms <= 0) return run()
     const timer = setTimeout(() => {
       timers.delete(timer)
       run()
-    }, delay)
+    }, ms)
     timers.add(timer)
   }
   /** A new list from page 1: replies to earlier requests no longer belong to it. */
@@ -147,7 +154,7 @@ export function createPagedList(
       setPageIndex(1)
       view.refreshing = true
       view.paused = false
-      later(delays.down, restart)
+      later(rules.pullDownDelay, restart)
     },
     pullUp() {
       if (!source || view.finished || !started) {
@@ -157,7 +164,7 @@ export function createPagedList(
       const page = pageIndex() + 1
       setPageIndex(page)
       view.loading = true
-      later(delays.up, () => source?.(page, pageSize()))
+      later(rules.pullUpDelay, () => source?.(page, pageSize()))
     },
     loadFirstPage() {
       if (!source) return

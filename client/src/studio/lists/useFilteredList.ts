@@ -3,11 +3,10 @@ import type { RequestOf } from '@veltrin/contract'
 import {
   onTap,
   registerPullToRefreshCallbakEvt,
-  registerPullToRefreshCallbakSuccessEvt,
   reloadPullToRefresh,
   useScreenStart,
   watchDeferredImages,
-  type PageTicket,
+  type PageAnswer,
   type PagedListControl,
   type Screen,
 } from '@/core'
@@ -48,11 +47,8 @@ export function useFilteredList<P extends FilteredListPath>(list: Readonly<Ref<P
     return { userId: screen.user.userId, ...search.fields(), schoolId: setup.schoolId(screen), pageIndex, pageSize } as RequestOf<P>
   }
 
-  async function fetchPage(pageIndex: string, pageSize: string, ticket: PageTicket): Promise<void> {
-    const target = list.value
-    if (!target) return
-    const outcome = await screen.request(setup.path, requestFor(pageIndex, pageSize))
-    registerPullToRefreshCallbakSuccessEvt(target, outcome, pageIndex, watchDeferredImages, ticket)
+  async function fetchPage(pageIndex: string, pageSize: string, answer: PageAnswer): Promise<void> {
+    answer(await screen.request(setup.path, requestFor(pageIndex, pageSize)), watchDeferredImages)
   }
 
   let unbind = (): void => {}

@@ -4,12 +4,11 @@ import { platform } from '@/platform'
 import {
   Alert,
   registerPullToRefreshCallbakEvt,
-  registerPullToRefreshCallbakSuccessEvt,
   useScreenStart,
   watchDeferredImages,
-  type PageTicket,
+  type PageAnswer,
   type PagedListControl,
-  type PullDelays,
+  type PagedListRules,
   type Screen,
 } from '@/core'
 import { bindArticleRows } from './articleRows'
@@ -18,7 +17,7 @@ export const MENU_PAGE_SIZE = 10
 export const MENU_LIST_TITLE = 'Veltrin'
 
 /** A pull-down waits 2000 ms before page 1; a pull-up asks for the next page at once. */
-export const MENU_PULL_DELAYS: Readonly<PullDelays> = Object.freeze({ down: 2000, up: 0 })
+export const MENU_LIST_RULES: Readonly<Partial<PagedListRules>> = Object.freeze({ pullDownDelay: 2000, pullUpDelay: 0 })
 
 /** What a panel's fetch shows when no reply arrives at all. */
 export const NO_REPLY_TEXT = 'error'
@@ -50,18 +49,14 @@ export function useStudioMenu(): StudioMenu {
   onBeforeUnmount(() => unbinds.forEach((unbind) => unbind()))
 
   /** The fetcher of one panel: its replies go to its own list, whatever order they come in. */
-  function fetcherFor(list: PagedListControl, menu: string) {
-    return async (pageIndex: string, pageSize: string, ticket: PageTicket): Promise<void> => {
+  function fetcherFor(menu: string) {
+    return async (pageIndex: string, pageSize: string, answer: PageAnswer): Promise<void> => {
       const outcome = await screen.request('/api/Studio/getMenuMessage', { pageIndex, pageSize, studioId, menuId: menu })
-      if (!ticket.current) return
-      if (outcome.kind === 'success') {
-        registerPullToRefreshCallbakSuccessEvt(list, outcome, pageIndex, watchDeferredImages, ticket)
-        return
-      }
-      // The panel keeps what it holds; the user may pull again.
-      list.fail(Number(pageIndex))
+      if (outcome.kind === 'success') return answer(outcome, watchDeferredImages)
+      // Unlike the common lists, the panel keeps what it holds and the message shows on its own.
       if (outcome.kind === 'refused') Alert(outcome.errorMessage)
       else void platform().dialogs.alert(NO_REPLY_TEXT)
+      answer(null)
     }
   }
 
@@ -80,7 +75,7 @@ export function useStudioMenu(): StudioMenu {
       const list = lists.get(index)
       if (!list) return
       unbinds.push(bindArticleRows(list.container))
-      registerPullToRefreshCallbakEvt(list, fetcherFor(list, menu.id), false)
+      registerPullToRefreshCallbakEvt(list, fetcherFor(menu.id), false)
     })
     // The first tab's list, whichever tab is marked: the marked one waits until the panels rest on it.
     lists.get(0)?.loadFirstPage()
