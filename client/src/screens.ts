@@ -7,7 +7,10 @@ type ScreenLoader = () => Promise<Component | { default: Component }>
 const registry: Record<string, ScreenLoader> = {
   splash: () => import('./shell/Splash.vue'),
   index: () => import('./shell/HomeFrame.vue'),
-  'pages/studios': () => import('./studio/StudioDirectory.vue'),
+  'pages/studios': () => import('./studio/lists/StudioDirectory.vue'),
+  'pages/studioMenu': () => import('./studio/lists/StudioMenu.vue'),
+  'pages/NewsList': () => import('./studio/lists/NewsList.vue'),
+  'pages/videos': () => import('./studio/lists/LessonList.vue'),
   'pages/messageInfo': () => import('./studio/ArticlePage.vue'),
   'pages/previewFile': () => import('./studio/DocumentPreview.vue'),
   'pages/previewVideo': () => import('./studio/VideoPreview.vue'),

@@ -85,6 +85,10 @@ const NOT_SERVED_YET = new Set<string>(
         '/api/StudioPerson/saveUserState',
         '/api/StudioPerson/saveUserKind',
         '/api/StudioPerson/deleteStudioPerson',
+        '/api/Studio/getMenuType',
+        '/api/Studio/getMenuMessage',
+        '/api/Business/getTypeMess',
+        '/api/Studio/getStudioKt',
       ].includes(path),
   ),
 )

@@ -3,6 +3,7 @@ import type { AppDeps } from '../deps'
 import { registerFileRoutes } from '../files/routes'
 import { registerViewerPages } from '../site/viewer'
 import { registerAccountRoutes } from './account'
+import { registerArticleListRoutes } from './articleLists'
 import { registerArticleRoutes } from './articles'
 import { registerChapterRoutes } from './chapter'
 import { registerColumnRoutes } from './column'
@@ -38,6 +39,7 @@ const modules: readonly RouteModule[] = [
   registerTeacherPageRoutes,
   registerJoiningRoutes,
   registerArticleRoutes,
+  registerArticleListRoutes,
   registerCommentRoutes,
   registerUserStudioRoutes,
   registerColumnRoutes,

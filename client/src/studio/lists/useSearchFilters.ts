@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, ref, type Ref } from 'vue'
 import type { CodeEntry } from '@veltrin/contract'
 import type { Screen } from '@/core'
 import { getUserBaseCode } from '@/core/codes'
@@ -32,7 +32,7 @@ export interface FilterFields {
   orderType: string
 }
 
-export interface StudioFilters {
+export interface ListFilters {
   area: AreaPickerModel
   /** Each list's options; the three code lists stay empty until the code tables arrive. */
   options: Readonly<Record<OptionFilter, readonly CodeEntry[]>>
@@ -44,21 +44,14 @@ export interface StudioFilters {
   fields(): FilterFields
 }
 
-export interface StudioFilterOptions {
-  /** A choice was made (an option or a district): the screen reloads its list. */
+export interface ListFilterOptions {
+  /** A choice was made (an option or a district), or the search text changed: the screen reloads its list. */
   onChange: () => void
-  /** Runs before `onChange` when a district was tapped: the screen closes the area drop-down. */
-  onDistrict?: () => void
 }
 
-/** The area picker and the four option lists of the studio directory's filter bar. */
-export function useStudioFilters(screen: Screen, { onChange, onDistrict }: StudioFilterOptions): StudioFilters {
-  const area = useAreaPicker(screen, {
-    onDistrict: () => {
-      onDistrict?.()
-      onChange()
-    },
-  })
+/** The area picker and the four option lists of the filter bar. */
+export function useListFilters(screen: Screen, { onChange }: ListFilterOptions): ListFilters {
+  const area = useAreaPicker(screen, { onDistrict: onChange })
   const options = reactive<Record<OptionFilter, readonly CodeEntry[]>>({ subject: [], section: [], degree: [], order: ORDER_OPTIONS })
   const chosen = reactive<Record<OptionFilter, number | null>>({ subject: null, section: null, degree: null, order: null })
   const valueOf = (filter: OptionFilter): string => {
@@ -93,5 +86,32 @@ export function useStudioFilters(screen: Screen, { onChange, onDistrict }: Studi
         orderType: valueOf('order'),
       }
     },
+  }
+}
+
+/** The search box and the filter bar of the directory and the lesson list. */
+export interface SearchFilters {
+  searchText: Readonly<Ref<string>>
+  filters: ListFilters
+  /** Every change of the box's text reloads the list. */
+  setSearchText(text: string): void
+  loadCodeTables(): Promise<void>
+  /** The search text and the filter values as they are now: a request takes them when it is sent. */
+  fields(): FilterFields & { filterValue: string }
+}
+
+/** The box starts with the opener's `filterValue`, when it passed one. */
+export function useSearchFilters(screen: Screen, options: ListFilterOptions): SearchFilters {
+  const searchText = ref(screen.win.extras.filterValue ?? '')
+  const filters = useListFilters(screen, options)
+  return {
+    searchText,
+    filters,
+    setSearchText(text) {
+      searchText.value = text
+      options.onChange()
+    },
+    loadCodeTables: () => filters.loadCodeTables(),
+    fields: () => ({ ...filters.fields(), filterValue: searchText.value }),
   }
 }
