@@ -51,3 +51,10 @@ export async function closeSession(c: Context, db: Kysely<Database>): Promise<vo
   if (token && tokenPattern.test(token)) await db.deleteFrom('sessions').where('id', '=', digest(token)).execute()
   deleteCookie(c, SESSION_COOKIE, cookieOptions(c))
 }
+
+/** Ends every session of the user except the one this request carries: a stolen session dies with the old password. */
+export async function endOtherSessions(c: Context, db: Kysely<Database>, userId: number): Promise<void> {
+  const token = getCookie(c, SESSION_COOKIE)
+  const kept = token && tokenPattern.test(token) ? digest(token) : ''
+  await db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '!=', kept).execute()
+}

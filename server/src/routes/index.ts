@@ -12,6 +12,8 @@ import { registerHistoryRoutes } from './history'
 import { registerHomeRoutes } from './home'
 import { registerMenuRoutes } from './menu'
 import { registerMessageRoutes } from './message'
+import { registerMineRoutes } from './mine'
+import { registerProfileRoutes } from './profile'
 import { registerSmsRoutes } from './sms'
 import { registerStudioPageRoutes } from './studioPage'
 import { registerUserRoutes } from './user'
@@ -38,6 +40,8 @@ const modules: readonly RouteModule[] = [
   registerMenuRoutes,
   registerChapterRoutes,
   registerMessageRoutes,
+  registerProfileRoutes,
+  registerMineRoutes,
   registerViewerPages,
 ]
 
