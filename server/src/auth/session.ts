@@ -52,9 +52,8 @@ export async function closeSession(c: Context, db: Kysely<Database>): Promise<vo
   deleteCookie(c, SESSION_COOKIE, cookieOptions(c))
 }
 
-/** Ends every session of the user except the one this request carries: a stolen session dies with the old password. */
-export async function endOtherSessions(c: Context, db: Kysely<Database>, userId: number): Promise<void> {
-  const token = getCookie(c, SESSION_COOKIE)
-  const kept = token && tokenPattern.test(token) ? digest(token) : ''
-  await db.deleteFrom('sessions').where('user_id', '=', userId).where('id', '!=', kept).execute()
+/** Ends every session of the user, this one included: after a password change each device signs in anew, and a stolen session dies with the old password. */
+export async function endAllSessions(c: Context, db: Kysely<Database>, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  deleteCookie(c, SESSION_COOKIE, cookieOptions(c))
 }

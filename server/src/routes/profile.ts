@@ -2,7 +2,7 @@ import type { Context, Hono } from 'hono'
 import { replaceAvatar } from '../accounts/avatar'
 import { changePassword, type PasswordChange } from '../accounts/password-change'
 import { saveProfileField } from '../accounts/profile'
-import { endOtherSessions } from '../auth/session'
+import { endAllSessions } from '../auth/session'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
@@ -13,7 +13,7 @@ async function passwordReply(c: Context, db: Db, claimedUserId: string, change: 
   if ('refusal' in acting) return fail(c, acting.refusal)
   const refusal = await changePassword(db, acting.userId, change, now)
   if (refusal) return fail(c, refusal)
-  await endOtherSessions(c, db, acting.userId)
+  await endAllSessions(c, db, acting.userId)
   return ok(c, {}, '密码修改成功，请重新登录')
 }
 
