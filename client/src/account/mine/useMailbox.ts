@@ -1,6 +1,6 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue'
-import { Alert, Comfirm, onTap, postForm, registerPullToRefreshEvt, type PagedListControl, type Screen } from '@/core'
-import { showMessage } from '../feedback'
+import { onTap, postForm, registerPullToRefreshEvt, type PagedListControl, type Screen } from '@/core'
+import { removeCardAfterQuestion } from './removeCard'
 
 export const MAIL_PAGE_SIZE = 10
 export const MAIL_CARD_SELECTOR = '.mail-card'
@@ -14,17 +14,8 @@ export function useMailbox(screen: Screen, list: Readonly<Ref<PagedListControl |
   function remove(control: HTMLElement): void {
     const id = control.dataset.id ?? ''
     const detailId = control.dataset.detailId ?? ''
-    Comfirm('确认删除吗?', () => {
-      // No busy indicator for this one.
-      void postForm('/api/user/removeEmail', { id, detailId }).then((outcome) => {
-        if (outcome.kind === 'success') {
-          showMessage(outcome.reply)
-          control.closest(MAIL_CARD_SELECTOR)?.remove()
-        } else if (outcome.kind === 'refused' && outcome.errorMessage) {
-          Alert(outcome.errorMessage)
-        }
-      })
-    })
+    // No busy indicator for this one.
+    removeCardAfterQuestion('确认删除吗?', () => postForm('/api/user/removeEmail', { id, detailId }), control.closest(MAIL_CARD_SELECTOR))
   }
 
   let unbind = (): void => {}

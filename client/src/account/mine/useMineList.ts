@@ -1,8 +1,8 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
-import { Alert, Comfirm, onTap, registerWebApiPullToRefreshEvt, type PagedListControl, type Screen } from '@/core'
+import { onTap, registerWebApiPullToRefreshEvt, type PagedListControl, type Screen } from '@/core'
 import { openWindow } from '@/windows'
-import { showMessage } from '../feedback'
 import { entryOf, entryTarget, mineListOf, UNKNOWN_LIST_TITLE, type MineListType } from './mineLists'
+import { removeCardAfterQuestion } from './removeCard'
 
 export const MINE_PAGE_SIZE = 10
 export const CARD_SELECTOR = '.mine-card'
@@ -37,18 +37,12 @@ export function useMineList(screen: Screen, list: Readonly<Ref<PagedListControl 
     const spec = dataType && mineListOf(dataType)
     if (!spec) return
     const entry = entryOf(control)
-    Comfirm(`确认删除${entry.name}吗?`, () => {
-      void screen
-        .request(spec.remove, { data_id: entry.id, user_id: screen.user.userId, collection_type: entry.code }, '提交中...')
-        .then((outcome) => {
-          if (outcome.kind === 'success') {
-            showMessage(outcome.reply, 'success')
-            control.closest(CARD_SELECTOR)?.remove()
-          } else if (outcome.kind === 'refused' && outcome.errorMessage) {
-            Alert(outcome.errorMessage)
-          }
-        })
-    })
+    removeCardAfterQuestion(
+      `确认删除${entry.name}吗?`,
+      () => screen.request(spec.remove, { data_id: entry.id, user_id: screen.user.userId, collection_type: entry.code }, '提交中...'),
+      control.closest(CARD_SELECTOR),
+      'success',
+    )
   }
 
   const unbind: (() => void)[] = []

@@ -15,7 +15,7 @@ export type PictureEncoder = (address: string) => Promise<string | null>
  */
 export function useAvatarUpload(screen: Screen, options: { initial?: string; encode?: PictureEncoder } = {}) {
   const { encode = getBase64Image } = options
-  const face = ref('')
+  const face = ref(options.initial ?? DEFAULT_FACE)
   /** How much of the upload has gone out (0 to 1); null while none runs. */
   const progress = ref<number | null>(null)
 
