@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { HttpResponse } from 'msw'
 import { useFakeServer } from '@/test/server'
-import { encodeForm, postForm, postFormWithProgress } from './request'
+import { encodeForm, postForm } from './request'
 
 const server = useFakeServer()
 
@@ -78,7 +78,7 @@ describe('a form post that reports its progress', () => {
   it('sends the same form, reports the body gone out whole, and judges the reply', async () => {
     server.reply(path, { success: true, message: '头像上传成功', filePath: '/files/face/a.png' })
     const progress: number[] = []
-    const outcome = await postFormWithProgress(path, fields, (fraction) => progress.push(fraction))
+    const outcome = await postForm(path, fields, (fraction) => progress.push(fraction))
     expect(outcome).toEqual({ kind: 'success', reply: { success: true, message: '头像上传成功', filePath: '/files/face/a.png' } })
     expect(server.seen).toEqual([{ path, fields, order: ['userId', 'companyId', 'base64Image'] }])
     expect(progress.at(-1)).toBe(1)
@@ -91,6 +91,6 @@ describe('a form post that reports its progress', () => {
     ['no answer', () => server.unreachable(path), 'transport'],
   ])('%s comes back as %s', async (_name, arrange, kind) => {
     arrange()
-    expect((await postFormWithProgress(path, fields, () => {})).kind).toBe(kind)
+    expect((await postForm(path, fields, () => {})).kind).toBe(kind)
   })
 })

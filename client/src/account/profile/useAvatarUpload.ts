@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { Alert, choosePicture, getBase64Image, loading, postFormWithProgress, updateUserInfo, type Screen } from '@/core'
+import { Alert, choosePicture, getBase64Image, loading, postForm, updateUserInfo, type Screen } from '@/core'
 import { showMessage } from '../feedback'
 import { DEFAULT_FACE } from './profileRows'
 
@@ -29,7 +29,7 @@ export function useAvatarUpload(screen: Screen, options: { initial?: string; enc
     if (base64Image === null) return
     loading(screen.win, '提交中...')
     progress.value = 0
-    const outcome = await postFormWithProgress(
+    const outcome = await postForm(
       '/api/Business/uploadFaceImage',
       { userId: screen.user.userId, companyId: screen.user.companyId, base64Image },
       (fraction) => (progress.value = fraction),
