@@ -29,6 +29,11 @@ const registry: Record<string, ScreenLoader> = {
   register: () => import('./account/Register.vue'),
   forget: () => import('./account/ForgetPassword.vue'),
   joinSchool: () => import('./account/JoinSchool.vue'),
+  userInfo: () => import('./account/profile/UserInfo.vue'),
+  userFace: () => import('./account/profile/UserFace.vue'),
+  userPassword: () => import('./account/profile/UserPassword.vue'),
+  'pages/userPage': () => import('./account/mine/UserPage.vue'),
+  'pages/userEmail': () => import('./account/mine/UserEmail.vue'),
 }
 
 const resolved = new Map<string, Component>()

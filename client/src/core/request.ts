@@ -66,16 +66,20 @@ async function send<R extends ApiEnvelope>(address: string, body: BodyInit): Pro
   }
 }
 
-/** Sends one form post to the endpoint's server and judges the reply. Shows nothing. */
-export function postForm<P extends EndpointPath>(path: P, fields: RequestOf<P>): Promise<Outcome<ReplyOf<P>>> {
-  return send(addressOf(path), encodeForm(path, fields as Record<string, FieldValue>))
+/**
+ * Sends one form post to the endpoint's server and judges the reply. Shows nothing.
+ * `onProgress` follows a large body (a Base64 picture) going out.
+ */
+export function postForm<P extends EndpointPath>(path: P, fields: RequestOf<P>, onProgress?: UploadProgress): Promise<Outcome<ReplyOf<P>>> {
+  const body = encodeForm(path, fields as Record<string, FieldValue>)
+  return onProgress ? sendWithProgress(addressOf(path), body, onProgress) : send(addressOf(path), body)
 }
 
 /** Reports how much of an upload's body has gone out, from 0 to 1. */
 export type UploadProgress = (fraction: number) => void
 
 /** `send` over XMLHttpRequest, the one browser request that reports the progress of its body. */
-function sendWithProgress<R extends ApiEnvelope>(address: string, body: FormData, onProgress: UploadProgress): Promise<Outcome<R>> {
+function sendWithProgress<R extends ApiEnvelope>(address: string, body: FormData | URLSearchParams, onProgress: UploadProgress): Promise<Outcome<R>> {
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest()
     xhr.open('POST', address)

@@ -14,6 +14,8 @@ import { registerHomeRoutes } from './home'
 import { registerJoiningRoutes } from './joining'
 import { registerMenuRoutes } from './menu'
 import { registerMessageRoutes } from './message'
+import { registerMineRoutes } from './mine'
+import { registerProfileRoutes } from './profile'
 import { registerSmsRoutes } from './sms'
 import { registerStudioFaceRoutes } from './studioFace'
 import { registerStudioPageRoutes } from './studioPage'
@@ -48,6 +50,8 @@ const modules: readonly RouteModule[] = [
   registerMessageRoutes,
   registerStudioFaceRoutes,
   registerStudioPersonRoutes,
+  registerProfileRoutes,
+  registerMineRoutes,
   registerViewerPages,
 ]
 
