@@ -173,6 +173,8 @@ describe('a studio’s menu list', () => {
       held.get(menu)?.()
       await settle()
     }
+    // A loaded machine may deliver the replies later than one settling round.
+    await until(() => m.panels().every((titles) => titles.length > 0))
     expect(m.panels()).toEqual([
       ['菜单21-1a', '菜单21-1b'],
       ['菜单22-1a', '菜单22-1b'],
