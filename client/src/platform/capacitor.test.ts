@@ -191,6 +191,21 @@ describe('dialogs', () => {
   })
 })
 
+describe('waiting indicator', () => {
+  function shownWaiting(): string | null {
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].pop()
+    return toast && toast.style.display !== 'none' ? (toast.textContent?.trim() ?? '') : null
+  }
+
+  it('is the app’s own, since Capacitor has none', async () => {
+    const { dialogs } = bridge()
+    dialogs.showWaiting('正在下载')
+    await until(() => shownWaiting() === '正在下载', 'the waiting indicator')
+    dialogs.closeWaiting()
+    await until(() => shownWaiting() === null, 'the waiting indicator to close')
+  })
+})
+
 describe('connection', () => {
   it.each([
     { connected: false, connectionType: 'wifi', type: 'none' },
@@ -456,9 +471,8 @@ describe('push', () => {
     { receive: 'granted', asks: false },
   ] as const)('with permission $receive, asks=$asks, registers once and answers with the token', async ({ receive, asks }) => {
     registering(receive)
-    native.PushNotifications.fn('register').mockImplementation(async () => {
-      setTimeout(() => native.PushNotifications.emit('registration', { value: 'token-1' }))
-    })
+    // The token comes during registration: the listener must already be there.
+    native.PushNotifications.fn('register').mockImplementation(async () => native.PushNotifications.emit('registration', { value: 'token-1' }))
     const { push } = bridge()
     await expect(push.clientInfo()).resolves.toEqual({ clientId: 'token-1', token: 'token-1' })
     await expect(push.clientInfo()).resolves.toEqual({ clientId: 'token-1', token: 'token-1' })
@@ -576,15 +590,20 @@ describe('share services', () => {
   })
 })
 
+/** The consent prompt while it shows; Vant keeps one dialog and hides it between prompts. */
+function shownPrompt(): HTMLElement | undefined {
+  const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].pop()
+  const shown = dialog && dialog.style.display !== 'none' && dialog.querySelector('.van-dialog__header')?.textContent === CONSENT_PROMPT.title
+  return shown ? dialog : undefined
+}
+
+async function acceptConsent(): Promise<void> {
+  await until(() => shownPrompt() !== undefined, 'the consent prompt')
+  shownPrompt()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+}
+
 describe('consent', () => {
   const RECORD = { path: 'consent.json', directory: Directory.Data, encoding: Encoding.UTF8 }
-
-  /** The consent prompt while it shows; Vant keeps one dialog and hides it between prompts. */
-  function shownPrompt(): HTMLElement | undefined {
-    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].pop()
-    const shown = dialog && dialog.style.display !== 'none' && dialog.querySelector('.van-dialog__header')?.textContent === CONSENT_PROMPT.title
-    return shown ? dialog : undefined
-  }
 
   it('lets the app go on at once on iOS', async () => {
     device.platform = 'ios'
@@ -607,8 +626,7 @@ describe('consent', () => {
     script()
     native.Filesystem.fn('writeFile').mockResolvedValue({ uri: `${DATA_FOLDER}consent.json` })
     const accepted = bridge().consent.ensureAccepted()
-    await until(() => shownPrompt() !== undefined, 'the consent prompt')
-    shownPrompt()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await acceptConsent()
     await expect(accepted).resolves.toBe(true)
     expect(native.Filesystem.fn('writeFile')).toHaveBeenCalledWith({ ...RECORD, data: expect.stringContaining(`"version":"${CONSENT_TEMPLATE_VERSION}"`) })
   })
@@ -634,12 +652,6 @@ const ABSENT: Array<{ facility: string; plugins: PluginName[]; use: (platform: P
   { facility: 'toast', plugins: ['Toast'], use: (p) => p.dialogs.toast('已复制'), answer: undefined },
   { facility: 'connection', plugins: ['Network'], use: (p) => p.connection(), answer: 'unknown' },
   { facility: 'version', plugins: ['App'], use: (p) => p.runtime.version(), answer: CONFIG.appVersion },
-  {
-    facility: 'install',
-    plugins: ['ApkInstaller'],
-    use: (p) => p.runtime.install('/storage/veltrin.apk').catch((error: unknown) => error),
-    answer: { code: expect.any(String), message: expect.any(String) },
-  },
   {
     facility: 'restart',
     plugins: ['LiveUpdate'],
@@ -677,28 +689,28 @@ const ABSENT: Array<{ facility: string; plugins: PluginName[]; use: (platform: P
   },
   { facility: 'push client info', plugins: ['PushNotifications'], use: (p) => p.push.clientInfo(), answer: { clientId: '', token: '' } },
   { facility: 'outside sign-in', plugins: ['OutsideSignIn'], use: (p) => p.outsideSignIn(), answer: [] },
-  { facility: 'consent on iOS', plugins: ['Filesystem'], use: (p) => (device.platform === 'ios' ? p : createIosBridge()).consent.ensureAccepted(), answer: true },
 ]
 
-function createIosBridge(): Platform {
-  device.platform = 'ios'
-  return bridge()
-}
-
 describe.each([
-  { mode: 'missing', disable: (name: PluginName) => native[name].missing() },
-  { mode: 'failing', disable: (name: PluginName) => native[name].failing() },
-])('with its plugin $mode', ({ disable }) => {
+  { mode: 'missing', disable: (name: PluginName) => native[name].missing(), code: UNIMPLEMENTED },
+  { mode: 'failing', disable: (name: PluginName) => native[name].failing(), code: NATIVE_FAILURE.code },
+])('with its plugin $mode', ({ disable, code }) => {
   it.each(ABSENT)('$facility answers $answer', async ({ plugins, use, answer }) => {
     plugins.forEach(disable)
     await expect(Promise.resolve(use(bridge()))).resolves.toEqual(answer)
   })
 
-  it('rejects an install with Capacitor’s code', async () => {
+  it.each(['android', 'ios'] as const)('an install on %s rejects with Capacitor’s code and a message', async (platform) => {
+    device.platform = platform
     disable('ApkInstaller')
-    const failure = await bridge()
-      .runtime.install('/storage/veltrin.apk')
-      .catch((error: unknown) => error)
-    expect(failure).toMatchObject({ code: native.ApkInstaller.available ? NATIVE_FAILURE.code : UNIMPLEMENTED })
+    disable('LiveUpdate')
+    await expect(bridge().runtime.install('/storage/veltrin.pkg')).rejects.toEqual({ code, message: expect.any(String) })
+  })
+
+  it('the consent prompt still asks on Android, and an acceptance lets the app go on', async () => {
+    disable('Filesystem')
+    const accepted = bridge().consent.ensureAccepted()
+    await acceptConsent()
+    await expect(accepted).resolves.toBe(true)
   })
 })
