@@ -6,6 +6,7 @@ import { Style } from '@capacitor/status-bar'
 import { NATIVE_FAILURE, UNIMPLEMENTED, convertedFileSrc, device, native, resetNative, type PluginName } from '@/test/capacitorDoubles'
 import { settle, until } from '@/test/waiting'
 import { createCapacitorPlatform } from './capacitor'
+import { installPlatform, platform as installedPlatform, setPlatform } from './index'
 import { CONSENT_PROMPT, CONSENT_TEMPLATE_VERSION } from './consentPrompt'
 import type { Platform, ShareMessageContent } from './types'
 
@@ -76,6 +77,16 @@ afterEach(async () => {
 function bridge(): Platform {
   return createCapacitorPlatform(CONFIG)
 }
+
+describe('installing', () => {
+  afterEach(() => setPlatform(null))
+
+  it('installs the device adapter in a native app', async () => {
+    const installed = await installPlatform(CONFIG)
+    expect(installed.kind).toBe('capacitor')
+    expect(installedPlatform()).toBe(installed)
+  })
+})
 
 describe('start-up', () => {
   it('lays the web view under a light status bar, then hides the splash screen, once', async () => {
