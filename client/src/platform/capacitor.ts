@@ -156,11 +156,15 @@ function createDownloader(): Downloader {
       let listener: PluginListenerHandle | undefined
       try {
         if (onProgress) {
+          // Without progress events the download still goes ahead; only the bar stands still.
           listener = await Filesystem.addListener('progress', (status) => {
             if (status.url === url && status.contentLength > 0) onProgress(Math.min(1, status.bytes / status.contentLength))
+          }).catch((error: unknown) => {
+            logged('watching the download progress')(error)
+            return undefined
           })
         }
-        await Filesystem.downloadFile({ url, path, directory: Directory.Data, recursive: true, progress: Boolean(onProgress) })
+        await Filesystem.downloadFile({ url, path, directory: Directory.Data, recursive: true, progress: Boolean(listener) })
         onProgress?.(1)
         return { status: 200, localPath: await uriOf(`${PRIVATE_ROOT}${path}`) }
       } catch (error) {
@@ -246,28 +250,37 @@ function connectionTypeOf(connected: boolean, type: string): ConnectionType {
 
 function createPush(): Push {
   let info: PushClientInfo = { clientId: '', token: '' }
-  let started: Promise<void> | null = null
+  let started: Promise<boolean> | null = null
   const waiting: Array<() => void> = []
+  const wake = (): void => waiting.splice(0).forEach((resolve) => resolve())
 
-  function start(): Promise<void> {
+  /** Registers once; resolves false when registering failed, so that no token is worth waiting for. */
+  function start(): Promise<boolean> {
     started ??= (async () => {
       await PushNotifications.addListener('registration', ({ value }) => {
         // FCM and APNs give one token, which is also the client id.
         info = { clientId: value, token: value }
-        waiting.splice(0).forEach((wake) => wake())
+        wake()
       })
-      await PushNotifications.addListener('registrationError', logged('push registration'))
+      await PushNotifications.addListener('registrationError', (error) => {
+        logged('push registration')(error)
+        wake()
+      })
       const { receive } = await PushNotifications.checkPermissions()
       if (receive === 'prompt' || receive === 'prompt-with-rationale') await PushNotifications.requestPermissions()
       await PushNotifications.register()
-    })().catch(logged('push registration'))
+      return true
+    })().catch((error: unknown) => {
+      logged('push registration')(error)
+      return false
+    })
     return started
   }
 
   return {
     async clientInfo() {
-      await start()
-      if (!info.token) {
+      const registering = await start()
+      if (registering && !info.token) {
         await new Promise<void>((resolve) => {
           waiting.push(resolve)
           setTimeout(resolve, PUSH_TOKEN_WAIT_MS)
@@ -389,8 +402,11 @@ export function createCapacitorPlatform(config: PlatformConfig): Platform {
       const listening = App.addListener('appUrlOpen', ({ url }) => {
         const address = addressFromUrl(url)
         if (address) handler(address)
+      }).catch((error: unknown) => {
+        logged('watching opened links')(error)
+        return null
       })
-      return () => void listening.then((listener) => listener.remove()).catch(logged('removing the link listener'))
+      return () => void listening.then((listener) => listener?.remove()).catch(logged('removing the link listener'))
     },
     openExternal(url) {
       window.open(url, '_blank')
