@@ -6,6 +6,7 @@ import { goBack, openWindow, topWindow } from '@/windows'
 import { requestScreenAddress } from '@/shell/deepLink'
 import './styles/base.css'
 import './styles/studioCard.css'
+import './styles/articleCard.css'
 
 async function boot(): Promise<void> {
   const bridge = await installPlatform({ privacyUrl: config.privacyUrl, appVersion })

@@ -47,8 +47,9 @@ export const endpoints = {
   '/api/Business/getTypeMess': { server: 'domain', fields: ['code', 'schoolId', 'pageIndex', 'pageSize'], reply: flatPage, paged: 'flat' },
   '/api/Business/getStudio': { server: 'domain', fields: ['companyId', 'userId', 'pageIndex', 'pageSize'], reply: flatPage, paged: 'flat' },
   '/api/Business/saveUserJoinStudio': { server: 'domain', fields: ['userId', 'userName', 'id', 'name'], reply: [] },
-  '/api/Business/getUserStudio': { server: 'domain', fields: ['companyId', 'userId'], reply: ['html'] },
-  '/api/Business/getUserJoinStudio': { server: 'domain', fields: ['companyId', 'userId'], reply: ['html'] },
+  // Whole lists in one reply; the count and the single page let the client's paged list end after it.
+  '/api/Business/getUserStudio': { server: 'domain', fields: ['companyId', 'userId'], reply: flatPage },
+  '/api/Business/getUserJoinStudio': { server: 'domain', fields: ['companyId', 'userId'], reply: flatPage },
   '/api/Business/getUserStudioInfo': { server: 'domain', fields: ['id'], reply: ['model'] },
   '/api/Business/saveUserStudio': {
     server: 'domain',

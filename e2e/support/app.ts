@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
 /** The device store as the browser adapter keeps it. */
 export const STORE_PREFIX = 'veltrin:'
@@ -9,4 +9,16 @@ export function storeItem(page: Page, key: string): Promise<string | null> {
 
 export function screenWindow(page: Page, pagePath: string) {
   return page.locator(`section.app-window[data-page="${pagePath}"]`)
+}
+
+/**
+ * Opens a screen address ("pages/column?id=3&name=x") in an app started anew,
+ * so that it reads the user signed in before; its query keys are its extras.
+ */
+export async function openScreen(page: Page, address: string) {
+  await page.goto(`/#/${address}`)
+  await page.reload()
+  const win = screenWindow(page, address.split('?')[0]!)
+  await expect(win).toBeVisible()
+  return win
 }

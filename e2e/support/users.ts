@@ -55,3 +55,6 @@ export async function signIn(page: Page, user: Pick<NewUser, 'account' | 'passwo
   await win.getByRole('button', { name: '点击登录' }).click()
   await expectSignedIn(page, { loginName: user.account })
 }
+
+/** The seeded owner of two studios; the seed's password unless the run chose another. */
+export const DEMO_OWNER = { account: '13800000001', password: process.env.DEMO_PASSWORD || 'Veltrin@2026', school: DEFAULT_SCHOOL } as const

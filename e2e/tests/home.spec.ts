@@ -61,13 +61,13 @@ test.describe('the home screen', () => {
     expect(studios().at(-1)?.fields).toMatchObject({ provinceCode: '320000', cityCode: '320100', pageIndex: '1', filterValue: '数学' })
 
     await directory.locator('.van-dropdown-menu__item', { hasText: '科目' }).click()
-    const math = directory.locator('.studioFilterBar__option', { hasText: '数学' }).first()
+    const math = directory.locator('.searchFilters__option', { hasText: '数学' }).first()
     const subject = await math.getAttribute('data-value')
     await math.click()
     await expect.poll(() => studios().at(-1)?.fields.subjectId).toBe(subject)
 
     await directory.locator('.van-dropdown-menu__item', { hasText: '排序' }).click()
-    const order = directory.locator('.studioFilterBar__option').filter({ hasNotText: '全部' }).last()
+    const order = directory.locator('.searchFilters__option').filter({ hasNotText: '全部' }).last()
     const orderType = await order.getAttribute('data-value')
     await order.click()
     await expect.poll(() => studios().at(-1)?.fields.orderType).toBe(orderType)

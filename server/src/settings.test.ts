@@ -33,6 +33,14 @@ describe('settings', () => {
   })
 
   it.each([
+    [{ SOFFICE_PATH: '/opt/office/soffice' }, '/opt/office/soffice'],
+    [{ PATH: '/nonexistent/bin' }, null],
+    [{}, null],
+  ])('takes LibreOffice from %j', (env, converter) => {
+    expect(loadSettings(env).officeConverter).toBe(converter)
+  })
+
+  it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '80.5' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed'
+import { findOnPath } from './files/rendition'
 
 export interface Settings {
   port: number
@@ -22,6 +23,8 @@ export interface Settings {
   outsideSigninTest?: boolean
   /** Origins of app builds served from elsewhere (a phone build's web view) that may call with credentials. */
   corsOrigins?: readonly string[]
+  /** LibreOffice's `soffice`, which renders office attachments as PDF; null when it is not installed. */
+  officeConverter?: string | null
 }
 
 type Env = Record<string, string | undefined>
@@ -99,5 +102,6 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadLimit: uploadLimit(env),
     outsideSigninTest: outsideSigninTest(env, host),
     corsOrigins: corsOrigins(env),
+    officeConverter: text(env, 'SOFFICE_PATH') ?? findOnPath('soffice', env.PATH ?? ''),
   }
 }

@@ -45,8 +45,8 @@ export const REPLY_USER: UserRecord = {
 const { userType, id, ...restOfUser } = REPLY_USER
 export const REPLY_RECORD: Record<string, string> = { userType, userId: id, ...restOfUser }
 
-export function mountScreen(screen: Component, page: string, id = 'w1'): { win: AppWindow; wrapper: VueWrapper } {
-  const win = openWindow(page, id)
+export function mountScreen(screen: Component, page: string, id = 'w1', extras?: Record<string, string>): { win: AppWindow; wrapper: VueWrapper } {
+  const win = openWindow(page, id, extras)
   const wrapper = mount(WindowFrame, {
     props: { win, depth: 0, resolve: () => screen },
     attachTo: document.body,

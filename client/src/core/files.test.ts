@@ -64,6 +64,33 @@ describe('upload_file', () => {
   })
 })
 
+describe('upload_file with progress', () => {
+  const uploadFollowed = (onProgress: (fraction: number) => void) =>
+    upload_file(screen, { field: 'uploadFile', file: new Blob(['%PDF-1.4 '.repeat(2000)]), fileName: '教案.pdf' }, list, 'upload_file/annexfile', onProgress)
+
+  it('reports the body going out and applies the reply as without it', async () => {
+    server.reply('/api/resources/uploadFile', { success: true, message: '上传成功', isImgFile: false, mobileHtml: '<div class="image-item" data-file-path="/files/a.pdf"></div>' })
+    const fractions: number[] = []
+    await uploadFollowed((fraction) => fractions.push(fraction))
+    expect(server.seen[0]?.fields).toMatchObject({ schoolId: '12', directoryPath: 'upload_file/annexfile' })
+    expect(fractions.at(-1)).toBe(1)
+    expect(list.querySelectorAll('.image-item')).toHaveLength(1)
+    expect(toasts()).toEqual([['上传成功', undefined]])
+    expect(screen.win.busy.visible).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', () => server.reply('/api/resources/uploadFile', { success: false, errorMessage: '文件过大' }), '文件过大'],
+    ['a transport failure', () => server.unreachable('/api/resources/uploadFile'), '上传失败'],
+    ['a reply that is not JSON', () => server.text('/api/resources/uploadFile', '<html>'), '上传失败'],
+  ])('shows %s as without it', async (_case, arrange, message) => {
+    arrange()
+    await uploadFollowed(() => {})
+    expect(toasts()).toEqual([[message, undefined]])
+    expect(list.childElementCount).toBe(0)
+  })
+})
+
 describe('delete_files', () => {
   const item = () => {
     const row = document.createElement('div')

@@ -1,7 +1,7 @@
 import type { Screen } from './screen'
 import { Alert, Comfirm } from './feedback'
 import { insertFragment, watchDeferredImages } from './fragments'
-import { postForm, postMultipart } from './request'
+import { postForm, postMultipart, type UploadProgress } from './request'
 
 export const UPLOAD_FAILED_MESSAGE = '上传失败'
 
@@ -14,15 +14,21 @@ export interface UploadFile {
 
 /**
  * Uploads one picked file with the user's school and the server folder, then
- * appends the server's row for it to `list`.
+ * appends the server's row for it to `list`. `onProgress` follows the upload.
  */
-export async function upload_file(screen: Screen, upload: UploadFile, list: HTMLElement, directoryPath: string): Promise<void> {
+export async function upload_file(
+  screen: Screen,
+  upload: UploadFile,
+  list: HTMLElement,
+  directoryPath: string,
+  onProgress?: UploadProgress,
+): Promise<void> {
   const form = new FormData()
   form.append('schoolId', screen.user.companyId)
   form.append('directoryPath', directoryPath)
   form.append(upload.field, new File([upload.file], upload.fileName, { type: upload.file.type }))
   screen.loading('上传中...')
-  const outcome = await postMultipart('/api/resources/uploadFile', form)
+  const outcome = await postMultipart('/api/resources/uploadFile', form, onProgress)
   screen.loading(false)
   switch (outcome.kind) {
     case 'success': {

@@ -70,3 +70,27 @@ describe('judging replies', () => {
     expect((await postForm(path, fields)).kind).toBe('transport')
   })
 })
+
+describe('a form post that reports its progress', () => {
+  const path = '/api/Business/uploadFaceImage'
+  const fields = { userId: '7', companyId: '3', base64Image: 'iVBORw0KGgo+/=' }
+
+  it('sends the same form, reports the body gone out whole, and judges the reply', async () => {
+    server.reply(path, { success: true, message: '头像上传成功', filePath: '/files/face/a.png' })
+    const progress: number[] = []
+    const outcome = await postForm(path, fields, (fraction) => progress.push(fraction))
+    expect(outcome).toEqual({ kind: 'success', reply: { success: true, message: '头像上传成功', filePath: '/files/face/a.png' } })
+    expect(server.seen).toEqual([{ path, fields, order: ['userId', 'companyId', 'base64Image'] }])
+    expect(progress.at(-1)).toBe(1)
+    expect(progress.every((fraction, i) => fraction >= 0 && fraction <= 1 && fraction >= (progress[i - 1] ?? 0))).toBe(true)
+  })
+
+  it.each([
+    ['a refusal', () => server.reply(path, { success: false, errorMessage: '图片过大' }), 'refused'],
+    ['an error status', () => server.reply(path, () => HttpResponse.json({ success: true }, { status: 413 })), 'transport'],
+    ['no answer', () => server.unreachable(path), 'transport'],
+  ])('%s comes back as %s', async (_name, arrange, kind) => {
+    arrange()
+    expect((await postForm(path, fields, () => {})).kind).toBe(kind)
+  })
+})

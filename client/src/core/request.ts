@@ -66,12 +66,42 @@ async function send<R extends ApiEnvelope>(address: string, body: BodyInit): Pro
   }
 }
 
-/** Sends one form post to the endpoint's server and judges the reply. Shows nothing. */
-export function postForm<P extends EndpointPath>(path: P, fields: RequestOf<P>): Promise<Outcome<ReplyOf<P>>> {
-  return send(addressOf(path), encodeForm(path, fields as Record<string, FieldValue>))
+/**
+ * Sends one form post to the endpoint's server and judges the reply. Shows nothing.
+ * `onProgress` follows a large body (a Base64 picture) going out.
+ */
+export function postForm<P extends EndpointPath>(path: P, fields: RequestOf<P>, onProgress?: UploadProgress): Promise<Outcome<ReplyOf<P>>> {
+  const body = encodeForm(path, fields as Record<string, FieldValue>)
+  return onProgress ? sendWithProgress(addressOf(path), body, onProgress) : send(addressOf(path), body)
 }
 
-/** Sends a multipart form (a file upload) to the endpoint's server and judges the reply. */
-export function postMultipart<P extends EndpointPath>(path: P, form: FormData): Promise<Outcome<ReplyOf<P>>> {
-  return send(addressOf(path), form)
+/** Reports how much of an upload's body has gone out, from 0 to 1. */
+export type UploadProgress = (fraction: number) => void
+
+/** `send` over XMLHttpRequest, the one browser request that reports the progress of its body. */
+function sendWithProgress<R extends ApiEnvelope>(address: string, body: FormData | URLSearchParams, onProgress: UploadProgress): Promise<Outcome<R>> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', address)
+    xhr.withCredentials = credentialsFor(address) === 'include'
+    xhr.upload.addEventListener('progress', (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total)
+    })
+    xhr.addEventListener('load', () => {
+      const response = new Response(xhr.status === 0 ? null : xhr.responseText, { status: xhr.status || 599 })
+      readReply(response).then(
+        (reply) => resolve(judge(reply as R)),
+        (error: unknown) => resolve({ kind: 'transport', error }),
+      )
+    })
+    const failed = (): void => resolve({ kind: 'transport', error: new TransportError('upload failed') })
+    xhr.addEventListener('error', failed)
+    xhr.addEventListener('abort', failed)
+    xhr.send(body)
+  })
+}
+
+/** Sends a multipart form (a file upload) to the endpoint's server and judges the reply; `onProgress` follows the body going out. */
+export function postMultipart<P extends EndpointPath>(path: P, form: FormData, onProgress?: UploadProgress): Promise<Outcome<ReplyOf<P>>> {
+  return onProgress ? sendWithProgress(addressOf(path), form, onProgress) : send(addressOf(path), form)
 }

@@ -82,12 +82,17 @@ describe('signing out', () => {
     expect(fake.restarts).toBe(restarts)
   })
 
-  it('after a password change clears the store, closes the window and opens the launch screen', () => {
+  it('after a password change clears the store and leaves one fresh launch window, no window of the old user under it', () => {
     install({ user: '{"userId":"7"}', lauchFlag: '1' })
+    const oldLaunch = openWindow('splash', 'splash')
     openWindow('index', 'login')
-    const settings = openWindow('pages/setting', 's')
-    clearAfterPasswordChange(settings)
+    openWindow('userInfo', 'w-profile')
+    const password = openWindow('userPassword', 'w-password')
+    clearAfterPasswordChange(password)
     expect(fake.storeContents()).toEqual({})
-    expect(openWindows().map((w) => [w.page, w.id])).toEqual([['index', 'login'], ['splash', 'splash']])
+    const [launch, ...others] = openWindows()
+    expect(others).toEqual([])
+    expect([launch?.page, launch?.id, launch?.opener]).toEqual(['splash', 'splash', null])
+    expect(launch?.serial).not.toBe(oldLaunch.serial)
   })
 })

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { userRecordFields } from '@veltrin/contract'
 import { platform } from '@/platform'
-import { closeWindow, openWindow, type AppWindow } from '@/windows'
+import { closeWindow, openWindow, openWindows, type AppWindow } from '@/windows'
 
 type RenamedId<T extends readonly string[]> = { readonly [K in keyof T]: T[K] extends 'id' ? 'userId' : T[K] }
 
@@ -82,9 +82,15 @@ export async function signOut(): Promise<void> {
   platform().runtime.restart()
 }
 
-/** After a password change the user must sign in anew: nothing of the old session stays. */
+/**
+ * After a password change the user must sign in anew: nothing of the old session
+ * stays. Every window of the old user closes, the launch window included, so
+ * that the new launch screen starts afresh with its count and back finds nothing
+ * of theirs.
+ */
 export function clearAfterPasswordChange(win: AppWindow): void {
   platform().store.clear()
   closeWindow(win)
-  openWindow('splash', 'splash')
+  for (const open of [...openWindows()].reverse()) closeWindow(open)
+  openWindow('splash', 'splash', undefined, null)
 }

@@ -1,3 +1,4 @@
+import { mailReplyNotice } from '../mailbox/replyNotice'
 import type { Db } from '../records'
 
 export const MAX_COMMENT_LENGTH = 500
@@ -102,7 +103,7 @@ export interface NewComment {
   reply: { rootId: number; userId: number | null } | null
 }
 
-/** Stores the comment and counts it on the article in one transaction. */
+/** Stores the comment, counts it on the article and tells the writer of an answered comment, in one transaction. */
 export async function addComment(db: Db, comment: NewComment): Promise<CommentEntry> {
   const id = await db.transaction().execute(async (trx) => {
     const row = await trx
@@ -118,6 +119,9 @@ export async function addComment(db: Db, comment: NewComment): Promise<CommentEn
       .returning('id')
       .executeTakeFirstOrThrow()
     await trx.updateTable('messages').set((eb) => ({ comment_count: eb('comment_count', '+', 1) })).where('id', '=', comment.messageId).execute()
+    if (comment.reply) {
+      await mailReplyNotice(trx, { messageId: comment.messageId, writerId: comment.userId, answeredUserId: comment.reply.userId, content: comment.content })
+    }
     return row.id
   })
   return entryOf(await commentQuery(db).where('c.id', '=', id).executeTakeFirstOrThrow())

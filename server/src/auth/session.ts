@@ -51,3 +51,9 @@ export async function closeSession(c: Context, db: Kysely<Database>): Promise<vo
   if (token && tokenPattern.test(token)) await db.deleteFrom('sessions').where('id', '=', digest(token)).execute()
   deleteCookie(c, SESSION_COOKIE, cookieOptions(c))
 }
+
+/** Ends every session of the user, this one included: after a password change each device signs in anew, and a stolen session dies with the old password. */
+export async function endAllSessions(c: Context, db: Kysely<Database>, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  deleteCookie(c, SESSION_COOKIE, cookieOptions(c))
+}

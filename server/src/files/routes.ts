@@ -10,8 +10,10 @@ import { post } from '../http/route'
 import { pathAfter, serveFile } from '../http/static'
 import { FileTile, readableSize } from '../views/FileTile'
 import { renderFragment } from '../views/render'
+import { fileStanding, forgetFiles, recordedRenditions } from '../content/fileRights'
 import { realInside, resolveInside } from './confine'
 import { receiveMultipart } from './multipart'
+import { renditionPathOf, renditionsOf, type Renditions } from './rendition'
 import {
   acceptedExtension, displayName, filesRoot, looksLikePicture, newStoredPath, parseDirectoryPath, publicPath, storedPathOf,
 } from './storage'
@@ -22,7 +24,13 @@ const MAX_FILES_PER_DELETE = 100
 // Uploaded markup must never run as our origin's page.
 const servedFileHeaders = { 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': 'sandbox' }
 
-async function upload(c: Context, { db, settings }: AppDeps): Promise<Response> {
+/** Where an office document's rendition will stand, when one is being made. */
+function renditionAddress(renditions: Renditions, storedPath: string): string {
+  const rendition = renditionPathOf(storedPath)
+  return renditions.available && rendition ? publicPath(rendition) : ''
+}
+
+async function upload(c: Context, { db, settings }: AppDeps, renditions: Renditions): Promise<Response> {
   const userId = await currentUserId(c, db)
   if (userId === null) return fail(c, '请先登录')
 
@@ -70,6 +78,7 @@ async function upload(c: Context, { db, settings }: AppDeps): Promise<Response> 
     await unlink(target).catch(() => undefined)
     throw error
   }
+  renditions.schedule(storedPath)
 
   const filePath = publicPath(storedPath)
   const isImgFile = accepted.kind === 'picture' && looksLikePicture(file.head)
@@ -81,7 +90,7 @@ async function upload(c: Context, { db, settings }: AppDeps): Promise<Response> 
       fileSize: file.size,
       fileExt: accepted.ext,
       uploadDate: createdAt,
-      pdfFilePath: accepted.ext === 'pdf' ? filePath : '',
+      pdfFilePath: accepted.ext === 'pdf' ? filePath : renditionAddress(renditions, storedPath),
       fileLength: readableSize(file.size),
       ...(isImgFile ? { pictureUrl: new URL(filePath, c.req.url).href } : {}),
     }),
@@ -89,7 +98,24 @@ async function upload(c: Context, { db, settings }: AppDeps): Promise<Response> 
   return ok(c, { filePath, isImgFile, mobileHtml }, '上传成功')
 }
 
-/** Checks every named file before touching any, so a refusal leaves all of them in place. */
+interface Doomed {
+  storedPath: string
+  /** The file and its renditions, each confined to the files folder. */
+  absolutes: string[]
+}
+
+/** The real place of a stored `files/...` path, or null when it is not plainly inside the files folder. */
+async function confined(root: string, storedPath: string): Promise<{ absolute: string; exists: boolean } | null> {
+  const absolute = resolveInside(root, storedPath.slice(storedPath.indexOf('/') + 1))
+  const real = absolute && (await realInside(root, absolute))
+  return absolute && real ? { absolute, exists: real.exists } : null
+}
+
+/**
+ * Deletes files that the signed-in user uploaded or whose articles they manage,
+ * with their renditions. Checks every named file before touching any, so a
+ * refusal leaves all of them in place.
+ */
 async function deleteFiles(c: Context, { db, settings }: AppDeps, files: string): Promise<Response> {
   const userId = await currentUserId(c, db)
   if (userId === null) return fail(c, '请先登录')
@@ -98,29 +124,32 @@ async function deleteFiles(c: Context, { db, settings }: AppDeps, files: string)
   if (named.length > MAX_FILES_PER_DELETE) return fail(c, '一次删除的文件过多')
 
   const root = filesRoot(settings.dataDir)
-  const doomed: { storedPath: string; absolute: string; exists: boolean }[] = []
+  const doomed: Doomed[] = []
   for (const name of named) {
     const storedPath = storedPathOf(name)
-    const absolute = storedPath && resolveInside(root, storedPath.slice(storedPath.indexOf('/') + 1))
-    if (!storedPath || !absolute) return fail(c, '文件路径无效')
-    const record = await db.selectFrom('uploads').select('owner_id').where('path', '=', storedPath).executeTakeFirst()
-    if (!record) return fail(c, '文件不存在')
-    if (record.owner_id !== userId) return fail(c, '无权删除该文件')
-    const real = await realInside(root, absolute)
-    if (!real) return fail(c, '文件路径无效')
-    doomed.push({ storedPath, absolute, exists: real.exists })
+    const place = storedPath && (await confined(root, storedPath))
+    if (!storedPath || !place) return fail(c, '文件路径无效')
+    const standing = await fileStanding(db, userId, storedPath)
+    if (standing === 'unknown') return fail(c, '文件不存在')
+    if (standing === 'forbidden') return fail(c, '无权删除该文件')
+    const renditions = [...(await recordedRenditions(db, storedPath)), renditionPathOf(storedPath)]
+    const absolutes = place.exists ? [place.absolute] : []
+    for (const rendition of new Set(renditions)) {
+      const at = rendition && storedPathOf(rendition) && (await confined(root, rendition))
+      if (at && at.exists) absolutes.push(at.absolute)
+    }
+    doomed.push({ storedPath, absolutes })
   }
 
-  await db.deleteFrom('uploads').where('path', 'in', doomed.map((entry) => entry.storedPath)).execute()
-  for (const entry of doomed) {
-    if (entry.exists) await unlink(entry.absolute).catch(() => undefined)
-  }
+  await forgetFiles(db, doomed.map((entry) => entry.storedPath))
+  for (const path of doomed.flatMap((entry) => entry.absolutes)) await unlink(path).catch(() => undefined)
   return ok(c, {}, '删除成功')
 }
 
 /** The resource server's own files: attachment upload and deletion, and read-only serving of `<dataDir>/files/`. */
 export function registerFileRoutes(app: Hono, deps: AppDeps): void {
-  app.post(UPLOAD_PATH, (c) => upload(c, deps))
+  const renditions = renditionsOf(deps)
+  app.post(UPLOAD_PATH, (c) => upload(c, deps, renditions))
   post(app, '/api/common/deleteFile', ({ files }, c) => deleteFiles(c, deps, files))
   const root = filesRoot(deps.settings.dataDir)
   app.get('/files/*', (c) =>

@@ -1,3 +1,4 @@
+import { Hono } from 'hono'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startHarness, type Harness } from '../testing/harness'
 import { ok } from './reply'
@@ -7,9 +8,11 @@ const formHeaders = { 'Content-Type': 'application/x-www-form-urlencoded' }
 
 describe('form routes', () => {
   let h: Harness
+  const echo = new Hono()
   beforeAll(async () => {
     h = await startHarness({ bodyLimit: 2048 })
-    post(h.app, '/api/user/modifyPassword', (form, c) => ok(c, { form }))
+    // An app of its own: the real app serves the path with its own handler.
+    post(echo, '/api/user/modifyPassword', (form, c) => ok(c, { form }))
     h.app.post('/api/test/explode', () => {
       throw new Error('database is gone')
     })
@@ -17,9 +20,10 @@ describe('form routes', () => {
   afterAll(() => h.close())
 
   const send = (path: string, body: string) => h.app.request(path, { method: 'POST', headers: formHeaders, body })
+  const echoed = (body: string) => echo.request('/api/user/modifyPassword', { method: 'POST', headers: formHeaders, body })
 
   it('hands the handler every catalogued field, empty when missing, and nothing else', async () => {
-    const res = await send('/api/user/modifyPassword', 'userId=7&old_passrod=a%26b%3Dc&extra=1&__proto__=x')
+    const res = await echoed('userId=7&old_passrod=a%26b%3Dc&extra=1&__proto__=x')
     expect(res.status).toBe(200)
     expect(await res.json()).toEqual({
       success: true,
@@ -30,7 +34,7 @@ describe('form routes', () => {
 
   it('keeps the first of repeated fields and decodes "+" and Chinese text', async () => {
     const body = new URLSearchParams([['userId', '王 老师'], ['userId', 'second']]).toString()
-    const { form } = (await (await send('/api/user/modifyPassword', body)).json()) as { form: Record<string, string> }
+    const { form } = (await (await echoed(body)).json()) as { form: Record<string, string> }
     expect(form.userId).toBe('王 老师')
   })
 

@@ -6,13 +6,12 @@ import { parseId, visitor } from '../records'
 import { areaTree } from '../studios/areaTree'
 import { followedAmong } from '../studios/cards'
 import { baseCodeTables } from '../studios/codeTables'
-import { findStudios, isStudioOrder } from '../studios/directory'
+import { findStudios } from '../studios/directory'
 import { renderFragment } from '../views/render'
 import { StudioList } from '../views/StudioList'
+import { readListFilter } from './listFilter'
 import { pagedData, parsePage } from './paging'
 import type { Payload } from './payload'
-
-const MAX_SEARCH_LENGTH = 100
 
 /** The code tables, the area tree and the studio directory (Business controller). */
 export function registerDirectoryRoutes(app: Hono, { db }: AppDeps): void {
@@ -25,23 +24,13 @@ export function registerDirectoryRoutes(app: Hono, { db }: AppDeps): void {
   post(app, '/api/Business/getStudios', async (form, c) => {
     const page = parsePage(form.pageIndex, form.pageSize)
     if ('refusal' in page) return fail(c, page.refusal)
-    if (!isStudioOrder(form.orderType)) return fail(c, '排序方式无效')
-    const search = form.filterValue.trim()
-    if (search.length > MAX_SEARCH_LENGTH) return fail(c, '搜索内容过长')
+    const read = readListFilter(form)
+    if ('refusal' in read) return fail(c, read.refusal)
     const schoolId = form.schoolId === '' ? null : parseId(form.schoolId)
     if (form.schoolId !== '' && schoolId === null) return fail(c, '学校编号无效')
 
-    const filter = {
-      search,
-      provinceCode: form.provinceCode,
-      cityCode: form.cityCode,
-      districtCode: form.districtCode,
-      subject: form.subjectId,
-      schoolId,
-      section: form.sectionId,
-      degree: form.degreeId,
-    }
-    const [{ total, studios }, viewer] = await Promise.all([findStudios(db, filter, form.orderType, page), visitor(c, db, form.userId)])
+    const { order, ...filter } = read
+    const [{ total, studios }, viewer] = await Promise.all([findStudios(db, { ...filter, schoolId }, order, page), visitor(c, db, form.userId)])
     // Follow marks only for the signed-in user, so that nobody learns another user's follows by sending their id.
     const followed = await followedAmong(db, viewer?.userId ?? null, studios.map((s) => s.id))
     const html = await renderFragment(StudioList({ studios, base: c.req.url, followed, emptyText: '暂无工作室', showEmpty: total === 0 }))

@@ -213,13 +213,21 @@ describe('getStudioMessage', () => {
 })
 
 describe('getStudioMember', () => {
-  it('lists the approved members, the host first, as rows that name each person', async () => {
+  const applicants = (studioId: number) =>
+    h.db.selectFrom('studio_members').select('user_id').where('studio_id', '=', studioId).where('state', '=', '0').orderBy('applied_at').execute()
+
+  it('lists the approved members, the host first, then the applications waiting, marked pending', async () => {
     const html = (await panel('/api/Studio/getStudioMember', main)).html ?? ''
     const rows = tagsWithClass(html, 'studio-member')
     expect(rows[0]?.['data-id']).toBe(String(owner))
     expect(html).toMatch(/<span class="studio-member-kind">主持人<\/span>/)
-    expect(rows.map((row) => Number(row['data-id'])).sort((a, b) => a - b)).toEqual((await approvedMembers(main)).map((m) => m.user_id).sort((a, b) => a - b))
-    expect(rows.map((row) => row['data-id'])).not.toContain(String(applicant))
+    const approved = (await approvedMembers(main)).map((m) => String(m.user_id))
+    const waiting = (await applicants(main)).map((m) => String(m.user_id))
+    expect(waiting).toContain(String(applicant))
+    expect(rows.slice(0, approved.length).map((row) => row['data-id']).sort()).toEqual([...approved].sort())
+    expect(rows.slice(approved.length).map((row) => row['data-id'])).toEqual(waiting)
+    expect(tagsWithClass(html, 'studio-member-pending').map((row) => row['data-id'])).toEqual(waiting)
+    expect(rows.map((row) => row['data-id'])).not.toContain(String(refused))
     const names = await h.db.selectFrom('users').select(['id', 'user_name']).where('id', 'in', rows.map((row) => Number(row['data-id']))).execute()
     expect(rows.map((row) => row['data-name']).sort()).toEqual(names.map((u) => u.user_name).sort())
     expect(tagsWithClass(html, 'studio-member-face').every((img) => img.class === 'studio-member-face lazy' && img['data-src']?.startsWith('http://localhost/files/'))).toBe(true)

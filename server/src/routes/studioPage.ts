@@ -7,12 +7,13 @@ import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
 import { actingUser, followState, MISSING_TARGET, parseId, visitor, type Db } from '../records'
 import {
-  applyToJoin, belongs, findStudio, JOIN_REFUSALS, menuSections, recentVisitors, standingIn, studioMembers, studioStatistics, studioTotals,
+  belongs, findStudio, joinStudio, menuSections, recentVisitors, standingIn, studioMembers, studioStatistics, studioTotals,
   type Standing, type StudioDetail,
 } from '../studioPage'
 import { fileAddress } from '../views/pictures'
-import { PlainText } from '../views/PlainText'
 import { renderFragment } from '../views/render'
+import { richText } from '../views/richText'
+import { shareModelOf } from '../views/share'
 import { StudioMembers } from '../views/StudioMembers'
 import { StudioMenus } from '../views/StudioMenus'
 import { StudioStatistics } from '../views/StudioStatistics'
@@ -23,9 +24,6 @@ const ARTICLES_PER_MENU = 5
 const MAX_MEMBERS = 100
 const RECENT_VISITORS = 20
 const RECENT_DAYS = 7
-const SHARE_TEXT_LENGTH = 60
-/** The app's logo, served with the client, for studios without a picture of their own. */
-const APP_LOGO = '/img/common/logo.png'
 
 /**
  * The studio named by the form, or why it cannot be shown. A disabled studio
@@ -43,26 +41,10 @@ async function openStudio(c: Context, db: Db, studioId: string): Promise<StudioD
   return studio
 }
 
-function shareText(studio: StudioDetail): string {
-  const text = (studio.info || studio.sign).replace(/\s+/g, ' ').trim() || `${studio.creatorName}主持的工作室`
-  const chars = Array.from(text)
-  return chars.length > SHARE_TEXT_LENGTH ? `${chars.slice(0, SHARE_TEXT_LENGTH).join('')}…` : text
-}
-
-/** Plain texts: a share sheet shows them as they are. */
 function shareModel(studio: StudioDetail, base: string): ShareModel {
-  const picture = fileAddress(base, studio.face) || new URL(APP_LOGO, base).href
-  return {
-    Title: studio.name,
-    Content: shareText(studio),
-    Href: `${new URL(base).origin}/#/pages/studio?id=${studio.id}`,
-    Thumbs: picture,
-    Pictures: picture,
-  }
+  const { id, name, face } = studio
+  return shareModelOf({ title: name, text: studio.info || studio.sign, fallback: `${studio.creatorName}主持的工作室`, page: 'pages/studio', id, face }, base)
 }
-
-/** A text field that the client inserts as rich text. */
-const richText = (text: string) => renderFragment(PlainText({ text }))
 
 /** The studio home page: header card, its four tab panels and the join button (Studio controller). */
 export function registerStudioPageRoutes(app: Hono, { db }: AppDeps): void {
@@ -123,7 +105,7 @@ export function registerStudioPageRoutes(app: Hono, { db }: AppDeps): void {
   post(app, '/api/Studio/getVisitorBoxs', async ({ studio_id }, c) => {
     const studio = await openStudio(c, db, studio_id)
     if ('refusal' in studio) return fail(c, studio.refusal)
-    const visitors = await recentVisitors(db, studio.id, RECENT_VISITORS)
+    const visitors = await recentVisitors(db, { kind: 'studio', id: studio.id }, RECENT_VISITORS)
     return ok(c, { html: await renderFragment(VisitorList({ visitors, base: c.req.url })) } satisfies Payload<'/api/Studio/getVisitorBoxs'>)
   })
 
@@ -131,13 +113,8 @@ export function registerStudioPageRoutes(app: Hono, { db }: AppDeps): void {
   post(app, '/api/Studio/saveUserJoinStudio', async ({ studio_id, userId }, c) => {
     const acting = await actingUser(c, db, userId)
     if ('refusal' in acting) return fail(c, acting.refusal)
-    const id = parseId(studio_id)
-    if (id === null) return fail(c, '工作室编号无效')
-    const studio = await findStudio(db, id)
-    if (!studio) return fail(c, MISSING_TARGET.studio)
-    if (!studio.enabled) return fail(c, '该工作室已停用')
-    const outcome = await applyToJoin(db, studio, acting.userId)
-    if (outcome !== 'applied') return fail(c, JOIN_REFUSALS[outcome])
-    return ok(c, {} satisfies Payload<'/api/Studio/saveUserJoinStudio'>, '申请已提交，请等待工作室审核')
+    const outcome = await joinStudio(db, studio_id, acting.userId)
+    if ('refusal' in outcome) return fail(c, outcome.refusal)
+    return ok(c, {} satisfies Payload<'/api/Studio/saveUserJoinStudio'>, outcome.message)
   })
 }

@@ -1,6 +1,6 @@
 import { MemberKind, MemberState } from '../db/codes'
-import type { Db } from '../records'
-import type { StudioDetail } from './studio'
+import { MISSING_TARGET, parseId, type Db } from '../records'
+import { findStudio, type StudioDetail } from './studio'
 
 export type JoinOutcome = 'applied' | 'owner' | 'member' | 'pending'
 
@@ -46,4 +46,20 @@ export const JOIN_REFUSALS: Record<Exclude<JoinOutcome, 'applied'>, string> = {
   owner: '您是该工作室的主持人，无需申请加入',
   member: '您已是该工作室成员',
   pending: '您已提交过申请，请等待审核',
+}
+
+export const JOIN_MESSAGE = '申请已提交，请等待工作室审核'
+
+/**
+ * The one rule of both join calls: the studio named by `studioIdText` must
+ * exist and be in use, then the application is filed as `applyToJoin` says.
+ */
+export async function joinStudio(db: Db, studioIdText: string, userId: number): Promise<{ message: string } | { refusal: string }> {
+  const id = parseId(studioIdText)
+  if (id === null) return { refusal: '工作室编号无效' }
+  const studio = await findStudio(db, id)
+  if (!studio) return { refusal: MISSING_TARGET.studio }
+  if (!studio.enabled) return { refusal: '该工作室已停用' }
+  const outcome = await applyToJoin(db, studio, userId)
+  return outcome === 'applied' ? { message: JOIN_MESSAGE } : { refusal: JOIN_REFUSALS[outcome] }
 }

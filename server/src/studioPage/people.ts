@@ -1,5 +1,5 @@
 import { MemberKind, MemberState } from '../db/codes'
-import type { Db } from '../records'
+import type { Db, Target } from '../records'
 
 export interface StudioPerson {
   id: number
@@ -12,6 +12,8 @@ export interface StudioPerson {
 export type StudioMemberEntry = StudioPerson & {
   /** `member_kind` codes held, highest first. */
   kinds: string[]
+  /** Applied and not yet reviewed. */
+  pending: boolean
 }
 
 export type VisitorEntry = StudioPerson & { visitedAt: string }
@@ -24,15 +26,18 @@ const kindRank = (kind: string) => {
   return rank < 0 ? KIND_ORDER.length : rank
 }
 
-/** Approved members, the owner included, by their highest kind and then by when they joined. */
+/**
+ * Approved members, the owner included, by their highest kind and then by when
+ * they joined; after them the applications waiting for review, oldest first.
+ */
 export async function studioMembers(db: Db, studioId: number, limit: number): Promise<StudioMemberEntry[]> {
   const rows = await db
     .selectFrom('studio_members as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
     .leftJoin('schools as sc', 'sc.id', 'u.company_id')
-    .select(['m.id as member_id', 'u.id', 'u.user_name', 'u.user_face', 'sc.name as school_name', 'm.applied_at'])
+    .select(['m.id as member_id', 'm.state', 'u.id', 'u.user_name', 'u.user_face', 'sc.name as school_name', 'm.applied_at'])
     .where('m.studio_id', '=', studioId)
-    .where('m.state', '=', MemberState.approved)
+    .where('m.state', 'in', [MemberState.approved, MemberState.applied])
     .execute()
   const kinds = new Map<number, string[]>()
   if (rows.length > 0) {
@@ -49,21 +54,27 @@ export async function studioMembers(db: Db, studioId: number, limit: number): Pr
     face: row.user_face,
     schoolName: row.school_name ?? '',
     kinds: (kinds.get(Number(row.member_id)) ?? []).sort((a, b) => kindRank(a) - kindRank(b)),
+    pending: row.state === MemberState.applied,
     joinedAt: row.applied_at,
   }))
   members.sort(
     (a, b) =>
-      kindRank(a.kinds[0] ?? '') - kindRank(b.kinds[0] ?? '') || a.joinedAt.localeCompare(b.joinedAt) || a.id - b.id,
+      Number(a.pending) - Number(b.pending) ||
+      kindRank(a.kinds[0] ?? '') - kindRank(b.kinds[0] ?? '') ||
+      a.joinedAt.localeCompare(b.joinedAt) ||
+      a.id - b.id,
   )
   return members.slice(0, limit).map(({ joinedAt: _joinedAt, ...member }) => member)
 }
 
-/** Signed-in users who visited the studio, each once, the latest visit first. */
-export async function recentVisitors(db: Db, studioId: number, limit: number): Promise<VisitorEntry[]> {
+const VISITED_COLUMN = { studio: 'studio_id', teacher: 'teacher_id' } as const
+
+/** Signed-in users who visited the studio or the teacher page, each once, the latest visit first. */
+export async function recentVisitors(db: Db, visited: Target & { kind: 'studio' | 'teacher' }, limit: number): Promise<VisitorEntry[]> {
   const latest = db
     .selectFrom('visit_log')
     .select((eb) => ['user_id', eb.fn.max('created_at').as('visited_at')])
-    .where('studio_id', '=', studioId)
+    .where(VISITED_COLUMN[visited.kind], '=', visited.id)
     .where('user_id', 'is not', null)
     .groupBy('user_id')
   const rows = await db

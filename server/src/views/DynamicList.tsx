@@ -37,10 +37,12 @@ export interface DynamicListProps {
   base: string
   /** The list as a whole has no entries. */
   empty: boolean
+  emptyText?: string
 }
 
-export function DynamicList({ entries, base, empty }: DynamicListProps) {
-  if (empty) return <EmptyData text="暂无动态" />
+/** Article cards: the feed, the news lists and a studio's menu lists. */
+export function DynamicList({ entries, base, empty, emptyText = '暂无动态' }: DynamicListProps) {
+  if (empty) return <EmptyData text={emptyText} />
   return (
     <>
       {entries.map((entry) => (

@@ -4,7 +4,8 @@ import type { StudioCard } from '../studios/cards'
 import { EmptyData } from './EmptyData'
 import { fileAddress, initialOf } from './pictures'
 
-function studioTags(card: StudioCard): string[] {
+/** Level, then section and subject for a subject studio or the kind for any other. */
+export function studioTags(card: Pick<StudioCard, 'kind' | 'degree' | 'section' | 'subject'>): string[] {
   const tags = [codeText('studio_degree', card.degree)]
   if (card.kind === SUBJECT_STUDIO_KIND) tags.push(codeText('studio_section', card.section), codeText('subject', card.subject))
   else tags.push(codeText('studio_kind', card.kind))

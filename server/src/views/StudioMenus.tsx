@@ -1,23 +1,7 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
-import type { MenuArticle, MenuSection } from '../studioPage'
+import type { MenuSection } from '../studioPage'
+import { ArticleRow } from './ArticleRow'
 import { EmptyData } from './EmptyData'
-import { chinaDay } from './pictures'
-
-function ArticleRow({ article, menuId }: { article: MenuArticle; menuId: number }) {
-  return (
-    <li class="studio-article" data-menu-id={String(menuId)} data-id={String(article.id)}>
-      <p class="studio-article-title">
-        {article.isTop && <span class="studio-article-top">置顶</span>}
-        {article.hasVideo && <span class="studio-article-video">视频</span>}
-        {article.title}
-      </p>
-      <p class="studio-article-meta">
-        <span class="studio-article-time">{chinaDay(article.publishTime)}</span>
-        <span class="studio-article-reads">阅读 {article.readers}</span>
-      </p>
-    </li>
-  )
-}
 
 /**
  * The studio's menus, each under a header that opens the menu's list. Only

@@ -41,6 +41,8 @@ const loaders = [
     name: 'getUserBaseCode',
     path: '/api/Business/getUserBaseCode',
     reply: { success: true, userSubjectJson: SUBJECTS, sexJson: [{ value: '1', text: '男' }] },
+    changed: { success: true, userSubjectJson: SUBJECTS.slice(1) },
+    changedExpected: { userSubjectJson: SUBJECTS.slice(1), studioSectionJson: [], studioDegreeJson: [], studioKindJson: [], userSectionJson: [], sexJson: [] },
     load: (screen: Screen) => getUserBaseCode(screen),
     expected: { userSubjectJson: SUBJECTS, studioSectionJson: [], studioDegreeJson: [], studioKindJson: [], userSectionJson: [], sexJson: [{ value: '1', text: '男' }] },
   },
@@ -48,35 +50,51 @@ const loaders = [
     name: 'getAreaCode',
     path: '/api/Business/getAreaCode',
     reply: { success: true, area: AREA },
+    changed: { success: true, area: [] },
+    changedExpected: [],
     load: (screen: Screen) => getAreaCode(screen),
     expected: AREA,
   },
 ]
 
-describe.each(loaders)('$name', ({ path, reply, load, expected }) => {
-  it('sends one request with no fields for two screens that ask at once, and none later', async () => {
+describe.each(loaders)('$name', ({ path, reply, changed, changedExpected, load, expected }) => {
+  it('asks once per window: callers of one window share the answer, a new window asks anew', async () => {
     const answer = held(path, reply)
-    const first = load(screenIn('a'))
-    const second = load(screenIn('b'))
+    const win = screenIn('a')
+    const first = load(win)
+    const second = load(screenOf(win.win))
     await expect.poll(() => server.seen.length).toBe(1)
     answer.release()
     expect(await first).toEqual(expected)
     expect(await second).toEqual(expected)
-
-    expect(await load(screenIn('c'))).toEqual(expected)
+    expect(await load(win)).toEqual(expected)
     expect(server.seen).toEqual([{ path, fields: {}, order: [] }])
+
+    server.reply(path, reply)
+    expect(await load(screenIn('b'))).toEqual(expected)
+    expect(server.seen).toHaveLength(2)
+  })
+
+  it('shows a later change on the server in the next window, not in the one that already asked', async () => {
+    server.reply(path, reply)
+    const early = screenIn('a')
+    await load(early)
+    server.reply(path, changed)
+    expect(await load(early)).toEqual(expected)
+    expect(await load(screenIn('b'))).toEqual(changedExpected)
   })
 
   it('shows a refusal to every caller that shared it and asks again next time', async () => {
     const refusal = held(path, { success: false, errorMessage: '代码表不可用' })
-    const both = Promise.all([load(screenIn('a')), load(screenIn('b'))])
+    const win = screenIn('a')
+    const both = Promise.all([load(win), load(win)])
     await expect.poll(() => server.seen.length).toBe(1)
     refusal.release()
     expect(await both).toEqual([null, null])
     expect(toasts()).toEqual(['代码表不可用', '代码表不可用'])
 
     server.reply(path, reply)
-    expect(await load(screenIn('c'))).toEqual(expected)
+    expect(await load(win)).toEqual(expected)
     expect(server.seen).toHaveLength(2)
   })
 
@@ -94,9 +112,10 @@ describe.each(loaders)('$name', ({ path, reply, load, expected }) => {
 describe('code table replies', () => {
   it('keeps the shared tables from being changed by one screen', async () => {
     server.reply('/api/Business/getUserBaseCode', { success: true, userSubjectJson: SUBJECTS })
-    const codes = await getUserBaseCode(screenIn('a'))
+    const win = screenIn('a')
+    const codes = await getUserBaseCode(win)
     expect(() => (codes?.userSubjectJson as { value: string; text: string }[]).unshift({ value: '', text: '全部' })).toThrow(TypeError)
-    expect((await getUserBaseCode(screenIn('b')))?.userSubjectJson).toEqual(SUBJECTS)
+    expect((await getUserBaseCode(win))?.userSubjectJson).toEqual(SUBJECTS)
   })
 
   it('shows the caller’s busy indicator only while it waits, when asked to', async () => {
@@ -106,7 +125,7 @@ describe('code table replies', () => {
     const loads = Promise.all([getUserBaseCode(quiet), getUserBaseCode(busy, { busy: '' })])
     expect(busy.win.busy).toEqual({ visible: true, text: '' })
     expect(quiet.win.busy.visible).toBe(false)
-    await expect.poll(() => server.seen.length).toBe(1)
+    await expect.poll(() => server.seen.length).toBe(2)
     answer.release()
     await loads
     expect(busy.win.busy.visible).toBe(false)

@@ -2,6 +2,7 @@ import type { AreaProvince, CodeEntry, EndpointPath, ReplyOf, RequestOf } from '
 import { Alert } from '../feedback'
 import { postForm, type Outcome } from '../request'
 import type { Screen } from '../screen'
+import type { AppWindow } from '@/windows'
 
 /** The code tables that every reply of `/api/Business/getUserBaseCode` carries. */
 export const BASE_CODE_TABLES = ['userSubjectJson', 'studioSectionJson', 'studioDegreeJson', 'studioKindJson', 'userSectionJson', 'sexJson'] as const
@@ -21,26 +22,31 @@ export interface CodeLoadOptions {
 type Loaded<T> = { kind: 'success'; value: T } | { kind: 'refused'; errorMessage: string } | { kind: 'transport' }
 
 interface SharedLoad<T> {
-  get(): Promise<Loaded<T>>
+  get(win: AppWindow): Promise<Loaded<T>>
   forget(): void
 }
 
-/** One request for everyone who asks while it runs; its answer is kept only when the server agreed. */
+/**
+ * One request per window, shared by everyone in it who asks while it runs; its
+ * answer is kept for the window only when the server agreed. A new window asks
+ * again, so a change on the server shows in the next screen opened.
+ */
 function sharedLoad<P extends EndpointPath, T>(path: P, read: (reply: ReplyOf<P>) => T): SharedLoad<T> {
-  let pending: Promise<Loaded<T>> | null = null
+  let pending = new WeakMap<AppWindow, Promise<Loaded<T>>>()
   return {
-    get() {
-      if (pending) return pending
+    get(win) {
+      const asked = pending.get(win)
+      if (asked) return asked
       const started = postForm(path, {} as RequestOf<P>).then((outcome: Outcome<ReplyOf<P>>): Loaded<T> => {
         if (outcome.kind === 'success') return { kind: 'success', value: read(outcome.reply) }
-        if (pending === started) pending = null
+        if (pending.get(win) === started) pending.delete(win)
         return outcome.kind === 'refused' ? { kind: 'refused', errorMessage: outcome.errorMessage } : { kind: 'transport' }
       })
-      pending = started
+      pending.set(win, started)
       return started
     },
     forget() {
-      pending = null
+      pending = new WeakMap()
     },
   }
 }
@@ -60,7 +66,7 @@ async function answer<T>(screen: Screen, load: SharedLoad<T>, options: CodeLoadO
   if (options.busy !== undefined) screen.loading(options.busy === true ? undefined : options.busy)
   let loaded: Loaded<T>
   try {
-    loaded = await load.get()
+    loaded = await load.get(screen.win)
   } finally {
     if (options.busy !== undefined) screen.loading(false)
   }
@@ -70,7 +76,7 @@ async function answer<T>(screen: Screen, load: SharedLoad<T>, options: CodeLoadO
 }
 
 /**
- * The code tables, asked of the server once per app run. A refusal shows the
+ * The code tables, asked of the server once per window. A refusal shows the
  * server's `errorMessage` to each caller and resolves null, as does a transport
  * failure (silently); neither is kept, so the next caller asks again.
  */
@@ -83,7 +89,7 @@ export function getAreaCode(screen: Screen, options: CodeLoadOptions = {}): Prom
   return answer(screen, areaTree, options)
 }
 
-/** Drops what was loaded, so the next caller asks the server again. */
+/** Drops what every window loaded, so the next caller asks the server again. */
 export function forgetCodeTables(): void {
   baseCodes.forget()
   areaTree.forget()

@@ -1,11 +1,12 @@
 export { default as PagedList } from './PagedList.vue'
-export { PULL_DELAY_MS, type AfterPage, type FlatPagedReply, type NestedPagedReply, type PagedListControl, type PagedListView } from './pagedList'
+export { COMMON_RULES, PULL_DELAY_MS, type AfterPage, type PagedListRules, type FlatPagedReply, type NestedPagedReply, type PagedListControl, type PagedListView } from './pagedList'
 export {
   registerPullToRefreshEvt,
   registerWebApiPullToRefreshEvt,
   registerPullToRefreshCallbakEvt,
   registerPullToRefreshCallbakSuccessEvt,
   reloadPullToRefresh,
+  type PageAnswer,
   type PageFetch,
   type PageFields,
   type PagedListTarget,

@@ -252,7 +252,7 @@ describe('the nested form', () => {
 describe('the callback form', () => {
   it('hands the page number and size to the fetch action as text, on every pull', async () => {
     const { list, pull } = harness('12')
-    const fetchPage = vi.fn((pageIndex: string) => registerPullToRefreshCallbakSuccessEvt(list, page(Number(pageIndex)), pageIndex))
+    const fetchPage = vi.fn((pageIndex: string, _pageSize: string) => registerPullToRefreshCallbakSuccessEvt(list, page(Number(pageIndex)), pageIndex))
     registerPullToRefreshCallbakEvt(list, fetchPage, false)
     await vi.advanceTimersByTimeAsync(3000)
     expect(fetchPage).not.toHaveBeenCalled()
@@ -261,7 +261,26 @@ describe('the callback form', () => {
     await pull(1)
     list.pullUp()
     await pull(2)
-    expect(fetchPage.mock.calls).toEqual([['1', '12'], ['2', '12']])
+    expect(fetchPage.mock.calls.map(([pageIndex, pageSize]) => [pageIndex, pageSize])).toEqual([['1', '12'], ['2', '12']])
+  })
+
+  it('drops an answer to a request that a later pull-down made stale, whatever order the answers come in', async () => {
+    const { list, container } = harness()
+    const held: Array<(reply: FlatPagedReply) => void> = []
+    registerPullToRefreshCallbakEvt(
+      list,
+      (_pageIndex, _pageSize, answer) => new Promise<void>((resolve) => held.push((reply) => resolve(answer(reply)))),
+      true,
+    )
+    await vi.advanceTimersByTimeAsync(1000)
+    list.pullDown()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(held).toHaveLength(2)
+    held[1]?.(page(2))
+    await until(() => rows(container).length === 1)
+    held[0]?.(page(1))
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve))
+    expect(rows(container)).toEqual(['第2页'])
   })
 
   it('ends the indicators when the fetch action throws', async () => {
@@ -270,6 +289,53 @@ describe('the callback form', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await pull(1)
     expect(list.view.refreshing).toBe(false)
+  })
+})
+
+describe('a list of its own pace', () => {
+  it('waits the delays it was given: a pull-down 2000 ms, a pull-up none', async () => {
+    const container = document.createElement('div')
+    container.dataset.pageIndex = '1'
+    container.dataset.pageSize = '10'
+    const list = createPagedList(container, undefined, { rules: { pullDownDelay: 2000, pullUpDelay: 0 } })
+    const asked: number[] = []
+    list.setSource((n) => {
+      asked.push(n)
+      list.apply(page(n), n)
+    })
+    list.pullDown()
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(asked).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(asked).toEqual([1])
+    list.pullUp()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(asked).toEqual([1, 2])
+  })
+
+  it('loads a first page at once without the pull indicator, and pulls up for nothing before that', async () => {
+    const { list, container } = harness()
+    const asked: number[] = []
+    list.setSource((n) => {
+      asked.push(n)
+      list.apply(page(n), n)
+    })
+    list.pullUp()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(asked).toEqual([])
+    expect(list.view.loading).toBe(false)
+
+    container.dataset.pageIndex = '3'
+    container.innerHTML = '<ul><li class="row">旧</li></ul>'
+    list.loadFirstPage()
+    expect(asked).toEqual([1])
+    expect(list.view.refreshing).toBe(false)
+    expect(container.dataset.pageIndex).toBe('1')
+    await until(() => rows(container).length === 1)
+    expect(rows(container)).toEqual(['第1页'])
+    list.pullUp()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(asked).toEqual([1, 2])
   })
 })
 

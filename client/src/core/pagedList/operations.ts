@@ -14,8 +14,18 @@ export type PageFields<P extends EndpointPath> = Omit<RequestOf<P>, 'pageIndex' 
 /** A `PagedList` component's handle, or a template ref to it. */
 export type PagedListTarget = PagedListControl | Readonly<Ref<PagedListControl | null | undefined>>
 
-/** The screen's own request for one page; both values are text, as the container holds them. */
-export type PageFetch = (pageIndex: string, pageSize: string) => void | Promise<unknown>
+/**
+ * Hands the answer to one page back to its list: a reply, the call's `Outcome`, or null when no
+ * usable reply came (the call already told the user why). An answer to a request sent before
+ * the latest pull-down is dropped.
+ */
+export type PageAnswer = (reply: FlatPagedReply | Outcome<FlatPagedReply> | null, afterPage?: AfterPage) => void
+
+/**
+ * The screen's own request for one page; both values are text, as the container holds them.
+ * The screen answers through `answer`, or through `registerPullToRefreshCallbakSuccessEvt`.
+ */
+export type PageFetch = (pageIndex: string, pageSize: string, answer: PageAnswer) => void | Promise<unknown>
 
 function controlOf(target: PagedListTarget): PagedListControl {
   const control = isRef(target) ? target.value : target
@@ -85,7 +95,13 @@ export function registerPullToRefreshCallbakEvt(list: PagedListTarget, fetchPage
       console.error('paged list fetch failed', error)
       control.fail(page)
     }
-    void (async () => fetchPage(String(page), pageSize))().catch(failed)
+    const sentFor = control.generation
+    const answer: PageAnswer = (reply, afterPage) => {
+      if (control.generation !== sentFor) return
+      if (reply === null) control.fail(page)
+      else registerPullToRefreshCallbakSuccessEvt(control, reply, page, afterPage)
+    }
+    void (async () => fetchPage(String(page), pageSize, answer))().catch(failed)
   })
   if (auto) control.pullDown()
 }

@@ -16,6 +16,15 @@ function nextTask(run: () => void): void {
   channel.port2.postMessage(null)
 }
 
+/** How one list pages, where a screen's Part differs from the common one. */
+export interface PagedListRules {
+  /** Wait before the request of a pull-down and of a pull-up; 0 asks at once. */
+  pullDownDelay: number
+  pullUpDelay: number
+}
+
+export const COMMON_RULES: Readonly<PagedListRules> = { pullDownDelay: PULL_DELAY_MS, pullUpDelay: PULL_DELAY_MS }
+
 /** What the pull-to-refresh control shows; the component renders from it. */
 export interface PagedListView {
   /** The pull-down indicator. */
@@ -54,6 +63,8 @@ export interface PagedListControl {
   setSource(source: PageSource | null): void
   pullDown(): void
   pullUp(): void
+  /** Empties the list and asks for page 1 at once, without the pull-down indicator: a list's first showing. */
+  loadFirstPage(): void
   /** Applies the reply for `page`: a refusal at once, the rows of a page in a task of their own. */
   apply(reply: FlatPagedReply, page: number, afterPage?: AfterPage): void
   /** No usable reply came for `page`. */
@@ -71,7 +82,16 @@ export function initialView(): PagedListView {
  * A paged list over one container. The page number lives only in the
  * container's `data-page-index`; `view` may be a reactive object.
  */
-export function createPagedList(container: HTMLElement | (() => HTMLElement | null | undefined), view: PagedListView = initialView()): PagedListControl {
+export interface PagedListOptions {
+  rules?: Partial<PagedListRules>
+}
+
+export function createPagedList(
+  container: HTMLElement | (() => HTMLElement | null | undefined),
+  view: PagedListView = initialView(),
+  options: PagedListOptions = {},
+): PagedListControl {
+  const rules: PagedListRules = { ...COMMON_RULES, ...options.rules }
   const element = (): HTMLElement => {
     const found = typeof container === 'function' ? container() : container
     if (!found) throw new Error('paged list container is not mounted')
@@ -86,14 +106,26 @@ export function createPagedList(container: HTMLElement | (() => HTMLElement | nu
 
   let source: PageSource | null = null
   let disposed = false
+  /** A first page was asked for: until then there is no end of the list to scroll to. */
+  let started = false
   let generation = 0
   const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (run: () => void): void => {
+  const later = (ms: number, run: () => void): void => {
+    if (ms <= 0) return run()
     const timer = setTimeout(() => {
       timers.delete(timer)
       run()
-    }, PULL_DELAY_MS)
+    }, ms)
     timers.add(timer)
+  }
+  /** A new list from page 1: replies to earlier requests no longer belong to it. */
+  const restart = (): void => {
+    started = true
+    view.finished = false
+    generation += 1
+    element().replaceChildren()
+    view.footer = true
+    source?.(1, pageSize())
   }
 
   /** The indicators once the reply for `page` is in. */
@@ -122,23 +154,23 @@ export function createPagedList(container: HTMLElement | (() => HTMLElement | nu
       setPageIndex(1)
       view.refreshing = true
       view.paused = false
-      later(() => {
-        view.finished = false
-        generation += 1
-        element().replaceChildren()
-        view.footer = true
-        source?.(1, pageSize())
-      })
+      later(rules.pullDownDelay, restart)
     },
     pullUp() {
-      if (!source || view.finished) {
+      if (!source || view.finished || !started) {
         view.loading = false
         return
       }
       const page = pageIndex() + 1
       setPageIndex(page)
       view.loading = true
-      later(() => source?.(page, pageSize()))
+      later(rules.pullUpDelay, () => source?.(page, pageSize()))
+    },
+    loadFirstPage() {
+      if (!source) return
+      setPageIndex(1)
+      view.paused = false
+      restart()
     },
     apply(reply, page, afterPage) {
       if (disposed) return

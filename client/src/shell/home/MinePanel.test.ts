@@ -57,11 +57,12 @@ describe('the mine tab signed out', () => {
     expect(server.seen).toEqual([])
   })
 
-  it.each([...SCREEN_ROWS.map(([label]) => ['row', label]), ['counter', '浏览'], ['counter', '收藏'], ['user block', '']])(
+  it.each([...SCREEN_ROWS.map(([label]) => ['row', label]), ['counter', '浏览'], ['counter', '收藏'], ['user block', ''], ['mail icon', '']])(
     'the %s %s opens the sign-in screen',
     async (kind, label) => {
       const { wrapper, win, row } = await visitMine()
-      const target = kind === 'row' ? row(label) : kind === 'counter' ? wrapper.findAll('.mine__counter').find((c) => c.text().includes(label))! : wrapper.find('.mine__user')
+      const elsewhere = kind === 'mail icon' ? wrapper.find('.mine__mail') : wrapper.find('.mine__user')
+      const target = kind === 'row' ? row(label) : kind === 'counter' ? wrapper.findAll('.mine__counter').find((c) => c.text().includes(label))! : elsewhere
       await target.trigger('click')
       expect(openedAbove(win).map((w) => ({ page: w.page, extras: w.extras }))).toEqual([{ page: 'login', extras: {} }])
     },
@@ -87,13 +88,16 @@ describe('the mine tab signed in', () => {
     expect(wrapper.find('.mine__name').text()).toBe(TEACHER.loginName)
   })
 
-  it('reads the stored record again on every visit', async () => {
+  it.each([
+    ['the user\'s own record changed elsewhere shows on the next visit', {}, '王海燕老师', '/files/avatars/7b.png'],
+    ['another user\'s record, stored by a later sign-in, does not', { userId: '8', loginName: '13900000000' }, TEACHER.userName, TEACHER.userFace],
+  ])('%s', async (_name, who, name, face) => {
     server.reply('/api/Business/getUserInfo', COUNTS)
     const { wrapper, fake, visit } = await visitMine(signedInStore())
-    fake.store.setItem('user', signedInStore({ userName: '王海燕老师', userFace: '/files/avatars/7b.png' }).user!)
+    fake.store.setItem('user', signedInStore({ ...who, userName: '王海燕老师', userFace: '/files/avatars/7b.png' }).user!)
     await visit()
-    expect(wrapper.find('.mine__name').text()).toBe('王海燕老师')
-    expect(wrapper.find('.mine__avatar').attributes('src')).toBe('/files/avatars/7b.png')
+    expect(wrapper.find('.mine__name').text()).toBe(name)
+    expect(wrapper.find('.mine__avatar').attributes('src')).toBe(face)
   })
 
   it.each([
@@ -131,14 +135,16 @@ describe('the mine tab signed in', () => {
     expect(opened[0]?.id).not.toBe(opened[1]?.id)
   })
 
-  it('opens the list of each counter with its list type; the user block does nothing', async () => {
+  it('opens the list of each counter with its list type and the mailbox from the mail icon; the user block does nothing', async () => {
     server.reply('/api/Business/getUserInfo', COUNTS)
     const { wrapper, win } = await visitMine(signedInStore())
     await wrapper.find('.mine__user').trigger('click')
     for (const counter of wrapper.findAll('.mine__counter')) await counter.trigger('click')
-    expect(openedAbove(win).map((w) => ({ page: w.page, extras: w.extras }))).toEqual(
-      ['1', '2', '3'].map((dataType) => ({ page: 'pages/userPage', extras: { dataType } })),
-    )
+    await wrapper.find('.mine__mail').trigger('click')
+    expect(openedAbove(win).map((w) => ({ page: w.page, extras: w.extras }))).toEqual([
+      ...['1', '2', '3'].map((dataType) => ({ page: 'pages/userPage', extras: { dataType } })),
+      { page: 'pages/userEmail', extras: {} },
+    ])
   })
 
   it('signs out after the question, clearing the store and restarting', async () => {

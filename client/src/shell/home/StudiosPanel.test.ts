@@ -59,7 +59,7 @@ describe('the home start', () => {
     expect(items.map((item) => item.findAll('.slider-item').length)).toEqual([1, 1])
     expect(wrapper.findComponent(Swipe).props('autoplay')).toBe(5000)
     expect(wrapper.findAll('.studios__list .studio-item').map((row) => row.attributes('data-id'))).toEqual(['13', '21'])
-    expect(wrapper.findAll('.studios__ticker-line').map((line) => line.text())).toEqual(NOTICES.map((n) => n.title))
+    expect(wrapper.findAll('.studios__ticker-line:not(.studios__ticker-line--copy)').map((line) => line.text())).toEqual(NOTICES.map((n) => n.title))
     expect(wrapper.find('#tabbar img.lazy').exists()).toBe(false)
     expect(wrapper.find('.studio-face').attributes('src')).toBe('/files/logos/13.png')
     expect(win.busy.visible).toBe(false)

@@ -1,5 +1,5 @@
 import { computed, onMounted, reactive, ref, watch } from 'vue'
-import { isSignedIn, setUserInfo, signInFirst, signOut, type Screen } from '@/core'
+import { isSignedIn, readUserInfo, signInFirst, signOut, type Screen } from '@/core'
 import { platform } from '@/platform'
 import { openWindow, randomWindowId } from '@/windows'
 import { checkUpdate } from '@/shell/update'
@@ -27,8 +27,10 @@ export function useMinePanel(screen: Screen, active: () => boolean) {
   }
 
   function visit(): void {
-    // The record may have changed in another window (profile, avatar) since this one started.
-    setUserInfo(screen.win)
+    // The user's own changes made in another window (profile, avatar) show here; a record of somebody
+    // else, stored by a later sign-in, does not: this window keeps the user it started with.
+    const stored = readUserInfo()
+    if (signedIn.value && stored?.userId === user.userId) Object.assign(user, stored)
     if (signedIn.value && !countersLoaded.value) void loadCounters()
   }
 
@@ -68,11 +70,15 @@ export function useMinePanel(screen: Screen, active: () => boolean) {
     openWindow('privatePolicy', 'privatePolicy')
   }
 
+  function openMail(): void {
+    openSignedIn('pages/userEmail')
+  }
+
   function openSettings(): void {
     openWindow('info', randomWindowId())
   }
 
   onMounted(() => watch(active, (on) => on && visit(), { immediate: true }))
 
-  return { signedIn, avatar, name, school, counts, countersLoaded, checkedVersion, tapUser, openCounter, tapRow, openPrivacy, openSettings }
+  return { signedIn, avatar, name, school, counts, countersLoaded, checkedVersion, tapUser, openCounter, tapRow, openPrivacy, openMail, openSettings }
 }

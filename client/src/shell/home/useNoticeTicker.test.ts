@@ -55,11 +55,32 @@ describe('the notice ticker', () => {
     expect(ticker.lines.value.every((line) => keys.get(line.id) === line.key)).toBe(true)
   })
 
-  it.each([[[]], [notices('9')]])('keeps %j still without failing', (list) => {
-    ticker.start(list)
+  it('keeps an empty ticker still without failing', () => {
+    ticker.start([])
     vi.advanceTimersByTime(10_000)
     expect(ticker.sliding.value).toBe(false)
-    expect(ticker.lines.value.map((line) => line.id)).toEqual(list.map((n) => n.id))
+    expect(ticker.drawn.value).toEqual([])
+  })
+
+  it('moves a single notice too: it slides up while its copy comes in from below', () => {
+    ticker.start(notices('9'))
+    expect(ticker.drawn.value.map((line) => line.id)).toEqual(['9', '9'])
+    for (let round = 0; round < 3; round++) {
+      vi.advanceTimersByTime(round === 0 ? 3000 : 2400)
+      expect(ticker.sliding.value).toBe(true)
+      vi.advanceTimersByTime(600)
+      expect(ticker.sliding.value).toBe(false)
+      expect(order()).toEqual(['9'])
+    }
+  })
+
+  it('draws a copy of the first line after the last, following the rotation', () => {
+    ticker.start(notices('1', '2', '3'))
+    const drawnIds = () => ticker.drawn.value.map((line) => line.id)
+    expect(drawnIds()).toEqual(['1', '2', '3', '1'])
+    vi.advanceTimersByTime(3600)
+    expect(drawnIds()).toEqual(['2', '3', '1', '2'])
+    expect(new Set(ticker.drawn.value.map((line) => line.key)).size).toBe(4)
   })
 
   it('stops when the panel goes away', () => {

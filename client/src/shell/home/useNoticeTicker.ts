@@ -1,4 +1,4 @@
-import { onBeforeUnmount, ref } from 'vue'
+import { computed, onBeforeUnmount, ref } from 'vue'
 import type { NoticeEntry } from '@veltrin/contract'
 
 export const TICKER_INTERVAL_MS = 3000
@@ -11,13 +11,22 @@ export interface TickerLine extends NoticeEntry {
   key: number
 }
 
+/** Key of the copy of the first line drawn after the last; real lines count from 0. */
+export const FOLLOWER_KEY = -1
+
 /**
  * One visible line of notice titles: every 3000 ms the list slides up by one
  * line (600 ms), then goes back to its start with its first line moved to the end.
+ * A copy of the first line is drawn after the last, so that each slide brings a
+ * line into view from below, even when there is only one.
  */
 export function useNoticeTicker() {
   const lines = ref<TickerLine[]>([])
   const sliding = ref(false)
+  const drawn = computed<TickerLine[]>(() => {
+    const first = lines.value[0]
+    return first ? [...lines.value, { ...first, key: FOLLOWER_KEY }] : []
+  })
   let interval: ReturnType<typeof setInterval> | undefined
   let slideEnd: ReturnType<typeof setTimeout> | undefined
 
@@ -29,8 +38,7 @@ export function useNoticeTicker() {
   }
 
   function tick(): void {
-    // A single line would only slide away and come back.
-    if (lines.value.length < 2) return
+    if (lines.value.length === 0) return
     sliding.value = true
     slideEnd = setTimeout(() => {
       const [first, ...rest] = lines.value
@@ -47,5 +55,5 @@ export function useNoticeTicker() {
 
   onBeforeUnmount(stop)
 
-  return { lines, sliding, start, stop }
+  return { lines, drawn, sliding, start, stop }
 }

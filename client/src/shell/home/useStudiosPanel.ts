@@ -96,7 +96,7 @@ export function useStudiosPanel(screen: Screen, elements: StudiosPanelElements) 
   return {
     filterValue,
     slideCount: carousel.slideCount,
-    lines: ticker.lines,
+    lines: ticker.drawn,
     sliding: ticker.sliding,
     load,
     openMailbox,

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { useFakeServer } from '@/test/server'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen, settle } from '@/account/screenTesting'
 import { setPlatform } from '@/platform'
@@ -14,9 +15,12 @@ const ALL_SERVICES = [
 ]
 
 let fake: FakePlatform
+const server = useFakeServer()
+
+const SIGNED_IN = { user: JSON.stringify({ userId: '7', userType: '1', companyId: '12', loginName: '13800000007' }) }
 
 function start(shareServices = ALL_SERVICES): void {
-  fake = createFakePlatform({ shareServices, version: '1.0.31' })
+  fake = createFakePlatform({ shareServices, version: '1.0.31', store: SIGNED_IN })
   setPlatform(fake)
 }
 
@@ -102,5 +106,40 @@ describe('the settings screen', () => {
     expect(isOpen(win)).toBe(true)
     goBack(win)
     expect(isOpen(win)).toBe(false)
+  })
+})
+
+describe('the settings screen’s password page', () => {
+  async function typeAndSubmit(reply: object) {
+    start()
+    server.reply('/api/user/modifyPassword', reply)
+    const { wrapper } = mountScreen(Settings, 'info')
+    await flushPromises()
+    await wrapper.findAll('.van-cell').find((cell) => cell.text() === '修改密码')!.trigger('click')
+    const fields = wrapper.findAll('.password-form input')
+    for (const [field, value] of [[fields[0], 'Old-pass1'], [fields[1], 'New Pass2'], [fields[2], 'New Pass2']] as const) await field?.setValue(value)
+    fake.answerConfirm(1)
+    buttonNamed('提交').click()
+    await settle()
+    await flushPromises()
+    return { wrapper, fields }
+  }
+
+  it('sends the user, the school and the three passwords under the settings screen’s own names, then starts anew', async () => {
+    await typeAndSubmit({ success: true, message: '修改成功' })
+    expect(server.seen.filter((r) => r.path === '/api/user/modifyPassword').map((r) => [r.order, r.fields])).toEqual([
+      [
+        ['schoolId', 'userId', 'userType', 'old_passrod', 'new_passrod', 'confirm_new_passrod'],
+        { schoolId: '12', userId: '7', userType: '1', old_passrod: 'Old-pass1', new_passrod: 'New Pass2', confirm_new_passrod: 'New Pass2' },
+      ],
+    ])
+    expect(fake.storeContents()).toEqual({})
+  })
+
+  it('keeps what was typed when the server refuses', async () => {
+    const { fields } = await typeAndSubmit({ success: false, errorMessage: '原密码错误' })
+    expect(fake.callsOf('toast').map((call) => call.message)).toContain('原密码错误')
+    expect(fields.map((field) => (field.element as HTMLInputElement).value)).toEqual(['Old-pass1', 'New Pass2', 'New Pass2'])
+    expect(fake.storeContents()).toEqual(SIGNED_IN)
   })
 })

@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+// The mailbox inserts server fragments, and the sanitiser only runs under jsdom.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { FakePlatform } from '@/platform/fake'
+import { setPlatform } from '@/platform'
+import { useFakeServer } from '@/test/server'
+import { resetWindows } from '@/windows'
+import { settle, toasts, until } from '../screenTesting'
+import { click, mailCard, openListScreen } from './mineTesting'
+import UserEmail from './UserEmail.vue'
+
+const server = useFakeServer()
+let fake: FakePlatform
+
+afterEach(() => {
+  resetWindows()
+  setPlatform(null)
+  document.body.replaceChildren()
+  vi.useRealTimers()
+})
+
+async function openMailbox(reply: object = { success: true, html: mailCard('5', '51', '通知') + mailCard('6', '61', '评论回复'), record_count: 2, record_pages: 1 }) {
+  server.reply('/api/user/getEmail', reply)
+  const opened = await openListScreen(UserEmail, 'pages/userEmail', {}, () => document.querySelector('.mail-card, .empty-data') !== null)
+  fake = opened.fake
+  return opened
+}
+
+const titles = () => [...document.querySelectorAll('.mail-card-title')].map((title) => title.textContent)
+
+describe('pages/userEmail', () => {
+  it('is 我的邮箱, listing the flat form from /api/user/getEmail', async () => {
+    const { wrapper } = await openMailbox()
+    expect(wrapper.get('.van-nav-bar__title').text()).toBe('我的邮箱')
+    expect(server.seen.map(({ path, fields }) => ({ path, fields }))).toEqual([{ path: '/api/user/getEmail', fields: { userId: 'u7', pageIndex: '1', pageSize: '10' } }])
+    expect(titles()).toEqual(['通知', '评论回复'])
+  })
+
+  it('removes a message by id and detailId after the question, with no busy indicator', async () => {
+    const { win } = await openMailbox()
+    const busy: boolean[] = []
+    server.reply('/api/user/removeEmail', () => {
+      busy.push(win.busy.visible)
+      return Response.json({ success: true, message: '删除成功' })
+    })
+    fake.answerConfirm(1)
+    click(document.querySelector('.mail-card-remove[data-id="6"]'))
+    await until(() => toasts(fake).length === 1)
+    expect(fake.callsOf('confirm').map((call) => call.message)).toEqual(['确认删除吗?'])
+    expect(server.seen.at(-1)).toMatchObject({ path: '/api/user/removeEmail', fields: { id: '6', detailId: '61' } })
+    expect(busy).toEqual([false])
+    expect(toasts(fake)).toEqual(['删除成功'])
+    expect(titles()).toEqual(['通知'])
+  })
+
+  it.each([
+    ['a refusal', () => server.reply('/api/user/removeEmail', { success: false, errorMessage: '邮件不存在' }), ['邮件不存在'], 1],
+    ['a declined question', () => fake.answerConfirm(0), [], 0],
+  ])('%s keeps the message', async (_case, arrange, messages, sent) => {
+    await openMailbox()
+    arrange()
+    fake.answerConfirm(1)
+    click(document.querySelector('.mail-card-remove[data-id="5"]'))
+    await settle()
+    expect(server.seen.filter((request) => request.path === '/api/user/removeEmail')).toHaveLength(sent)
+    expect(toasts(fake)).toEqual(messages)
+    expect(titles()).toEqual(['通知', '评论回复'])
+  })
+
+  it('shows the empty block on the empty look', async () => {
+    await openMailbox({ success: true, html: '<div class="empty-data"><p>暂无邮件</p></div>', record_count: 0, record_pages: 0 })
+    await vi.waitFor(() => expect(document.querySelector('.pagedList.whiteWrapper')).not.toBeNull())
+    expect(document.querySelector('.empty-data')?.textContent).toBe('暂无邮件')
+  })
+})

@@ -1,0 +1,170 @@
+// @vitest-environment jsdom
+// The sanitiser behind fragment insertion only runs in jsdom.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import Sortable from 'sortablejs'
+import { mountScreen } from '@/account/screenTesting'
+import { setPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { useFakeServer } from '@/test/server'
+import { settle, until } from '@/test/waiting'
+import { resetWindows } from '@/windows'
+import CoverPhotos from './CoverPhotos.vue'
+
+// jsdom loads no pictures: the encoding is the picture module's own concern, tested beside it.
+vi.mock('@/core/pictures/base64', async (original) => ({
+  ...(await original<object>()),
+  getBase64Image: vi.fn(async () => 'L9j/ENCODED'),
+}))
+
+const server = useFakeServer()
+let fake: FakePlatform
+let wrapper: VueWrapper | null = null
+
+const GET = '/api/StudioFace/getFace'
+const UPLOAD = '/api/StudioFace/uploadFace'
+const DELETE = '/api/StudioFace/deleteFace'
+const SORT = '/api/StudioFace/saveSort'
+const EMPTY = '<div class="empty-data"><p>暂无封面图</p></div>'
+const card = (id: string) => `<div class="face-card" data-id="${id}"><img src="/files/${id}.png"><span class="btn-remove" data-id="${id}">×</span></div>`
+
+let uploads = 0
+beforeEach(() => {
+  uploads = 0
+  fake = createFakePlatform({ store: { user: JSON.stringify({ userId: '7', userName: '王老师', companyId: '12' }) } })
+  setPlatform(fake)
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  resetWindows()
+  setPlatform(null)
+  document.body.replaceChildren()
+})
+
+const sent = (path: string) => server.seen.filter((r) => r.path === path)
+const list = () => document.querySelector<HTMLElement>('.dataContainer')!
+const ids = () => [...list().children].map((child) => (child as HTMLElement).dataset.id ?? child.className)
+const toasts = () => fake.callsOf('toast').map(({ message, toastKind }) => [message, toastKind])
+
+async function openCovers(...cards: string[]): Promise<void> {
+  server.reply(GET, { success: true, html: cards.length ? cards.map(card).join('') : EMPTY })
+  wrapper = mountScreen(CoverPhotos, 'pages/face', 's3').wrapper
+  await until(() => sent(GET).length === 1 && list().childElementCount > 0)
+}
+
+/** The add button, the gallery entry of the sheet and the upload's answer: a card named n1, n2, … */
+async function upload(): Promise<void> {
+  uploads += 1
+  server.reply(UPLOAD, { success: true, message: '上传成功', html: card(`n${uploads}`) })
+  fake.answerActionSheet(1)
+  fake.answerGallery(new Uint8Array([1, 2, 3]))
+  const before = sent(UPLOAD).length
+  document.querySelector<HTMLElement>('.btn-add')!.click()
+  await until(() => sent(UPLOAD).length === before + 1 && ids().includes(`n${uploads}`))
+}
+
+/** What a finger does to a card: picks it up, drops it before `beforeId` (or in place), and lets go. */
+function drag(id: string, beforeId: string | null): void {
+  const sortable = Sortable.get(list())!
+  sortable.option('onChoose')?.({} as Sortable.SortableEvent)
+  const moving = list().querySelector(`:scope > [data-id="${id}"]`)!
+  if (beforeId !== id) list().insertBefore(moving, beforeId === null ? null : list().querySelector(`:scope > [data-id="${beforeId}"]`))
+  sortable.option('onEnd')?.({} as Sortable.SortableEvent)
+}
+
+function touch(id: string): TouchEvent {
+  const event = new Event('touchstart', { bubbles: true, cancelable: true }) as TouchEvent
+  list().querySelector(`.btn-remove[data-id="${id}"]`)!.dispatchEvent(event)
+  return event
+}
+
+describe('loading and uploading', () => {
+  it('asks for the studio window’s photos, then uploads at the place past the last card', async () => {
+    await openCovers('a', 'b', 'c')
+    expect(sent(GET)[0]?.fields).toEqual({ studio_id: 's3' })
+    expect(document.querySelector('.studioTitleBar__heading')?.textContent).toBe('封面管理')
+    await upload()
+    expect(fake.callsOf('actionSheet')).toEqual([expect.objectContaining({ title: '修改用户头像', buttons: ['拍照', '从手机相册选择'], cancel: '取消' })])
+    expect(sent(UPLOAD)[0]?.fields).toEqual({ studio_id: 's3', companyId: '12', base64Image: 'L9j/ENCODED', order_by: '4' })
+    expect(ids()).toEqual(['a', 'b', 'c', 'n1'])
+    expect(toasts()).toEqual([['上传成功', 'success']])
+  })
+
+  it('puts the first upload of an empty list in place of the notice', async () => {
+    await openCovers()
+    expect(ids()).toEqual(['empty-data'])
+    await upload()
+    expect(sent(UPLOAD)[0]?.fields.order_by).toBe('1')
+    expect(ids()).toEqual(['n1'])
+  })
+
+  it('keeps the list as it was when the upload is refused', async () => {
+    await openCovers('a')
+    server.reply(UPLOAD, { success: false, errorMessage: '图片格式无效' })
+    fake.answerActionSheet(0)
+    fake.answerCamera(new Uint8Array([9]))
+    document.querySelector<HTMLElement>('.btn-add')!.click()
+    await until(() => toasts().length === 1)
+    expect(toasts()).toEqual([['图片格式无效', undefined]])
+    expect(ids()).toEqual(['a'])
+  })
+})
+
+describe('removing at a touch', () => {
+  it('asks once at the first touch of the first card after two uploads, keeping the touch to itself', async () => {
+    await openCovers('a')
+    await upload()
+    await upload()
+    fake.answerConfirm(0)
+    const event = touch('a')
+    await settle()
+    expect(fake.callsOf('confirm').map((call) => call.message)).toEqual(['确认删除封面图吗?'])
+    expect(event.defaultPrevented).toBe(true)
+    expect(sent(DELETE)).toEqual([])
+    expect(ids()).toEqual(['a', 'n1', 'n2'])
+  })
+
+  it('deletes on confirmation and loads the list again', async () => {
+    await openCovers('a', 'b')
+    server.reply(DELETE, { success: true, message: '删除成功' })
+    fake.answerConfirm(1)
+    touch('b')
+    server.reply(GET, { success: true, html: card('a') })
+    await until(() => sent(GET).length === 2 && ids().length === 1)
+    expect(sent(DELETE).map((r) => r.fields)).toEqual([{ id: 'b' }])
+    expect(ids()).toEqual(['a'])
+    expect(toasts()).toEqual([['删除成功', 'success']])
+  })
+})
+
+describe('reordering', () => {
+  it('sends the cards as they now stand, numbered from 0, once per drop that moved one', async () => {
+    await openCovers('a', 'b', 'c')
+    server.reply(SORT, { success: true, message: '排序已保存' })
+    drag('c', 'a')
+    await until(() => sent(SORT).length === 1)
+    expect(sent(SORT)[0]?.fields).toEqual({ data: '[{"id":"c","order_by":"0"},{"id":"a","order_by":"1"},{"id":"b","order_by":"2"}]' })
+    drag('a', null)
+    await until(() => sent(SORT).length === 2)
+    expect(JSON.parse(sent(SORT)[1]?.fields.data ?? '')).toEqual([{ id: 'c', order_by: '0' }, { id: 'b', order_by: '1' }, { id: 'a', order_by: '2' }])
+    expect(toasts()).toEqual([['排序已保存', 'success'], ['排序已保存', 'success']])
+    expect(sent(GET)).toHaveLength(1)
+  })
+
+  it('sends nothing for a drop in place', async () => {
+    await openCovers('a', 'b', 'c')
+    drag('b', 'b')
+    await settle()
+    expect(sent(SORT)).toEqual([])
+  })
+
+  it('leaves the cards where they were dropped when the order is refused', async () => {
+    await openCovers('a', 'b')
+    server.reply(SORT, { success: false, errorMessage: '排序数据无效' })
+    drag('b', 'a')
+    await until(() => toasts().length === 1)
+    expect(toasts()).toEqual([['排序数据无效', undefined]])
+    expect(ids()).toEqual(['b', 'a'])
+  })
+})

@@ -1,0 +1,96 @@
+import { onBeforeUnmount, type Ref } from 'vue'
+import type Sortable from 'sortablejs'
+import { Alert, Comfirm, choosePicture, getBase64Image, insertFragment, SUBMIT_BUSY_TEXT, useScreenStart, type Screen } from '@/core'
+import { EMPTY_NOTICE_SELECTOR, nextFacePlace, REMOVE_SELECTOR, sortFaces, sortOrderText } from './faceOrder'
+
+export const PICTURE_SHEET_TITLE = '修改用户头像'
+export const DELETE_QUESTION = '确认删除封面图吗?'
+export const UPLOAD_FAILED = '上传失败'
+
+export interface CoverPhotos {
+  screen: Screen
+  /** The add button: the picture sheet, then the upload. */
+  add(): Promise<void>
+}
+
+/** The cover photos screen `pages/face`: the studio's photo cards, added, removed and dragged into order. */
+export function useCoverPhotos(list: Readonly<Ref<HTMLElement | null>>): CoverPhotos {
+  const screen = useScreenStart(start)
+  const studioId = screen.win.id
+  let sortable: Sortable | null = null
+  let unbind = (): void => {}
+  onBeforeUnmount(() => {
+    unbind()
+    sortable?.destroy()
+  })
+
+  async function load(): Promise<void> {
+    const reply = await screen.call('/api/StudioFace/getFace', { studio_id: studioId }, { busy: true })
+    if (reply && list.value) insertFragment(list.value, reply.html ?? '', 'replace')
+  }
+
+  async function upload(address: string): Promise<void> {
+    const container = list.value
+    if (!container) return
+    const base64Image = await getBase64Image(address)
+    if (base64Image === null) return Alert(UPLOAD_FAILED)
+    const fields = { studio_id: studioId, companyId: screen.user.companyId, base64Image, order_by: nextFacePlace(container) }
+    const reply = await screen.call('/api/StudioFace/uploadFace', fields, { busy: SUBMIT_BUSY_TEXT })
+    if (!reply) return
+    Alert(reply.message ?? '', 'success')
+    container.querySelectorAll(EMPTY_NOTICE_SELECTOR).forEach((notice) => notice.remove())
+    insertFragment(container, reply.html ?? '')
+  }
+
+  function remove(id: string): void {
+    Comfirm(DELETE_QUESTION, () => {
+      void screen.call('/api/StudioFace/deleteFace', { id }, { busy: SUBMIT_BUSY_TEXT }).then((reply) => {
+        if (!reply) return
+        Alert(reply.message ?? '', 'success')
+        return load()
+      })
+    })
+  }
+
+  async function saveOrder(ids: string[]): Promise<void> {
+    // Each drop sends its own order; the cards stay where they were dropped whatever the reply.
+    const reply = await screen.call('/api/StudioFace/saveSort', { data: sortOrderText(ids) })
+    if (reply) Alert(reply.message ?? '', 'success')
+  }
+
+  /**
+   * A remove control acts on the first touch of a finger, not on a finished tap,
+   * and keeps that touch to itself: no drag starts and no tap reaches what the
+   * question then shows beneath the finger. One listener serves the cards of
+   * every load and upload, so each touch asks once.
+   */
+  function bindRemoval(container: HTMLElement): () => void {
+    const onPress = (event: Event): void => {
+      const control = event.target instanceof Element ? event.target.closest<HTMLElement>(REMOVE_SELECTOR) : null
+      if (!control || !container.contains(control)) return
+      event.preventDefault()
+      event.stopPropagation()
+      remove(control.dataset.id ?? '')
+    }
+    container.addEventListener('touchstart', onPress, { passive: false })
+    // A mouse has no touch; a touch that was kept to itself sends no mouse press after it.
+    container.addEventListener('mousedown', onPress)
+    return () => {
+      container.removeEventListener('touchstart', onPress)
+      container.removeEventListener('mousedown', onPress)
+    }
+  }
+
+  async function start(): Promise<void> {
+    const container = list.value
+    if (!container) return
+    unbind = bindRemoval(container)
+    sortable = sortFaces(container, (ids) => void saveOrder(ids))
+    await load()
+  }
+
+  return {
+    screen,
+    add: () => choosePicture(PICTURE_SHEET_TITLE, (address) => void upload(address)),
+  }
+}

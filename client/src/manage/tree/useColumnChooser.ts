@@ -1,0 +1,66 @@
+import { reactive, shallowRef } from 'vue'
+import type { CodeEntry } from '@veltrin/contract'
+import { showPopPicker, useScreenStart, type Screen } from '@/core'
+import { closeWindow, fireWindowEvent } from '@/windows'
+import type { TreeItem } from './treeNodes'
+import { SELECT_COLUMN_EVENT } from './useMenuTree'
+import { useNodeTree, type NodeTree } from './useNodeTree'
+
+/** The type shown in the chooser's type row: its code and its name. */
+export interface ChosenType {
+  id: string
+  text: string
+}
+
+export const NO_TYPE_YET = '点击选择'
+
+export interface ColumnChooser {
+  screen: Screen
+  tree: NodeTree
+  type: ChosenType
+  chooseType(): Promise<void>
+  pick(item: TreeItem): void
+}
+
+/** `pages/selectColumn`: the columns of one type, and the one tapped goes back to the opener. */
+export function useColumnChooser(): ColumnChooser {
+  const tree = useNodeTree()
+  const type = reactive<ChosenType>({ id: '', text: NO_TYPE_YET })
+  const types = shallowRef<readonly CodeEntry[] | null>(null)
+  const opener = { studioId: '', columnId: '' }
+
+  const screen = useScreenStart(async (started) => {
+    opener.studioId = started.win.extras.studioId ?? ''
+    opener.columnId = started.win.extras.columnId ?? ''
+    const reply = await started.call('/api/column/getColumnType', {}, { busy: true })
+    if (!reply) return
+    types.value = reply.columnTypeJson ?? []
+    const first = types.value[0]
+    if (!first) return
+    Object.assign(type, { id: first.value, text: first.text })
+    await loadTree()
+  })
+
+  async function loadTree(): Promise<void> {
+    await tree.load(async () => (await screen.call('/api/column/getColumnTree', { studioId: opener.studioId, columnKind: type.id }, { busy: true }))?.trees ?? null)
+    if (opener.columnId !== '') tree.selectId(opener.columnId)
+  }
+
+  return {
+    screen,
+    tree,
+    type,
+    async chooseType() {
+      if (!types.value) return
+      const entry = await showPopPicker(screen.win, types.value, { selected: type.id })
+      if (!entry) return
+      Object.assign(type, { id: entry.value, text: entry.text })
+      await loadTree()
+    },
+    pick(item) {
+      if (item.level === 0) return
+      if (screen.win.opener) fireWindowEvent(screen.win.opener, SELECT_COLUMN_EVENT, { column_id: item.id, column_name: item.name })
+      closeWindow(screen.win)
+    },
+  }
+}

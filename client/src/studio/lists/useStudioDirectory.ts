@@ -1,0 +1,27 @@
+import type { Ref } from 'vue'
+import { globalFollow, type PagedListControl } from '@/core'
+import { openWindow } from '@/windows'
+import { useFilteredList, type FilteredList } from './useFilteredList'
+
+export const STUDIO_PAGE_SIZE = 12
+
+const ENTRY_SELECTOR = '[data-id][data-name]'
+const FOLLOW_SELECTOR = '.btn-follow'
+
+/** The studio directory `pages/studios`: search box, filter bar and the paged list of studios. */
+export function useStudioDirectory(list: Readonly<Ref<PagedListControl | null>>): FilteredList {
+  return useFilteredList(list, {
+    path: '/api/Business/getStudios',
+    schoolId: () => '',
+    tapSelector: `${FOLLOW_SELECTOR}, ${ENTRY_SELECTOR}`,
+    onRowTap(screen, element, event) {
+      const { id = '', name = '', face = '' } = element.dataset
+      if (element.matches(FOLLOW_SELECTOR)) {
+        event.stopPropagation()
+        void globalFollow(screen, id, name, face, '1', '../')
+        return
+      }
+      openWindow('pages/studio', id, { id, name })
+    },
+  })
+}

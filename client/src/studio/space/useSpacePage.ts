@@ -1,0 +1,158 @@
+import { onBeforeUnmount } from 'vue'
+import type { ShareModel } from '@veltrin/contract'
+import {
+  SAVE_HISTORY,
+  STATE_OFF,
+  STATE_ON,
+  insertFragment,
+  onTap,
+  registerFollow,
+  registerHistory,
+  saveAppHistory,
+  useScreenStart,
+  watchDeferredImages,
+  type FollowKind,
+  type Screen,
+} from '@/core'
+import { updateSerivces } from '@/shell/share'
+import { openWindow } from '@/windows'
+
+/** What a tap on a row of a panel does; the row carries the attributes of its kind, `pageId` is the page's own id. */
+export type RowAction = (row: HTMLElement, pageId: string) => void
+
+/** One tab of the strip: its label, the look of its panel, how its panel is fetched and what its rows open. */
+export interface SpaceTab {
+  title: string
+  panelClass: string
+  /** Posts the panel's request for the page's id; null when it was refused or got no reply. */
+  fetch(screen: Screen, id: string): Promise<{ html?: string } | null>
+  /** Rows that react to a tap, and what they do. */
+  rows?: { selector: string; open: RowAction }
+}
+
+/** What the follow mark, the browsing history, the visit log and the share button get once the details arrive. */
+export interface SpaceRecords {
+  name: string
+  face: string
+  followKind: FollowKind
+  followed: boolean
+  /** Browsing-history kind, "16" studio or "17" teacher. */
+  browsingKind: string
+  /** Visit-log kind, "06" studio or "07" teacher. */
+  visitKind: string
+  shareModel: Partial<ShareModel> | null | undefined
+}
+
+export interface SpacePageOptions<Info> {
+  tabs: readonly SpaceTab[]
+  /** Posts the details request for the page's id. */
+  fetchInfo(screen: Screen, id: string): Promise<Info | null>
+  /** Fills the page from the details; runs before the records are registered. */
+  showInfo(info: Info): void
+  recordsOf(info: Info): SpaceRecords
+  /** The follow mark over the picture. */
+  followMark(): HTMLElement | null | undefined
+}
+
+export interface SpacePage {
+  screen: Screen
+  /** The window id: the studio's or the teacher's id. */
+  id: string
+  /** Function refs for the panel containers, in tab order. */
+  panelRefs: ReadonlyArray<(element: unknown) => void>
+  /** The loaders, in tab order. */
+  loaders: ReadonlyArray<() => Promise<void>>
+  /** A tap on the tab at `index`, the open one included. */
+  tapTab(index: number): void
+}
+
+/** The header picture until the details bring one. */
+export const SPACE_PLACEHOLDER_FACE = 'img/common/login.png'
+
+/** A panel counts as loaded once it holds a list row. */
+const LIST_ROW_SELECTOR = 'li'
+
+export const openArticle: RowAction = (row) => {
+  const id = row.dataset.id ?? ''
+  openWindow('pages/messageInfo', id, { id })
+}
+
+export const openPerson: RowAction = (row) => {
+  const id = row.dataset.id ?? ''
+  openWindow('pages/studioUser', id, { id })
+}
+
+/**
+ * The build that the studio home page and the teacher page share: the page's
+ * id from its window, a strip of tabs whose panels are fetched until they hold
+ * a list row, row taps bound by delegation, and the follow mark, history, visit
+ * log and share button bound once the details arrive.
+ */
+export function useSpacePage<Info>(options: SpacePageOptions<Info>): SpacePage {
+  const { tabs } = options
+  const screen = useScreenStart(start)
+  const id = screen.win.id
+  const panels: Array<HTMLElement | null> = tabs.map(() => null)
+  const panelRefs = tabs.map((_, index) => (element: unknown) => {
+    panels[index] = element instanceof HTMLElement ? element : null
+  })
+
+  // A panel without a list row (an empty list, a refusal, no reply) is asked again at every tap on its tab: intended.
+  const loaders = tabs.map((tab, index) => async () => {
+    const container = panels[index]
+    if (!container || container.querySelector(LIST_ROW_SELECTOR)) return
+    const reply = await tab.fetch(screen, id)
+    if (!reply) return
+    // Two taps before the first reply both ask, and each reply replaces the content again.
+    insertFragment(container, reply.html ?? '', 'replace')
+    watchDeferredImages(container)
+  })
+
+  function bindRecords(info: Info): void {
+    const records = options.recordsOf(info)
+    const mark = options.followMark()
+    if (mark) registerFollow(screen, mark, id, records.name, records.face, records.followKind, records.followed ? STATE_ON : STATE_OFF)
+    void registerHistory(screen, id, records.name, SAVE_HISTORY, records.browsingKind)
+    void saveAppHistory(screen, id, records.name, records.face, records.visitKind)
+    void updateSerivces(screen, records.shareModel)
+  }
+
+  async function getInfo(): Promise<void> {
+    const info = await options.fetchInfo(screen, id)
+    if (!info) return
+    options.showInfo(info)
+    bindRecords(info)
+  }
+
+  const unbinds: Array<() => void> = []
+  onBeforeUnmount(() => unbinds.splice(0).forEach((unbind) => unbind()))
+
+  function start(): void {
+    // Rows arrive later inside server markup: one delegated listener per panel.
+    tabs.forEach(({ rows }, index) => {
+      const panel = panels[index]
+      if (!rows || !panel) return
+      unbinds.push(
+        onTap(panel, rows.selector, (row, event) => {
+          event.preventDefault()
+          rows.open(row, id)
+        }),
+      )
+    })
+    void getInfo()
+    void loaders[0]?.()
+  }
+
+  return {
+    screen,
+    id,
+    panelRefs,
+    loaders,
+    tapTab(index) {
+      void loaders[index]?.()
+    },
+  }
+}
+
+/** Text of a reply field, '' when it is missing. */
+export const textOf = (value: string | number | undefined | null): string => (value === undefined || value === null ? '' : String(value))

@@ -1,0 +1,46 @@
+import { checkPicture, decodeBase64Picture, DEFAULT_PICTURE_LIMITS, PICTURE_REFUSALS } from '../files/picture'
+import { removeStoredFile, storePicture } from '../files/stored'
+import { publicPath } from '../files/storage'
+import type { Db } from '../records'
+
+/** Decoded bytes accepted for an avatar; the client sends pictures of at most 800 px. */
+export const MAX_AVATAR_BYTES = 700 * 1024
+export const AVATAR_FOLDER = 'face'
+
+const AVATAR_LIMITS = { ...DEFAULT_PICTURE_LIMITS, maxBytes: MAX_AVATAR_BYTES }
+
+/**
+ * Stores a new avatar for the user and lets the old one go. Returns the address
+ * the client shows from now on, or the refusal.
+ */
+export async function replaceAvatar(
+  db: Db,
+  dataDir: string,
+  userId: number,
+  base64Image: string,
+  now = new Date(),
+): Promise<{ filePath: string } | { refusal: string }> {
+  // Checked on the text first, so an oversized body is not decoded at all.
+  if (base64Image.length > Math.ceil(MAX_AVATAR_BYTES / 3) * 4 + 64) return { refusal: PICTURE_REFUSALS.tooLarge }
+  const bytes = decodeBase64Picture(base64Image)
+  if (!bytes) return { refusal: PICTURE_REFUSALS.empty }
+  const picture = checkPicture(bytes, AVATAR_LIMITS)
+  if ('refusal' in picture) return picture
+  const before = await db.selectFrom('users').select('user_face').where('id', '=', userId).executeTakeFirst()
+  if (!before) return { refusal: '用户不存在' }
+  const storedPath = await storePicture(db, dataDir, bytes, picture, { directory: AVATAR_FOLDER, ownerId: userId, originalName: `avatar.${picture.ext}` }, now)
+  try {
+    await db.updateTable('users').set({ user_face: storedPath, updated_at: now.toISOString() }).where('id', '=', userId).execute()
+  } catch (error) {
+    await forget(db, dataDir, storedPath)
+    throw error
+  }
+  if (before.user_face && before.user_face !== storedPath) await forget(db, dataDir, before.user_face)
+  return { filePath: publicPath(storedPath) }
+}
+
+/** Removes a stored avatar and its upload record; seeded pictures that nobody uploaded stay. */
+async function forget(db: Db, dataDir: string, storedPath: string): Promise<void> {
+  const upload = await db.deleteFrom('uploads').where('path', '=', storedPath).executeTakeFirst()
+  if (Number(upload.numDeletedRows) > 0) await removeStoredFile(dataDir, storedPath)
+}

@@ -1,0 +1,38 @@
+import { hashPassword, verifyPassword } from '../auth/password'
+import type { Db } from '../records'
+import { clearFailures, isLocked, nameCounter, recordFailure, TOO_MANY_FAILURES } from './throttle'
+import { passwordProblem } from './users'
+
+export const WRONG_OLD_PASSWORD = '原密码错误'
+
+export interface PasswordChange {
+  old: string
+  password: string
+  confirmation: string
+}
+
+/**
+ * Sets a new password once the old one is proved. Failed proofs count like failed
+ * sign-ins of the account, so a session cannot be used to guess the password.
+ * Returns the refusal, or null once changed.
+ */
+export async function changePassword(db: Db, userId: number, change: PasswordChange, now: Date): Promise<string | null> {
+  const user = await db.selectFrom('users').select(['login_name', 'password_hash']).where('id', '=', userId).executeTakeFirst()
+  if (!user) return '用户不存在'
+  if (change.old === '') return '请输入原密码'
+  const counter = nameCounter(user.login_name)
+  if (await isLocked(db, [counter], now)) return TOO_MANY_FAILURES
+  if (!user.password_hash || !(await verifyPassword(change.old, user.password_hash))) {
+    await recordFailure(db, [counter], now)
+    return WRONG_OLD_PASSWORD
+  }
+  const problem = passwordProblem(change.password, change.confirmation)
+  if (problem) return problem
+  await db
+    .updateTable('users')
+    .set({ password_hash: await hashPassword(change.password), updated_at: now.toISOString() })
+    .where('id', '=', userId)
+    .execute()
+  await clearFailures(db, counter)
+  return null
+}

@@ -1,0 +1,24 @@
+import type { Db } from '../records'
+import { allows, studioRight, type StudioRight } from '../studios/access'
+
+/** Reviewing is for those who may change the whole studio; every other member may write, edit and delete. */
+export function mayReview(right: StudioRight): boolean {
+  return right === 'all'
+}
+
+export interface ManagedArticle {
+  id: number
+  studioId: number
+  authorId: number | null
+  title: string
+  right: StudioRight
+}
+
+/** The studio article `id` when `userId` may manage it; null for one that does not exist, has no studio or is not theirs to manage. */
+export async function managedArticle(db: Db, userId: number, id: number): Promise<ManagedArticle | null> {
+  const row = await db.selectFrom('messages').select(['id', 'studio_id', 'author_id', 'title']).where('id', '=', id).executeTakeFirst()
+  if (!row || row.studio_id === null) return null
+  const right = await studioRight(db, userId, row.studio_id)
+  if (!allows(right, 'articles')) return null
+  return { id: row.id, studioId: row.studio_id, authorId: row.author_id, title: row.title, right }
+}

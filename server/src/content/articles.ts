@@ -1,0 +1,218 @@
+import { ReviewState } from '../db/codes'
+import { removeStoredFile } from '../files/stored'
+import type { Db } from '../records'
+import type { Page } from '../routes/paging'
+import type { PlannedAttachment } from './attachments'
+
+export interface ManagedArticleRow {
+  id: number
+  title: string
+  columnName: string
+  authorName: string
+  createdAt: string
+  checkStatus: string
+}
+
+/** One page of a studio's articles for its managers, newest first; all columns when `columnId` is null. */
+export async function managedArticlePage(
+  db: Db,
+  studioId: number,
+  columnId: number | null,
+  page: Page,
+): Promise<{ rows: ManagedArticleRow[]; total: number }> {
+  let scope = db.selectFrom('messages as m').where('m.studio_id', '=', studioId)
+  if (columnId !== null) scope = scope.where('m.column_id', '=', columnId)
+  const [counted, rows] = await Promise.all([
+    scope.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+    scope
+      .leftJoin('studio_columns as c', 'c.id', 'm.column_id')
+      .leftJoin('users as u', 'u.id', 'm.author_id')
+      .select(['m.id', 'm.title', 'm.created_at', 'm.check_status', 'c.name as column_name', 'u.user_name', 'u.nick_name'])
+      .orderBy('m.created_at', 'desc')
+      .orderBy('m.id', 'desc')
+      .limit(page.size)
+      .offset(page.offset)
+      .execute(),
+  ])
+  return {
+    total: Number(counted.total),
+    rows: rows.map((row) => ({
+      id: row.id,
+      title: row.title,
+      columnName: row.column_name ?? '',
+      authorName: row.user_name || row.nick_name || '',
+      createdAt: row.created_at,
+      checkStatus: row.check_status,
+    })),
+  }
+}
+
+export interface ArticleForm {
+  id: number
+  title: string
+  columnId: number | null
+  columnName: string
+  chapterId: number | null
+  chapterName: string
+  content: string
+  attachments: { id: number; fileName: string; filePath: string; fileSize: number; fileExt: string; uploadDate: string; pdfFilePath: string; fileLength: string }[]
+}
+
+/** An article as its edit form shows it. */
+export async function articleForm(db: Db, id: number): Promise<ArticleForm | null> {
+  const row = await db
+    .selectFrom('messages as m')
+    .leftJoin('studio_columns as c', 'c.id', 'm.column_id')
+    .leftJoin('studio_chapters as h', 'h.id', 'm.chapter_id')
+    .select(['m.id', 'm.title', 'm.column_id', 'm.chapter_id', 'm.content', 'c.name as column_name', 'h.name as chapter_name'])
+    .where('m.id', '=', id)
+    .executeTakeFirst()
+  if (!row) return null
+  const files = await db
+    .selectFrom('attachments')
+    .select(['id', 'file_name', 'file_path', 'file_size', 'file_ext', 'created_at', 'pdf_file_path', 'file_length'])
+    .where('message_id', '=', id)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return {
+    id: row.id,
+    title: row.title,
+    columnId: row.column_id,
+    columnName: row.column_name ?? '',
+    chapterId: row.chapter_id,
+    chapterName: row.chapter_name ?? '',
+    content: row.content,
+    attachments: files.map((file) => ({
+      id: file.id,
+      fileName: file.file_name,
+      filePath: file.file_path,
+      fileSize: file.file_size,
+      fileExt: file.file_ext,
+      uploadDate: file.created_at,
+      pdfFilePath: file.pdf_file_path,
+      fileLength: file.file_length,
+    })),
+  }
+}
+
+export interface ArticleDraft {
+  /** null for a new article. */
+  id: number | null
+  studioId: number
+  authorId: number
+  schoolId: number | null
+  title: string
+  columnId: number
+  columnKind: string
+  chapterId: number | null
+  content: string
+  attachments: readonly PlannedAttachment[]
+  /** The PDF the viewer shows for a new attachment: the file itself, its rendition, or ''. */
+  pdfOf(filePath: string, ext: string): Promise<string>
+}
+
+/**
+ * Stores an article and makes its attachments exactly the planned ones, in
+ * their order. A new article waits for review; an edit keeps its review state.
+ */
+export async function saveArticle(db: Db, draft: ArticleDraft, now = new Date()): Promise<number> {
+  const at = now.toISOString()
+  const pdfs = new Map<string, string>()
+  for (const file of draft.attachments) {
+    if (file.kind === 'new') pdfs.set(file.filePath, await draft.pdfOf(file.filePath, file.fileExt))
+  }
+  return db.transaction().execute(async (trx) => {
+    const fields = {
+      title: draft.title,
+      column_id: draft.columnId,
+      column_kind: draft.columnKind,
+      chapter_id: draft.chapterId,
+      content: draft.content,
+      updated_at: at,
+    }
+    let id: number
+    if (draft.id === null) {
+      const row = await trx
+        .insertInto('messages')
+        .values({
+          ...fields,
+          studio_id: draft.studioId,
+          school_id: draft.schoolId,
+          author_id: draft.authorId,
+          check_status: ReviewState.pending,
+          reviewed_by: null,
+          reviewed_at: null,
+          publish_time: at,
+          created_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      id = row.id
+    } else {
+      id = draft.id
+      await trx.updateTable('messages').set(fields).where('id', '=', id).execute()
+    }
+
+    const kept = draft.attachments.flatMap((file) => (file.kind === 'kept' ? [file.id] : []))
+    let gone = trx.deleteFrom('attachments').where('message_id', '=', id)
+    if (kept.length > 0) gone = gone.where('id', 'not in', kept)
+    await gone.execute()
+    for (const [sort, file] of draft.attachments.entries()) {
+      if (file.kind === 'kept') {
+        await trx.updateTable('attachments').set({ sort }).where('id', '=', file.id).execute()
+        continue
+      }
+      await trx.deleteFrom('attachments').where('file_path', '=', file.filePath).where('message_id', 'is', null).execute()
+      await trx
+        .insertInto('attachments')
+        .values({
+          message_id: id,
+          upload_id: file.uploadId,
+          file_name: file.fileName,
+          file_path: file.filePath,
+          file_size: file.fileSize,
+          file_ext: file.fileExt,
+          pdf_file_path: pdfs.get(file.filePath) ?? '',
+          file_length: file.fileLength,
+          sort,
+          created_at: at,
+        })
+        .execute()
+    }
+    return id
+  })
+}
+
+/** Deletes an article with its attachment files and their renditions; comments, marks and history go with it. */
+export async function deleteArticle(db: Db, dataDir: string, id: number): Promise<void> {
+  const files = await db.selectFrom('attachments').select(['file_path', 'pdf_file_path']).where('message_id', '=', id).execute()
+  const paths = [...new Set(files.flatMap((file) => [file.file_path, file.pdf_file_path]).filter((path) => path !== ''))]
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('messages').where('id', '=', id).execute()
+    if (paths.length > 0) await trx.deleteFrom('uploads').where('path', 'in', paths).execute()
+  })
+  for (const path of paths) await removeStoredFile(dataDir, path)
+}
+
+export type Verdict = typeof ReviewState.approved | typeof ReviewState.rejected
+
+export function parseVerdict(state: string): Verdict | null {
+  return state === ReviewState.approved || state === ReviewState.rejected ? state : null
+}
+
+/** Records a review: the state, who gave it and when. An article may be reviewed again at any time. */
+export async function reviewArticle(db: Db, id: number, verdict: Verdict, reviewerId: number, now = new Date()): Promise<void> {
+  const at = now.toISOString()
+  await db
+    .updateTable('messages')
+    .set((eb) => ({
+      check_status: verdict,
+      reviewed_by: reviewerId,
+      reviewed_at: at,
+      publish_time: eb.fn.coalesce('publish_time', eb.val(at)),
+      updated_at: at,
+    }))
+    .where('id', '=', id)
+    .execute()
+}

@@ -1,0 +1,37 @@
+import type { Db } from '../records'
+import { managedArticle } from './access'
+
+export type FileStanding = 'allowed' | 'forbidden' | 'unknown'
+
+/**
+ * Whether `userId` may delete a stored file: one they uploaded, or an
+ * attachment of articles they may all manage. 'unknown' when no upload or
+ * attachment record names the file.
+ */
+export async function fileStanding(db: Db, userId: number, storedPath: string): Promise<FileStanding> {
+  const [upload, attached] = await Promise.all([
+    db.selectFrom('uploads').select('owner_id').where('path', '=', storedPath).executeTakeFirst(),
+    db.selectFrom('attachments').select('message_id').where('file_path', '=', storedPath).execute(),
+  ])
+  if (upload?.owner_id === userId) return 'allowed'
+  if (attached.length === 0) return upload ? 'forbidden' : 'unknown'
+  for (const { message_id } of attached) {
+    if (message_id === null || !(await managedArticle(db, userId, message_id))) return 'forbidden'
+  }
+  return 'allowed'
+}
+
+/** The renditions recorded for a stored file, other than the file itself. */
+export async function recordedRenditions(db: Db, storedPath: string): Promise<string[]> {
+  const rows = await db.selectFrom('attachments').select('pdf_file_path').where('file_path', '=', storedPath).execute()
+  return [...new Set(rows.map((row) => row.pdf_file_path))].filter((path) => path !== '' && path !== storedPath)
+}
+
+/** Forgets a stored file: its upload record and the attachment rows that name it. */
+export async function forgetFiles(db: Db, storedPaths: readonly string[]): Promise<void> {
+  if (storedPaths.length === 0) return
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('attachments').where('file_path', 'in', storedPaths).execute()
+    await trx.deleteFrom('uploads').where('path', 'in', storedPaths).execute()
+  })
+}

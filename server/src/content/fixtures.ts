@@ -1,0 +1,36 @@
+import type { Db } from '../records'
+
+// Small rows for tests of content management: columns, chapters and members of a studio.
+
+export async function addColumn(db: Db, studioId: number, name: string, options: { parentId?: number; kind?: string; orderBy?: number } = {}): Promise<number> {
+  const now = new Date().toISOString()
+  const row = await db
+    .insertInto('studio_columns')
+    .values({
+      studio_id: studioId, parent_id: options.parentId ?? null, name, order_by: options.orderBy ?? 0, column_kind: options.kind ?? '01',
+      created_at: now, updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function addChapter(db: Db, studioId: number, name: string): Promise<number> {
+  const now = new Date().toISOString()
+  const row = await db
+    .insertInto('studio_chapters')
+    .values({ studio_id: studioId, parent_id: null, name, order_by: 0, created_by: null, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** A member of `studioId` in `state` ("1" approved) holding `kinds`. */
+export async function addMember(db: Db, studioId: number, userId: number, kinds: readonly string[], state = '1'): Promise<void> {
+  const member = await db
+    .insertInto('studio_members')
+    .values({ studio_id: studioId, user_id: userId, state, applied_at: new Date().toISOString(), reviewed_at: null, reviewed_by: null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  for (const kind of kinds) await db.insertInto('studio_member_kinds').values({ member_id: member.id, kind }).execute()
+}

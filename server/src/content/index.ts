@@ -1,0 +1,8 @@
+export { managedArticle, mayReview, type ManagedArticle } from './access'
+export { ATTACHMENT_REFUSED, parseAttachmentField, planAttachments, type PlannedAttachment } from './attachments'
+export {
+  articleForm, deleteArticle, managedArticlePage, parseVerdict, reviewArticle, saveArticle,
+  type ArticleDraft, type ArticleForm, type ManagedArticleRow, type Verdict,
+} from './articles'
+export { columnTable, studioChapter, studioColumn } from './columns'
+export { fileStanding, forgetFiles, recordedRenditions, type FileStanding } from './fileRights'

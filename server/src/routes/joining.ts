@@ -1,0 +1,34 @@
+import type { Hono } from 'hono'
+import type { AppDeps } from '../deps'
+import { fail, ok } from '../http/reply'
+import { post } from '../http/route'
+import { actingUser } from '../records'
+import { joinableStudios, joinStudio } from '../studioPage'
+import { renderFragment } from '../views/render'
+import { JoinStudioList } from '../views/JoinStudioList'
+import { pagedData, parsePage } from './paging'
+import type { Payload } from './payload'
+
+/** The list of studios to join and the application from it (Business controller). */
+export function registerJoiningRoutes(app: Hono, { db }: AppDeps): void {
+  // The school comes from the session's user, not from `companyId`, which only ever names it again.
+  post(app, '/api/Business/getStudio', async ({ userId, pageIndex, pageSize }, c) => {
+    const acting = await actingUser(c, db, userId)
+    if ('refusal' in acting) return fail(c, acting.refusal)
+    const page = parsePage(pageIndex, pageSize)
+    if ('refusal' in page) return fail(c, page.refusal)
+    const user = await db.selectFrom('users').select('company_id').where('id', '=', acting.userId).executeTakeFirst()
+    const { total, studios } = await joinableStudios(db, acting.userId, user?.company_id ?? null, page)
+    const html = await renderFragment(JoinStudioList({ studios, base: c.req.url, showEmpty: total === 0 }))
+    return ok(c, { ...pagedData(html, total, page) } satisfies Payload<'/api/Business/getStudio'>)
+  })
+
+  // `userName` and `name` are not trusted: the application is filed for the session's user and the studio's own record.
+  post(app, '/api/Business/saveUserJoinStudio', async ({ userId, id }, c) => {
+    const acting = await actingUser(c, db, userId)
+    if ('refusal' in acting) return fail(c, acting.refusal)
+    const outcome = await joinStudio(db, id, acting.userId)
+    if ('refusal' in outcome) return fail(c, outcome.refusal)
+    return ok(c, {} satisfies Payload<'/api/Business/saveUserJoinStudio'>, outcome.message)
+  })
+}

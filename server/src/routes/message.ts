@@ -1,0 +1,158 @@
+import type { Context, Hono } from 'hono'
+import { currentUserId } from '../auth/session'
+import {
+  articleForm, columnTable, deleteArticle, managedArticle, managedArticlePage, mayReview, parseAttachmentField, parseVerdict,
+  planAttachments, reviewArticle, saveArticle, studioChapter, studioColumn,
+} from '../content'
+import type { AppDeps } from '../deps'
+import { renditionsOf } from '../files/rendition'
+import { publicPath } from '../files/storage'
+import { fail, ok } from '../http/reply'
+import { post } from '../http/route'
+import { actingUser, parseId } from '../records'
+import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios/access'
+import { FileTile } from '../views/FileTile'
+import { ManagedArticles } from '../views/ManagedArticles'
+import { renderFragment } from '../views/render'
+import { pagedData, parsePage } from './paging'
+import type { Payload } from './payload'
+
+const ARTICLE_GONE = '数据不存在或您无权管理'
+const MAX_TITLE_LENGTH = 200
+const MAX_CONTENT_LENGTH = 200_000
+
+/** Content management of a studio's articles (Message controller): the owner and the studio's members, reviews for full managers. */
+export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
+  const { db, settings } = deps
+  const renditions = renditionsOf(deps)
+
+  /** The signed-in user named by `userId` and their right in the studio `studioId`, or the refusal to answer. */
+  async function manager(c: Context, userId: string, studioId: string) {
+    const acting = await actingUser(c, db, userId)
+    if ('refusal' in acting) return acting
+    const studio = parseId(studioId)
+    const right = studio === null ? 'none' : await studioRight(db, acting.userId, studio)
+    if (studio === null || !allows(right, 'articles')) return { refusal: NO_STUDIO_RIGHT }
+    return { userId: acting.userId, studioId: studio, right }
+  }
+
+  post(app, '/api/Message/getMessageType', async ({ studioId, userId }, c) => {
+    const acting = await manager(c, userId, studioId)
+    if ('refusal' in acting) return fail(c, acting.refusal)
+    return ok(c, {
+      columnTable: await columnTable(db, acting.studioId),
+      isRole: mayReview(acting.right),
+    } satisfies Payload<'/api/Message/getMessageType'>)
+  })
+
+  // `isRole` and `columnKind` come back from the client; the rights and the column are read from our records instead.
+  post(app, '/api/Message/getMessage', async ({ pageIndex, pageSize, studioId, columnId, userId }, c) => {
+    const page = parsePage(pageIndex, pageSize)
+    if ('refusal' in page) return fail(c, page.refusal)
+    const acting = await manager(c, userId, studioId)
+    if ('refusal' in acting) return fail(c, acting.refusal)
+    const column = columnId === '' ? null : parseId(columnId)
+    if (columnId !== '' && column === null) return fail(c, '栏目不存在')
+    const { rows, total } = await managedArticlePage(db, acting.studioId, column, page)
+    const html = await renderFragment(ManagedArticles({ rows, reviewer: mayReview(acting.right), empty: total === 0 }))
+    return ok(c, { ...pagedData(html, total, page) } satisfies Payload<'/api/Message/getMessage'>)
+  })
+
+  post(app, '/api/Message/getInfo', async ({ id }, c) => {
+    const userId = await currentUserId(c, db)
+    if (userId === null) return fail(c, '请先登录')
+    const articleId = parseId(id)
+    const article = articleId === null ? null : await managedArticle(db, userId, articleId)
+    const form = article && (await articleForm(db, article.id))
+    if (!form) return fail(c, ARTICLE_GONE)
+    const tiles = await Promise.all(
+      form.attachments.map((file) =>
+        renderFragment(
+          FileTile({
+            ...file,
+            filePath: publicPath(file.filePath),
+            pdfFilePath: file.pdfFilePath === '' ? '' : publicPath(file.pdfFilePath),
+          }),
+        ),
+      ),
+    )
+    return ok(c, {
+      model: {
+        title: form.title,
+        columnId: form.columnId === null ? '' : String(form.columnId),
+        columnName: form.columnName,
+        chapterId: form.chapterId === null ? '' : String(form.chapterId),
+        chapterName: form.chapterName,
+        content: form.content,
+        fileUploadContainer: tiles.join(''),
+      },
+    } satisfies Payload<'/api/Message/getInfo'>)
+  })
+
+  post(app, '/api/Message/save', async (form, c) => {
+    const acting = await manager(c, form.userId, form.studioId)
+    if ('refusal' in acting) return fail(c, acting.refusal)
+    const title = form.title.trim()
+    if (title === '') return fail(c, '请输入标题')
+    if (title.length > MAX_TITLE_LENGTH) return fail(c, `标题不能超过${MAX_TITLE_LENGTH}个字`)
+    if (form.content.length > MAX_CONTENT_LENGTH) return fail(c, '内容过长')
+    if (form.columnId === '') return fail(c, '请输入栏目名称')
+    const columnId = parseId(form.columnId)
+    const column = columnId === null ? null : await studioColumn(db, acting.studioId, columnId)
+    if (columnId === null || !column) return fail(c, '栏目不存在')
+    const chapterId = form.chapterId === '' ? null : parseId(form.chapterId)
+    if (form.chapterId !== '' && (chapterId === null || !(await studioChapter(db, acting.studioId, chapterId)))) return fail(c, '章节不存在')
+
+    let articleId: number | null = null
+    if (form.id !== '') {
+      const existing = parseId(form.id)
+      const article = existing === null ? null : await managedArticle(db, acting.userId, existing)
+      if (!article || article.studioId !== acting.studioId) return fail(c, ARTICLE_GONE)
+      articleId = article.id
+    }
+
+    const named = parseAttachmentField(form.attachment)
+    if ('refusal' in named) return fail(c, named.refusal)
+    const plan = await planAttachments(db, acting.userId, articleId, named.paths)
+    if ('refusal' in plan) return fail(c, plan.refusal)
+
+    const author = await db.selectFrom('users').select('company_id').where('id', '=', acting.userId).executeTakeFirst()
+    await saveArticle(db, {
+      id: articleId,
+      studioId: acting.studioId,
+      authorId: acting.userId,
+      schoolId: author?.company_id ?? null,
+      title,
+      columnId,
+      columnKind: column.kind,
+      chapterId,
+      content: form.content,
+      attachments: plan.planned,
+      pdfOf: async (filePath, ext) => (ext === 'pdf' ? filePath : renditions.expected(filePath)),
+    })
+    return ok(c, {}, '保存成功')
+  })
+
+  post(app, '/api/Message/delete', async ({ id }, c) => {
+    const userId = await currentUserId(c, db)
+    if (userId === null) return fail(c, '请先登录')
+    const articleId = parseId(id)
+    const article = articleId === null ? null : await managedArticle(db, userId, articleId)
+    if (!article) return fail(c, ARTICLE_GONE)
+    await deleteArticle(db, settings.dataDir, article.id)
+    return ok(c, {}, '删除成功')
+  })
+
+  post(app, '/api/Message/allow', async ({ id, state, userId }, c) => {
+    const acting = await actingUser(c, db, userId)
+    if ('refusal' in acting) return fail(c, acting.refusal)
+    const verdict = parseVerdict(state)
+    if (verdict === null) return fail(c, '审核状态无效')
+    const articleId = parseId(id)
+    const article = articleId === null ? null : await managedArticle(db, acting.userId, articleId)
+    if (!article) return fail(c, ARTICLE_GONE)
+    if (!mayReview(article.right)) return fail(c, '您没有审核该数据的权限')
+    await reviewArticle(db, article.id, verdict, acting.userId)
+    return ok(c, {}, '审核成功')
+  })
+}

@@ -1,0 +1,48 @@
+import type { Context, Hono } from 'hono'
+import { currentUserId } from '../auth/session'
+import type { AppDeps } from '../deps'
+import { fail, ok } from '../http/reply'
+import { post } from '../http/route'
+import { mailPage, removeMail } from '../mailbox/messages'
+import { minePage, type MineList as ListKind } from '../mine/lists'
+import { actingUser, parseId, type Db } from '../records'
+import { MailList } from '../views/MailList'
+import { MineList } from '../views/MineList'
+import { renderFragment } from '../views/render'
+import { pagedData, parsePage } from './paging'
+
+async function listReply(c: Context, db: Db, list: ListKind, form: { userId: string; pageIndex: string; pageSize: string }): Promise<Response> {
+  const acting = await actingUser(c, db, form.userId)
+  if ('refusal' in acting) return fail(c, acting.refusal)
+  const page = parsePage(form.pageIndex, form.pageSize)
+  if ('refusal' in page) return fail(c, page.refusal)
+  const { total, entries } = await minePage(db, list, acting.userId, page)
+  const html = await renderFragment(MineList({ entries, list, base: c.req.url, empty: total === 0 }))
+  return ok(c, { data: pagedData(html, total, page) })
+}
+
+/** The signed-in user's own lists: browsing history, follows, collections (nested replies) and the mailbox. */
+export function registerMineRoutes(app: Hono, { db }: AppDeps): void {
+  post(app, '/api/history/getlist', (form, c) => listReply(c, db, 'history', form))
+  post(app, '/api/user/getFollow', (form, c) => listReply(c, db, 'follows', form))
+  post(app, '/api/user/getCollection', (form, c) => listReply(c, db, 'collections', form))
+
+  post(app, '/api/user/getEmail', async (form, c) => {
+    const acting = await actingUser(c, db, form.userId)
+    if ('refusal' in acting) return fail(c, acting.refusal)
+    const page = parsePage(form.pageIndex, form.pageSize)
+    if ('refusal' in page) return fail(c, page.refusal)
+    const { total, entries } = await mailPage(db, acting.userId, page)
+    return ok(c, { ...pagedData(await renderFragment(MailList({ entries, empty: total === 0 })), total, page) })
+  })
+
+  // The form names no user: the session decides whose copy goes.
+  post(app, '/api/user/removeEmail', async ({ id, detailId }, c) => {
+    const userId = await currentUserId(c, db)
+    if (userId === null) return fail(c, '请先登录')
+    const mailId = parseId(id)
+    const copyId = parseId(detailId)
+    if (mailId === null || copyId === null || !(await removeMail(db, userId, mailId, copyId))) return fail(c, '邮件不存在')
+    return ok(c, {}, '删除成功')
+  })
+}

@@ -1,0 +1,53 @@
+import type { Hono } from 'hono'
+import { currentUserId } from '../auth/session'
+import { MemberState } from '../db/codes'
+import type { AppDeps } from '../deps'
+import { fail, ok } from '../http/reply'
+import { post } from '../http/route'
+import { managedStudio, SIGN_IN_FIRST } from '../studios/managed'
+import { deleteMemberRecord, memberPage, switchMemberKind, switchMemberState } from '../studioMembers'
+import { renderFragment } from '../views/render'
+import { StudioPersonList } from '../views/StudioPersonList'
+import { pagedData, parsePage } from './paging'
+import type { Payload } from './payload'
+
+/** Members and applicants of a studio under management (StudioPerson controller). */
+export function registerStudioPersonRoutes(app: Hono, { db }: AppDeps): void {
+  post(app, '/api/StudioPerson/getPerson', async ({ studio_id, pageIndex, pageSize }, c) => {
+    const userId = await currentUserId(c, db)
+    if (userId === null) return fail(c, SIGN_IN_FIRST)
+    const page = parsePage(pageIndex, pageSize)
+    if ('refusal' in page) return fail(c, page.refusal)
+    const studio = await managedStudio(db, userId, studio_id)
+    if ('refusal' in studio) return fail(c, studio.refusal)
+    const { total, records } = await memberPage(db, studio.studioId, page)
+    const html = await renderFragment(StudioPersonList({ records, total, base: c.req.url }))
+    return ok(c, { ...pagedData(html, total, page) } satisfies Payload<'/api/StudioPerson/getPerson'>)
+  })
+
+  // Only the id: every request turns the state over (see switchMemberState).
+  post(app, '/api/StudioPerson/saveUserState', async ({ id }, c) => {
+    const userId = await currentUserId(c, db)
+    if (userId === null) return fail(c, SIGN_IN_FIRST)
+    const change = await switchMemberState(db, userId, id)
+    if ('refusal' in change) return fail(c, change.refusal)
+    return ok(c, {}, change.state === MemberState.approved ? `已通过${change.userName}的申请` : `已拒绝${change.userName}的申请`)
+  })
+
+  post(app, '/api/StudioPerson/saveUserKind', async ({ id, teacherKind, isCancel }, c) => {
+    const userId = await currentUserId(c, db)
+    if (userId === null) return fail(c, SIGN_IN_FIRST)
+    const outcome = await switchMemberKind(db, userId, { idText: id, kind: teacherKind, isCancel })
+    if (typeof outcome !== 'string') return fail(c, outcome.refusal)
+    return ok(c, {}, outcome === 'granted' ? '设置成功' : '已取消')
+  })
+
+  // `name` is only the screen's label; the record is found by its id.
+  post(app, '/api/StudioPerson/deleteStudioPerson', async ({ id }, c) => {
+    const userId = await currentUserId(c, db)
+    if (userId === null) return fail(c, SIGN_IN_FIRST)
+    const outcome = await deleteMemberRecord(db, userId, id)
+    if ('refusal' in outcome) return fail(c, outcome.refusal)
+    return ok(c, {}, '删除成功')
+  })
+}

@@ -1,0 +1,84 @@
+import type { Context, Hono } from 'hono'
+import { currentUserId } from '../auth/session'
+import type { AppDeps } from '../deps'
+import { checkPicture, decodeBase64Picture, DEFAULT_PICTURE_LIMITS, PICTURE_REFUSALS, type PictureLimits } from '../files/picture'
+import { storePicture } from '../files/stored'
+import { fail, ok } from '../http/reply'
+import { post } from '../http/route'
+import { actingUser, parseId, type Db } from '../records'
+import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios/access'
+import { deleteStudio, joinedStudios, ownedStudios, readStudioForm, saveStudio, STUDIO_REFUSALS, studioModel } from '../studios/userStudios'
+import { fileAddress } from '../views/pictures'
+import { renderFragment } from '../views/render'
+import { UserStudioList } from '../views/UserStudioList'
+import type { Payload } from './payload'
+
+/** A logo is shown at 65 points; the client sends it at most 800 px wide, well below this. */
+const LOGO_LIMITS: PictureLimits = { ...DEFAULT_PICTURE_LIMITS, maxBytes: 640 * 1024 }
+const LOGO_FOLDER = 'studio/logo'
+const NOT_SIGNED_IN = '请先登录'
+const BAD_STUDIO_ID = '工作室编号无效'
+
+async function studioList(c: Context, db: Db, userId: string, owned: boolean): Promise<Response> {
+  const acting = await actingUser(c, db, userId)
+  if ('refusal' in acting) return fail(c, acting.refusal)
+  const studios = await (owned ? ownedStudios : joinedStudios)(db, acting.userId)
+  const html = await renderFragment(UserStudioList({ studios, base: c.req.url, owned }))
+  return ok(c, { html, record_count: studios.length, record_pages: 1 } satisfies Payload<'/api/Business/getUserStudio'>)
+}
+
+/** Business: the signed-in user's own and joined studios, their details form, logo and deletion. */
+export function registerUserStudioRoutes(app: Hono, { db, settings }: AppDeps): void {
+  post(app, '/api/Business/getUserStudio', ({ userId }, c) => studioList(c, db, userId, true))
+  post(app, '/api/Business/getUserJoinStudio', ({ userId }, c) => studioList(c, db, userId, false))
+
+  // Only those who may change the studio get its form; a disabled studio is nobody else's to read here.
+  post(app, '/api/Business/getUserStudioInfo', async ({ id }, c) => {
+    const userId = await currentUserId(c, db)
+    if (userId === null) return fail(c, NOT_SIGNED_IN)
+    const studioId = parseId(id)
+    if (studioId === null) return fail(c, BAD_STUDIO_ID)
+    const model = await studioModel(db, studioId)
+    if (!model) return fail(c, STUDIO_REFUSALS.missing)
+    if (!allows(await studioRight(db, userId, studioId), 'studio')) return fail(c, NO_STUDIO_RIGHT)
+    const { face, ...fields } = model
+    return ok(c, { model: { ...fields, studio_face: fileAddress(c.req.url, face), saveFilePath: face } } satisfies Payload<'/api/Business/getUserStudioInfo'>)
+  })
+
+  // `userName` and `companyId` are not trusted: the owner is the session's user, filed under that user's school.
+  post(app, '/api/Business/saveUserStudio', async (form, c) => {
+    const acting = await actingUser(c, db, form.userId)
+    if ('refusal' in acting) return fail(c, acting.refusal)
+    const studioId = form.id === '' ? null : parseId(form.id)
+    if (form.id !== '' && studioId === null) return fail(c, BAD_STUDIO_ID)
+    const input = readStudioForm(form)
+    if ('refusal' in input) return fail(c, input.refusal)
+    const saved = await saveStudio(db, acting.userId, studioId, input)
+    if ('refusal' in saved) return fail(c, saved.refusal)
+    return ok(c, {}, '保存成功')
+  })
+
+  post(app, '/api/Business/deleteUserStudio', async ({ id }, c) => {
+    const userId = await currentUserId(c, db)
+    if (userId === null) return fail(c, NOT_SIGNED_IN)
+    const studioId = parseId(id)
+    if (studioId === null) return fail(c, BAD_STUDIO_ID)
+    const refused = await deleteStudio(db, userId, studioId)
+    return refused ? fail(c, refused.refusal) : ok(c, {}, '删除成功')
+  })
+
+  post(app, '/api/Business/uploadUserStudioImage', async ({ base64Image }, c) => {
+    const userId = await currentUserId(c, db)
+    if (userId === null) return fail(c, NOT_SIGNED_IN)
+    const bytes = decodeBase64Picture(base64Image)
+    if (!bytes) return fail(c, base64Image.trim() === '' ? PICTURE_REFUSALS.empty : PICTURE_REFUSALS.notPicture)
+    const picture = checkPicture(bytes, LOGO_LIMITS)
+    if ('refusal' in picture) return fail(c, picture.refusal)
+    const stored = await storePicture(db, settings.dataDir, bytes, picture, { directory: LOGO_FOLDER, ownerId: userId, originalName: `logo.${picture.ext}` })
+    return ok(
+      c,
+      { filePath: fileAddress(c.req.url, stored), saveFilePath: stored } satisfies Payload<'/api/Business/uploadUserStudioImage'>,
+      '上传成功',
+    )
+  })
+}

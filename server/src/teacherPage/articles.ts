@@ -1,0 +1,44 @@
+import type { MenuArticle } from '../studioPage'
+import type { Db } from '../records'
+import { publishedBy } from './teacher'
+
+export type TeacherArticle = MenuArticle & {
+  studioName: string
+  /** The menu of the article's studio that shows its column; null when no menu links it. */
+  menuId: number | null
+}
+
+/** The teacher's newest published articles, pinned ones first. */
+export async function teacherArticles(db: Db, teacherId: number, limit: number): Promise<TeacherArticle[]> {
+  const rows = await publishedBy(db, teacherId)
+    .select((eb) => [
+      'm.id',
+      'm.title',
+      'm.publish_time',
+      'm.reader_count',
+      'm.is_top',
+      'm.video_url',
+      's.name as studio_name',
+      eb
+        .selectFrom('studio_menus as menu')
+        .select((menu) => menu.fn.min('menu.id').as('id'))
+        .whereRef('menu.column_id', '=', 'm.column_id')
+        .whereRef('menu.studio_id', '=', 'm.studio_id')
+        .as('menu_id'),
+    ])
+    .orderBy('m.is_top', 'desc')
+    .orderBy('m.publish_time', 'desc')
+    .orderBy('m.id', 'desc')
+    .limit(limit)
+    .execute()
+  return rows.map((row) => ({
+    id: Number(row.id),
+    title: row.title,
+    publishTime: row.publish_time ?? '',
+    readers: Number(row.reader_count),
+    isTop: row.is_top === 1,
+    hasVideo: row.video_url !== '',
+    studioName: row.studio_name,
+    menuId: row.menu_id === null ? null : Number(row.menu_id),
+  }))
+}

@@ -1,0 +1,4 @@
+export { columnInfo, columnTree, columnTypes, deleteColumn, saveColumn, type ColumnForm } from './columns'
+export { deleteMenu, menuInfo, menuTree, saveMenu, type MenuForm } from './menus'
+export { chapterInfo, chapterTree, deleteChapter, saveChapter, type ChapterForm } from './chapters'
+export { isRefusal, managedStudio, ROOT_ID, type ManagedStudio, type Refusal } from './nodes'

@@ -1,0 +1,101 @@
+import type { TreeNode } from '@veltrin/contract'
+import { parseId, type Db } from '../records'
+import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios/access'
+
+/** The tables that hold a studio's trees; each row has a parent in the same table and studio. */
+export type TreeTable = 'studio_columns' | 'studio_menus' | 'studio_chapters'
+
+/**
+ * The id of each tree's root node. The root stands for the studio itself and is
+ * not stored: a row without parent hangs under it, and a save under it stores no parent.
+ */
+export const ROOT_ID = '0'
+
+export interface TreeRow {
+  id: number
+  parent_id: number | null
+  name: string
+}
+
+/** The flat node list of a tree: its root, named after the studio, then the rows in their order. */
+export function nodesOf(rootName: string, rows: readonly TreeRow[]): TreeNode[] {
+  return [
+    { id: ROOT_ID, pId: '', name: rootName },
+    ...rows.map((row) => ({ id: String(row.id), pId: row.parent_id === null ? ROOT_ID : String(row.parent_id), name: row.name })),
+  ]
+}
+
+/** The ids below `id`, however deep. */
+export function descendantsOf(rows: readonly TreeRow[], id: number): Set<number> {
+  const children = new Map<number, number[]>()
+  for (const row of rows) {
+    if (row.parent_id === null) continue
+    children.set(row.parent_id, [...(children.get(row.parent_id) ?? []), row.id])
+  }
+  const found = new Set<number>()
+  const stack = [...(children.get(id) ?? [])]
+  while (stack.length > 0) {
+    const next = stack.pop() as number
+    if (found.has(next)) continue
+    found.add(next)
+    stack.push(...(children.get(next) ?? []))
+  }
+  return found
+}
+
+export type Refusal = { refusal: string }
+
+export const refused = (refusal: string): Refusal => ({ refusal })
+
+export function isRefusal<T extends object>(value: T | Refusal): value is Refusal {
+  return 'refusal' in value
+}
+
+export interface ManagedStudio {
+  id: number
+  name: string
+  userId: number
+  right: 'all' | 'articles'
+}
+
+/**
+ * The studio named by the form, when the signed-in user may work on it:
+ * `articles` asks for any right in the studio, `studio` for the full one.
+ */
+export async function managedStudio(db: Db, userId: number | null, studioId: string | number, need: 'articles' | 'studio'): Promise<ManagedStudio | Refusal> {
+  if (userId === null) return refused('请先登录')
+  const id = typeof studioId === 'number' ? studioId : parseId(studioId)
+  if (id === null) return refused('工作室编号无效')
+  const studio = await db.selectFrom('studios').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
+  if (!studio) return refused('工作室不存在')
+  const right = await studioRight(db, userId, id)
+  if (right === 'none' || !allows(right, need)) return refused(NO_STUDIO_RIGHT)
+  return { id, name: studio.name, userId, right }
+}
+
+/** A sort number as a form sends it: an integer, or null. */
+export function parseOrder(text: string): number | null {
+  const trimmed = text.trim()
+  if (!/^-?\d{1,9}$/.test(trimmed)) return null
+  return Number(trimmed)
+}
+
+/** The parent named by a save: the root (stored as no parent), a node id, or null when the text is no id at all. */
+export function parseParent(text: string): { parentId: number | null } | null {
+  if (text === '' || text === ROOT_ID) return { parentId: null }
+  const id = parseId(text)
+  return id === null ? null : { parentId: id }
+}
+
+/**
+ * Checks that `parentId` may hold the node `id` (null for a new node): the parent
+ * is a row of the same tree and is neither the node itself nor below it.
+ */
+export function parentProblem(rows: readonly TreeRow[], id: number | null, parentId: number | null, names: { missing: string; loop: string }): string | null {
+  if (parentId === null) return null
+  if (!rows.some((row) => row.id === parentId)) return names.missing
+  if (id !== null && (parentId === id || descendantsOf(rows, id).has(parentId))) return names.loop
+  return null
+}
+
+export const now = (): string => new Date().toISOString()
