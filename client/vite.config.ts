@@ -1,14 +1,32 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { qrPictures } from './build/qrPictures'
 
-export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // Relative asset paths so the same build runs from the server's root, a packaged app and an update package.
-  base: './',
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
+// The QR pictures are drawn from the links this build shares; a default build has no address of its own yet.
+function downloadLinks(mode: string): { app: string; quorel: string } {
+  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)))
+  const app = env.VITE_APK_DOWNLOAD_URL?.trim() || 'http://127.0.0.1:8080/'
+  return { app, quorel: env.VITE_QUOREL_DOWNLOAD_URL?.trim() || app }
+}
+
+export default defineConfig(({ mode }) => {
+  const links = downloadLinks(mode)
+  return {
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      qrPictures([
+        { fileName: 'img/common/ms_android.png', text: links.app },
+        { fileName: 'images/qrcode_edu.png', text: links.quorel },
+      ]),
+    ],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    // Relative asset paths so the same build runs from the server's root, a packaged app and an update package.
+    base: './',
+    build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+    server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
+  }
 })

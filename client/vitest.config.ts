@@ -9,7 +9,7 @@ export default defineConfig({
     name: 'client',
     environment: 'happy-dom',
     environmentOptions: { happyDOM: { url: 'http://app.test/' }, jsdom: { url: 'http://app.test/' } },
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     css: false,

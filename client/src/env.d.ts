@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_CHECK_URL?: string
   readonly VITE_PRIVACY_URL?: string
   readonly VITE_APK_DOWNLOAD_URL?: string
+  readonly VITE_QUOREL_DOWNLOAD_URL?: string
   readonly VITE_UPDATE_PUBLIC_KEY?: string
 }
 

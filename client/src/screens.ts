@@ -16,6 +16,9 @@ const registry: Record<string, ScreenLoader> = {
   register: () => import('./account/Register.vue'),
   forget: () => import('./account/ForgetPassword.vue'),
   joinSchool: () => import('./account/JoinSchool.vue'),
+  recommend: () => import('./shell/settings/Recommend.vue'),
+  info: () => import('./shell/settings/Settings.vue'),
+  privatePolicy: () => import('./shell/settings/PrivacyPolicy.vue'),
 }
 
 const resolved = new Map<string, Component>()

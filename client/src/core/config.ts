@@ -32,6 +32,10 @@ export const config = {
   get apkDownloadUrl(): string {
     return setting(import.meta.env.VITE_APK_DOWNLOAD_URL, () => `${config.domain}/`)
   },
+  /** The download page of the maker's second app, shared from the settings screen. */
+  get quorelDownloadUrl(): string {
+    return setting(import.meta.env.VITE_QUOREL_DOWNLOAD_URL, () => config.apkDownloadUrl)
+  },
   get updatePublicKey(): string {
     return import.meta.env.VITE_UPDATE_PUBLIC_KEY ?? ''
   },

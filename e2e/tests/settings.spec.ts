@@ -1,0 +1,39 @@
+import { expect, test, type Page } from '@playwright/test'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
+import { screenWindow } from '../support/app'
+import { signInAsNewUser } from '../support/users'
+
+async function scan(page: Page, path: string): Promise<string | undefined> {
+  const reply = await page.request.get(path)
+  expect(reply.headers()['content-type']).toContain('image/png')
+  const png = PNG.sync.read(await reply.body())
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data
+}
+
+test.describe('the app’s own screens', () => {
+  test('recommend shows download QR pictures that scan, and the privacy page reads inside the app', async ({ page }) => {
+    await signInAsNewUser(page)
+    const home = screenWindow(page, 'index').last()
+    await home.locator('[data-tab="mine"]').click()
+    await home.locator('.mine__row', { hasText: '推荐好友' }).click()
+
+    const recommend = screenWindow(page, 'recommend')
+    await expect(recommend.getByText('v1.0.26')).toBeVisible()
+    const qr = recommend.locator('img[src="img/common/ms_android.png"]')
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    expect(await scan(page, '/img/common/ms_android.png')).toBe('http://127.0.0.1:8080/')
+    expect(await scan(page, '/images/qrcode_edu.png')).toBe('http://127.0.0.1:8080/')
+
+    await recommend.getByRole('button', { name: '分享链接' }).click()
+    await expect(page.getByText('当前环境无法支持分享链接操作!')).toBeVisible()
+    await page.getByRole('button', { name: /确定|确认|OK/ }).first().click()
+    await recommend.locator('.van-nav-bar__left').click()
+    await expect(recommend).toHaveCount(0)
+
+    await home.locator('.mine__note--link', { hasText: '点击查看' }).click()
+    const policy = screenWindow(page, 'privatePolicy')
+    await expect(policy.locator('.van-nav-bar__title')).toHaveText('Veltrin隐私政策')
+    await expect(policy.frameLocator('iframe').locator('h1')).toContainText('Veltrin')
+  })
+})
