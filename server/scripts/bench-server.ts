@@ -64,7 +64,8 @@ async function load(url: string, call: (typeof CALLS)[number]): Promise<autocann
   return autocannon({
     url: url + call.path,
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    // As a browser asks, so that the replies' compression is part of the figures.
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, deflate, br' },
     body: new URLSearchParams(call.form).toString(),
     connections,
     duration: seconds,
