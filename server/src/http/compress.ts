@@ -34,6 +34,6 @@ export function compressReplies(): MiddlewareHandler {
       headers.set('Content-Encoding', encoding)
     }
     headers.set('Content-Length', String(body.length))
-    c.res = new Response(new Uint8Array(body.buffer, body.byteOffset, body.length), { status: res.status, headers })
+    c.res = new Response(new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.length), { status: res.status, headers })
   }
 }
