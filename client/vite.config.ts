@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './build/precompress'
 import { qrPictures } from './build/qrPictures'
 
 // The QR pictures are drawn from the links this build shares; a default build has no address of its own yet.
@@ -22,6 +23,7 @@ export default defineConfig(({ mode }) => {
         { fileName: 'img/common/ms_android.png', text: links.app },
         { fileName: 'images/qrcode_edu.png', text: links.quorel },
       ]),
+      precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Relative asset paths so the same build runs from the server's root, a packaged app and an update package.

@@ -22,11 +22,5 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  projects: [
-    { name: 'phone', testDir: './tests' },
-    // Timing journeys run alone after the others, so that parallel journeys do not skew what they measure;
-    // tracing would add its own work to the page. A shared machine stalls now and then for a few hundred
-    // milliseconds, which no code can help: retries ride that out, while a real slowdown fails every try.
-    { name: 'quiet', testDir: './quiet', dependencies: ['phone'], retries: 3, use: { trace: 'off' } },
-  ],
+  projects: [{ name: 'phone', testDir: './tests' }],
 })

@@ -41,6 +41,11 @@ const registry: Record<string, ScreenLoader> = {
 
 const resolved = new Map<string, Component>()
 
+/** Starts loading a screen's code ahead of its first opening. */
+export function preloadScreen(page: string): void {
+  void registry[page]?.()
+}
+
 export function hasScreen(page: string): boolean {
   return Object.hasOwn(registry, page)
 }

@@ -4,9 +4,12 @@ import { screenWindow, storeItem } from './app'
 /** Opens a screen by deep link from a fresh start, past the launch screen. */
 export async function openByLink(page: Page, address: string): Promise<Locator> {
   await page.goto(`/#/${address}`)
-  await page.locator('.splash__skip').click()
   const pagePath = address.split('?')[0]!
   const win = screenWindow(page, pagePath)
+  // A returning user's start has no launch screen to pass.
+  const skip = page.locator('.splash__skip')
+  await expect(win.or(skip).first()).toBeVisible()
+  if (await skip.isVisible()) await skip.click()
   await expect(win).toBeVisible()
   return win
 }

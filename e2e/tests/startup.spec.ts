@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test'
 import { screenWindow, storeItem } from '../support/app'
 import { swipe } from '../support/touch'
+import { recordPosts, sentTo } from '../support/traffic'
 
 test.describe('launch screen', () => {
   test.beforeEach(async ({ page }) => {
@@ -48,12 +49,23 @@ test.describe('launch screen', () => {
     await expect(screenWindow(page, 'index')).toBeVisible()
   })
 
-  test('a second start goes home at once', async ({ page }) => {
+  test('a second start goes home at once, with one call for the studios tab and no slide picture', async ({ page }) => {
     await page.locator('.splash__skip').click()
     await expect(screenWindow(page, 'index')).toBeVisible()
+    const sent = recordPosts(page)
+    const pictures: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/img/')) pictures.push(new URL(request.url()).pathname)
+    })
     await page.reload()
-    await expect(screenWindow(page, 'index')).toBeVisible()
-    await expect(page.locator('.splash__skip')).toHaveText('跳过 6')
+    const home = screenWindow(page, 'index')
+    await expect(home.locator('.studios__list .studio-item').first()).toBeVisible()
+    await expect(home.locator('.studios__ticker-line').first()).not.toBeEmpty()
+    await expect(screenWindow(page, 'splash')).toHaveCount(0)
+    expect(pictures.filter((path) => path.includes('/img/splash/'))).toEqual([])
+    expect(sentTo(sent, '/api/Business/getAppStudio')).toEqual([{ path: '/api/Business/getAppStudio', fields: { userId: '', schoolId: '' } }])
+    expect(sentTo(sent, '/api/history/saveWithoutUser')).toHaveLength(1)
+    expect(sentTo(sent, '/api/history/saveWithoutUser')[0]?.fields).toMatchObject({ data_id: '0000', data_name: 'App访问主页', collection_type: '05' })
   })
 })
 

@@ -3,6 +3,7 @@ import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
 import { HTTPException } from 'hono/http-exception'
 import type { AppDeps } from './deps'
+import { compressReplies } from './http/compress'
 import { registerRoutes } from './routes'
 import { registerClient } from './site/client'
 import { registerPolicyPage } from './site/policy'
@@ -17,6 +18,8 @@ export function createApp(deps: AppDeps): Hono {
     // A phone build runs from its own origin and sends its session cookie along.
     app.use('/api/*', cors({ origin: (origin) => (crossOrigins.has(origin) ? origin : null), credentials: true, allowMethods: ['POST'] }))
   }
+
+  app.use('/api/*', compressReplies())
 
   const formLimit = bodyLimit({
     maxSize: settings.bodyLimit,

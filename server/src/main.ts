@@ -1,12 +1,71 @@
+import cluster from 'node:cluster'
 import { serve } from '@hono/node-server'
+import type { Kysely } from 'kysely'
 import { createApp } from './app'
-import { closeDatabase, migrateToLatest, openDatabase } from './db'
+import { closeDatabase, migrateToLatest, openDatabase, type Database } from './db'
 import { seedIfEmpty } from './db/seed'
-import { loadSettings, SettingsError } from './settings'
+import { loadSettings, SettingsError, type Settings } from './settings'
 
 function stop(message: string): never {
   console.error(message)
   process.exit(1)
+}
+
+function announce(settings: Settings, port: number): void {
+  const { host } = settings
+  console.log(`Veltrin listening on http://${host.includes(':') ? `[${host}]` : host}:${port}`)
+  console.log(`Data folder: ${settings.dataDir}`)
+}
+
+/** Serves on this process; a single process announces itself, workers leave that to the primary. */
+function serveWith(db: Kysely<Database>, settings: Settings, announceSelf: boolean): void {
+  const { host, port } = settings
+  const server = serve({ fetch: createApp({ db, settings }).fetch, hostname: host, port }, (info) => {
+    if (announceSelf) announce(settings, info.port)
+  })
+  server.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'EADDRINUSE') stop(`Veltrin cannot start: port ${port} on ${host} is already in use (set PORT to another one)`)
+    if (error.code === 'EACCES') stop(`Veltrin cannot start: no permission to listen on ${host}:${port}`)
+    stop(`Veltrin cannot start: ${error.message}`)
+  })
+  const shutDown = () => {
+    server.close()
+    void closeDatabase(db).finally(() => process.exit(0))
+  }
+  process.once('SIGINT', shutDown)
+  process.once('SIGTERM', shutDown)
+}
+
+/**
+ * Runs `count` workers on one port; the primary announces the address once all
+ * listen, stops when one cannot start, and replaces one that dies later.
+ */
+function startWorkers(settings: Settings, count: number): void {
+  let listening = 0
+  let started = false
+  cluster.on('listening', (_worker, address) => {
+    listening += 1
+    if (!started && listening === count) {
+      started = true
+      announce(settings, address.port)
+    }
+  })
+  cluster.on('exit', (worker, code, signal) => {
+    if (!started) stop(`Veltrin cannot start: a server process ended (${signal ?? code})`)
+    if (worker.exitedAfterDisconnect) return
+    console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`)
+    cluster.fork()
+  })
+  const shutDown = () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.disconnect()
+    setTimeout(() => process.exit(0), 2000).unref()
+    cluster.once('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+    })
+  }
+  process.once('SIGINT', shutDown)
+  process.once('SIGTERM', shutDown)
+  for (let i = 0; i < count; i++) cluster.fork()
 }
 
 async function main(): Promise<void> {
@@ -18,27 +77,15 @@ async function main(): Promise<void> {
     throw error
   }
 
+  if (cluster.isWorker) return serveWith(openDatabase(settings.dataDir), settings, false)
+
   const db = openDatabase(settings.dataDir)
   await migrateToLatest(db)
   await seedIfEmpty(db, { dataDir: settings.dataDir, demoPassword: settings.demoPassword })
-
-  const { host, port } = settings
-  const server = serve({ fetch: createApp({ db, settings }).fetch, hostname: host, port }, (info) => {
-    console.log(`Veltrin listening on http://${host.includes(':') ? `[${host}]` : host}:${info.port}`)
-    console.log(`Data folder: ${settings.dataDir}`)
-  })
-  server.on('error', (error: NodeJS.ErrnoException) => {
-    if (error.code === 'EADDRINUSE') stop(`Veltrin cannot start: port ${port} on ${host} is already in use (set PORT to another one)`)
-    if (error.code === 'EACCES') stop(`Veltrin cannot start: no permission to listen on ${host}:${port}`)
-    stop(`Veltrin cannot start: ${error.message}`)
-  })
-
-  const shutDown = () => {
-    server.close()
-    void closeDatabase(db).finally(() => process.exit(0))
-  }
-  process.once('SIGINT', shutDown)
-  process.once('SIGTERM', shutDown)
+  const workers = settings.workers ?? 1
+  if (workers === 1) return serveWith(db, settings, true)
+  await closeDatabase(db)
+  startWorkers(settings, workers)
 }
 
 main().catch((error: unknown) => {

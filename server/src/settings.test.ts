@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed'
@@ -20,8 +21,12 @@ describe('settings', () => {
 
   it('reads the environment', () => {
     expect(
-      loadSettings({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: 'tmp/x', CLIENT_DIR: '/srv/client', DEMO_PASSWORD: 'Long-demo-9', UPLOAD_LIMIT_MB: '1.5' }),
-    ).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: resolve('tmp/x'), clientDir: '/srv/client', demoPassword: 'Long-demo-9', uploadLimit: 1572864 })
+      loadSettings({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: 'tmp/x', CLIENT_DIR: '/srv/client', DEMO_PASSWORD: 'Long-demo-9', UPLOAD_LIMIT_MB: '1.5', WORKERS: '3' }),
+    ).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: resolve('tmp/x'), clientDir: '/srv/client', demoPassword: 'Long-demo-9', uploadLimit: 1572864, workers: 3 })
+  })
+
+  it('runs a process per core, at most eight, unless told', () => {
+    expect(loadSettings({}).workers).toBe(Math.min(availableParallelism(), 8))
   })
 
   it.each([
@@ -47,6 +52,8 @@ describe('settings', () => {
     [{ PORT: '-1' }, /PORT/],
     [{ UPLOAD_LIMIT_MB: '0' }, /UPLOAD_LIMIT_MB/],
     [{ UPLOAD_LIMIT_MB: 'lots' }, /UPLOAD_LIMIT_MB/],
+    [{ WORKERS: '0' }, /WORKERS/],
+    [{ WORKERS: 'all' }, /WORKERS/],
     [{ HOST: '0.0.0.0' }, /DEMO_PASSWORD/],
     [{ OUTSIDE_SIGNIN_TEST: 'yes' }, /OUTSIDE_SIGNIN_TEST/],
     [{ OUTSIDE_SIGNIN_TEST: '1', HOST: '0.0.0.0', DEMO_PASSWORD: 'Long-demo-9' }, /OUTSIDE_SIGNIN_TEST/],

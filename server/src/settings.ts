@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed'
@@ -25,6 +26,8 @@ export interface Settings {
   corsOrigins?: readonly string[]
   /** LibreOffice's `soffice`, which renders office attachments as PDF; null when it is not installed. */
   officeConverter?: string | null
+  /** Server processes sharing the port; each has its own database connection. */
+  workers?: number
 }
 
 type Env = Record<string, string | undefined>
@@ -90,6 +93,16 @@ function corsOrigins(env: Env): string[] {
   })
 }
 
+const MAX_DEFAULT_WORKERS = 8
+
+function workers(env: Env): number {
+  const raw = text(env, 'WORKERS')
+  if (raw === undefined) return Math.min(availableParallelism(), MAX_DEFAULT_WORKERS)
+  const value = Number(raw)
+  if (!/^\d+$/.test(raw) || value < 1 || value > 64) throw new SettingsError(`WORKERS must be a whole number from 1 to 64, got "${raw}"`)
+  return value
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST') ?? '127.0.0.1'
   return {
@@ -103,5 +116,6 @@ export function loadSettings(env: Env = process.env): Settings {
     outsideSigninTest: outsideSigninTest(env, host),
     corsOrigins: corsOrigins(env),
     officeConverter: text(env, 'SOFFICE_PATH') ?? findOnPath('soffice', env.PATH ?? ''),
+    workers: workers(env),
   }
 }

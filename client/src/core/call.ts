@@ -21,10 +21,11 @@ export async function request<P extends EndpointPath>(
   path: P,
   fields: RequestOf<P>,
   busy?: string | true,
+  sent?: Promise<Outcome<ReplyOf<P>>>,
 ): Promise<Outcome<ReplyOf<P>>> {
   if (busy !== undefined) loading(win, busy === true ? undefined : busy)
   try {
-    return await postForm(path, fields)
+    return await (sent ?? postForm(path, fields))
   } finally {
     if (busy !== undefined) loading(win, false)
   }
@@ -39,9 +40,10 @@ export async function call<P extends EndpointPath>(
   win: AppWindow,
   path: P,
   fields: RequestOf<P>,
-  options: CallOptions = {},
+  options: CallOptions & { sent?: Promise<Outcome<ReplyOf<P>>> | null } = {},
 ): Promise<ReplyOf<P> | null> {
-  const outcome = await request(win, path, fields, options.busy)
+  // A call sent before its screen existed is judged here as if the screen had sent it.
+  const outcome = await request(win, path, fields, options.busy, options.sent ?? undefined)
   return settle(outcome, options)
 }
 

@@ -13,7 +13,7 @@ export interface Screen {
   win: AppWindow
   user: UserInfo
   loading(text?: string | false): void
-  call<P extends EndpointPath>(path: P, fields: RequestOf<P>, options?: CallOptions): Promise<ReplyOf<P> | null>
+  call<P extends EndpointPath>(path: P, fields: RequestOf<P>, options?: CallOptions & { sent?: Promise<Outcome<ReplyOf<P>>> | null }): Promise<ReplyOf<P> | null>
   request<P extends EndpointPath>(path: P, fields: RequestOf<P>, busy?: string | true): Promise<Outcome<ReplyOf<P>>>
 }
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import SQLite from 'better-sqlite3'
 import { Migrator, type Kysely } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { closeDatabase, DATABASE_FILE, migrateToLatest, openDatabase } from './index'
@@ -145,5 +146,23 @@ describe('foreign keys', () => {
     const follow = { user_id: userId, collection_type: '1', studio_id: studioId, teacher_id: null, created_at: NOW }
     await db.insertInto('follows').values(follow).execute()
     await expect(db.insertInto('follows').values(follow).execute()).rejects.toThrow(/UNIQUE/)
+  })
+})
+
+describe('transactions shared with other server processes', () => {
+  it('take the write lock when they begin, so that another process waits instead of failing mid-way', async () => {
+    db = openDatabase(dir)
+    await migrateToLatest(db)
+    const other = new SQLite(path.join(dir, DATABASE_FILE), { timeout: 0 })
+    try {
+      await db.transaction().execute(async (trx) => {
+        await trx.selectFrom('users').select('id').execute()
+        expect(() => other.exec('begin immediate')).toThrow(/busy|locked/i)
+      })
+      other.exec('begin immediate')
+      other.exec('rollback')
+    } finally {
+      other.close()
+    }
   })
 })

@@ -1,13 +1,34 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect } from 'kysely'
+import { CompiledQuery, Kysely, Migrator, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely'
 import { migrationProvider } from './migrations'
 import type { Database } from './schema'
 
 export type { Database } from './schema'
 
 export const DATABASE_FILE = 'veltrin.db'
+
+/**
+ * Transactions take the write lock when they begin. Several server processes
+ * share the file: two deferred transactions that read and then write would
+ * fail at once with SQLITE_BUSY instead of waiting their turn.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(settings)
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings)
+  }
+}
 
 /** Opens (and creates, with its folder) the database `<dataDir>/veltrin.db`. */
 export function openDatabase(dataDir: string): Kysely<Database> {
@@ -17,7 +38,7 @@ export function openDatabase(dataDir: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) })
 }
 
 /** Applies every pending migration; throws when one fails. */

@@ -8,6 +8,35 @@ import { isPlainSegment, realInside, resolveInside } from '../files/confine'
 export interface ServeOptions {
   cacheControl: (relativePath: string) => string
   headers?: Record<string, string>
+  /** The folder holds `.br` and `.gz` copies made at build time, sent to clients that accept them. */
+  precompressed?: boolean
+}
+
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const
+
+/** The encodings a request accepts, by the names it lists with a non-zero weight. */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>()
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';')
+    const weight = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
+    if (name && !(weight && Number(weight.slice(2)) === 0)) accepted.add(name)
+  }
+  return accepted
+}
+
+/** The compressed copy of `path` to send, when the request accepts one that exists. */
+async function encodedCopy(path: string, acceptEncoding: string | undefined): Promise<{ name: string; path: string; size: number } | null> {
+  const accepted = acceptedEncodings(acceptEncoding)
+  for (const encoding of ENCODINGS) {
+    if (!accepted.has(encoding.name)) continue
+    const info = await stat(path + encoding.suffix).catch(() => null)
+    if (info?.isFile()) return { name: encoding.name, path: path + encoding.suffix, size: info.size }
+  }
+  return null
 }
 
 /** Splits and decodes a URL path below a prefix; null when any segment is not a plain name. */
@@ -64,9 +93,21 @@ export async function serveFile(c: Context, root: string, relativeUrlPath: strin
   headers.set('Cache-Control', options.cacheControl(segments.join('/')))
   headers.set('Last-Modified', info.mtime.toUTCString())
   headers.set('Accept-Ranges', 'bytes')
+  if (options.precompressed) headers.set('Vary', 'Accept-Encoding')
 
   const since = Date.parse(c.req.header('if-modified-since') ?? '')
   if (!Number.isNaN(since) && Math.floor(info.mtimeMs / 1000) * 1000 <= since) return new Response(null, { status: 304, headers })
+
+  if (options.precompressed) {
+    const encoded = await encodedCopy(found.real, c.req.header('accept-encoding'))
+    if (encoded) {
+      // Ranges of a compressed copy are not offered: text assets are fetched whole.
+      headers.delete('Accept-Ranges')
+      headers.set('Content-Encoding', encoded.name)
+      headers.set('Content-Length', String(encoded.size))
+      return new Response(streamOf(encoded.path, 0, encoded.size - 1), { status: 200, headers })
+    }
+  }
 
   const size = info.size
   const rangeHeader = c.req.header('range')

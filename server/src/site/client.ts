@@ -20,7 +20,7 @@ function cacheControl(relativePath: string): string {
 export function registerClient(app: Hono, clientDir: string): void {
   app.get('/', async (c) => {
     if (!(await isBuilt(clientDir))) return c.text(notBuilt, 503)
-    return serveFile(c, clientDir, 'index.html', { cacheControl })
+    return serveFile(c, clientDir, 'index.html', { cacheControl, precompressed: true })
   })
-  app.get('/*', (c) => serveFile(c, clientDir, pathAfter(c, '/'), { cacheControl }))
+  app.get('/*', (c) => serveFile(c, clientDir, pathAfter(c, '/'), { cacheControl, precompressed: true }))
 }

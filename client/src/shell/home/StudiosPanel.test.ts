@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Swipe } from 'vant'
 import { useFakeServer } from '@/test/server'
 import HomeFrame from '../HomeFrame.vue'
+import { emptyUser } from '@/core'
 import { cleanUpHome, mountInHome, openedAbove, settle, signedInStore, TEACHER } from './homeTesting'
+import { sendHomeCallsEarly } from './earlyStart'
 
 const server = useFakeServer()
 afterEach(cleanUpHome)
@@ -51,6 +53,21 @@ describe('the home start', () => {
       { path: '/api/Business/getAppStudio', fields: studioFields },
       { path: '/api/history/saveWithoutUser', fields: { ...visit, ...userFields } },
     ])
+  })
+
+  it.each([
+    ['takes the calls sent early for the same user, sending nothing again', TEACHER, 1],
+    ['sends its own when the early calls were for somebody else', { ...TEACHER, userId: '8' }, 2],
+  ])('%s', async (_name, earlyUser, expected) => {
+    server.reply('/api/Business/getAppStudio', APP_STUDIO)
+    server.reply('/api/history/saveWithoutUser', { success: true })
+    sendHomeCallsEarly({ ...emptyUser(), ...earlyUser })
+    const { wrapper } = mountInHome(HomeFrame, {}, signedInStore())
+    await vi.waitFor(() => expect(wrapper.findAll('.studios__list .studio-item')).toHaveLength(2))
+    await settle()
+    const paths = server.seen.map((r) => r.path)
+    expect(paths.filter((path) => path === '/api/Business/getAppStudio')).toHaveLength(expected)
+    expect(paths.filter((path) => path === '/api/history/saveWithoutUser')).toHaveLength(expected)
   })
 
   it('fills the carousel, the featured studios and the ticker, and loads their pictures', async () => {

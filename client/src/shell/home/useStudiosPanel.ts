@@ -1,8 +1,11 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
-import { globalFollow, insertFragment, isSignedIn, loadDeferredImages, onTap, saveAppHistory, type Screen } from '@/core'
+import { globalFollow, insertFragment, isSignedIn, loadDeferredImages, onTap, saveAppHistory, settle, type Screen } from '@/core'
 import { openWindow, randomWindowId } from '@/windows'
 import { useNoticeTicker, type TickerLine } from './useNoticeTicker'
 import { useSlideCarousel } from './useSlideCarousel'
+import { HOME_VISIT, studiosFieldsOf, takeEarlyHomeCalls } from './earlyStart'
+
+export { HOME_VISIT }
 
 export interface NewsEntry {
   label: string
@@ -28,7 +31,6 @@ export const STUDIOS_PICTURES = {
 } as const
 
 export const NOTICES_CODE = '02'
-export const HOME_VISIT = { id: '0000', name: 'App访问主页', picture: '', kind: '05' } as const
 
 const STUDIO_TAP_SELECTOR = '.btn-follow, [data-id]'
 
@@ -84,8 +86,11 @@ export function useStudiosPanel(screen: Screen, elements: StudiosPanelElements) 
 
   /** Runs once per home window, at its start: the visit log, then the panel's content. */
   async function load(): Promise<void> {
-    void saveAppHistory(screen, HOME_VISIT.id, HOME_VISIT.name, HOME_VISIT.picture, HOME_VISIT.kind)
-    const reply = await screen.call('/api/Business/getAppStudio', { userId: screen.user.userId, schoolId: screen.user.companyId }, { busy: true })
+    const fields = studiosFieldsOf(screen.user)
+    const early = takeEarlyHomeCalls(fields)
+    if (early) void early.visit.then((outcome) => settle(outcome, {}))
+    else void saveAppHistory(screen, HOME_VISIT.id, HOME_VISIT.name, HOME_VISIT.picture, HOME_VISIT.kind)
+    const reply = await screen.call('/api/Business/getAppStudio', fields, { busy: true, sent: early?.studios })
     if (!reply) return
     await carousel.fill(reply.slider ?? '')
     if (elements.studios.value) insertFragment(elements.studios.value, reply.studio ?? '', 'replace')
