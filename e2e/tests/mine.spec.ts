@@ -127,7 +127,7 @@ test.describe('the user\'s own screens', () => {
       const studio = screenWindow(page, 'pages/studio')
       await expect(studio.locator('.studio-article').first()).toBeVisible()
       if (index === 0) {
-        await studio.locator('.studioHeader__follow').click()
+        await studio.locator('.spaceHeader__follow').click()
         await expect(toast(page, '关注成功')).toBeVisible()
         await studio.locator('.studio-article').first().click()
         const reading = screenWindow(page, 'pages/messageInfo')

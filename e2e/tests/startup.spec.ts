@@ -51,7 +51,8 @@ test.describe('launch screen', () => {
 
   test('a second start goes home at once, with one call for the studios tab and no slide picture', async ({ page }) => {
     await page.locator('.splash__skip').click()
-    await expect(screenWindow(page, 'index')).toBeVisible()
+    // The first start's own calls have left once its studios show.
+    await expect(screenWindow(page, 'index').locator('.studios__list .studio-item').first()).toBeVisible()
     const sent = recordPosts(page)
     const pictures: string[] = []
     page.on('request', (request) => {
