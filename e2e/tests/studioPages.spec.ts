@@ -172,8 +172,7 @@ test.describe('no dead ends', () => {
     await opens(page, studio.locator('.spaceHeader__follow'), 'login', null, '.sign-in')
     await opens(page, studio.locator('.studioHome__join'), 'login', null, '.sign-in')
 
-    // Menu lists are built on another branch: check the page path and window id that open.
-    await everyRowOpens(page, studio.locator('.studio-menu-head'), 'pages/studioMenu', null, checked)
+    await everyRowOpens(page, studio.locator('.studio-menu-head'), 'pages/studioMenu', '.studioMenu', checked)
     await everyRowOpens(page, studio.locator('.studio-article'), 'pages/messageInfo', '.articlePage', checked)
   })
 
