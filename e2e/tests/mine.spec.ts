@@ -286,10 +286,14 @@ test.describe('the user\'s own screens', () => {
     await expect(mailbox.locator('.mail-card')).toHaveCount(0)
   })
 
-  test.describe('every counter, row and icon of the mine tab that leads to these screens opens a registered screen', () => {
+  test.describe('every counter, row and icon of the mine tab that leads to a screen opens a registered one', () => {
     const ENTRIES = [
       ['.mine__row:has-text("个人中心")', 'userInfo', '个人资料'],
       ['.mine__row:has-text("修改密码")', 'userPassword', '修改密码'],
+      ['.mine__row:has-text("绑定学校")', 'joinSchool', '绑定学校'],
+      ['.mine__row:has-text("工作室管理")', 'userStudio', '工作室管理'],
+      ['.mine__row:has-text("申请加入工作室")', 'joinStudio', '申请工作室'],
+      ['.mine__row:has-text("推荐好友")', 'recommend', '推荐'],
       ['.mine__counter[data-type="1"]', 'pages/userPage', '我的浏览'],
       ['.mine__counter[data-type="2"]', 'pages/userPage', '我的关注'],
       ['.mine__counter[data-type="3"]', 'pages/userPage', '我的收藏'],
@@ -301,9 +305,14 @@ test.describe('the user\'s own screens', () => {
       for (const [selector, pagePath, title] of ENTRIES) {
         await (await mineTab(page)).locator(selector).click()
         const win = screenWindow(page, pagePath)
-        await expect(win.locator('.van-nav-bar__title')).toHaveText(title)
-        await closeTop(win)
+        await expect(win.getByText(title, { exact: true }).first()).toBeVisible()
+        await expect(win.getByText('页面不存在')).toHaveCount(0)
+        await page.goBack()
+        await expect(win).toHaveCount(0)
       }
+      await (await mineTab(page)).locator('.mine__note--link', { hasText: '点击查看' }).click()
+      const policy = screenWindow(page, 'privatePolicy')
+      await expect(policy.getByText('Veltrin隐私政策').first()).toBeVisible()
     })
 
     test('signed out, each opens the sign-in screen', async ({ page }) => {
