@@ -36,8 +36,15 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
 
 const cardIds = (win: Locator) => win.locator('.face-list > [data-id]').evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.id ?? ''))
 
+interface Applicant {
+  name: string
+  /** The applicant's mailbox as the mailbox screen reads it, in the applicant's own session. */
+  mailbox(): Promise<string>
+  done(): Promise<void>
+}
+
 /** A new teacher applies to join the studio over the API, in a session of their own. */
-async function applyAsNewTeacher(studioId: string): Promise<string> {
+async function applyAsNewTeacher(studioId: string): Promise<Applicant> {
   const api = await request.newContext({ baseURL: process.env.VELTRIN_BASE_URL })
   const name = `申请人${uniqueAccount('').slice(-6)}`
   const { schoolTable } = (await (await api.post('/api/Business/getSchool', { form: {} })).json()) as { schoolTable: { id: string; name: string; type: string }[] }
@@ -51,8 +58,12 @@ async function applyAsNewTeacher(studioId: string): Promise<string> {
   expect(registered.success).toBe(true)
   const applied = (await (await api.post('/api/Studio/saveUserJoinStudio', { form: { studio_id: studioId, userId: String(registered.user.id), userName: name } })).json()) as { success: boolean }
   expect(applied.success).toBe(true)
-  await api.dispose()
-  return name
+  const userId = String(registered.user.id)
+  return {
+    name,
+    mailbox: async () => ((await (await api.post('/api/user/getEmail', { form: { userId, pageIndex: '1', pageSize: '10' } })).json()) as { html: string }).html,
+    done: () => api.dispose(),
+  }
 }
 
 test('cover photos: three uploads, the last dragged to the top and kept, one deleted at a touch', async ({ page }) => {
@@ -115,7 +126,8 @@ test('members: an application accepted, a kind granted and withdrawn, the record
   const sent = recordPosts(page)
   await signIn(page, OWNER)
   const studio = await ownersClassStudio(page)
-  const applicant = await applyAsNewTeacher(studio.id)
+  const applying = await applyAsNewTeacher(studio.id)
+  const applicant = applying.name
 
   const members = await openScreen(page, 'pages/users', { id: studio.id, name: studio.name })
   const row = members.locator('.person-item', { hasText: applicant })
@@ -129,6 +141,7 @@ test('members: an application accepted, a kind granted and withdrawn, the record
   await expect(toast(page, `已通过${applicant}的申请`)).toBeVisible()
   await expect(state).toHaveText('通过')
   expect(sentTo(sent, '/api/StudioPerson/saveUserState').map((form) => form.fields)).toEqual([{ id: recordId }])
+  await expect.poll(() => applying.mailbox()).toContain('加入工作室申请已通过')
 
   await core.click()
   await expect(toast(page, '设置成功')).toBeVisible()
@@ -153,4 +166,5 @@ test('members: an application accepted, a kind granted and withdrawn, the record
   await expect(toast(page, '删除成功')).toBeVisible()
   await expect(row).toHaveCount(0)
   expect(sentTo(sent, '/api/StudioPerson/deleteStudioPerson').map((form) => form.fields)).toEqual([{ id: recordId, name: applicant }])
+  await applying.done()
 })
