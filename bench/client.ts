@@ -102,13 +102,19 @@ async function coldStart(browser: Browser, url: string, target: Target): Promise
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown })
 
   const types = new Map<string, string>()
+  const urls = new Map<string, string>()
+  const finished: { url: string; bytes: number }[] = []
   let ready = false
   let scriptBytes = 0
   let totalBytes = 0
-  cdp.on('Network.responseReceived', (event) => types.set(event.requestId, event.type))
+  cdp.on('Network.responseReceived', (event) => {
+    types.set(event.requestId, event.type)
+    urls.set(event.requestId, event.response.url)
+  })
   cdp.on('Network.loadingFinished', (event) => {
     if (ready) return
     totalBytes += event.encodedDataLength
+    finished.push({ url: urls.get(event.requestId) ?? '?', bytes: event.encodedDataLength })
     if (types.get(event.requestId) === 'Script') scriptBytes += event.encodedDataLength
   })
 
@@ -125,6 +131,11 @@ async function coldStart(browser: Browser, url: string, target: Target): Promise
     }
   }, readyMs)
   await context.close()
+  // BENCH_LIST=1 prints what travelled before the tab was filled, largest first.
+  if (process.env.BENCH_LIST === '1') {
+    console.log(`${target}: ${finished.length} transfers before ready`)
+    for (const { url, bytes } of finished.sort((a, b) => b.bytes - a.bytes)) console.log(`  ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${url.replace(/^https?:\/\/[^/]+/, '')}`)
+  }
   return { readyMs, fcpMs, scriptBytes, totalBytes, heapBytes: heap.usedSize, longTasks, longTaskMs }
 }
 
