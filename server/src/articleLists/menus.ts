@@ -1,20 +1,11 @@
 import type { MenuEntry } from '@veltrin/contract'
-import { MenuType } from '../db/codes'
 import type { Db } from '../records'
-import { menuColumns } from '../studioPage'
+import { menuColumns, topMenus } from '../studioPage'
 import { articlePage, publishedArticles, type ArticlePage } from './entries'
 
 /** The studio's top-level menus in their order: the tabs of its menu list. */
 export async function menuTabs(db: Db, studioId: number): Promise<MenuEntry[]> {
-  const rows = await db
-    .selectFrom('studio_menus')
-    .select(['id', 'name'])
-    .where('studio_id', '=', studioId)
-    .where('menu_type', '=', MenuType.menu)
-    .where('parent_id', 'is', null)
-    .orderBy('order_by')
-    .orderBy('id')
-    .execute()
+  const rows = await topMenus(db, studioId)
   return rows.map((row) => ({ id: String(row.id), name: row.name }))
 }
 

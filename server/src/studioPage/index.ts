@@ -1,5 +1,5 @@
 export { applyToJoin, JOIN_MESSAGE, JOIN_REFUSALS, joinStudio, type JoinOutcome } from './join'
-export { menuArticles, menuColumns, menuSections, type MenuArticle, type MenuSection } from './menus'
+export { menuArticleOf, menuArticles, menuColumns, menuSections, topMenus, type MenuArticle, type MenuSection } from './menus'
 export { recentVisitors, studioMembers, type StudioMemberEntry, type StudioPerson, type VisitorEntry } from './people'
 export { studioStatistics, type StatisticsDay, type StatisticsFigure, type StudioStatistics } from './statistics'
 export { belongs, findStudio, standingIn, studioTotals, type Standing, type StudioDetail } from './studio'

@@ -79,6 +79,40 @@ function publishedIn(db: Db, studioId: number, columns: readonly number[] | null
   return q
 }
 
+interface ArticleRowFields {
+  id: number | string
+  title: string
+  publish_time: string | null
+  reader_count: number | string
+  is_top: number
+  video_url: string
+}
+
+/** What an article row shows, from the columns every article list selects. */
+export function menuArticleOf(row: ArticleRowFields): MenuArticle {
+  return {
+    id: Number(row.id),
+    title: row.title,
+    publishTime: row.publish_time ?? '',
+    readers: Number(row.reader_count),
+    isTop: row.is_top === 1,
+    hasVideo: row.video_url !== '',
+  }
+}
+
+/** The studio's top-level menus in their order. */
+export function topMenus(db: Db, studioId: number): Promise<{ id: number; name: string }[]> {
+  return db
+    .selectFrom('studio_menus')
+    .select(['id', 'name'])
+    .where('studio_id', '=', studioId)
+    .where('menu_type', '=', MenuType.menu)
+    .where('parent_id', 'is', null)
+    .orderBy('order_by')
+    .orderBy('id')
+    .execute()
+}
+
 /** The newest published articles of a menu, pinned ones first. */
 export async function menuArticles(db: Db, studioId: number, columns: readonly number[] | null, limit: number): Promise<MenuArticle[]> {
   const rows = await publishedIn(db, studioId, columns)
@@ -88,28 +122,13 @@ export async function menuArticles(db: Db, studioId: number, columns: readonly n
     .orderBy('id', 'desc')
     .limit(limit)
     .execute()
-  return rows.map((row) => ({
-    id: Number(row.id),
-    title: row.title,
-    publishTime: row.publish_time ?? '',
-    readers: Number(row.reader_count),
-    isTop: row.is_top === 1,
-    hasVideo: row.video_url !== '',
-  }))
+  return rows.map(menuArticleOf)
 }
 
 /** The studio's top-level menus in their order, each with its newest articles. */
 export async function menuSections(db: Db, studioId: number, perMenu: number): Promise<MenuSection[]> {
   const [menus, columns] = await treesOf(db, studioId)
-  const tops = await db
-    .selectFrom('studio_menus')
-    .select(['id', 'name'])
-    .where('studio_id', '=', studioId)
-    .where('menu_type', '=', MenuType.menu)
-    .where('parent_id', 'is', null)
-    .orderBy('order_by')
-    .orderBy('id')
-    .execute()
+  const tops = await topMenus(db, studioId)
   return Promise.all(
     tops.map(async (menu) => {
       const id = Number(menu.id)

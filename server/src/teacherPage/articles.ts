@@ -1,4 +1,4 @@
-import type { MenuArticle } from '../studioPage'
+import { menuArticleOf, type MenuArticle } from '../studioPage'
 import type { Db } from '../records'
 import { publishedBy } from './teacher'
 
@@ -32,12 +32,7 @@ export async function teacherArticles(db: Db, teacherId: number, limit: number):
     .limit(limit)
     .execute()
   return rows.map((row) => ({
-    id: Number(row.id),
-    title: row.title,
-    publishTime: row.publish_time ?? '',
-    readers: Number(row.reader_count),
-    isTop: row.is_top === 1,
-    hasVideo: row.video_url !== '',
+    ...menuArticleOf(row),
     studioName: row.studio_name,
     menuId: row.menu_id === null ? null : Number(row.menu_id),
   }))
