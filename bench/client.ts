@@ -1,13 +1,14 @@
 // Cold start of the studios tab for a returning user, side by side with a bare hand-written page that makes the
 // same request and fills the same three places; then the directory's smoothness while 20 pages are appended.
 // npm run bench   (BENCH_ROUNDS sets the rounds; figures are medians)
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser } from 'playwright-core'
 import { chromiumPath } from '../e2e/support/chromium'
+import { spawnServer } from '../server/scripts/spawnServer'
 import { measureDirectorySmoothness, type Smoothness } from './smoothness'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -36,26 +37,6 @@ function buildClient(outDir: string): void {
   })
   if (result.status !== 0) throw new Error(`client build failed:\n${result.stdout}\n${result.stderr}`)
   copyFileSync(join(root, 'bench/bare.html'), join(outDir, 'bare.html'))
-}
-
-async function startServer(dataDir: string, clientDir: string): Promise<{ url: string; server: ChildProcess }> {
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let log = ''
-  const url = await new Promise<string>((resolve, reject) => {
-    const read = (chunk: Buffer): void => {
-      log += chunk.toString()
-      const match = /listening on (http:\/\/[\d.:]+)/.exec(log)
-      if (match?.[1]) resolve(match[1])
-    }
-    server.stdout?.on('data', read)
-    server.stderr?.on('data', read)
-    server.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${log}`)))
-  })
-  return { url, server }
 }
 
 /**
@@ -186,7 +167,8 @@ async function main(): Promise<void> {
   const clientDir = join(work, 'client')
   console.log('building the client…')
   buildClient(clientDir)
-  const { url, server } = await startServer(join(work, 'data'), clientDir)
+  const server = await spawnServer({ DATA_DIR: join(work, 'data'), CLIENT_DIR: clientDir })
+  const { url } = server
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
     const runs: Record<Target, Run[]> = { app: [], bare: [] }
@@ -210,9 +192,7 @@ async function main(): Promise<void> {
     console.log('written to bench/results/client.md')
   } finally {
     await browser.close()
-    const exited = new Promise((resolve) => server.once('exit', resolve))
-    server.kill('SIGTERM')
-    await exited
+    await server.stop()
     rmSync(work, { recursive: true, force: true })
   }
 }

@@ -1,8 +1,9 @@
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { spawnServer } from '../../server/scripts/spawnServer'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -24,35 +25,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!publicKey) throw new Error(`no public key in:\n${keys}`)
   run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'warn'], { VITE_UPDATE_PUBLIC_KEY: publicKey }, join(root, 'client'))
 
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, CLIENT_DIR: clientDir, OUTSIDE_SIGNIN_TEST: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let log = ''
-  const baseUrl = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${log}`)), 60_000)
-    const read = (chunk: Buffer): void => {
-      log += chunk.toString()
-      const match = /listening on (http:\/\/[\d.:]+)/.exec(log)
-      if (match?.[1]) {
-        clearTimeout(timer)
-        resolve(match[1])
-      }
-    }
-    server.stdout.on('data', read)
-    server.stderr.on('data', read)
-    server.on('exit', (code) => {
-      clearTimeout(timer)
-      reject(new Error(`server exited with ${code}:\n${log}`))
-    })
-  })
+  const server = await spawnServer({ DATA_DIR: dataDir, CLIENT_DIR: clientDir, OUTSIDE_SIGNIN_TEST: '1' })
+  const baseUrl = server.url
   process.env.VELTRIN_BASE_URL = baseUrl
   process.env.VELTRIN_DATA_DIR = dataDir
   process.env.VELTRIN_CLIENT_DIR = clientDir
   return async () => {
-    server.kill('SIGTERM')
-    await new Promise((resolve) => server.once('exit', resolve))
+    await server.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -1,13 +1,13 @@
 // Load benchmark of the list calls: starts the server on a fresh seeded data folder, once with a single
 // process and once with the configured number of workers, and drives each list call with 200 connections.
 // npm run bench:server   (BENCH_SECONDS, BENCH_CONNECTIONS and WORKERS change the run)
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, cpus, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { loadSettings } from '../src/settings'
+import { spawnServer } from './spawnServer'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
@@ -34,32 +34,6 @@ interface Row {
   failures: number
 }
 
-async function startServer(dataDir: string, workers: number): Promise<{ url: string; server: ChildProcess }> {
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: String(workers) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let log = ''
-  const url = await new Promise<string>((resolve, reject) => {
-    const read = (chunk: Buffer): void => {
-      log += chunk.toString()
-      const match = /listening on (http:\/\/[\d.:]+)/.exec(log)
-      if (match?.[1]) resolve(match[1])
-    }
-    server.stdout?.on('data', read)
-    server.stderr?.on('data', read)
-    server.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${log}`)))
-  })
-  return { url, server }
-}
-
-async function stopServer(server: ChildProcess): Promise<void> {
-  const exited = new Promise((resolve) => server.once('exit', resolve))
-  server.kill('SIGTERM')
-  await exited
-}
-
 async function load(url: string, call: (typeof CALLS)[number]): Promise<autocannon.Result> {
   return autocannon({
     url: url + call.path,
@@ -74,7 +48,8 @@ async function load(url: string, call: (typeof CALLS)[number]): Promise<autocann
 
 async function measure(workers: number): Promise<Row[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veltrin-bench-'))
-  const { url, server } = await startServer(dataDir, workers)
+  const server = await spawnServer({ DATA_DIR: dataDir, WORKERS: String(workers) })
+  const { url } = server
   const rows: Row[] = []
   try {
     for (const call of CALLS) {
@@ -91,7 +66,7 @@ async function measure(workers: number): Promise<Row[]> {
       })
     }
   } finally {
-    await stopServer(server)
+    await server.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
   return rows
