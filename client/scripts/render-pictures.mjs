@@ -2,6 +2,7 @@
 // The output is committed; run it after editing a drawing. The download QR pictures
 // are drawn by the build itself (build/qrPictures.ts).
 import { Resvg } from '@resvg/resvg-js'
+import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -34,10 +35,17 @@ function render(svg, width) {
   return resvg.render()
 }
 
+// Drawings have few colours: a palette PNG is a third of the size and looks the same.
+const pngquant = spawnSync('pngquant', ['--version']).status === 0
+
 function write(output, bytes) {
   const path = join(publicDir, output)
   mkdirSync(dirname(path), { recursive: true })
   writeFileSync(path, bytes)
+  if (pngquant && path.endsWith('.png')) {
+    spawnSync('pngquant', ['--quality', '70-95', '--speed', '1', '--skip-if-larger', '--force', '--output', path, path])
+    bytes = readFileSync(path)
+  }
   console.log(`${output.padEnd(44)} ${(bytes.length / 1024).toFixed(1).padStart(7)} KB`)
 }
 
