@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { separateIconFont } from './build/iconFont'
 import { precompress } from './build/precompress'
 import { qrPictures } from './build/qrPictures'
 
@@ -17,6 +18,7 @@ export default defineConfig(({ mode }) => {
   const links = downloadLinks(mode)
   return {
     plugins: [
+      separateIconFont(fileURLToPath(new URL('./node_modules/.cache/veltrin', import.meta.url))),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       qrPictures([
