@@ -16,7 +16,7 @@ import {
 } from '@/core'
 import { updateSerivces } from '@/shell/share'
 import { openWindow } from '@/windows'
-import { documentPreview, editorLinkPreview, mediaPreview, type PreviewTarget } from './attachmentPreview'
+import { documentPreview, editorLinkPreview, mediaPreview, type PreviewTarget } from '../preview/attachmentPreview'
 import { enableImageViewer, fitImages, wrapTables } from './articleBody'
 import { useArticleComments, type ArticleComments, type CommentRefs } from './useArticleComments'
 
