@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { screenWindow, STORE_PREFIX } from '../support/app'
 import { approvedArticle, articleWithDocument, articleWithLesson } from '../support/seeded'
 import { recordPosts, sentTo } from '../support/traffic'
+import { pinch } from '../support/touch'
 import { signInAsNewUser } from '../support/users'
 
 /** Opens the article in a fresh start of the app, which reads the signed-in user anew. */
@@ -25,7 +26,8 @@ async function confirm(page: Page): Promise<void> {
 test('signed in, an article is liked, collected and commented, a comment is answered, and the counts hold after a reload', async ({ page }) => {
   const sent = recordPosts(page)
   await signInAsNewUser(page)
-  const id = approvedArticle(3)
+  // An article of this test's own, so that no journey running beside it moves its counts.
+  const id = approvedArticle(40 + test.info().parallelIndex * 5 + test.info().repeatEachIndex)
   let article = await openArticle(page, id)
   const like = () => article.locator('.articleFooter__like')
   const collect = () => article.locator('.articleFooter__collect')
@@ -122,8 +124,15 @@ test('a word document opens in the app: its PDF rendition is drawn page by page,
   await viewer.locator('.docViewer__fit').click()
   await expect(zoom).toHaveText(fitted)
 
+  // Two fingers spreading apart zoom in as well.
+  const frame = await preview.locator('iframe').boundingBox()
+  if (!frame) throw new Error('the viewer frame has no box')
+  await pinch(page, { x: frame.x + frame.width / 2, y: frame.y + frame.height / 3 }, 60, 220)
+  await expect.poll(async () => Number.parseInt((await zoom.textContent()) ?? '', 10)).toBeGreaterThan(Number.parseInt(fitted, 10) * 1.5)
+
   // The editor link in the body opens the same rendition in the same preview window.
   await preview.locator('.studioTitleBar__back').click()
+  await expect(preview).toHaveCount(0)
   await article.locator('.articlePage__body a[href*="kindeditor/upload"]').first().click()
   await expect(preview).toHaveAttribute('data-window-id', `${messageId}_preview_file`)
   await expect(viewerOf(page).locator('.page[data-page-number="1"] .textLayer')).toContainText('Veltrin sample document')
