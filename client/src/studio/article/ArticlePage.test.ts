@@ -445,6 +445,22 @@ describe('comment list page', () => {
     expect(sent(GET_COMMENTS)).toHaveLength(3)
   })
 
+  it('a comment saved before the list was first shown does not keep the list from fetching page 1', async () => {
+    const a = await openArticle({ comments: [TOP, pageOf(['c1', 'c2'], 3)] })
+    server.reply(SAVE_COMMENT, { success: true, message: '评论成功', isMain: true, comment: row('n1') })
+    fake.answerConfirm(1)
+    await a.tap('.articleFooter__comments')
+    await wrapper?.get('.commentSheet__text').setValue('好')
+    await a.tap('.commentSheet__submit')
+    await until(() => toasts().length === 1)
+    await vi.advanceTimersByTimeAsync(1200)
+    await a.tap('.comment-block__all')
+    await vi.advanceTimersByTimeAsync(2000)
+    await until(() => a.listIds().length === 2)
+    expect(sent(GET_COMMENTS).map((r) => r.fields.page_index)).toEqual(['1', '1'])
+    expect(a.listIds()).toEqual(['c1', 'c2'])
+  })
+
   it('a list the server reports empty is hidden with the empty block above it, and is asked for again when shown again', async () => {
     const a = await openArticle({ comments: [TOP, NONE] })
     await a.tap('.comment-block__all')

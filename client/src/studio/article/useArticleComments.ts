@@ -133,8 +133,10 @@ export function useArticleComments(screen: Screen, refs: CommentRefs) {
     page.value = 'list'
     const list = refs.list.value
     if (!list) return
+    // A list never fetched may hold the comments written here since; it starts from page 1 all the same.
     if (!listBound) bindList(list)
-    if (list.container.childElementCount === 0) list.pullDown()
+    else if (list.container.childElementCount > 0) return
+    list.pullDown()
   }
 
   /** Opens the writing page; a comment's reply action passes the comment it answers. */
