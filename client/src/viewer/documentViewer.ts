@@ -42,7 +42,7 @@ export async function openDocumentViewer(elements: ViewerElements, search: strin
 
   // The viewer components take the library from the global object, so it must be there before they load.
   Object.assign(globalThis, { pdfjsLib })
-  const { EventBus, PDFLinkService, PDFViewer } = await import('pdfjs-dist/web/pdf_viewer.mjs')
+  const [{ EventBus, PDFLinkService, PDFViewer }, { BundledDataFactory }] = await Promise.all([import('pdfjs-dist/web/pdf_viewer.mjs'), import('./bundledData')])
   pdfjsLib.GlobalWorkerOptions.workerPort = new PdfWorker()
 
   const { container, pages } = elements
@@ -81,7 +81,7 @@ export async function openDocumentViewer(elements: ViewerElements, search: strin
   })
 
   try {
-    const document = await pdfjsLib.getDocument({ url, isEvalSupported: false, enableXfa: false }).promise
+    const document = await pdfjsLib.getDocument({ url, isEvalSupported: false, enableXfa: false, BinaryDataFactory: BundledDataFactory, cMapPacked: true }).promise
     count = document.numPages
     elements.page.textContent = pageLabel(1, count)
     viewer.setDocument(document)
