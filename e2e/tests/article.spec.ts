@@ -97,6 +97,7 @@ test('a word document opens in the app: its PDF rendition is drawn page by page,
 
   const viewer = viewerOf(page)
   const first = viewer.locator('.page[data-page-number="1"]')
+  await expect(first.locator('.textLayer')).toContainText(fileName.replace(/\.docx$/, ''))
   await expect(first.locator('.textLayer')).toContainText('Veltrin sample document')
   const drawn = await first.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
     const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)

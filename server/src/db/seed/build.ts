@@ -580,13 +580,14 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
         const pages = rng.int(1, 2) + (office ? 4 : 0)
         const pdf = makePdf(
           Array.from({ length: pages }, (_, p) => ({
-            title: p === 0 ? a.en : `${a.en} (continued)`,
+            title: p === 0 ? a.cn : `${a.cn}（续）`,
             lines: [
+              a.en,
               `Veltrin sample document ${attachmentId}`,
               `Article ${id}${s ? `, studio ${s.id}` : ''}`,
               `Prepared ${iso(o.publishMs).slice(0, 10)}`,
               '',
-              p === 0 ? 'Objectives, activities and assessment notes for the lesson.' : 'Reflection and follow-up tasks.',
+              p === 0 ? '本课的教学目标、活动安排与评价要点。' : '课后反思与拓展任务。',
             ],
           })),
           { title: a.en, subject: `Article ${id}` },
