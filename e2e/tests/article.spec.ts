@@ -165,8 +165,10 @@ test('every entry of the article page opens a registered screen', async ({ page 
     article.locator('.articleFooter__comments'),
     article.locator('.articleFooter__like'),
     article.locator('.articleFooter__collect'),
+    // The comment block's own starts: a row's reply action, or the empty block's invitation.
+    ...(await article.locator('.comment-block .comment-reply-action, .articlePage__comments [id="msg-text"]').all()).slice(0, 1),
   ]
-  expect(opening.length).toBeGreaterThan(4)
+  expect(opening.length).toBeGreaterThan(5)
   const below = await windows.count()
   for (const entry of opening) {
     await entry.click()

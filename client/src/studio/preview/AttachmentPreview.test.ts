@@ -52,6 +52,8 @@ describe('editor upload links', () => {
     ['/kindeditor/upload/view?file=a.docx', '/kindeditor/upload/view?file=a.docx'],
     ['/kindeditor/upload/mydocx', '/kindeditor/upload/mydocx'],
     ['/kindeditor/upload/a.txt', '/kindeditor/upload/a.txt'],
+    // The rule's texts are lower case, as the editors write extensions.
+    ['/kindeditor/upload/A.DOCX', '/kindeditor/upload/A.DOCX'],
   ])('%s is previewed as %s', (href, rendition) => {
     expect(pdfRenditionOf(href)).toBe(rendition)
   })
