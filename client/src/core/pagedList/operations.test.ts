@@ -468,4 +468,13 @@ describe('a list with rules of its own', () => {
     expect(rows(container)).toEqual(['更新', '新评论', '回复'])
     expect(container.querySelector('img')?.hasAttribute('onerror')).toBe(false)
   })
+
+  it('with the common rules, drops the empty block inside the list when rows are put in', async () => {
+    const { list, container } = harness()
+    list.setSource(() => {})
+    list.apply({ success: true, html: '<div class="empty-data">暂无数据</div>', record_count: 0, record_pages: 0 }, 1)
+    await until(() => list.view.empty)
+    list.insertRows('<div class="row" data-id="1">第一条</div>', 'first')
+    expect([rows(container), container.querySelector('.empty-data'), list.view.empty, list.view.footer]).toEqual([['第一条'], null, false, true])
+  })
 })

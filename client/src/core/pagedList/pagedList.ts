@@ -256,9 +256,10 @@ export function createPagedList(
     insertRows(html, at) {
       if (disposed) return
       clearBlockBefore()
+      const target = element()
+      for (const block of target.querySelectorAll(EMPTY_BLOCK_SELECTOR)) block.remove()
       view.footer = true
       view.empty = false
-      const target = element()
       if (at === 'first') return void target.prepend(sanitizeFragment(html))
       for (const row of [...target.children]) if (row instanceof HTMLElement && at(row)) row.after(sanitizeFragment(html))
     },
