@@ -187,3 +187,15 @@ test('every entry of the article page opens a registered screen', async ({ page 
   await expect(windows.last()).toHaveAttribute('data-page', 'login')
   await expect(notFound).toHaveCount(0)
 })
+
+test('the viewer tells a missing document and an address it may not open apart', async ({ page }) => {
+  const cases: Array<[file: string, text: string]> = [
+    ['/files/seed/none.pdf', '文档不存在或无法预览'],
+    ['https://elsewhere.example/files/a.pdf', '文档地址无效'],
+  ]
+  for (const [file, text] of cases) {
+    await page.goto(`/Content/pdfjs/generic/web/viewer.html?file=${encodeURIComponent(file)}`)
+    await expect(page.locator('.docViewer__message')).toHaveText(text)
+    await expect(page.locator('.docViewer__scroll')).toBeHidden()
+  }
+})
