@@ -42,12 +42,16 @@ export async function openDocumentViewer(elements: ViewerElements, search: strin
 
   // The viewer components take the library from the global object, so it must be there before they load.
   Object.assign(globalThis, { pdfjsLib })
-  const [{ EventBus, PDFLinkService, PDFViewer }, { BundledDataFactory }] = await Promise.all([import('pdfjs-dist/web/pdf_viewer.mjs'), import('./bundledData')])
+  const [{ EventBus, LinkTarget, PDFLinkService, PDFViewer }, { BundledDataFactory }] = await Promise.all([
+    import('pdfjs-dist/web/pdf_viewer.mjs'),
+    import('./bundledData'),
+  ])
   pdfjsLib.GlobalWorkerOptions.workerPort = new PdfWorker()
 
   const { container, pages } = elements
   const eventBus = new EventBus()
-  const linkService = new PDFLinkService({ eventBus })
+  // A link out of the document opens apart, so that the frame keeps the document.
+  const linkService = new PDFLinkService({ eventBus, externalLinkTarget: LinkTarget.BLANK, externalLinkRel: 'noopener noreferrer nofollow' })
   const viewer = new PDFViewer({ container, viewer: pages, eventBus, linkService, annotationMode: pdfjsLib.AnnotationMode.ENABLE })
   linkService.setViewer(viewer)
 
