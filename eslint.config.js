@@ -29,7 +29,8 @@ export default tseslint.config(
   {
     // Only the bridge may touch Capacitor and the browser's own facilities.
     files: ['client/src/**/*.{ts,vue}'],
-    ignores: ['client/src/platform/**', 'client/src/test/**', 'client/src/**/*.test.ts'],
+    // The document viewer is a page of its own, outside the app and its bridge.
+    ignores: ['client/src/platform/**', 'client/src/test/**', 'client/src/viewer/**', 'client/src/**/*.test.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: 'Use platform() instead.' }] }],
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'caches', 'indexedDB'],

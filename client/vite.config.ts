@@ -30,7 +30,17 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Relative asset paths so the same build runs from the server's root, a packaged app and an update package.
     base: './',
-    build: { target: 'es2020', chunkSizeWarningLimit: 400 },
-    server: { proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
+    build: {
+      target: 'es2020',
+      // pdf.js alone, in the viewer page, is about 430 kB.
+      chunkSizeWarningLimit: 450,
+      // The document viewer is the resource server's page; it is built here and served at the address the app opens.
+      rollupOptions: { input: { app: 'index.html', viewer: 'Content/pdfjs/generic/web/viewer.html' } },
+    },
+    // pdf.js starts its worker as a module.
+    worker: { format: 'es' },
+    server: {
+      proxy: { '/api': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080', '/Content/pdfjs/document': 'http://127.0.0.1:8080' },
+    },
   }
 })

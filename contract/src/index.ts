@@ -42,8 +42,10 @@ export type ReplyOf<P extends EndpointPath> = ApiEnvelope & Simplify<{ [K in Rep
 export const pages = {
   versionManifest: '/Android/version.json',
   privatePolicy: '/privatePolicy',
-  /** Opened with `?file=` followed by the document's path, appended as it is. */
+  /** Opened with `?file=` and the document's address, encoded as a query value. */
   documentViewer: '/Content/pdfjs/generic/web/viewer.html',
+  /** The viewer's document: `?file=` as the viewer got it; answers with the PDF once the address checks out. */
+  viewerDocument: '/Content/pdfjs/document',
   videoPoster: '/images/home/tab2.png',
 } as const
 

@@ -40,3 +40,18 @@ export async function drag(page: Page, from: { x: number; y: number }, to: { x: 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/** Two fingers that start `from` apart around `center` and spread (or close) to `to` apart, as real touch events. */
+export async function pinch(page: Page, center: { x: number; y: number }, from: number, to: number, steps = 10): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const fingers = (gap: number) => [
+    { x: center.x - gap / 2, y: center.y, id: 1, radiusX: 1, radiusY: 1, force: 1 },
+    { x: center.x + gap / 2, y: center.y, id: 2, radiusX: 1, radiusY: 1, force: 1 },
+  ]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) })
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(from + ((to - from) * i) / steps) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util'
 import type { VersionManifest } from '@veltrin/contract'
 import { UPDATE_FOLDER } from '../src/site/update'
 import { PRIVATE_KEY_FILE, defaultKeysDir, rawPublicKey, readPrivateKey } from './update-keys'
-import { writeZip, type ZipInput } from './zip'
+import { writeZip, type ZipInput } from '../src/files/zip'
 
 /*
  * Publishes an update from an already built client:

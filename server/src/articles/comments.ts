@@ -5,6 +5,8 @@ export const MAX_COMMENT_LENGTH = 500
 
 export interface CommentEntry {
   id: number
+  /** The writer; null once the account is gone. */
+  userId: number | null
   /** The comment on the article that this one answers; null for a comment on the article. */
   parentId: number | null
   content: string
@@ -35,7 +37,7 @@ function commentQuery(db: Db) {
     .leftJoin('users as u', 'u.id', 'c.user_id')
     .leftJoin('users as r', 'r.id', 'c.reply_to_user_id')
     .select([
-      'c.id', 'c.parent_id', 'c.content', 'c.created_at', 'u.user_name', 'u.nick_name', 'u.user_face',
+      'c.id', 'c.user_id', 'c.parent_id', 'c.content', 'c.created_at', 'u.user_name', 'u.nick_name', 'u.user_face',
       'r.user_name as reply_user_name', 'r.nick_name as reply_nick_name', 'c.reply_to_user_id',
     ])
 }
@@ -45,6 +47,7 @@ type CommentRow = Awaited<ReturnType<ReturnType<typeof commentQuery>['execute']>
 function entryOf(row: CommentRow): CommentEntry {
   return {
     id: row.id,
+    userId: row.user_id,
     parentId: row.parent_id,
     content: row.content,
     createdAt: row.created_at,

@@ -210,18 +210,33 @@ describe('articles', () => {
     }
   })
 
-  it('reference only files that exist: pictures, posters and PDF attachments', async () => {
+  it('reference only files that exist: pictures, posters, lessons and attachments with their PDF renditions', async () => {
     const attachments = await db.selectFrom('attachments').select(['message_id', 'file_path', 'file_name', 'file_size', 'pdf_file_path']).execute()
     const withAttachments = new Set(attachments.map((a) => a.message_id)).size
-    const messages = await db.selectFrom('messages').select(['content', 'video_url', 'video_poster']).execute()
+    const messages = await db.selectFrom('messages').select(['id', 'content', 'video_url', 'video_poster']).execute()
     expect(withAttachments / messages.length).toBeGreaterThan(0.15)
     for (const a of attachments) {
-      const pdf = fs.readFileSync(path.join(dataDir, a.file_path))
-      expect(pdf.length).toBe(a.file_size)
+      expect(fs.readFileSync(path.join(dataDir, a.file_path)).length).toBe(a.file_size)
+      expect(a.file_name).toMatch(/^[\u4e00-\u9fa5《》（）]+\.(pdf|docx)$/)
+      // The rendition is where the article page asks for it: the same address with the extension "pdf".
+      expect(a.pdf_file_path).toBe(a.file_path.replace(/\.docx$/, '.pdf'))
+      const pdf = fs.readFileSync(path.join(dataDir, a.pdf_file_path))
       expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-')
       expect(pdf.toString('latin1').trimEnd().endsWith('%%EOF')).toBe(true)
-      expect(a.file_name).toMatch(/^[\u4e00-\u9fa5《》（）]+\.pdf$/)
-      expect(a.pdf_file_path).toBe(a.file_path)
+    }
+    const office = attachments.filter((a) => a.file_path.endsWith('.docx'))
+    expect(office.length).toBeGreaterThan(10)
+    for (const a of office) {
+      expect(a.file_path).toContain('kindeditor/upload')
+      expect(fs.readFileSync(path.join(dataDir, a.file_path)).subarray(0, 2).toString('latin1')).toBe('PK')
+      const body = messages.find((m) => m.id === a.message_id)?.content ?? ''
+      expect(body).toContain(`href="/${a.file_path}"`)
+    }
+    const lessons = new Set(messages.map((m) => m.video_url).filter(Boolean))
+    expect(lessons.size).toBe(4)
+    for (const lesson of lessons) {
+      const video = fs.readFileSync(path.join(dataDir, lesson))
+      expect(video.subarray(4, 8).toString('latin1'), lesson).toBe('ftyp')
     }
     const pictures = [
       ...messages.flatMap((m) => [...m.content.matchAll(/<img src="\/([^"]+)"/g)].map((x) => x[1] ?? '')),

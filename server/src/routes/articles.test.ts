@@ -1,5 +1,5 @@
-import { mkdir, writeFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
+import { readFile, rm, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReviewState } from '../db/codes'
 import { seedIfEmpty } from '../db/seed'
@@ -89,13 +89,15 @@ describe('getMessageInfo', () => {
     expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString('latin1')).toBe('%PDF-')
   })
 
-  it('offers the article video once its file is there, with the poster', async () => {
+  it('offers the article video while its file is there, with the poster', async () => {
     const video = await h.db.selectFrom('messages').select(['id', 'title', 'video_url', 'video_poster']).where('video_url', '!=', '').where('check_status', '=', ReviewState.approved).executeTakeFirstOrThrow()
     const mediaItems = async () => tagsWithClass(String((await info(video.id)).attachment), 'file-preview-video')
+    const lesson = join(h.dataDir, video.video_url)
+    const stored = await readFile(lesson)
+    await rm(lesson)
     expect(await mediaItems()).toEqual([])
 
-    await mkdir(dirname(join(h.dataDir, video.video_url)), { recursive: true })
-    await writeFile(join(h.dataDir, video.video_url), Buffer.alloc(16))
+    await writeFile(lesson, stored)
     const [item] = await mediaItems()
     expect(item?.['data-file-path']).toBe(`/${video.video_url}`)
     expect(item?.['data-file-path']).toContain('mp4')
@@ -135,7 +137,9 @@ describe('getMessageInfo', () => {
     const rows = await h.db.selectFrom('messages').select(['id', 'content']).where('check_status', '=', ReviewState.approved).where('content', 'like', '%<img%').limit(5).execute()
     expect(rows.length).toBeGreaterThan(0)
     for (const row of rows) {
-      const expected = row.content.replace(/<img src="\/([^"]+)"/g, '<img class="lazy" data-src="http://localhost/$1"')
+      const expected = row.content
+        .replace(/<img src="\/([^"]+)"/g, '<img class="lazy" data-src="http://localhost/$1"')
+        .replace(/<a href="\/([^"]+)"/g, '<a href="http://localhost/$1"')
       expect((await info(row.id)).content).toBe(expected)
     }
   })

@@ -150,6 +150,9 @@ describe('saveComment', () => {
     expect(first.comment).toContain('李老师')
 
     const firstId = Number(reply?.['data-id'])
+    // Each row names itself and its writer for a reply to it.
+    const [action] = tagsWithClass(first.comment ?? '', 'comment-reply-action')
+    expect([action?.['data-reply-id'], action?.['data-reply-man-id'], action?.['data-reply-man']]).toEqual([String(firstId), String(writer), '王老师'])
     expect(await save({ reply_message_id: String(firstId) })).toMatchObject({ success: true, isMain: false })
     const { count, rows } = await stored()
     expect(count).toBe(2)

@@ -4,11 +4,11 @@ import { pages } from '@veltrin/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makePdf } from '../db/seed/pdf'
 import { startHarness, type Harness } from '../testing/harness'
-import { tagsWithClass } from '../views/markup.testing'
 
 let h: Harness
 const PDF = 'files/docs/教案 1.pdf'
 const NOT_A_PDF = 'files/docs/page.pdf'
+const VIEWER_PAGE = '<!doctype html><title>资源预览</title><div class="pdfViewer"></div>'
 
 beforeAll(async () => {
   h = await startHarness()
@@ -19,29 +19,37 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-const viewer = (query: string) => h.app.request(`${pages.documentViewer}${query}`)
+const documentOf = (query: string) => h.app.request(`${pages.viewerDocument}${query}`)
 const encodedPdf = `/files/docs/${encodeURIComponent('教案 1.pdf')}`
 
-describe('the document viewer', () => {
-  it.each([
-    ['a path below /files/', `?file=${encodedPdf}`],
-    ['the same address in full', `?file=http://localhost${encodedPdf}`],
-    ['a percent-encoded path', `?file=${encodeURIComponent(encodedPdf)}`],
-    ['a path after another key', `?locale=zh&file=${encodedPdf}`],
-  ])('shows our own PDF named by %s', async (_name, query) => {
-    const res = await viewer(query)
-    expect(res.status).toBe(200)
-    const csp = res.headers.get('content-security-policy') ?? ''
-    expect(csp).toContain("default-src 'none'")
-    expect(csp).toContain("frame-ancestors 'self'")
-    const [frame] = tagsWithClass(await res.text(), 'viewer-document')
-    expect(frame?.type).toBe('application/pdf')
+describe('the viewer page', () => {
+  it('is the built page, under a policy that lets it load only its own scripts, worker and documents', async () => {
+    expect((await h.app.request(`${pages.documentViewer}?file=${encodeURIComponent(encodedPdf)}`)).status).toBe(503)
 
-    const document = await h.app.request(frame?.data ?? '')
-    expect(document.status).toBe(200)
-    expect(document.headers.get('content-type')).toBe('application/pdf')
-    expect(document.headers.get('x-content-type-options')).toBe('nosniff')
-    expect(Buffer.from(await document.arrayBuffer())).toEqual(await readFile(join(h.dataDir, PDF)))
+    const page = join(h.settings.clientDir, pages.documentViewer)
+    await mkdir(join(page, '..'), { recursive: true })
+    await writeFile(page, VIEWER_PAGE)
+    const res = await h.app.request(`${pages.documentViewer}?file=${encodeURIComponent(encodedPdf)}`)
+    expect(res.status).toBe(200)
+    expect(await res.text()).toBe(VIEWER_PAGE)
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/)
+    const policy = Object.fromEntries((res.headers.get('content-security-policy') ?? '').split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]))
+    expect(policy).toMatchObject({ 'default-src': "'none'", 'script-src': "'self'", 'worker-src': "'self'", 'connect-src': "'self'", 'frame-ancestors': "'self'" })
+  })
+})
+
+describe('the document the viewer asks for', () => {
+  it.each([
+    ['a path below /files/', `?file=${encodeURIComponent(encodedPdf)}`],
+    ['the same address in full', `?file=${encodeURIComponent(`http://localhost${encodedPdf}`)}`],
+    ['the path with its name unescaped', `?file=${encodeURIComponent('/files/docs/教案 1.pdf')}`],
+    ['a path after another key', `?locale=zh&file=${encodeURIComponent(encodedPdf)}`],
+  ])('is our own PDF, named by %s', async (_name, query) => {
+    const res = await documentOf(query)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('application/pdf')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(await readFile(join(h.dataDir, PDF)))
   })
 
   it.each([
@@ -55,31 +63,20 @@ describe('the document viewer', () => {
     ['a data address', '?file=data:application/pdf;base64,JVBERi0=/files/a.pdf'],
     ['a path outside /files/', '?file=/api/Business/login.pdf'],
     ['a path that climbs out of /files/', '?file=/files/../secret.pdf'],
-    ['an encoded climb', '?file=/files/docs/%252e%252e/%252e%252e/secret.pdf'],
+    ['an encoded climb', `?file=${encodeURIComponent('/files/docs/%2e%2e/%2e%2e/secret.pdf')}`],
     ['a file that is not a PDF', '?file=/files/docs/notes.txt'],
-    ['a broken escape', '?file=/files/%E0%A4%A.pdf'],
-  ])('refuses %s, linking to nothing', async (_name, query) => {
-    const res = await viewer(query)
-    expect(res.status).toBe(400)
-    const html = await res.text()
-    expect(html).toContain('文档地址无效')
-    expect(html).not.toMatch(/<(object|iframe|a)\b/)
+    ['a broken escape', `?file=${encodeURIComponent('/files/%E0%A4%A.pdf')}`],
+  ])('refuses %s as an invalid address', async (_name, query) => {
+    const res = await documentOf(query)
+    expect([res.status, await res.text()]).toEqual([400, '文档地址无效'])
   })
 
   it.each([
     ['a missing file', '/files/docs/none.pdf'],
     ['markup under a PDF name', `/${NOT_A_PDF}`],
   ])('answers %s as not there, and does not serve it', async (_name, path) => {
-    const res = await viewer(`?file=${path}`)
-    expect(res.status).toBe(404)
-    expect(await res.text()).toContain('文档不存在或无法预览')
-    expect((await h.app.request(`/Content/pdfjs/document/${path.slice('/files/'.length)}`)).status).toBe(404)
-  })
-
-  it('serves nothing from outside the files folder', async () => {
-    for (const path of ['/Content/pdfjs/document/../secret.pdf', '/Content/pdfjs/document/%2e%2e/secret.pdf', '/Content/pdfjs/document/docs/..%2f..%2fsecret.pdf']) {
-      expect((await h.app.request(path)).status, path).toBe(404)
-    }
+    const res = await documentOf(`?file=${encodeURIComponent(path)}`)
+    expect([res.status, await res.text()]).toEqual([404, '文档不存在或无法预览'])
   })
 })
 

@@ -11,7 +11,10 @@ function chinaMinute(iso: string): string {
 
 const SOMEBODY = '匿名用户'
 
-/** One comment row; a reply carries `comment-reply` and its thread's `data-parent-id`. */
+/**
+ * One comment row; a reply carries `comment-reply` and its thread's `data-parent-id`. Its
+ * `comment-reply-action` names the comment and its writer for a reply to it.
+ */
 export function CommentRow({ entry, base }: { entry: CommentEntry; base: string }) {
   const face = fileAddress(base, entry.userFace)
   const name = entry.userName || SOMEBODY
@@ -38,6 +41,11 @@ export function CommentRow({ entry, base }: { entry: CommentEntry; base: string 
               {line}
             </>
           ))}
+        </p>
+        <p class="comment-actions">
+          <span class="comment-reply-action" data-reply-id={String(entry.id)} data-reply-man-id={entry.userId === null ? '' : String(entry.userId)} data-reply-man={name}>
+            回复
+          </span>
         </p>
       </div>
     </li>

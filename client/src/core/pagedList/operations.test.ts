@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse } from 'msw'
 import { useFakeServer } from '@/test/server'
 import { postForm } from '../request'
-import { createPagedList, type AfterPage, type FlatPagedReply, type PagedListControl } from './pagedList'
+import { createPagedList, initialView, type AfterPage, type FlatPagedReply, type PagedListControl, type PagedListRules } from './pagedList'
 import { until } from '@/test/waiting'
 import {
   registerPullToRefreshCallbakEvt,
@@ -31,13 +31,17 @@ interface Harness {
   pull(count: number): Promise<void>
 }
 
-function harness(pageSize = '10'): Harness {
+function harness(pageSize = '10', rules?: Partial<PagedListRules>): Harness {
   const container = document.createElement('div')
   container.className = 'dataContainer'
   container.dataset.pageIndex = '1'
   container.dataset.pageSize = pageSize
-  document.body.append(container)
-  const list = createPagedList(container)
+  // The list element, inside its scroll area: an empty block may go directly before it.
+  const box = document.createElement('div')
+  box.className = 'box'
+  box.append(container)
+  document.body.append(box)
+  const list = createPagedList(container, initialView(), { rules, list: () => box })
   const apply = vi.spyOn(list, 'apply')
   const fail = vi.spyOn(list, 'fail')
   return {
@@ -283,6 +287,19 @@ describe('the callback form', () => {
     expect(rows(container)).toEqual(['第2页'])
   })
 
+  it('ends the indicators when the fetch action answers that no usable reply came', async () => {
+    const { list, container, pull } = harness()
+    const answers: Array<(reply: FlatPagedReply | null) => void> = []
+    registerPullToRefreshCallbakEvt(list, (_pageIndex, _pageSize, answer) => void answers.push(answer), true)
+    await pull(0)
+    answers[0]?.(page(1))
+    await until(() => rows(container).length === 1)
+    list.pullUp()
+    await pull(1)
+    answers[1]?.(null)
+    expect([list.view.loading, list.view.paused, container.dataset.pageIndex]).toEqual([false, true, '1'])
+  })
+
   it('ends the indicators when the fetch action throws', async () => {
     const { list, pull } = harness()
     registerPullToRefreshCallbakEvt(list, () => Promise.reject(new Error('boom')), true)
@@ -406,5 +423,58 @@ describe('replies', () => {
     expect(container.querySelector('script')).toBeNull()
     expect(container.querySelector('img')?.hasAttribute('onerror')).toBe(false)
     expect(container.querySelector<HTMLElement>('.row')?.dataset.id).toBe('5')
+  })
+})
+
+describe('a list with rules of its own', () => {
+  const COMMENT_RULES: Partial<PagedListRules> = { pullDownDelay: 2000, pullUpDelay: 0, completeWhen: 'rows', emptyBlock: 'before' }
+  const comments = (ids: number[], recordCount = 13): FlatPagedReply => ({
+    success: true,
+    html: ids.map((id) => `<li class="row" data-id="${id}">评论${id}</li>`).join(''),
+    record_count: recordCount,
+    page_record_count: ids.length,
+  })
+
+  it('waits its own delays and is complete after a page with fewer rows than the page size', async () => {
+    const { list, container } = harness('10', COMMENT_RULES)
+    const asked: string[] = []
+    registerPullToRefreshCallbakEvt(list, (pageIndex, _size, answer) => {
+      asked.push(pageIndex)
+      answer(comments(pageIndex === '1' ? [1, 2, 3, 4, 5, 6, 7, 8, 9, 10] : [11, 12, 13]))
+    }, true)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(asked).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await until(() => rows(container).length === 10)
+    expect(list.view.finished).toBe(false)
+    list.pullUp()
+    expect(asked).toEqual(['1', '2'])
+    await until(() => rows(container).length === 13)
+    expect(list.view.finished).toBe(true)
+  })
+
+  it('places an empty list\'s block before the list and hides it; rows put in later show it again without the block', async () => {
+    const { list, container } = harness('10', COMMENT_RULES)
+    const box = container.parentElement as HTMLElement
+    list.setSource(() => {})
+    list.apply({ success: true, html: '<div class="empty-data">暂无评论</div>', record_count: 0, page_record_count: 0 }, 1)
+    await until(() => !list.view.listShown)
+    expect([box.previousElementSibling?.className, container.childElementCount, list.view.footer]).toEqual(['empty-data', 0, false])
+
+    list.insertRows('<li class="row" data-id="n1">新评论</li>', 'first')
+    list.insertRows('<li class="row" data-id="n0">更新</li>', 'first')
+    list.insertRows('<li class="row" data-id="r1">回复<img src="/x.png" onerror="alert(1)"></li>', (row) => row.dataset.id === 'n1')
+    expect([box.previousElementSibling, list.view.listShown, list.view.footer]).toEqual([null, true, true])
+    expect(rows(container)).toEqual(['更新', '新评论', '回复'])
+    expect(container.querySelector('img')?.hasAttribute('onerror')).toBe(false)
+  })
+
+  it('with the common rules, drops the empty block inside the list when rows are put in', async () => {
+    const { list, container } = harness()
+    list.setSource(() => {})
+    list.apply({ success: true, html: '<div class="empty-data">暂无数据</div>', record_count: 0, record_pages: 0 }, 1)
+    await until(() => list.view.empty)
+    list.insertRows('<div class="row" data-id="1">第一条</div>', 'first')
+    expect([rows(container), container.querySelector('.empty-data'), list.view.empty, list.view.footer]).toEqual([['第一条'], null, false, true])
   })
 })

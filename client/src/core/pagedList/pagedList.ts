@@ -21,9 +21,19 @@ export interface PagedListRules {
   /** Wait before the request of a pull-down and of a pull-up; 0 asks at once. */
   pullDownDelay: number
   pullUpDelay: number
+  /**
+   * When a page completes the list: 'pages' when `record_pages` is at most its number,
+   * 'rows' when it holds fewer rows (`page_record_count`) than the page size.
+   */
+  completeWhen: 'pages' | 'rows'
+  /**
+   * Where the empty-state block of an empty list goes: into the container, or directly
+   * before the list, which then hides with its footer until rows come.
+   */
+  emptyBlock: 'inside' | 'before'
 }
 
-export const COMMON_RULES: Readonly<PagedListRules> = { pullDownDelay: PULL_DELAY_MS, pullUpDelay: PULL_DELAY_MS }
+export const COMMON_RULES: Readonly<PagedListRules> = { pullDownDelay: PULL_DELAY_MS, pullUpDelay: PULL_DELAY_MS, completeWhen: 'pages', emptyBlock: 'inside' }
 
 /** What the pull-to-refresh control shows; the component renders from it. */
 export interface PagedListView {
@@ -39,10 +49,12 @@ export interface PagedListView {
   empty: boolean
   /** No pull-up starts by itself until the user moves the list again (after a failed page). */
   paused: boolean
+  /** The list with its footer; hidden while an empty-state block stands before it. */
+  listShown: boolean
 }
 
 /** A reply in the flat form: the list fields beside `success` and `errorMessage`. */
-export type FlatPagedReply = ApiEnvelope & Partial<PagedData>
+export type FlatPagedReply = ApiEnvelope & Partial<PagedData> & { page_record_count?: number | string }
 
 /** A reply in the nested form: the list fields inside `data`. */
 export type NestedPagedReply = ApiEnvelope & { data?: Partial<PagedData> }
@@ -71,21 +83,28 @@ export interface PagedListControl {
   fail(page: number): void
   /** The user moved the list. */
   resume(): void
+  /**
+   * Puts rows that arrived outside a page into the list: before its first row, or after every
+   * row of the container for which `after` holds. The list shows again without an empty block.
+   */
+  insertRows(html: string, at: 'first' | ((row: HTMLElement) => boolean)): void
   dispose(): void
 }
 
 export function initialView(): PagedListView {
-  return { refreshing: false, loading: false, finished: false, footer: true, empty: false, paused: false }
+  return { refreshing: false, loading: false, finished: false, footer: true, empty: false, paused: false, listShown: true }
+}
+
+export interface PagedListOptions {
+  rules?: Partial<PagedListRules>
+  /** The element that holds the list and its footer; rules with `emptyBlock` 'before' need it. */
+  list?: () => HTMLElement | null | undefined
 }
 
 /**
  * A paged list over one container. The page number lives only in the
  * container's `data-page-index`; `view` may be a reactive object.
  */
-export interface PagedListOptions {
-  rules?: Partial<PagedListRules>
-}
-
 export function createPagedList(
   container: HTMLElement | (() => HTMLElement | null | undefined),
   view: PagedListView = initialView(),
@@ -128,11 +147,27 @@ export function createPagedList(
     source?.(1, pageSize())
   }
 
+  const isComplete = (reply: FlatPagedReply, page: number): boolean =>
+    rules.completeWhen === 'rows' ? (Number(reply.page_record_count) || 0) < Number(pageSize()) : Number(reply.record_pages) <= page
+
   /** The indicators once the reply for `page` is in. */
   const settle = (reply: FlatPagedReply, page: number): void => {
     if (page === 1) view.refreshing = false
     view.loading = false
-    if (Number(reply.record_pages) <= page) view.finished = true
+    if (isComplete(reply, page)) view.finished = true
+  }
+
+  const listElement = (): HTMLElement => {
+    const found = options.list?.()
+    if (!found) throw new Error('paged list has no list element for its empty block')
+    return found
+  }
+  /** The empty block that stands before the list goes, and the list shows. */
+  const clearBlockBefore = (): void => {
+    if (rules.emptyBlock !== 'before') return
+    const before = listElement().previousElementSibling
+    if (before?.matches(EMPTY_BLOCK_SELECTOR)) before.remove()
+    view.listShown = true
   }
 
   const control: PagedListControl = {
@@ -189,7 +224,13 @@ export function createPagedList(
         if (disposed || generation !== cleanedFor) return
         settle(reply, page)
         const target = element()
-        target.append(rows)
+        clearBlockBefore()
+        if (rules.emptyBlock === 'before' && Number(reply.record_count) === 0) {
+          view.listShown = false
+          listElement().before(rows)
+        } else {
+          target.append(rows)
+        }
         if (Number(reply.record_count) === 0) {
           view.footer = false
           if (holdsEmptyBlock()) view.empty = true
@@ -211,6 +252,16 @@ export function createPagedList(
     },
     resume() {
       view.paused = false
+    },
+    insertRows(html, at) {
+      if (disposed) return
+      clearBlockBefore()
+      const target = element()
+      for (const block of target.querySelectorAll(EMPTY_BLOCK_SELECTOR)) block.remove()
+      view.footer = true
+      view.empty = false
+      if (at === 'first') return void target.prepend(sanitizeFragment(html))
+      for (const row of [...target.children]) if (row instanceof HTMLElement && at(row)) row.after(sanitizeFragment(html))
     },
     dispose() {
       // A reply still on its way finds no container any more.

@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs'
 import { areaList } from '@vant/area-data'
 import { CODE_TABLES, CODE_KINDS, codeText, MemberKind, MemberState, ReviewState, SUBJECT_STUDIO_KIND } from '../codes'
 import type { NewRow, TableName } from '../schema'
+import { makeDocx } from './docx'
 import { makePdf } from './pdf'
 import { avatarSvg, coverSvg, illustrationSvg, logoSvg, posterSvg, slideSvg } from './pictures'
 import { DEMO_USERS, DEPARTMENTS, PLACES, SECTION_SUBJECTS, type PlaceSeed } from './places'
@@ -30,6 +32,11 @@ export interface BuildInput {
 const DAY = 86_400_000
 const FILLER_TEACHERS = 60
 const SEED_DIR = 'files/seed'
+/** Short lessons of our own making (server/scripts/lesson-videos.sh), shared by the articles with a video. */
+const LESSON_VIDEOS = 4
+/** Every third attachment is a word document, uploaded through the editor and linked from the body too. */
+const OFFICE_EVERY = 3
+const OFFICE_DIR = 'kindeditor/upload/file'
 
 interface UserCtx {
   id: number
@@ -100,6 +107,13 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
   const file = (relative: string, content: string | Buffer) => {
     const path = `${SEED_DIR}/${relative}`
     files.push({ path, content })
+    return path
+  }
+  const lessons = new Map<number, string>()
+  const lessonVideo = (id: number) => {
+    const n = (id % LESSON_VIDEOS) + 1
+    let path = lessons.get(n)
+    if (!path) lessons.set(n, (path = file(`videos/lesson-${n}.mp4`, readFileSync(new URL(`./videos/lesson-${n}.mp4`, import.meta.url)))))
     return path
   }
 
@@ -547,7 +561,7 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
       reviewed_by: reviewed ? (s?.owner.id ?? o.author.id) : null,
       reviewed_at: reviewed ? iso(o.publishMs + rng.int(1, 20) * 3_600_000) : null,
       publish_time: draft ? null : iso(o.publishMs),
-      video_url: video ? `${SEED_DIR}/videos/lesson-${id}.mp4` : '',
+      video_url: video ? lessonVideo(id) : '',
       video_poster: video ? file(`posters/lesson-${id}.svg`, posterSvg(o.title.slice(0, 18), s?.hue ?? 200)) : '',
       is_top: o.top ? 1 : 0,
       reader_count: 0,
@@ -561,31 +575,43 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
       const picked = rng.sample(T.ATTACHMENTS, rng.int(1, 3))
       picked.forEach((a, sort) => {
         const attachmentId = nextId('attachments')
-        const pages = rng.int(1, 2)
+        const office = attachmentId % OFFICE_EVERY === 0
+        // Office documents run longer, so that some renditions have pages well out of view.
+        const pages = rng.int(1, 2) + (office ? 4 : 0)
         const pdf = makePdf(
           Array.from({ length: pages }, (_, p) => ({
-            title: p === 0 ? a.en : `${a.en} (continued)`,
+            title: p === 0 ? a.cn : `${a.cn}（续）`,
             lines: [
+              a.en,
               `Veltrin sample document ${attachmentId}`,
               `Article ${id}${s ? `, studio ${s.id}` : ''}`,
               `Prepared ${iso(o.publishMs).slice(0, 10)}`,
               '',
-              p === 0 ? 'Objectives, activities and assessment notes for the lesson.' : 'Reflection and follow-up tasks.',
+              p === 0 ? '本课的教学目标、活动安排与评价要点。' : '课后反思与拓展任务。',
             ],
           })),
           { title: a.en, subject: `Article ${id}` },
         )
-        const path = file(`attachments/message-${id}-${sort + 1}.pdf`, pdf)
+        // An office file's PDF rendition sits where the article page looks for it: the same address, ending in ".pdf".
+        const base = office ? `${OFFICE_DIR}/message-${id}-${sort + 1}` : `attachments/message-${id}-${sort + 1}`
+        const rendition = file(`${base}.pdf`, pdf)
+        const docx = office ? makeDocx(a.cn, [a.en, `Article ${id}`]) : null
+        const original = docx ? file(`${base}.docx`, docx) : rendition
+        const size = (docx ?? pdf).length
+        if (office) {
+          const message = rows.messages[rows.messages.length - 1]
+          if (message) message.content += `\n<p>附件：<a href="/${original}">${escapeHtml(a.cn)}.docx</a></p>`
+        }
         rows.attachments.push({
           id: attachmentId,
           message_id: id,
           upload_id: null,
-          file_name: `${a.cn}.pdf`,
-          file_path: path,
-          file_size: pdf.length,
-          file_ext: 'pdf',
-          pdf_file_path: path,
-          file_length: `${(pdf.length / 1024).toFixed(1)} KB`,
+          file_name: `${a.cn}.${office ? 'docx' : 'pdf'}`,
+          file_path: original,
+          file_size: size,
+          file_ext: office ? 'docx' : 'pdf',
+          pdf_file_path: rendition,
+          file_length: `${(size / 1024).toFixed(1)} KB`,
           sort,
           created_at: iso(o.publishMs - 3_600_000),
         })

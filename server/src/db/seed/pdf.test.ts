@@ -28,16 +28,18 @@ describe('makePdf', () => {
     const s = structure(pdf)
     expect(s.text.startsWith('%PDF-1.4\n')).toBe(true)
     expect(s.first).toBe(0)
-    expect(s.objects).toBe(5 + pages.length * 2)
+    expect(s.objects).toBe(8 + pages.length * 2)
     expect(s.misplaced).toEqual([])
     expect(s.badStreams).toBe(0)
     expect(s.pageCount).toBe(pages.length)
   })
 
-  it('escapes string delimiters and keeps the text ASCII', () => {
-    const { text } = structure(makePdf([{ title: 'A (b) \\ c', lines: ['第三单元 plan'] }], { title: '教学设计' }))
-    expect(text).toContain('(A \\(b\\) \\\\ c) Tj')
-    expect(text).toContain('(???? plan) Tj')
+  it('escapes string delimiters, writes Chinese lines in UTF-16 for the Chinese font and keeps the file ASCII', () => {
+    const { text } = structure(makePdf([{ title: 'A (b) \\ c', lines: ['第三单元 plan', '😀'] }], { title: '教学设计' }))
+    expect(text).toContain('/F2 20 Tf (A \\(b\\) \\\\ c) Tj')
+    expect(text).toContain('/F3 12 Tf <7B2C4E095355514300200070006C0061006E> Tj')
+    expect(text).toContain('/F3 12 Tf <003F> Tj')
+    expect(text).toContain('/BaseFont /STSong-Light /Encoding /UniGB-UCS2-H')
     expect(text).toContain('/Title (????)')
     expect(/[^\x09\x0a\x0d\x20-\x7e]/.test(text)).toBe(false)
   })

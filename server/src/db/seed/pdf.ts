@@ -1,5 +1,6 @@
-// A minimal PDF writer for the seed's sample attachments: Latin-1 text in the
-// standard Helvetica fonts, one content stream per page, a correct xref table.
+// A minimal PDF writer for the seed's sample attachments: Latin text in the standard Helvetica
+// fonts, Chinese in the reader's own Song face (Adobe-GB1, not embedded, so the file stays
+// small), one content stream per page, a correct xref table.
 
 export interface PdfPage {
   title: string
@@ -12,10 +13,27 @@ function literal(text: string): string {
   return `(${ascii.replace(/[\\()]/g, (c) => `\\${c}`)})`
 }
 
+/** Text beyond ASCII is written in UTF-16 for the Chinese font; characters outside its plane become "?". */
+const needsChinese = (text: string) => /[^\x20-\x7e]/.test(text)
+
+function utf16(text: string): string {
+  let hex = ''
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0x3f
+    hex += (code > 0xffff ? 0x3f : code).toString(16).toUpperCase().padStart(4, '0')
+  }
+  return `<${hex}>`
+}
+
+/** One run of text in the font that can show it. */
+function shown(text: string, latinFont: string, size: number): string {
+  return needsChinese(text) ? `/F3 ${size} Tf ${utf16(text)} Tj` : `/${latinFont} ${size} Tf ${literal(text)} Tj`
+}
+
 function pageStream(page: PdfPage, number: number, count: number): string {
-  const ops = ['BT', '/F2 20 Tf', '72 760 Td', `${literal(page.title)} Tj`, '/F1 12 Tf', '0 -36 Td']
-  for (const line of page.lines) ops.push(`${literal(line)} Tj`, '0 -18 Td')
-  ops.push('ET', 'BT', '/F1 9 Tf', '72 40 Td', `${literal(`Page ${number} of ${count}`)} Tj`, 'ET')
+  const ops = ['BT', '72 760 Td', shown(page.title, 'F2', 20), '0 -36 Td']
+  for (const line of page.lines) ops.push(shown(line, 'F1', 12), '0 -18 Td')
+  ops.push('ET', 'BT', '72 40 Td', shown(`Page ${number} of ${count}`, 'F1', 9), 'ET')
   return ops.join('\n')
 }
 
@@ -23,8 +41,9 @@ export function makePdf(pages: readonly PdfPage[], info: { title: string; subjec
   if (pages.length === 0) throw new Error('a PDF needs at least one page')
   const objects: string[] = []
   const add = (body: string) => objects.push(body)
-  // 1 catalog, 2 page tree, 3 and 4 fonts, 5 info, then a page and its content per page.
+  // 1 catalog, 2 page tree, 3 and 4 fonts, 5 info, then a page and its content per page, then the Chinese font's three parts.
   const pageIds = pages.map((_, i) => 6 + i * 2)
+  const chineseId = 6 + pages.length * 2
   add('<< /Type /Catalog /Pages 2 0 R >>')
   add(`<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages.length} >>`)
   add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>')
@@ -34,10 +53,16 @@ export function makePdf(pages: readonly PdfPage[], info: { title: string; subjec
     const stream = pageStream(page, i + 1, pages.length)
     add(
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] ` +
-        `/Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${(pageIds[i] ?? 0) + 1} 0 R >>`,
+        `/Resources << /Font << /F1 3 0 R /F2 4 0 R /F3 ${chineseId} 0 R >> >> /Contents ${(pageIds[i] ?? 0) + 1} 0 R >>`,
     )
     add(`<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`)
   })
+  add(`<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [${chineseId + 1} 0 R] >>`)
+  add(
+    `<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light ` +
+      `/CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 2 >> /FontDescriptor ${chineseId + 2} 0 R /DW 1000 >>`,
+  )
+  add('<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [0 -200 1000 900] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>')
 
   let out = '%PDF-1.4\n'
   const offsets: number[] = []

@@ -16,7 +16,7 @@ import {
 } from '@/core'
 import { updateSerivces } from '@/shell/share'
 import { openWindow } from '@/windows'
-import { documentPreview, editorLinkPreview, mediaPreview, type PreviewTarget } from './attachmentPreview'
+import { documentPreview, editorLinkPreview, mediaPreview, type PreviewTarget } from '../preview/attachmentPreview'
 import { enableImageViewer, fitImages, wrapTables } from './articleBody'
 import { useArticleComments, type ArticleComments, type CommentRefs } from './useArticleComments'
 
@@ -27,6 +27,8 @@ const VISIT_KIND = '08'
 
 const EDITOR_LINKS = 'a[href*="kindeditor/upload"], a[href*="ueditor/net/upload"]'
 const ATTACHMENTS = '[data-pdf-file-path], [data-file-path]'
+/** A comment row's reply action: the writing page then answers that comment. */
+const REPLY_ACTION = '.comment-reply-action[data-reply-id]'
 
 type ElementRef<E extends HTMLElement = HTMLElement> = Readonly<Ref<E | null>>
 
@@ -94,7 +96,7 @@ export function useArticlePage(refs: ArticleRefs): ArticlePage {
     insertFragment(attachment.value, textOf(reply.attachment), 'replace')
     insertFragment(details.value, textOf(reply.userDetails), 'replace')
 
-    Object.assign(comments.replyTarget, {
+    comments.setReplyTarget({
       replyMessageId: textOf(reply.replyMessageId),
       replyMessageMainId: textOf(reply.replyMessageMainId),
       replyMessageMain: textOf(reply.replyMessageMain),
@@ -132,7 +134,13 @@ export function useArticlePage(refs: ArticleRefs): ArticlePage {
     const root = refs.root.value
     if (!root) return
     // Only server markup carries these: the layout itself has none.
-    unbinds.push(onTap(root, '[id="msg-text"], [id="msg-type"]', () => comments.startWriting()))
+    unbinds.push(
+      onTap(root, '[id="msg-text"], [id="msg-type"]', () => comments.startWriting()),
+      onTap(root, REPLY_ACTION, (action) => {
+        const { replyId = '', replyManId = '', replyMan = '' } = action.dataset
+        comments.startWriting({ replyMessageId: replyId, replyMessageMainId: replyManId, replyMessageMain: replyMan })
+      }),
+    )
     await Promise.all([loadArticle(), comments.loadTopComments()])
   }
 

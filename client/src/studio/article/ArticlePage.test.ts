@@ -50,7 +50,8 @@ const ARTICLE = {
   shareModel: { Title: TITLE, Content: '一节课', Href: 'http://app.test/a/41', Thumbs: '', Pictures: '' },
 }
 
-const row = (id: string, text = `评论${id}`) => `<li class="comment-item" data-id="${id}"><p>${text}</p></li>`
+const row = (id: string, text = `评论${id}`) =>
+  `<li class="comment-item" data-id="${id}"><p>${text}</p><span class="comment-reply-action" data-reply-id="${id}" data-reply-man-id="u${id}" data-reply-man="用户${id}">回复</span></li>`
 const rows = (ids: string[]) => ids.map((id) => row(id)).join('')
 const TOP = { success: true, total_count: 2, record_count: 2, page_record_count: 2, html: rows(['c1', 'c2']) }
 const NONE = { success: true, total_count: 0, record_count: 0, page_record_count: 0, html: '<div class="empty-data">暂无评论</div>' }
@@ -258,7 +259,7 @@ describe('article body', () => {
   })
 
   it.each([
-    ['the editor link to a docx file', 'a[href$=".docx"]', 'pages/previewFile', '41_preview_file', '/kindeditor/upload/pdfs/教案.pdf', '教案 第一课.docx'],
+    ['the editor link to a docx file', 'a[href$=".docx"]', 'pages/previewFile', '41_preview_file', '/kindeditor/upload/docs/教案.pdf', '教案 第一课.docx'],
     ['the editor link to a txt file', 'a[href$=".txt"]', null, '', '', ''],
     ['a document attachment', '[data-file-name="课件.pdf"]', 'pages/previewFile', '41_preview_file', '/files/pdf/课件.pdf', '课件.pdf'],
     ['a video attachment', '[data-file-name="课堂实录.mp4"]', 'pages/previewVideo', '41_preview_video', 'http://app.test/files/v/实录.mp4', '课堂实录.mp4'],
@@ -348,29 +349,38 @@ describe('comments on the article page', () => {
     expect(a.topIds()).toEqual(['n1'])
     expect(a.all('.empty-data')).toEqual([])
     expect(a.listIds()).toEqual(['n1'])
-    expect(a.el('.commentList__box').style.display).toBe('')
+    expect(a.el('.pagedList__box').style.display).toBe('')
     expect(a.shown('.commentSheet')).toBe(false)
     expect(a.shown('.commentWrite')).toBe(false)
     if (from === 'page') expect(a.shown('.commentList')).toBe(true)
   })
 
-  it('a reply goes after every row of the comment it answers', async () => {
-    const a = await openArticle({ article: { ...ARTICLE, replyMessageId: 'c1' }, comments: [TOP, pageOf(['c1', 'c2'], 2)] })
+  it('a comment\'s reply action answers that comment from the writing page; the reply goes after its every row', async () => {
+    const a = await openArticle({ comments: [TOP, pageOf(['c1', 'c2'], 2)] })
     await a.tap('.comment-block__all')
     await vi.advanceTimersByTimeAsync(2000)
     await until(() => a.listIds().length === 2)
     server.reply(SAVE_COMMENT, { success: true, message: '回复成功', isMain: false, comment: row('r1') })
     fake.answerConfirm(1)
-    await a.tap('.commentList__add')
+    await a.tap('.comment-list [data-id="c1"] .comment-reply-action')
+    expect(a.shown('.commentWrite')).toBe(true)
+    expect(a.text('.commentWrite__to')).toBe('回复 用户c1')
     await wrapper?.get('.commentWrite__text').setValue('同意')
     await a.tap('.commentWrite__submit')
     await until(() => toasts().length === 1)
     await vi.advanceTimersByTimeAsync(1200)
     await nextTick()
-    expect(sent(SAVE_COMMENT)[0]?.fields.reply_message_id).toBe('c1')
+    expect(sent(SAVE_COMMENT)[0]?.fields).toMatchObject({ reply_message_id: 'c1', reply_message_man_id: 'uc1', reply_message_man: '用户c1', content: '同意' })
     expect(a.topIds()).toEqual(['c1', 'r1', 'c2'])
     expect(a.listIds()).toEqual(['c1', 'r1', 'c2'])
     expect(a.text('.comment-block__title')).toBe('用户评价(3)')
+    expect(a.text('.articleFooter__comments h6')).toBe('3条')
+    expect(a.shown('.commentList')).toBe(true)
+
+    // Afterwards the writing page and the sheet answer the article again.
+    await a.tap('.commentList__add')
+    expect(a.all('.commentWrite__to')).toEqual([])
+    expect(a.el('.commentWrite__submit').dataset.replyMessageId).toBe('41')
   })
 
   it('a refused comment shows errorMessage and keeps the text', async () => {
@@ -435,14 +445,30 @@ describe('comment list page', () => {
     expect(sent(GET_COMMENTS)).toHaveLength(3)
   })
 
+  it('a comment saved before the list was first shown does not keep the list from fetching page 1', async () => {
+    const a = await openArticle({ comments: [TOP, pageOf(['c1', 'c2'], 3)] })
+    server.reply(SAVE_COMMENT, { success: true, message: '评论成功', isMain: true, comment: row('n1') })
+    fake.answerConfirm(1)
+    await a.tap('.articleFooter__comments')
+    await wrapper?.get('.commentSheet__text').setValue('好')
+    await a.tap('.commentSheet__submit')
+    await until(() => toasts().length === 1)
+    await vi.advanceTimersByTimeAsync(1200)
+    await a.tap('.comment-block__all')
+    await vi.advanceTimersByTimeAsync(2000)
+    await until(() => a.listIds().length === 2)
+    expect(sent(GET_COMMENTS).map((r) => r.fields.page_index)).toEqual(['1', '1'])
+    expect(a.listIds()).toEqual(['c1', 'c2'])
+  })
+
   it('a list the server reports empty is hidden with the empty block above it, and is asked for again when shown again', async () => {
     const a = await openArticle({ comments: [TOP, NONE] })
     await a.tap('.comment-block__all')
     await vi.advanceTimersByTimeAsync(2000)
     await until(() => sent(GET_COMMENTS).length === 2)
     await settle()
-    expect(a.shown('.commentList__box')).toBe(false)
-    expect(a.el('.commentList__box').previousElementSibling?.className).toBe('empty-data')
+    expect(a.shown('.pagedList__box')).toBe(false)
+    expect(a.el('.pagedList__box').previousElementSibling?.className).toBe('empty-data')
 
     goBack(a.win)
     await a.tap('.comment-block__all')

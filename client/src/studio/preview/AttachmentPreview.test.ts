@@ -40,16 +40,35 @@ describe('editor upload links', () => {
   it.each([
     ['/kindeditor/upload/file/教案.docx', '/kindeditor/upload/file/教案.pdf'],
     ['/ueditor/net/upload/表.xlsx', '/ueditor/net/upload/表.pdf'],
+    ['/kindeditor/upload/课件.pptx', '/kindeditor/upload/课件.pdf'],
+    ['/kindeditor/upload/旧.doc', '/kindeditor/upload/旧.pdf'],
+    ['/kindeditor/upload/旧.xls', '/kindeditor/upload/旧.pdf'],
     ['/kindeditor/upload/课件.ppt', '/kindeditor/upload/课件.pdf'],
-    // The "doc" step changes the folder after the "docx" step changed the extension.
-    ['/kindeditor/upload/docs/a.docx', '/kindeditor/upload/pdfs/a.pdf'],
+    // Only the extension changes: folders and names that hold the same letters stay.
+    ['/kindeditor/upload/docs/plan.docx', '/kindeditor/upload/docs/plan.pdf'],
+    ['/kindeditor/upload/pptx/doc-notes.xls', '/kindeditor/upload/pptx/doc-notes.pdf'],
+    ['/kindeditor/upload/a.docx?v=2&kind=doc#p3', '/kindeditor/upload/a.pdf?v=2&kind=doc#p3'],
+    ['/kindeditor/upload/a.docx#xls', '/kindeditor/upload/a.pdf#xls'],
+    ['/kindeditor/upload/view?file=a.docx', '/kindeditor/upload/view?file=a.docx'],
+    ['/kindeditor/upload/mydocx', '/kindeditor/upload/mydocx'],
     ['/kindeditor/upload/a.txt', '/kindeditor/upload/a.txt'],
+    // The rule's texts are lower case, as the editors write extensions.
+    ['/kindeditor/upload/A.DOCX', '/kindeditor/upload/A.DOCX'],
   ])('%s is previewed as %s', (href, rendition) => {
     expect(pdfRenditionOf(href)).toBe(rendition)
   })
 
-  it.each(['/kindeditor/upload/a.txt', ''])('a link to %j opens nothing', (href) => {
+  it.each(['/kindeditor/upload/a.txt', '/kindeditor/upload/docs/a.txt', ''])('a link to %j opens nothing', (href) => {
     expect(editorLinkPreview('41', href, '说明.txt')).toBeNull()
+  })
+
+  it.each([
+    ['/kindeditor/upload/docs/plan.docx', '/kindeditor/upload/docs/plan.pdf'],
+    ['/kindeditor/upload/plan.pdf', '/kindeditor/upload/plan.pdf'],
+  ])('a link to %s previews %s, the same window each time', (href, rendition) => {
+    const target = editorLinkPreview('41', href, '教案.docx')
+    expect(target).toEqual({ address: previewAddress('pages/previewFile', rendition, '教案.docx'), id: '41_preview_file' })
+    expect(editorLinkPreview('41', href, '教案.docx')?.id).toBe(target?.id)
   })
 
   it.each([
@@ -84,10 +103,15 @@ describe('pages/previewFile', () => {
   it.each([
     ['/files/pdf/教案 第一课.pdf', '教案 第一课.pdf'],
     ['/files/view.ashx?id=3&kind=pdf', '说明 & 附录#2.pdf'],
-  ])('shows %s named %s through the viewer page, the address appended as it is', async (filePath, fileName) => {
+    ['/files/a.pdf#page=2', 'a.pdf'],
+    ['/files/a+b 100%.pdf?x=1&y=?', 'a.pdf'],
+  ])('shows %s named %s through the viewer page, whose file key carries the whole address', async (filePath, fileName) => {
     const preview = await openPreview(DocumentPreview, previewAddress('pages/previewFile', filePath, fileName))
     expect(preview.get('.studioTitleBar__heading').text()).toBe(fileName)
-    expect(preview.get('iframe').attributes('src')).toBe(`http://app.test/Content/pdfjs/generic/web/viewer.html?file=${filePath}`)
+    const viewer = new URL(preview.get('iframe').attributes('src') ?? '')
+    expect(viewer.origin + viewer.pathname).toBe('http://app.test/Content/pdfjs/generic/web/viewer.html')
+    expect([...viewer.searchParams]).toEqual([['file', filePath]])
+    expect(viewer.hash).toBe('')
   })
 
   it('keeps the title "资源预览" without a file name, and back closes the window', async () => {

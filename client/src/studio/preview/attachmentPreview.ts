@@ -39,15 +39,17 @@ export function previewAddress(page: PreviewPage, filePath: string, fileName: st
   return `${page}?filePath=${encodeURIComponent(filePath)}&fileName=${encodeURIComponent(uriEncoded(fileName))}`
 }
 
-const OFFICE_EXTENSIONS = ['docx', 'xlsx', 'pptx', 'doc', 'xls', 'ppt'] as const
+// Four-letter forms first, so that ".docx" never loses only its "doc".
+const OFFICE_EXTENSION = /\.(?:docx|xlsx|pptx|doc|xls|ppt)$/
 
 /**
- * The address of an editor upload's PDF rendition. Each text is replaced at its
- * first occurrence anywhere in the address, four-letter forms first: a folder
- * named "docs" changes too, and that is intended.
+ * The address of an office file's PDF rendition: the extension at the end of the
+ * path becomes "pdf"; folders, the query and the fragment stay as they are.
  */
 export function pdfRenditionOf(address: string): string {
-  return OFFICE_EXTENSIONS.reduce((changed, extension) => changed.replace(extension, 'pdf'), address)
+  const cut = address.search(/[?#]/)
+  const path = cut < 0 ? address : address.slice(0, cut)
+  return path.replace(OFFICE_EXTENSION, '.pdf') + address.slice(path.length)
 }
 
 function isDocument(address: string): boolean {
@@ -71,9 +73,9 @@ export function mediaPreview(messId: string, filePath: string, fileName: string)
   return { address: previewAddress(PREVIEW_VIDEO, config.resourcesDomain + filePath, fileName), id: `${messId}_preview_video` }
 }
 
-/** The resource server's viewer page, showing the document at `filePath` (appended as read, not encoded again). */
+/** The resource server's viewer page, showing the document at `filePath`; encoded, so that its own "?", "&" and "#" arrive whole. */
 export function viewerAddress(filePath: string): string {
-  return `${config.resourcesDomain}${pages.documentViewer}?file=${filePath}`
+  return `${config.resourcesDomain}${pages.documentViewer}?file=${encodeURIComponent(filePath)}`
 }
 
 export function videoPosterAddress(): string {

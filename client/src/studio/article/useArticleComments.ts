@@ -1,12 +1,24 @@
 import { nextTick, onBeforeUnmount, reactive, ref, type Ref } from 'vue'
 import type { ReplyOf } from '@veltrin/contract'
-import { Alert, confirmed, insertFragment, isSignedIn, loadDeferredImages, signInFirst, type Screen } from '@/core'
+import {
+  Alert,
+  confirmed,
+  isSignedIn,
+  loadDeferredImages,
+  registerPullToRefreshCallbakEvt,
+  signInFirst,
+  type PagedListControl,
+  type PagedListRules,
+  type Screen,
+} from '@/core'
 import { useBackStep } from '@/windows'
 import { placeFragment, removeEmptyBeside } from './articleBody'
 
 export const COMMENT_PAGE_SIZE = 10
-export const COMMENT_PULL_DELAY_MS = 2000
 export const COMMENT_SAVED_DELAY_MS = 1200
+
+/** The full list waits 2000 ms after a pull-down, asks for the next page at once, and ends on a short page. */
+export const COMMENT_LIST_RULES: Partial<PagedListRules> = { pullDownDelay: 2000, pullUpDelay: 0, completeWhen: 'rows', emptyBlock: 'before' }
 
 export const GETTING_TEXT = '获取中...'
 const SUBMITTING_TEXT = '提交中...'
@@ -25,9 +37,8 @@ export interface CommentRefs {
   /** The comment block of the article page, and its header row. */
   block: Readonly<Ref<HTMLElement | null>>
   header: Readonly<Ref<HTMLElement | null>>
-  /** The full comment list with its footer, and the element its rows go into. */
-  listBox: Readonly<Ref<HTMLElement | null>>
-  rows: Readonly<Ref<HTMLElement | null>>
+  /** The full comment list. */
+  list: Readonly<Ref<PagedListControl | null>>
   writeBox: Readonly<Ref<HTMLTextAreaElement | null>>
 }
 
@@ -38,15 +49,7 @@ export interface ReplyTarget {
   replyMessageMain: string
 }
 
-export interface CommentListView {
-  refreshing: boolean
-  loading: boolean
-  finished: boolean
-  /** The list and its footer; hidden while the server reports it empty. */
-  shown: boolean
-  /** No pull-up starts by itself after a failed page until the user moves the list. */
-  paused: boolean
-}
+const NO_TARGET: ReplyTarget = { replyMessageId: '', replyMessageMainId: '', replyMessageMain: '' }
 
 type TopReply = ReplyOf<'/api/comment/getAppComment'>
 type SavedReply = ReplyOf<'/api/comment/saveComment'>
@@ -55,17 +58,16 @@ type SavedReply = ReplyOf<'/api/comment/saveComment'>
 export function useArticleComments(screen: Screen, refs: CommentRefs) {
   const messId = screen.win.id
   const count = ref(0)
-  const replyTarget = reactive<ReplyTarget>({ replyMessageId: '', replyMessageMainId: '', replyMessageMain: '' })
+  /** The article's own target, kept on the sheet's submit button. */
+  const replyTarget = reactive<ReplyTarget>({ ...NO_TARGET })
+  /** The writing page's target: the article's, or the comment whose reply action opened the page. */
+  const writingTarget = reactive<ReplyTarget>({ ...NO_TARGET })
   const page = ref<ArticleInnerPage>('article')
-  const list = reactive<CommentListView>({ refreshing: false, loading: false, finished: false, shown: true, paused: false })
   const sheet = reactive({ open: false, text: '' })
   const writing = ref('')
 
   let beforeWriting: ArticleInnerPage = 'article'
-  let pageIndex = 1
-  let fetched = false
-  // Each page 1 starts the list anew; a reply to a request sent before it belongs to a list that is gone.
-  let generation = 0
+  let listBound = false
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const later = (ms: number, run: () => void): void => {
     const timer = setTimeout(() => {
@@ -76,8 +78,13 @@ export function useArticleComments(screen: Screen, refs: CommentRefs) {
   }
   onBeforeUnmount(() => timers.forEach(clearTimeout))
 
+  function leaveWriting(): void {
+    page.value = beforeWriting
+    Object.assign(writingTarget, replyTarget)
+  }
+
   useBackStep(() => {
-    if (page.value === 'write') page.value = beforeWriting
+    if (page.value === 'write') leaveWriting()
     else if (page.value === 'list') page.value = 'article'
     else return false
     return true
@@ -85,6 +92,11 @@ export function useArticleComments(screen: Screen, refs: CommentRefs) {
 
   const loadPictures = (): void => {
     if (refs.root.value) loadDeferredImages(refs.root.value)
+  }
+
+  function setReplyTarget(target: ReplyTarget): void {
+    Object.assign(replyTarget, target)
+    if (page.value !== 'write') Object.assign(writingTarget, target)
   }
 
   function showTopComments(reply: TopReply): void {
@@ -108,64 +120,30 @@ export function useArticleComments(screen: Screen, refs: CommentRefs) {
     if (reply) showTopComments(reply)
   }
 
-  function showPage(reply: TopReply, index: number): void {
-    const box = refs.listBox.value
-    const rows = refs.rows.value
-    if (!box || !rows) return
-    removeEmptyBeside(box, 'before')
-    list.shown = true
-    if (index === 1) rows.replaceChildren()
-    if (Number(reply.record_count) === 0) {
-      list.shown = false
-      placeFragment(box, reply.html ?? '', 'before')
-    } else {
-      insertFragment(rows, reply.html ?? '')
-    }
-    if ((Number(reply.page_record_count) || 0) < COMMENT_PAGE_SIZE) list.finished = true
-    loadPictures()
-  }
-
-  async function fetchPage(index: number): Promise<void> {
-    fetched = true
-    if (index === 1) generation += 1
-    const sentFor = generation
-    const reply = await screen.call('/api/comment/getAppComment', { mess_id: messId, page_index: index, page_size: COMMENT_PAGE_SIZE })
-    if (sentFor !== generation) return
-    if (index === 1) list.refreshing = false
-    list.loading = false
-    if (reply) return showPage(reply, index)
-    // Nothing was appended: the next pull-up asks for this page again.
-    list.paused = true
-    if (index > 1 && pageIndex === index) pageIndex = index - 1
-  }
-
-  function pullDown(): void {
-    pageIndex = 1
-    list.finished = false
-    list.paused = false
-    list.refreshing = true
-    later(COMMENT_PULL_DELAY_MS, () => void fetchPage(1))
-  }
-
-  function pullUp(): void {
-    if (list.finished || list.refreshing) {
-      list.loading = false
-      return
-    }
-    pageIndex += 1
-    list.loading = true
-    void fetchPage(pageIndex)
+  function bindList(list: PagedListControl): void {
+    listBound = true
+    // A refused page is told by the call itself; the list then only ends its indicators.
+    registerPullToRefreshCallbakEvt(list, async (pageIndex, pageSize, answer) => {
+      answer(await screen.call('/api/comment/getAppComment', { mess_id: messId, page_index: pageIndex, page_size: pageSize }), loadPictures)
+    }, false)
   }
 
   /** The full list is fetched the first time its page shows, and again on showing while it holds no row. */
   function showList(): void {
     page.value = 'list'
-    if (!fetched || refs.rows.value?.childElementCount === 0) pullDown()
+    const list = refs.list.value
+    if (!list) return
+    // A list never fetched may hold the comments written here since; it starts from page 1 all the same.
+    if (!listBound) bindList(list)
+    else if (list.container.childElementCount > 0) return
+    list.pullDown()
   }
 
-  function startWriting(): void {
+  /** Opens the writing page; a comment's reply action passes the comment it answers. */
+  function startWriting(target?: ReplyTarget): void {
     if (!isSignedIn(screen.user)) return signInFirst()
     if (page.value !== 'write') beforeWriting = page.value
+    Object.assign(writingTarget, target ?? replyTarget)
     page.value = 'write'
     void nextTick(() => refs.writeBox.value?.focus())
   }
@@ -179,23 +157,18 @@ export function useArticleComments(screen: Screen, refs: CommentRefs) {
     sheet.open = false
   }
 
-  function commentRows(): HTMLElement[] {
-    return [refs.block.value, refs.rows.value].flatMap((within) => (within ? [...within.querySelectorAll<HTMLElement>('[data-id]')] : []))
-  }
-
   function showSaved(reply: SavedReply, repliedTo: string): void {
-    if (page.value === 'write') page.value = beforeWriting
+    if (page.value === 'write') leaveWriting()
     count.value += 1
     const html = reply.comment ?? ''
+    const { block, header, list } = refs
     if (reply.isMain === true) {
-      const { block, header, listBox, rows } = refs
       if (block.value) removeEmptyBeside(block.value, 'after')
       if (header.value) placeFragment(header.value, html, 'after')
-      if (listBox.value) removeEmptyBeside(listBox.value, 'before')
-      list.shown = true
-      if (rows.value) placeFragment(rows.value, html, 'prepend')
+      list.value?.insertRows(html, 'first')
     } else {
-      for (const row of commentRows()) if (row.dataset.id === repliedTo) placeFragment(row, html, 'after')
+      for (const row of block.value?.querySelectorAll<HTMLElement>('[data-id]') ?? []) if (row.dataset.id === repliedTo) placeFragment(row, html, 'after')
+      list.value?.insertRows(html, (row) => row.dataset.id === repliedTo)
     }
     sheet.open = false
     loadPictures()
@@ -206,14 +179,14 @@ export function useArticleComments(screen: Screen, refs: CommentRefs) {
     // Only an empty box is refused: text made of spaces is sent.
     if (content === '') return Alert(EMPTY_COMMENT_TEXT, 'text')
     if (!(await confirmed(CONFIRM_COMMENT_TEXT))) return
-    const repliedTo = replyTarget.replyMessageId
+    const target = { ...(from === 'sheet' ? replyTarget : writingTarget) }
     const reply = await screen.call(
       '/api/comment/saveComment',
       {
         mess_id: messId,
-        reply_message_id: repliedTo,
-        reply_message_man_id: replyTarget.replyMessageMainId,
-        reply_message_man: replyTarget.replyMessageMain,
+        reply_message_id: target.replyMessageId,
+        reply_message_man_id: target.replyMessageMainId,
+        reply_message_man: target.replyMessageMain,
         content,
         reply_man: screen.user.userName,
         reply_man_id: screen.user.userId,
@@ -224,21 +197,19 @@ export function useArticleComments(screen: Screen, refs: CommentRefs) {
     if (reply.message) Alert(reply.message)
     if (from === 'sheet') sheet.text = ''
     else writing.value = ''
-    later(COMMENT_SAVED_DELAY_MS, () => showSaved(reply, repliedTo))
+    later(COMMENT_SAVED_DELAY_MS, () => showSaved(reply, target.replyMessageId))
   }
 
   return {
     count,
     replyTarget,
+    writingTarget,
     page,
-    list,
     sheet,
     writing,
+    setReplyTarget,
     loadTopComments,
     showList,
-    pullDown,
-    pullUp,
-    resume: () => void (list.paused = false),
     startWriting,
     openSheet,
     closeSheet,
