@@ -19,6 +19,8 @@ const PROFILE = { cpuSlowdown: 4, latencyMs: 150, downloadBitsPerSecond: 1.6e6, 
 
 interface Run {
   readyMs: number
+  /** When the studios tab's request left, from the start of navigation. */
+  studiosSentMs: number
   fcpMs: number
   scriptBytes: number
   totalBytes: number
@@ -88,6 +90,12 @@ async function coldStart(browser: Browser, url: string, target: Target): Promise
   let ready = false
   let scriptBytes = 0
   let totalBytes = 0
+  let navigationStart = NaN
+  let studiosSent = NaN
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (Number.isNaN(navigationStart) && event.type === 'Document') navigationStart = event.timestamp
+    if (Number.isNaN(studiosSent) && event.request.url.endsWith('/api/Business/getAppStudio')) studiosSent = event.timestamp
+  })
   cdp.on('Network.responseReceived', (event) => {
     types.set(event.requestId, event.type)
     urls.set(event.requestId, event.response.url)
@@ -117,7 +125,7 @@ async function coldStart(browser: Browser, url: string, target: Target): Promise
     console.log(`${target}: ${finished.length} transfers before ready`)
     for (const { url, bytes } of finished.sort((a, b) => b.bytes - a.bytes)) console.log(`  ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${url.replace(/^https?:\/\/[^/]+/, '')}`)
   }
-  return { readyMs, fcpMs, scriptBytes, totalBytes, heapBytes: heap.usedSize, longTasks, longTaskMs }
+  return { readyMs, studiosSentMs: (studiosSent - navigationStart) * 1000, fcpMs, scriptBytes, totalBytes, heapBytes: heap.usedSize, longTasks, longTaskMs }
 }
 
 function median(values: number[]): number {
@@ -129,6 +137,7 @@ function median(values: number[]): number {
 const FIGURES: ReadonlyArray<{ label: string; of: (run: Run) => number; format: (value: number) => string }> = [
   { label: 'studios tab filled', of: (r) => r.readyMs, format: (v) => `${Math.round(v)} ms` },
   { label: 'first contentful paint', of: (r) => r.fcpMs, format: (v) => `${Math.round(v)} ms` },
+  { label: 'getAppStudio sent', of: (r) => r.studiosSentMs, format: (v) => `${Math.round(v)} ms` },
   { label: 'JavaScript transferred', of: (r) => r.scriptBytes, format: (v) => `${(v / 1024).toFixed(1)} KB` },
   { label: 'total transferred', of: (r) => r.totalBytes, format: (v) => `${(v / 1024).toFixed(1)} KB` },
   { label: 'JS heap at ready', of: (r) => r.heapBytes, format: (v) => `${(v / 1024 / 1024).toFixed(2)} MB` },
