@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 /** The device store as the browser adapter keeps it. */
 export const STORE_PREFIX = 'veltrin:'
@@ -19,6 +19,12 @@ export async function openScreen(page: Page, address: string) {
   await page.goto(`/#/${address}`)
   await page.reload()
   const win = screenWindow(page, address.split('?')[0]!)
-  await expect(win).toBeVisible()
+  await settled(win)
   return win
+}
+
+/** The window is shown and has finished sliding in, so what a test measures in it stays where it is. */
+export async function settled(win: Locator): Promise<void> {
+  await expect(win).toBeVisible()
+  await expect(win).not.toHaveClass(/window-slide-enter/)
 }

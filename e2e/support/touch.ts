@@ -16,6 +16,7 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
 
 /** One finger put down on a point and lifted again, sent as real touch events (no mouse or click follows unless the page lets it). */
 export async function touchDown(page: Page, at: { x: number; y: number }): Promise<void> {
+  await painted(page)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y, id: 1, radiusX: 1, radiusY: 1, force: 1 }] })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
@@ -23,10 +24,20 @@ export async function touchDown(page: Page, at: { x: number; y: number }): Promi
 }
 
 /**
+ * Chromium hands a touch to the page only where its last painted frame knows of
+ * a touch listener: a touch sent in the same frame as the content it lands on
+ * goes nowhere. No finger is that fast.
+ */
+function painted(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+}
+
+/**
  * A one-finger drag at a person's pace: drag libraries follow the finger on
  * their own timers, so each step leaves the page a frame or two to catch up.
  */
 export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  await painted(page)
   const cdp = await page.context().newCDPSession(page)
   const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }]
   const frame = () => page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 40)))

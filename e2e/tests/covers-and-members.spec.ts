@@ -1,6 +1,6 @@
 import { expect, request, test, type Locator, type Page } from '@playwright/test'
 import { toast } from '../support/account'
-import { screenWindow } from '../support/app'
+import { screenWindow, settled } from '../support/app'
 import { drag, touchDown } from '../support/touch'
 import { recordPosts, sentTo } from '../support/traffic'
 import { DEFAULT_SCHOOL, signIn, uniqueAccount } from '../support/users'
@@ -24,7 +24,7 @@ async function openScreen(page: Page, pagePath: string, extras: Record<string, s
   await page.goto(`/#/${pagePath}?${new URLSearchParams(extras)}`)
   await page.reload()
   const win = screenWindow(page, pagePath)
-  await expect(win).toBeVisible()
+  await settled(win)
   return win
 }
 
