@@ -48,7 +48,8 @@ test.describe('updating the app from the mine tab', () => {
   test('installs a newer signed build and restarts into it', async ({ page }) => {
     publish('1.0.27')
     await checkFromMineTab(page)
-    await expect(page.locator('.van-dialog')).toContainText('应用资源更新完成！')
+    // Downloading, checking and installing a whole build takes a while on a busy machine.
+    await expect(page.locator('.van-dialog')).toContainText('应用资源更新完成！', { timeout: 15_000 })
     await page.locator('.van-dialog').getByRole('button').click()
     await expect(page).toHaveTitle('Veltrin 1.0.27')
     // The slides were passed before the restart: the new build goes home at once.
