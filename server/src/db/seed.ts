@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Kysely, Transaction } from 'kysely'
 import { hashPassword } from '../auth/password'
+import { followInsertedIds } from './index'
 import type { Database, NewRow, TableName } from './schema'
 import { buildSeed, type SeedRows } from './seed/build'
 import { DEMO_USERS } from './seed/places'
@@ -94,6 +95,7 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
 
   await db.transaction().execute(async (trx) => {
     for (const table of INSERT_ORDER) await insertRows(trx, table, (rows as SeedRows)[table])
+    await followInsertedIds(trx, ID_TABLES)
   })
 
   const counts: Partial<Record<TableName, number>> = {}
