@@ -88,7 +88,8 @@ export function isPostgresUrl(url: string): boolean {
  */
 export function openDatabase(dataDir: string, databaseUrl?: string): Kysely<Database> {
   if (databaseUrl !== undefined) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, types: postgresTypes })
+    // A writer waits for the one before it as long as SQLite's busy timeout lets it, and no longer.
+    const pool = new pg.Pool({ connectionString: databaseUrl, types: postgresTypes, options: '-c lock_timeout=5000' })
     // An idle connection that the server drops must not take the process down.
     pool.on('error', (error) => console.error('database connection lost:', error.message))
     return new Kysely<Database>({ dialect: new SerialPostgresDialect({ pool }) })
