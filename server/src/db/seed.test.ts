@@ -73,6 +73,17 @@ describe('seedIfEmpty on a fresh database', () => {
     expect(await tableCounts(db)).toEqual(before)
   })
 
+  it('seeds once when two servers start on one empty database at the same time', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrin-seed-'))
+    dirs.push(dataDir)
+    const { db: shared, drop } = await openTestDatabase(dataDir)
+    open.push(drop)
+    await migrateToLatest(shared)
+    const results = await Promise.all([1, 2].map(() => seedIfEmpty(shared, { dataDir, demoPassword: PASSWORD })))
+    expect(results.map((r) => r.seeded).sort()).toEqual([false, true])
+    expect(await tableCounts(shared)).toEqual(await tableCounts(db))
+  })
+
   it('builds the same content on every run', async () => {
     const other = await freshSeed()
     const content = (on: Kysely<Database>) =>
