@@ -83,10 +83,11 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 /**
- * Opens the PostgreSQL database at `databaseUrl` when given, otherwise (creating
- * it and its folder) the SQLite database `<dataDir>/veltrin.db`.
+ * Creates the data folder, which holds the uploads either way, and opens the PostgreSQL
+ * database at `databaseUrl` when given, otherwise (creating it) `<dataDir>/veltrin.db`.
  */
 export function openDatabase(dataDir: string, databaseUrl?: string): Kysely<Database> {
+  fs.mkdirSync(dataDir, { recursive: true })
   if (databaseUrl !== undefined) {
     // A writer waits for the one before it as long as SQLite's busy timeout lets it, and no longer.
     const pool = new pg.Pool({ connectionString: databaseUrl, types: postgresTypes, options: '-c lock_timeout=5000' })
@@ -94,7 +95,6 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Kysely<Data
     pool.on('error', (error) => console.error('database connection lost:', error.message))
     return new Kysely<Database>({ dialect: new SerialPostgresDialect({ pool }) })
   }
-  fs.mkdirSync(dataDir, { recursive: true })
   const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE))
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
