@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3'
 import { Migrator, sql, type Kysely } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openTestDatabase, TEST_DATABASE_URL } from '../testing/database'
-import { closeDatabase, DATABASE_FILE, followInsertedIds, migrateToLatest, openDatabase } from './index'
+import { closeDatabase, DATABASE_FILE, describeDatabase, followInsertedIds, migrateToLatest, openDatabase } from './index'
 import { migrationProvider } from './migrations'
 import type { Database } from './schema'
 
@@ -109,6 +109,16 @@ describe.skipIf(onPostgres)('openDatabase on SQLite', () => {
     } finally {
       await closeDatabase(own)
     }
+  })
+})
+
+describe('describeDatabase', () => {
+  it.each([
+    [undefined, path.join('/srv/veltrin', DATABASE_FILE)],
+    ['postgres://veltrin:s3cret@db.internal:5432/veltrin', 'PostgreSQL db.internal:5432/veltrin'],
+    ['postgresql://veltrin@10.0.0.5/prod?sslmode=require', 'PostgreSQL 10.0.0.5/prod'],
+  ])('names %s for the log without its credentials', (url, text) => {
+    expect(describeDatabase('/srv/veltrin', url)).toBe(text)
   })
 })
 
