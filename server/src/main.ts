@@ -2,7 +2,7 @@ import cluster from 'node:cluster'
 import { serve } from '@hono/node-server'
 import type { Kysely } from 'kysely'
 import { createApp } from './app'
-import { closeDatabase, migrateToLatest, openDatabase, type Database } from './db'
+import { closeDatabase, describeDatabase, migrateToLatest, openDatabase, type Database } from './db'
 import { seedIfEmpty } from './db/seed'
 import { loadSettings, SettingsError, type Settings } from './settings'
 
@@ -15,6 +15,7 @@ function announce(settings: Settings, port: number): void {
   const { host } = settings
   console.log(`Veltrin listening on http://${host.includes(':') ? `[${host}]` : host}:${port}`)
   console.log(`Data folder: ${settings.dataDir}`)
+  console.log(`Database: ${describeDatabase(settings.dataDir, settings.databaseUrl)}`)
 }
 
 /** Serves on this process; a single process announces itself, workers leave that to the primary. */
@@ -77,9 +78,9 @@ async function main(): Promise<void> {
     throw error
   }
 
-  if (cluster.isWorker) return serveWith(openDatabase(settings.dataDir), settings, false)
+  if (cluster.isWorker) return serveWith(openDatabase(settings.dataDir, settings.databaseUrl), settings, false)
 
-  const db = openDatabase(settings.dataDir)
+  const db = openDatabase(settings.dataDir, settings.databaseUrl)
   await migrateToLatest(db)
   await seedIfEmpty(db, { dataDir: settings.dataDir, demoPassword: settings.demoPassword })
   const workers = settings.workers ?? 1

@@ -46,6 +46,19 @@ describe('settings', () => {
   })
 
   it.each([
+    [{}, undefined],
+    [{ DATABASE_URL: 'postgres://veltrin:pw@db.internal:5432/veltrin' }, 'postgres://veltrin:pw@db.internal:5432/veltrin'],
+    [{ DATABASE_URL: ' postgresql://db.internal/veltrin ' }, 'postgresql://db.internal/veltrin'],
+  ])('takes the database from %j', (env, url) => {
+    expect(loadSettings(env).databaseUrl).toBe(url)
+  })
+
+  it('refuses a database address it cannot use without repeating it, password and all', () => {
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://root:secret@db/veltrin' })).toThrow(/^DATABASE_URL must be a postgres/)
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://root:secret@db/veltrin' })).not.toThrow(/secret/)
+  })
+
+  it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ PORT: '80.5' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { isPostgresUrl } from './db'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed'
 import { findOnPath } from './files/rendition'
 
@@ -28,6 +29,8 @@ export interface Settings {
   officeConverter?: string | null
   /** Server processes sharing the port; each has its own database connection. */
   workers?: number
+  /** A PostgreSQL database to use instead of the SQLite file in `dataDir`. */
+  databaseUrl?: string
 }
 
 type Env = Record<string, string | undefined>
@@ -103,6 +106,13 @@ function workers(env: Env): number {
   return value
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const raw = text(env, 'DATABASE_URL')
+  if (raw === undefined) return undefined
+  if (!isPostgresUrl(raw)) throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address')
+  return raw
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST') ?? '127.0.0.1'
   return {
@@ -117,5 +127,6 @@ export function loadSettings(env: Env = process.env): Settings {
     corsOrigins: corsOrigins(env),
     officeConverter: text(env, 'SOFFICE_PATH') ?? findOnPath('soffice', env.PATH ?? ''),
     workers: workers(env),
+    databaseUrl: databaseUrl(env),
   }
 }

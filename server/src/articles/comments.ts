@@ -58,7 +58,6 @@ function entryOf(row: CommentRow): CommentEntry {
 }
 
 export async function commentPage(db: Db, messageId: number, page: { size: number; offset: number }): Promise<CommentPage> {
-  // PostgreSQL answers count(*) as text.
   const [all, mains] = await Promise.all([
     db.selectFrom('comments').select((eb) => eb.fn.countAll().as('n')).where('message_id', '=', messageId).executeTakeFirst(),
     db.selectFrom('comments').select((eb) => eb.fn.countAll().as('n')).where('message_id', '=', messageId).where('parent_id', 'is', null).executeTakeFirst(),

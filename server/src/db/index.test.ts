@@ -2,22 +2,26 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Migrator, type Kysely } from 'kysely'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { closeDatabase, DATABASE_FILE, migrateToLatest, openDatabase } from './index'
+import { Migrator, sql, type Kysely } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openTestDatabase, TEST_DATABASE_URL } from '../testing/database'
+import { closeDatabase, DATABASE_FILE, describeDatabase, followInsertedIds, migrateToLatest, openDatabase } from './index'
 import { migrationProvider } from './migrations'
 import type { Database } from './schema'
 
 const NOW = '2026-05-01T08:00:00.000Z'
+const onPostgres = TEST_DATABASE_URL !== undefined
 let dir: string
 let db: Kysely<Database>
+let drop: () => Promise<void>
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrin-db-'))
+  ;({ db, drop } = await openTestDatabase(dir))
 })
 
 afterEach(async () => {
-  if (db) await closeDatabase(db)
+  await drop()
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
@@ -67,15 +71,10 @@ async function fixture() {
 const count = async (table: 'studio_columns' | 'messages' | 'comments') =>
   Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 
-describe('openDatabase and migrateToLatest', () => {
-  it('creates the data folder and the database file, and migrating again changes nothing', async () => {
-    const dataDir = path.join(dir, 'nested', 'data')
-    db = openDatabase(dataDir)
+describe('migrateToLatest', () => {
+  it('creates every table, and migrating again changes nothing', async () => {
     await migrateToLatest(db)
     await migrateToLatest(db)
-    expect(fs.existsSync(path.join(dataDir, DATABASE_FILE))).toBe(true)
-    // Write-ahead logging keeps readers and the writer out of each other's way.
-    expect(fs.existsSync(path.join(dataDir, `${DATABASE_FILE}-wal`))).toBe(true)
     const tables = (await db.introspection.getTables()).map((t) => t.name)
     expect(tables).toEqual(expect.arrayContaining(['users', 'studios', 'messages', 'sessions', 'sms_codes', 'uploads', 'login_attempts', 'codes', 'areas']))
     const applied = await new Migrator({ db, provider: migrationProvider }).getMigrations()
@@ -83,13 +82,11 @@ describe('openDatabase and migrateToLatest', () => {
   })
 
   it('reports the failing migration instead of carrying on', async () => {
-    db = openDatabase(dir)
     await db.schema.createTable('codes').addColumn('x', 'text').execute()
     await expect(migrateToLatest(db)).rejects.toThrow('database migration 0001_initial failed')
   })
 
   it('migrates down to an empty schema and up again', async () => {
-    db = openDatabase(dir)
     await migrateToLatest(db)
     const migrator = new Migrator({ db, provider: migrationProvider })
     expect((await migrator.migrateDown()).error).toBeUndefined()
@@ -100,32 +97,75 @@ describe('openDatabase and migrateToLatest', () => {
   })
 })
 
-describe('foreign keys', () => {
-  beforeEach(async () => {
-    db = openDatabase(dir)
-    await migrateToLatest(db)
+describe.skipIf(onPostgres)('openDatabase on SQLite', () => {
+  it('creates the data folder, the database file and its write-ahead log', async () => {
+    const dataDir = path.join(dir, 'nested', 'data')
+    const own = openDatabase(dataDir)
+    try {
+      await migrateToLatest(own)
+      expect(fs.existsSync(path.join(dataDir, DATABASE_FILE))).toBe(true)
+      // Write-ahead logging keeps readers and the writer out of each other's way.
+      expect(fs.existsSync(path.join(dataDir, `${DATABASE_FILE}-wal`))).toBe(true)
+    } finally {
+      await closeDatabase(own)
+    }
   })
+})
+
+describe('describeDatabase', () => {
+  it.each([
+    [undefined, path.join('/srv/veltrin', DATABASE_FILE)],
+    ['postgres://veltrin:s3cret@db.internal:5432/veltrin', 'PostgreSQL db.internal:5432/veltrin'],
+    ['postgresql://veltrin@10.0.0.5/prod?sslmode=require', 'PostgreSQL 10.0.0.5/prod'],
+  ])('names %s for the log without its credentials', (url, text) => {
+    expect(describeDatabase('/srv/veltrin', url)).toBe(text)
+  })
+})
+
+describe('answers that differ by dialect', () => {
+  beforeEach(() => migrateToLatest(db))
+
+  it('gives counts and sums as numbers', async () => {
+    const { messageId } = await fixture()
+    await db.updateTable('messages').set({ comment_count: 3 }).where('id', '=', messageId).execute()
+    const row = await db
+      .selectFrom('messages')
+      .select((eb) => [eb.fn.countAll().as('n'), eb.fn.sum('comment_count').as('comments'), eb.fn.max('id').as('last')])
+      .executeTakeFirstOrThrow()
+    expect(row).toEqual({ n: 1, comments: 3, last: messageId })
+  })
+
+  it('carries on after the largest id once rows came with their ids', async () => {
+    await db.insertInto('codes').values([10, 11].map((id) => ({ id, kind: 'sex', value: String(id), text: '', sort: 0 }))).execute()
+    await followInsertedIds(db, ['codes', 'users'])
+    const next = await db.insertInto('codes').values({ kind: 'sex', value: 'next', text: '', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+    expect(next.id).toBe(12)
+  })
+})
+
+describe('foreign keys', () => {
+  beforeEach(() => migrateToLatest(db))
 
   it('refuses rows that point at nothing', async () => {
     const { studioId } = await fixture()
     await expect(
       db.insertInto('studios').values({ name: '孤儿', owner_id: 4242, studio_kind: '01', created_at: NOW, updated_at: NOW }).execute(),
-    ).rejects.toThrow(/FOREIGN KEY/)
+    ).rejects.toThrow(/foreign key/i)
     await expect(
       db.insertInto('studio_faces').values({ studio_id: studioId + 100, file_path: 'x.svg', order_by: 0, created_at: NOW }).execute(),
-    ).rejects.toThrow(/FOREIGN KEY/)
+    ).rejects.toThrow(/foreign key/i)
   })
 
   it('keeps a column that still holds articles, but deleting the studio removes everything in it', async () => {
     const { studioId, columnId } = await fixture()
-    await expect(db.deleteFrom('studio_columns').where('id', '=', columnId).execute()).rejects.toThrow(/FOREIGN KEY/)
+    await expect(db.deleteFrom('studio_columns').where('id', '=', columnId).execute()).rejects.toThrow(/foreign key/i)
     await db.deleteFrom('studios').where('id', '=', studioId).execute()
     expect([await count('studio_columns'), await count('messages'), await count('comments')]).toEqual([0, 0, 0])
   })
 
   it('will not delete a user who still runs a studio', async () => {
     const { userId } = await fixture()
-    await expect(db.deleteFrom('users').where('id', '=', userId).execute()).rejects.toThrow(/FOREIGN KEY/)
+    await expect(db.deleteFrom('users').where('id', '=', userId).execute()).rejects.toThrow(/foreign key/i)
   })
 
   it('detaches articles from a deleted chapter instead of deleting them', async () => {
@@ -145,13 +185,12 @@ describe('foreign keys', () => {
     const { userId, studioId } = await fixture()
     const follow = { user_id: userId, collection_type: '1', studio_id: studioId, teacher_id: null, created_at: NOW }
     await db.insertInto('follows').values(follow).execute()
-    await expect(db.insertInto('follows').values(follow).execute()).rejects.toThrow(/UNIQUE/)
+    await expect(db.insertInto('follows').values(follow).execute()).rejects.toThrow(/unique/i)
   })
 })
 
 describe('transactions shared with other server processes', () => {
-  it('take the write lock when they begin, so that another process waits instead of failing mid-way', async () => {
-    db = openDatabase(dir)
+  it.skipIf(onPostgres)('take the write lock when they begin, so that another process waits instead of failing mid-way', async () => {
     await migrateToLatest(db)
     const other = new SQLite(path.join(dir, DATABASE_FILE), { timeout: 0 })
     try {
@@ -164,5 +203,17 @@ describe('transactions shared with other server processes', () => {
     } finally {
       other.close()
     }
+  })
+
+  it.runIf(onPostgres)('run one at a time, so that one that checks and then writes sees the one before it', async () => {
+    await migrateToLatest(db)
+    const waiting = async () => (await sql<{ n: number }>`select count(*) as n from pg_locks where locktype = 'advisory' and not granted`.execute(db)).rows[0]
+    let second: Promise<number> | undefined
+    await db.transaction().execute(async (trx) => {
+      second = db.transaction().execute(async (later) => (await later.selectFrom('codes').select('id').execute()).length)
+      await vi.waitFor(async () => expect(await waiting()).toEqual({ n: 1 }))
+      await trx.insertInto('codes').values({ kind: 'sex', value: '01', text: '男', sort: 1 }).execute()
+    })
+    expect(await second).toBe(1)
   })
 })

@@ -1,9 +1,23 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { CompiledQuery, Kysely, Migrator, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver } from 'kysely'
+import pg from 'pg'
+import {
+  CompiledQuery,
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  PostgresDriver,
+  SqliteDialect,
+  SqliteDriver,
+  sql,
+  type DatabaseConnection,
+  type Driver,
+  type TransactionSettings,
+} from 'kysely'
 import { migrationProvider } from './migrations'
-import type { Database } from './schema'
+import type { Database, TableName } from './schema'
 
 export type { Database } from './schema'
 
@@ -30,15 +44,87 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-/** Opens (and creates, with its folder) the database `<dataDir>/veltrin.db`. */
-export function openDatabase(dataDir: string): Kysely<Database> {
+/** Any key will do; it only has to be the same in every server process. */
+const TRANSACTION_LOCK = 7_261_304
+
+/**
+ * Transactions run one at a time, as they do on SQLite: the domain modules
+ * check and then write inside one transaction (one SMS code per burst, one
+ * follow per pair), which READ COMMITTED alone would let interleave.
+ */
+class SerialPostgresDriver extends PostgresDriver {
+  override async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    await super.beginTransaction(connection, settings)
+    await connection.executeQuery(CompiledQuery.raw(`select pg_advisory_xact_lock(${TRANSACTION_LOCK})`))
+  }
+}
+
+class SerialPostgresDialect extends PostgresDialect {
+  constructor(private readonly settings: ConstructorParameters<typeof PostgresDialect>[0]) {
+    super(settings)
+  }
+
+  override createDriver(): Driver {
+    return new SerialPostgresDriver(this.settings)
+  }
+}
+
+const INT8 = 20
+const NUMERIC = 1700
+
+/** count(*) and sum() arrive as numbers on both dialects; our counts stay far below 2^53. */
+const postgresTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//.test(url)
+}
+
+/**
+ * Creates the data folder, which holds the uploads either way, and opens the PostgreSQL
+ * database at `databaseUrl` when given, otherwise (creating it) `<dataDir>/veltrin.db`.
+ */
+export function openDatabase(dataDir: string, databaseUrl?: string): Kysely<Database> {
   fs.mkdirSync(dataDir, { recursive: true })
+  if (databaseUrl !== undefined) {
+    // A writer waits for the one before it as long as SQLite's busy timeout lets it, and no longer.
+    const pool = new pg.Pool({ connectionString: databaseUrl, types: postgresTypes, options: '-c lock_timeout=5000' })
+    // An idle connection that the server drops must not take the process down.
+    pool.on('error', (error) => console.error('database connection lost:', error.message))
+    return new Kysely<Database>({ dialect: new SerialPostgresDialect({ pool }) })
+  }
   const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE))
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) })
+}
+
+/** Where the data lives, for the log: the file, or the server and database without credentials. */
+export function describeDatabase(dataDir: string, databaseUrl?: string): string {
+  if (databaseUrl === undefined) return path.join(dataDir, DATABASE_FILE)
+  const url = new URL(databaseUrl)
+  return `PostgreSQL ${url.host}${url.pathname}`
+}
+
+export function onPostgres(db: Kysely<Database>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/**
+ * After rows were inserted with their ids given, the next generated id follows the
+ * largest one. SQLite does this by itself; PostgreSQL's sequences need telling.
+ */
+export async function followInsertedIds(db: Kysely<Database>, tables: readonly TableName[]): Promise<void> {
+  if (!onPostgres(db)) return
+  for (const table of tables) {
+    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), max_id) from (select max(id) as max_id from ${sql.table(table)}) t where max_id is not null`.execute(
+      db,
+    )
+  }
 }
 
 /** Applies every pending migration; throws when one fails. */

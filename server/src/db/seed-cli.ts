@@ -1,9 +1,15 @@
 import path from 'node:path'
-import { closeDatabase, migrateToLatest, openDatabase } from './index'
+import { closeDatabase, describeDatabase, isPostgresUrl, migrateToLatest, openDatabase } from './index'
 import { DEFAULT_DEMO_PASSWORD, seedIfEmpty } from './seed'
 
 const dataDir = path.resolve(process.env.DATA_DIR || './data')
-const db = openDatabase(dataDir)
+const databaseUrl = process.env.DATABASE_URL?.trim() || undefined
+if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+  console.error('DATABASE_URL must be a postgres:// or postgresql:// address')
+  process.exit(1)
+}
+const db = openDatabase(dataDir, databaseUrl)
+const where = describeDatabase(dataDir, databaseUrl)
 try {
   await migrateToLatest(db)
   const started = performance.now()
@@ -15,9 +21,9 @@ try {
       .map((t) => `${counts[t as keyof typeof counts] ?? 0} ${t}`)
       .join(', ')
     const password = custom ? 'DEMO_PASSWORD' : 'the default demo password (set DEMO_PASSWORD to choose another)'
-    console.log(`seeded ${dataDir} in ${ms} ms: ${summary}; demo accounts sign in with ${password}`)
+    console.log(`seeded ${where} in ${ms} ms: ${summary}; demo accounts sign in with ${password}`)
   } else {
-    console.log(`${dataDir} already holds users; nothing seeded`)
+    console.log(`${where} already holds users; nothing seeded`)
   }
 } finally {
   await closeDatabase(db)

@@ -6,19 +6,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
 import { verifyPassword } from '../auth/password'
 import { CODE_KINDS, collectionTarget, MemberKind, MemberState, ReviewState } from './codes'
-import { closeDatabase, migrateToLatest, openDatabase } from './index'
+import { openTestDatabase } from '../testing/database'
+import { migrateToLatest } from './index'
 import type { Database, TableName } from './schema'
 import { DEMO_ACCOUNTS, seedIfEmpty, type SeedResult } from './seed'
 
 const PASSWORD = 'Seed#Test-2026'
 const dirs: string[] = []
-const open: Kysely<Database>[] = []
+const open: (() => Promise<void>)[] = []
 
 async function freshSeed() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrin-seed-'))
   dirs.push(dataDir)
-  const db = openDatabase(dataDir)
-  open.push(db)
+  const { db, drop } = await openTestDatabase(dataDir)
+  open.push(drop)
   await migrateToLatest(db)
   const started = performance.now()
   const result = await seedIfEmpty(db, { dataDir, demoPassword: PASSWORD })
@@ -35,7 +36,7 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-  for (const d of open) await closeDatabase(d)
+  for (const drop of open) await drop()
   for (const d of dirs) fs.rmSync(d, { recursive: true, force: true })
 })
 
@@ -70,6 +71,17 @@ describe('seedIfEmpty on a fresh database', () => {
     const before = await tableCounts(db)
     await expect(seedIfEmpty(db, { dataDir, demoPassword: PASSWORD })).resolves.toEqual({ seeded: false, counts: {} })
     expect(await tableCounts(db)).toEqual(before)
+  })
+
+  it('seeds once when two servers start on one empty database at the same time', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'veltrin-seed-'))
+    dirs.push(dataDir)
+    const { db: shared, drop } = await openTestDatabase(dataDir)
+    open.push(drop)
+    await migrateToLatest(shared)
+    const results = await Promise.all([1, 2].map(() => seedIfEmpty(shared, { dataDir, demoPassword: PASSWORD })))
+    expect(results.map((r) => r.seeded).sort()).toEqual([false, true])
+    expect(await tableCounts(shared)).toEqual(await tableCounts(db))
   })
 
   it('builds the same content on every run', async () => {

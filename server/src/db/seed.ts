@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Kysely, Transaction } from 'kysely'
 import { hashPassword } from '../auth/password'
+import { followInsertedIds } from './index'
 import type { Database, NewRow, TableName } from './schema'
 import { buildSeed, type SeedRows } from './seed/build'
 import { DEMO_USERS } from './seed/places'
@@ -92,9 +93,14 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
     fs.writeFileSync(target, f.content)
   }
 
-  await db.transaction().execute(async (trx) => {
+  // Machines that start at once on one database: the first to get here seeds, the others find its users.
+  const seeded = await db.transaction().execute(async (trx) => {
+    if (await trx.selectFrom('users').select('id').limit(1).executeTakeFirst()) return false
     for (const table of INSERT_ORDER) await insertRows(trx, table, (rows as SeedRows)[table])
+    await followInsertedIds(trx, ID_TABLES)
+    return true
   })
+  if (!seeded) return { seeded: false, counts: {} }
 
   const counts: Partial<Record<TableName, number>> = {}
   for (const table of INSERT_ORDER) counts[table] = rows[table].length

@@ -149,17 +149,20 @@ describe('resource files', () => {
     it.each([
       ['someone else’s file', (own: string, others: string) => `${own},${others}`, '无权删除该文件'],
       ['an unknown file', (own: string) => `${own},/files/upload_file/annexfile/20250101/${'0'.repeat(32)}.pdf`, '文件不存在'],
-      ['a path out of the files folder', (own: string) => `${own},/files/../veltrin.db`, '文件路径无效'],
+      ['a path out of the files folder', (own: string) => `${own},/files/../kept.txt`, '文件路径无效'],
       ['an absolute path', (own: string) => `${own},/etc/passwd`, '文件路径无效'],
-      ['an encoded escape', (own: string) => `${own},/files/%2e%2e/veltrin.db`, '文件不存在'],
+      ['an encoded escape', (own: string) => `${own},/files/%2e%2e/kept.txt`, '文件不存在'],
       ['nothing at all', () => ' , ', '请选择要删除的文件'],
     ])('refuses %s and deletes nothing', async (_case, files, errorMessage) => {
+      // Beside the files folder, where the SQLite database lives.
+      const kept = join(h.dataDir, 'kept.txt')
+      await writeFile(kept, 'keep me')
       const own = (await upload({})).filePath ?? ''
       const others = (await upload({}, otherCookie)).filePath ?? ''
       expect(await remove(files(own, others))).toEqual({ success: false, errorMessage })
       expect(await readFile(onDisk(own))).toEqual(pdf)
       expect(await readFile(onDisk(others))).toEqual(pdf)
-      expect(await readFile(join(h.dataDir, 'veltrin.db'))).not.toHaveLength(0)
+      expect(await readFile(kept, 'utf8')).toBe('keep me')
     })
 
     it('lets go of a recorded file that is already gone from the disk', async () => {

@@ -8,7 +8,6 @@ export interface SiteFigure {
 
 /** The site panel: live totals, then the fixed lines of `site_info`. */
 export async function siteFigures(db: Db): Promise<SiteFigure[]> {
-  // PostgreSQL answers count(*) and sum() as text.
   const count = (row: { n: unknown } | undefined) => String(Number(row?.n ?? 0))
   const [studios, teachers, articles, visits, lines] = await Promise.all([
     db.selectFrom('studios').select((eb) => eb.fn.countAll().as('n')).where('is_use', '=', 1).executeTakeFirst(),

@@ -8,7 +8,6 @@ export interface UserCounts {
 
 /** The signed-in user's totals: browsing-history entries, follows, collections. */
 export async function counts(db: Db, userId: number): Promise<UserCounts> {
-  // PostgreSQL answers count(*) as text.
   const count = async (table: 'browse_history' | 'follows' | 'collections') => {
     const row = await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirst()
     return Number(row?.n ?? 0)

@@ -8,6 +8,7 @@ import { tagsWithClass } from '../views/markup.testing'
 
 let h: Harness
 let literalStudio: number
+let latinStudio: number
 let hostileStudio: number
 
 beforeAll(async () => {
@@ -15,6 +16,7 @@ beforeAll(async () => {
   await seedIfEmpty(h.db, { dataDir: h.dataDir, demoPassword: 'x' })
   const owner = (await h.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()).id
   literalStudio = await addStudio(h.db, owner, '满分100%_!研修工作室')
+  latinStudio = await addStudio(h.db, owner, 'STEM创客工作室')
   hostileStudio = await addStudio(h.db, owner, '<script>alert(1)</script>"工作室')
   await h.db.updateTable('studios').set({ is_use: 0 }).where('id', '=', await addStudio(h.db, owner, '已停用工作室')).execute()
 })
@@ -78,6 +80,10 @@ describe('getStudios search', () => {
     ['分_00', false],
   ])('takes the marks in %s literally', async (text, matches) => {
     expect(await allIds({ filterValue: text })).toEqual(matches ? [literalStudio] : [])
+  })
+
+  it.each(['STEM', 'stem', 'Stem创客'])('ignores the case of latin letters in %s', async (text) => {
+    expect(await allIds({ filterValue: text })).toEqual([latinStudio])
   })
 
   it('answers a search without matches with an empty block and no pages', async () => {

@@ -139,6 +139,8 @@ describe('studio ids', () => {
     [path, '0', '工作室编号无效'],
     [path, '1 OR 1=1', '工作室编号无效'],
     [path, '99999999', '工作室不存在'],
+    [path, '2147483647', '工作室不存在'],
+    [path, '2147483648', '工作室编号无效'],
   ]))('%s refuses studio_id "%s"', async (path, studioId, errorMessage) => {
     expect(await send(path, { studio_id: studioId, userId: '' })).toEqual({ success: false, errorMessage })
   })

@@ -45,6 +45,5 @@ export async function joinableStudios(db: Db, userId: number, schoolId: number |
       .offset(page.offset)
       .execute(),
   ])
-  // PostgreSQL answers count(*) as text.
   return { total: Number(count?.n ?? 0), studios: rows.map((row) => ({ ...toCard(row), pending: row.my_state === MemberState.applied })) }
 }

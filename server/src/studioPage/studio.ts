@@ -69,7 +69,6 @@ export function belongs(standing: Standing): boolean {
 
 /** Approved members (the owner's row included) and published articles. */
 export async function studioTotals(db: Db, studioId: number): Promise<{ members: number; resources: number; comments: number }> {
-  // PostgreSQL answers count(*) and sum() as text.
   const [members, articles] = await Promise.all([
     db
       .selectFrom('studio_members')

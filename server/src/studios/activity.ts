@@ -48,7 +48,6 @@ export async function activeStudios(db: Db, limit: number): Promise<ActiveStudio
   return ranked.flatMap((r) => {
     const card = cards.get(Number(r.id))
     if (!card) return []
-    // Sums arrive as text from PostgreSQL.
     const activity = { visits: Number(r.visits), articles: Number(r.articles), comments: Number(r.comments), score: Number(r.score) }
     return [{ ...card, activity }]
   })

@@ -71,7 +71,6 @@ export function toCard(row: CardRow): StudioCard {
     schoolName: row.in_school_name || (row.school_name ?? ''),
     creatorName: row.user_name,
     visits: Number(row.access_count),
-    // PostgreSQL answers count(*) as text.
     resources: Number(row.resources ?? 0),
     followers: Number(row.follow_count),
   }

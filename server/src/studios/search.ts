@@ -7,7 +7,10 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[!%_]/g, (ch) => ESCAPE + ch)}%`
 }
 
-/** `column LIKE pattern ESCAPE '!'`; the pattern travels as a parameter. */
+/**
+ * `column LIKE pattern ESCAPE '!'`, ignoring case; the pattern travels as a parameter.
+ * SQLite's LIKE ignores the case of ASCII letters while PostgreSQL's does not: both lower their sides.
+ */
 export function likeContains(column: Expression<string>, text: string): Expression<SqlBool> {
-  return sql<SqlBool>`${column} like ${containsPattern(text)} escape '!'`
+  return sql<SqlBool>`lower(${column}) like lower(${containsPattern(text)}) escape '!'`
 }

@@ -38,7 +38,6 @@ export async function teacherStatistics(
       .groupBy(dayOf('c.created_at'))
       .execute(),
   ])
-  // PostgreSQL answers count(*) as text.
   const byDay = (rows: readonly { day: string; n: unknown }[]) => new Map(rows.map((row) => [row.day, Number(row.n)]))
   const [visitsOn, articlesOn, commentsOn] = [byDay(visits), byDay(articles), byDay(comments)]
   return {

@@ -56,7 +56,6 @@ export interface TeacherTotals {
 }
 
 export async function teacherTotals(db: Db, teacherId: number): Promise<TeacherTotals> {
-  // PostgreSQL answers count(*) and sum() as text.
   const [studios, articles] = await Promise.all([
     db
       .selectFrom('studios as s')

@@ -5,9 +5,10 @@ import { Hono } from 'hono'
 import type { Kysely } from 'kysely'
 import { createApp } from '../app'
 import { openSession } from '../auth/session'
-import { closeDatabase, migrateToLatest, openDatabase } from '../db'
+import { migrateToLatest } from '../db'
 import type { Database } from '../db/schema'
 import type { Settings } from '../settings'
+import { openTestDatabase } from './database'
 
 /** What a route answers, as the tests read it. */
 export interface FormReply {
@@ -34,10 +35,13 @@ export interface Harness {
   close(): Promise<void>
 }
 
-/** A fresh app over an empty, migrated database in its own temp data folder. */
+/**
+ * A fresh app over an empty, migrated database (SQLite in its own temp data folder,
+ * or with DATABASE_URL a new PostgreSQL database) and that temp folder for its files.
+ */
 export async function startHarness(overrides: Partial<Settings> = {}): Promise<Harness> {
   const dataDir = await mkdtemp(join(tmpdir(), 'veltrin-test-'))
-  const db = openDatabase(dataDir)
+  const { db, drop } = await openTestDatabase(dataDir)
   await migrateToLatest(db)
   const settings: Settings = {
     port: 0,
@@ -83,7 +87,7 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
       return (await res.json()) as T
     },
     async close() {
-      await closeDatabase(db)
+      await drop()
       await rm(dataDir, { recursive: true, force: true })
     },
   }
