@@ -26,7 +26,7 @@ export default defineConfig(({ mode }) => {
         { fileName: 'img/common/ms_android.png', text: links.app },
         { fileName: 'images/qrcode_edu.png', text: links.quorel },
       ]),
-      preloadFirstScreens(['src/platform/browser.ts', 'src/shell/HomeFrame.vue', 'src/shell/Splash.vue']),
+      preloadFirstScreens(['src/startApp.ts', 'src/platform/browser.ts', 'src/shell/HomeFrame.vue', 'src/shell/Splash.vue']),
       precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

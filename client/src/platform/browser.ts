@@ -2,8 +2,7 @@ import { createBrowserDownloader, createBrowserFiles, createBrowserPictures, def
 import { createBrowserNavigation } from './browserNavigation'
 import { createBrowserUpdater } from './browserUpdate'
 import { startAddress } from './paths'
-import { createVantDialogs } from './vantDialogs'
-import type { ConnectionType, DeviceStore, OutsideSignIn, Platform, PlatformConfig, Runtime } from './types'
+import type { BackKey, ConnectionType, DeviceStore, Dialogs, OutsideSignIn, Platform, PlatformConfig, Runtime } from './types'
 
 export const STORE_PREFIX = 'veltrin:'
 
@@ -119,6 +118,24 @@ export interface BrowserPlatformOptions {
   chooseFile?: (capture: boolean) => Promise<File | null>
 }
 
+/**
+ * Vant's dialogs, loaded with the first one shown: the entry stays free of the
+ * framework so that the first screen's calls leave before it has arrived.
+ * Calls made while it loads run in the order they were made.
+ */
+function lazyDialogs(backKey: BackKey): Dialogs {
+  let loaded: Promise<Dialogs> | null = null
+  const dialogs = (): Promise<Dialogs> => (loaded ??= import('./vantDialogs').then((module) => module.createVantDialogs(backKey)))
+  return {
+    alert: async (message, title) => (await dialogs()).alert(message, title),
+    confirm: async (message, options) => (await dialogs()).confirm(message, options),
+    actionSheet: async (options) => (await dialogs()).actionSheet(options),
+    showWaiting: (text) => void dialogs().then((d) => d.showWaiting(text)),
+    closeWaiting: () => void dialogs().then((d) => d.closeWaiting()),
+    toast: (message, kind) => void dialogs().then((d) => d.toast(message, kind)),
+  }
+}
+
 export function createBrowserPlatform(config: PlatformConfig, options: BrowserPlatformOptions = {}): Platform {
   const files = options.fileStore ?? defaultFileStore()
   const { backKey, links } = createBrowserNavigation()
@@ -145,7 +162,7 @@ export function createBrowserPlatform(config: PlatformConfig, options: BrowserPl
     kind: 'browser',
     ready: () => Promise.resolve(),
     store: createLocalStore(storage),
-    dialogs: createVantDialogs(backKey),
+    dialogs: lazyDialogs(backKey),
     connection: async () => connectionOf(navigator.onLine, (navigator as Navigator & { connection?: NetworkInformationLike }).connection),
     runtime,
     downloader: createBrowserDownloader(files),

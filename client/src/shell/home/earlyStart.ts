@@ -1,8 +1,8 @@
 import type { ReplyOf, RequestOf } from '@veltrin/contract'
 // Imported by the entry: only the small modules it needs, not the whole of core.
-import { recordFields } from '@/core/records/fields'
+import { recordFields } from '@/core/records/recordFields'
 import { postForm, type Outcome } from '@/core/request'
-import type { UserInfo } from '@/core/user'
+import type { UserInfo } from '@/core/storedUser'
 
 /** The visit log of the home screen. */
 export const HOME_VISIT = { id: '0000', name: 'App访问主页', picture: '', kind: '05' } as const
