@@ -5,7 +5,6 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { separateIconFont } from './build/iconFont'
 import { precompress } from './build/precompress'
-import { preloadFirstScreens } from './build/preloadFirstScreens'
 import { qrPictures } from './build/qrPictures'
 
 // The QR pictures are drawn from the links this build shares; a default build has no address of its own yet.
@@ -26,7 +25,6 @@ export default defineConfig(({ mode }) => {
         { fileName: 'img/common/ms_android.png', text: links.app },
         { fileName: 'images/qrcode_edu.png', text: links.quorel },
       ]),
-      preloadFirstScreens(['src/startApp.ts', 'src/platform/browser.ts', 'src/shell/HomeFrame.vue', 'src/shell/Splash.vue']),
       precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

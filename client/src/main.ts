@@ -2,20 +2,24 @@ import { installPlatform } from '@/platform'
 import { appVersion, config } from '@/core/config'
 import { emptyUser, LAUNCH_FLAG_KEY, readUserInfo } from '@/core/storedUser'
 import { sendHomeCallsEarly } from '@/shell/home/earlyStart'
+import { loadHomeScreen } from '@/shell/homeScreen'
 import './styles/base.css'
 import './styles/studioCard.css'
 import './styles/articleCard.css'
 
 async function boot(): Promise<void> {
-  // The framework and the screens load beside the bridge: the entry holds neither, so it runs early.
-  const app = import('./startApp')
   const bridge = await installPlatform({ privacyUrl: config.privacyUrl, appVersion })
   await bridge.ready()
   if (!(await bridge.consent.ensureAccepted())) return
   // A user who passed the intro slides before goes straight home; the home screen's calls leave first.
   const returning = bridge.store.getItem(LAUNCH_FLAG_KEY) === '1'
-  if (returning) sendHomeCallsEarly(readUserInfo() ?? emptyUser())
-  ;(await app).startApp(bridge, returning)
+  if (returning) {
+    sendHomeCallsEarly(readUserInfo() ?? emptyUser())
+    void loadHomeScreen()
+  }
+  // The framework and the screens come after: the entry holds neither, so that those calls leave first.
+  const { startApp } = await import('./startApp')
+  startApp(bridge, returning)
 }
 
 void boot()

@@ -1,12 +1,13 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import NotFound from './shell/NotFound.vue'
+import { loadHomeScreen } from './shell/homeScreen'
 
 type ScreenLoader = () => Promise<Component | { default: Component }>
 
 /** Page paths and the screens that show them; each loads when first opened. */
 const registry: Record<string, ScreenLoader> = {
   splash: () => import('./shell/Splash.vue'),
-  index: () => import('./shell/HomeFrame.vue'),
+  index: loadHomeScreen,
   'pages/studios': () => import('./studio/lists/StudioDirectory.vue'),
   'pages/studioMenu': () => import('./studio/lists/StudioMenu.vue'),
   'pages/NewsList': () => import('./studio/lists/NewsList.vue'),
@@ -40,11 +41,6 @@ const registry: Record<string, ScreenLoader> = {
 }
 
 const resolved = new Map<string, Component>()
-
-/** Starts loading a screen's code ahead of its first opening. */
-export function preloadScreen(page: string): void {
-  void registry[page]?.()
-}
 
 export function hasScreen(page: string): boolean {
   return Object.hasOwn(registry, page)

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core'
+import { createBrowserPlatform } from './browser'
 import type { Platform, PlatformConfig } from './types'
 
 export type * from './types'
@@ -16,11 +17,14 @@ export function setPlatform(bridge: Platform | null): void {
   installed = bridge
 }
 
-/** Picks the device adapter in a native app and the browser adapter elsewhere; each loads only where it runs. */
+/**
+ * Picks the device adapter in a native app and the browser adapter elsewhere.
+ * The small browser adapter travels with the entry, so that a browser start
+ * needs no second trip before its first call; the device adapter and its
+ * plugins load only on a device, from the app's own files.
+ */
 export async function installPlatform(config: PlatformConfig): Promise<Platform> {
-  const bridge = Capacitor.isNativePlatform()
-    ? (await import('./capacitor')).createCapacitorPlatform(config)
-    : (await import('./browser')).createBrowserPlatform(config)
+  const bridge = Capacitor.isNativePlatform() ? (await import('./capacitor')).createCapacitorPlatform(config) : createBrowserPlatform(config)
   setPlatform(bridge)
   return bridge
 }
