@@ -47,6 +47,8 @@ async function review(page: Page, card: Locator, title: string, choice: '通过'
 }
 
 test('the studio owner publishes an article with a chapter and a PDF, reviews it three times, sees it at home and deletes it', async ({ page }) => {
+  // The whole life of an article in one journey: longer than most.
+  test.setTimeout(60_000)
   const sent = recordPosts(page)
   const title = `期中复习安排 ${Date.now() % 1_000_000}`
   await signIn(page, OWNER)

@@ -13,6 +13,8 @@ test.describe('launch screen', () => {
   test('first start counts 8 to 1 and reaches home at nine seconds', async ({ page }) => {
     const badge = page.locator('.splash__skip')
     await expect(badge).toHaveText('跳过 6')
+    // From here time moves only when the test moves it: a busy machine cannot run the count ahead.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20)
     for (let n = 8; n >= 1; n--) {
       await page.clock.runFor(1000)
       await expect(badge).toHaveText(`跳过 ${n}`)
