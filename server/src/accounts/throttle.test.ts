@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../testing/harness'
 import { fakeClock, type Clock } from './fixtures'
-import { clearFailures, isLocked, nameCounter, recordFailure, signInCounters } from './throttle'
+import { bookAttempt, clearFailures, isLocked, nameCounter, settleSuccess, signInCounters } from './throttle'
 
 // The rule as users are told it, not the module's constants: 5 failures in 10 minutes lock for 5 minutes.
 const NAME_FAILURES = 5
@@ -23,7 +23,7 @@ const fresh = (address = '') => signInCounters(`name-${++n}`, address)
 
 async function fail(counters: ReturnType<typeof fresh>, times: number, gapMs = 0): Promise<void> {
   for (let i = 0; i < times; i++) {
-    await recordFailure(h.db, counters, clock.now())
+    expect(await bookAttempt(h.db, counters, clock.now())).toBe(true)
     clock.advance(gapMs)
   }
 }
@@ -43,11 +43,11 @@ describe('sign-in throttling', () => {
     expect(await locked(counters)).toBe(false)
   })
 
-  it('does not lengthen a lock for failures recorded while it holds', async () => {
+  it('refuses to book while locked, and does not lengthen the lock', async () => {
     const counters = fresh()
     await fail(counters, NAME_FAILURES)
     clock.advance(LOCK_MS - 1000)
-    await fail(counters, 3)
+    expect(await bookAttempt(h.db, counters, clock.now())).toBe(false)
     clock.advance(1000)
     expect(await locked(counters)).toBe(false)
   })
@@ -82,9 +82,19 @@ describe('sign-in throttling', () => {
     expect(await locked(fresh('198.51.100.5'))).toBe(false)
   })
 
-  it('survives a burst of concurrent failures', async () => {
+  it('gives an address its attempt back after a success, so right passwords never lock it', async () => {
+    for (let i = 0; i < ADDRESS_FAILURES * 2; i++) {
+      const counters = fresh('198.51.100.6')
+      await fail(counters, 1)
+      await settleSuccess(h.db, counters)
+    }
+    expect(await locked(fresh('198.51.100.6'))).toBe(false)
+  })
+
+  it('books at most the limit out of a burst', async () => {
     const counters = fresh('198.51.100.9')
-    await Promise.all(Array.from({ length: 100 }, () => recordFailure(h.db, counters, clock.now())))
+    const booked = await Promise.all(Array.from({ length: 100 }, () => bookAttempt(h.db, counters, clock.now())))
+    expect(booked.filter(Boolean)).toHaveLength(NAME_FAILURES)
     expect(await locked(counters)).toBe(true)
     clock.advance(LOCK_MS)
     expect(await locked(counters)).toBe(false)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { userRecordFields } from '@veltrin/contract'
 import { addAccount, addSchool, captureConsole, fakeClock, lastCode, poster, readOutbox, type Clock, type Poster } from '../accounts/fixtures'
-import { recordFailure, signInCounters } from '../accounts/throttle'
+import { bookAttempt, signInCounters } from '../accounts/throttle'
 import { startHarness, type Harness } from '../testing/harness'
 
 const PASSWORD = 'Chalk-and-2-boards'
@@ -142,10 +142,20 @@ describe('password sign-in throttling', () => {
     expect((await login({ login_name: 'slow-typist' })).body).toMatchObject({ success: true })
   })
 
+  it('checks a burst of wrong passwords only up to the limit, and refuses the right one among them', async () => {
+    await addAccount(h.db, { loginName: 'burst-target', password: PASSWORD, schoolId: school })
+    const attempts = Array.from({ length: 300 }, (_, i) => (i === 150 ? PASSWORD : `guess-${i}`))
+    const replies = await Promise.all(attempts.map((user_password) => login({ login_name: 'burst-target', user_password }, '203.0.113.20')))
+    const answers = replies.map((reply) => reply.body.errorMessage)
+    expect(answers.filter((answer) => answer === '账号或密码错误').length).toBeLessThanOrEqual(5)
+    expect(replies[150]?.body).toEqual({ success: false, errorMessage: '密码错误次数过多，请稍后再试' })
+    expect(replies.every((reply) => reply.cookie === '')).toBe(true)
+  })
+
   it("counts failures by the connection's address", async () => {
     await addAccount(h.db, { loginName: 'next-door', password: PASSWORD, schoolId: school })
     // Twenty failures of other names from one address, recorded directly to spare the password checks.
-    for (let i = 0; i < ADDRESS_FAILURES; i++) await recordFailure(h.db, signInCounters(`guess-${i}`, '203.0.113.7'), clock.now())
+    for (let i = 0; i < ADDRESS_FAILURES; i++) await bookAttempt(h.db, signInCounters(`guess-${i}`, '203.0.113.7'), clock.now())
     expect((await login({ login_name: 'next-door' }, '203.0.113.7')).body.errorMessage).toBe('密码错误次数过多，请稍后再试')
     expect((await login({ login_name: 'next-door' }, '203.0.113.8')).body.success).toBe(true)
   })
