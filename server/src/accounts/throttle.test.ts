@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../testing/harness'
 import { fakeClock, type Clock } from './fixtures'
-import { bookAttempt, clearFailures, isLocked, nameCounter, settleSuccess, signInCounters } from './throttle'
+import { bookAttempt, clearFailures, isLocked, settleSuccess, signInCounters } from './throttle'
 
 // The rule as users are told it, not the module's constants: 5 failures in 10 minutes lock for 5 minutes.
 const NAME_FAILURES = 5
 const ADDRESS_FAILURES = 20
 const FAILURE_WINDOW_MS = 10 * 60_000
 const LOCK_MS = 5 * 60_000
+const NAME_SLOW_MS = 15_000
 
 let h: Harness
 let clock: Clock
@@ -56,7 +57,8 @@ describe('sign-in throttling', () => {
     const afterLock = fresh()
     await fail(afterLock, NAME_FAILURES)
     clock.advance(LOCK_MS)
-    await fail(afterLock, NAME_FAILURES - 1)
+    // The name stays slowed down while it keeps failing.
+    await fail(afterLock, NAME_FAILURES - 1, NAME_SLOW_MS)
     expect(await locked(afterLock)).toBe(false)
 
     const spread = fresh()
@@ -69,9 +71,23 @@ describe('sign-in throttling', () => {
   it('forgets a name after a success', async () => {
     const counters = fresh()
     await fail(counters, NAME_FAILURES - 1)
-    await clearFailures(h.db, nameCounter(`name-${n}`))
+    await clearFailures(h.db, `name-${n}`)
     await fail(counters, NAME_FAILURES - 1)
     expect(await locked(counters)).toBe(false)
+  })
+
+  it('from other addresses, slows a failing name to one check per 15 seconds instead of locking it', async () => {
+    const name = `name-${++n}`
+    await fail(signInCounters(name, '198.51.100.20'), NAME_FAILURES)
+    const elsewhere = (i: number) => bookAttempt(h.db, signInCounters(name, `198.51.100.${30 + i}`), clock.now())
+    expect(await elsewhere(0)).toBe(false)
+    for (let i = 1; i <= NAME_FAILURES + 2; i++) {
+      clock.advance(NAME_SLOW_MS - 1)
+      expect(await elsewhere(i)).toBe(false)
+      clock.advance(1)
+      expect(await elsewhere(i)).toBe(true)
+    }
+    expect(await locked(signInCounters(name, '198.51.100.20'))).toBe(true)
   })
 
   it('locks an address after 20 failures across names', async () => {

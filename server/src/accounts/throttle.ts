@@ -3,32 +3,46 @@ import type { Db } from '../records'
 
 export const FAILURE_WINDOW_MS = 10 * 60_000
 export const LOCK_MS = 5 * 60_000
-/** Failures within the window that lock an account name. */
+/** Failures within the window that lock an account name for the address they came from. */
 export const NAME_FAILURES = 5
 /**
  * Failures from one address, across names. Higher than per name: a whole school
  * often signs in from one address, and one person's typos must not lock it out.
  */
 export const ADDRESS_FAILURES = 20
+/**
+ * Once a name has had NAME_FAILURES within the window, from anywhere, it takes one check
+ * per this time: a stranger can slow the owner down but not lock them out.
+ */
+export const NAME_SLOW_MS = 15_000
 
 export const TOO_MANY_FAILURES = '密码错误次数过多，请稍后再试'
 
 export interface Counter {
   key: string
   limit: number
+  /** At the limit, a lock refuses for LOCK_MS; a slowdown allows one attempt per NAME_SLOW_MS. */
+  kind: 'lock' | 'slow'
   /** A success forgets the counter (a name), rather than handing back its one attempt (an address). */
   forgetOnSuccess: boolean
 }
 
 /** Hashed, so the table holds no account names. */
-export function nameCounter(loginName: string): Counter {
-  return { key: `name:${createHash('sha256').update(loginName).digest('hex')}`, limit: NAME_FAILURES, forgetOnSuccess: true }
-}
+const nameKey = (loginName: string) => `name:${createHash('sha256').update(loginName).digest('hex')}`
 
-/** The counters of a password sign-in; an unknown address has none of its own. */
+/**
+ * The counters of a password sign-in: the name from this address (locks), the address across
+ * names (locks) and the name from everywhere (slows down). An unknown address ('', requests
+ * made in-process) counts as one address of its own for the name.
+ */
 export function signInCounters(loginName: string, address: string): Counter[] {
-  const name = nameCounter(loginName)
-  return address ? [name, { key: `addr:${address}`, limit: ADDRESS_FAILURES, forgetOnSuccess: false }] : [name]
+  const name = nameKey(loginName)
+  const counters: Counter[] = [
+    { key: `${name}@${address}`, limit: NAME_FAILURES, kind: 'lock', forgetOnSuccess: true },
+    { key: name, limit: NAME_FAILURES, kind: 'slow', forgetOnSuccess: true },
+  ]
+  if (address) counters.push({ key: `addr:${address}`, limit: ADDRESS_FAILURES, kind: 'lock', forgetOnSuccess: false })
+  return counters
 }
 
 const iso = (ms: number) => new Date(ms).toISOString()
@@ -39,15 +53,17 @@ interface Row {
   window_start: string
 }
 
-/** A counter that reached its limit is locked for LOCK_MS from the attempt that reached it. */
-function lockedRow(row: Row | undefined, limit: number, at: number): boolean {
-  return row !== undefined && row.count >= limit && at - Date.parse(row.window_start) < LOCK_MS
+/** At its limit, a lock refuses for LOCK_MS from the attempt that reached it, a slowdown for NAME_SLOW_MS from the last attempt. */
+function refuses(row: Row | undefined, counter: Counter, at: number): boolean {
+  if (row === undefined || row.count < counter.limit) return false
+  return at - Date.parse(row.window_start) < (counter.kind === 'lock' ? LOCK_MS : NAME_SLOW_MS)
 }
 
-function nextRow(row: Row | undefined, limit: number, at: number): Omit<Row, 'key'> {
-  if (!row || row.count >= limit || at - Date.parse(row.window_start) >= FAILURE_WINDOW_MS) return { count: 1, window_start: iso(at) }
+function nextRow(row: Row | undefined, { limit, kind }: Counter, at: number): Omit<Row, 'key'> {
+  const since = row ? at - Date.parse(row.window_start) : Infinity
+  if (!row || since >= FAILURE_WINDOW_MS || (kind === 'lock' && row.count >= limit)) return { count: 1, window_start: iso(at) }
   const count = row.count + 1
-  // The lock runs from the attempt that reached the limit.
+  // A lock runs from the attempt that reached the limit; a slowdown's pace from the last attempt.
   return { count, window_start: count >= limit ? iso(at) : row.window_start }
 }
 
@@ -65,9 +81,10 @@ export function bookAttempt(db: Db, counters: readonly Counter[], now: Date): Pr
     const keys = counters.map((c) => c.key)
     const rows: Row[] = keys.length ? await trx.selectFrom('login_attempts').selectAll().where('key', 'in', keys).execute() : []
     const rowOf = (key: string) => rows.find((row) => row.key === key)
-    if (counters.some((c) => lockedRow(rowOf(c.key), c.limit, at))) return false
-    for (const { key, limit } of counters) {
-      const next = nextRow(rowOf(key), limit, at)
+    if (counters.some((c) => refuses(rowOf(c.key), c, at))) return false
+    for (const counter of counters) {
+      const { key } = counter
+      const next = nextRow(rowOf(key), counter, at)
       await trx
         .insertInto('login_attempts')
         .values({ key, ...next })
@@ -99,9 +116,11 @@ export async function settleSuccess(db: Db, counters: readonly Counter[]): Promi
 export async function isLocked(db: Db, counters: readonly Counter[], now: Date): Promise<boolean> {
   if (counters.length === 0) return false
   const rows = await db.selectFrom('login_attempts').selectAll().where('key', 'in', counters.map((c) => c.key)).execute()
-  return counters.some((c) => lockedRow(rows.find((row) => row.key === c.key), c.limit, now.getTime()))
+  return counters.some((c) => refuses(rows.find((row) => row.key === c.key), c, now.getTime()))
 }
 
-export async function clearFailures(db: Db, counter: Counter): Promise<void> {
-  await db.deleteFrom('login_attempts').where('key', '=', counter.key).execute()
+/** Forgets a name's failures, from every address. */
+export async function clearFailures(db: Db, loginName: string): Promise<void> {
+  const key = nameKey(loginName)
+  await db.deleteFrom('login_attempts').where((eb) => eb.or([eb('key', '=', key), eb('key', 'like', `${key}@%`)])).execute()
 }

@@ -142,14 +142,31 @@ describe('password sign-in throttling', () => {
     expect((await login({ login_name: 'slow-typist' })).body).toMatchObject({ success: true })
   })
 
-  it('checks a burst of wrong passwords only up to the limit, and refuses the right one among them', async () => {
-    await addAccount(h.db, { loginName: 'burst-target', password: PASSWORD, schoolId: school })
+  it.each([
+    ['one address', 'burst-one', () => '203.0.113.20'],
+    ['many addresses', 'burst-many', (i: number) => `198.18.${i >> 8}.${i & 255}`],
+  ])('checks a burst from %s only up to the limit, and refuses the right password among it', async (_case, loginName, addressOf) => {
+    await addAccount(h.db, { loginName, password: PASSWORD, schoolId: school })
     const attempts = Array.from({ length: 300 }, (_, i) => (i === 150 ? PASSWORD : `guess-${i}`))
-    const replies = await Promise.all(attempts.map((user_password) => login({ login_name: 'burst-target', user_password }, '203.0.113.20')))
+    const replies = await Promise.all(attempts.map((user_password, i) => login({ login_name: loginName, user_password }, addressOf(i))))
     const answers = replies.map((reply) => reply.body.errorMessage)
     expect(answers.filter((answer) => answer === '账号或密码错误').length).toBeLessThanOrEqual(5)
     expect(replies[150]?.body).toEqual({ success: false, errorMessage: '密码错误次数过多，请稍后再试' })
     expect(replies.every((reply) => reply.cookie === '')).toBe(true)
+  })
+
+  it('locks a name only for the address that failed, and slows it down for the others', async () => {
+    await addAccount(h.db, { loginName: 'popular-name', password: PASSWORD, schoolId: school })
+    for (let i = 0; i < 5; i++) await login({ login_name: 'popular-name', user_password: `wrong-${i}` }, '203.0.113.30')
+    const from = (address: string) => login({ login_name: 'popular-name' }, address)
+    expect((await from('203.0.113.30')).body.errorMessage).toBe('密码错误次数过多，请稍后再试')
+    // Elsewhere the name takes one check every 15 seconds instead of none for 5 minutes.
+    expect((await from('203.0.113.31')).body.errorMessage).toBe('密码错误次数过多，请稍后再试')
+    clock.advance(15_000)
+    expect((await from('203.0.113.31')).body.success).toBe(true)
+    expect((await from('203.0.113.30')).body.errorMessage).toBe('密码错误次数过多，请稍后再试')
+    clock.advance(LOCK_MS)
+    expect((await from('203.0.113.30')).body.success).toBe(true)
   })
 
   it("counts failures by the connection's address", async () => {
