@@ -227,6 +227,13 @@ describe('/api/Business/register', () => {
     expect((await register({})).body.errorMessage).toBe('该账号已存在')
   })
 
+  it('takes no name that differs from an existing one only in case, even when both arrive at once', async () => {
+    expect((await register({ user_name: 'Upper.Case' })).body.success).toBe(true)
+    expect((await register({ user_name: 'upper.CASE' })).body).toEqual({ success: false, errorMessage: '该账号已存在' })
+    const both = await Promise.all(['Case.Race', 'case.race'].map((user_name) => register({ user_name })))
+    expect(both.map((reply) => reply.body.errorMessage ?? 'ok').sort()).toEqual(['ok', '该账号已存在'])
+  })
+
   it('creates an SMS account for a new number with its code', async () => {
     const code = await codeFor('13700000009', '/api/sms/sendSmsUserRegister')
     const reply = await register({ isSmsLogin: 'true', user_name: '13700000009', user_password: '', confirm_password: '', user_captcha: code })

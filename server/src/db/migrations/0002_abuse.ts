@@ -1,0 +1,37 @@
+import { PostgresAdapter, sql, type Kysely } from 'kysely'
+
+const INDEX = 'users_login_name_lower'
+const TRIGGER = 'users_login_name_nocase'
+
+/**
+ * New account names must differ from every existing one in more than case. A trigger rather
+ * than a unique index, so that names taken before the rule came in stay as they are; it checks
+ * within the insert itself, so two registrations at once cannot both pass.
+ */
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await db.schema.createIndex(INDEX).on('users').expression(sql`lower(login_name)`).execute()
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`create function ${sql.raw(TRIGGER)}() returns trigger language plpgsql as $$
+      begin
+        if exists (select 1 from users where lower(login_name) = lower(new.login_name)) then
+          raise unique_violation using message = 'UNIQUE constraint failed: users.login_name';
+        end if;
+        return new;
+      end $$`.execute(db)
+    await sql`create trigger ${sql.raw(TRIGGER)} before insert on users for each row execute function ${sql.raw(TRIGGER)}()`.execute(db)
+    return
+  }
+  await sql`create trigger ${sql.raw(TRIGGER)} before insert on users
+    when exists (select 1 from users where lower(login_name) = lower(new.login_name))
+    begin select raise(abort, 'UNIQUE constraint failed: users.login_name'); end`.execute(db)
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`drop trigger ${sql.raw(TRIGGER)} on users`.execute(db)
+    await sql`drop function ${sql.raw(TRIGGER)}()`.execute(db)
+  } else {
+    await sql`drop trigger ${sql.raw(TRIGGER)}`.execute(db)
+  }
+  await db.schema.dropIndex(INDEX).execute()
+}
