@@ -106,6 +106,10 @@ describe.skipIf(onPostgres)('openDatabase on SQLite', () => {
       expect(fs.existsSync(path.join(dataDir, DATABASE_FILE))).toBe(true)
       // Write-ahead logging keeps readers and the writer out of each other's way.
       expect(fs.existsSync(path.join(dataDir, `${DATABASE_FILE}-wal`))).toBe(true)
+      // Only the server's own user may read password hashes.
+      const mode = (file: string) => fs.statSync(file).mode & 0o777
+      expect(mode(dataDir)).toBe(0o700)
+      for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`]) expect(mode(path.join(dataDir, file))).toBe(0o600)
     } finally {
       await closeDatabase(own)
     }
