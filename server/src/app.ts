@@ -4,6 +4,7 @@ import { cors } from 'hono/cors'
 import { HTTPException } from 'hono/http-exception'
 import type { AppDeps } from './deps'
 import { compressReplies } from './http/compress'
+import { sameOriginPosts } from './http/origin'
 import { registerRoutes } from './routes'
 import { registerClient } from './site/client'
 import { registerPolicyPage } from './site/policy'
@@ -19,6 +20,7 @@ export function createApp(deps: AppDeps): Hono {
     app.use('/api/*', cors({ origin: (origin) => (crossOrigins.has(origin) ? origin : null), credentials: true, allowMethods: ['POST'] }))
   }
 
+  app.use('/api/*', sameOriginPosts(crossOrigins))
   app.use('/api/*', compressReplies())
 
   const formLimit = bodyLimit({
