@@ -37,11 +37,14 @@ export async function openSession(c: Context, db: Kysely<Database>, userId: numb
 export async function currentUserId(c: Context, db: Kysely<Database>): Promise<number | null> {
   const token = getCookie(c, SESSION_COOKIE)
   if (!token || !tokenPattern.test(token)) return null
+  // A disabled account's sessions stop working at once, in the same one lookup.
   const row = await db
     .selectFrom('sessions')
-    .select('user_id')
-    .where('id', '=', digest(token))
-    .where('expires_at', '>', new Date().toISOString())
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select('sessions.user_id')
+    .where('sessions.id', '=', digest(token))
+    .where('sessions.expires_at', '>', new Date().toISOString())
+    .where('users.is_use', '=', 1)
     .executeTakeFirst()
   return row ? Number(row.user_id) : null
 }

@@ -178,6 +178,30 @@ describe('password sign-in throttling', () => {
   })
 })
 
+describe('sessions that end', () => {
+  const counters = (userId: number, cookie: string) => send('/api/Business/getUserInfo', { userId: String(userId) }, { cookie })
+
+  it('refuses the old cookie after the sign-out, and a sign-out without a session is no failure', async () => {
+    const userId = await addAccount(h.db, { loginName: 'leaving-teacher', password: PASSWORD, schoolId: school })
+    const { cookie } = await login({ login_name: 'leaving-teacher' }, '10.0.2.1')
+    expect((await counters(userId, cookie)).body.success).toBe(true)
+    const out = await send('/api/Business/logout', {}, { cookie })
+    expect(out.body).toEqual({ success: true, message: '' })
+    expect(await h.db.selectFrom('sessions').select('id').where('user_id', '=', userId).execute()).toEqual([])
+    expect((await counters(userId, cookie)).body).toEqual({ success: false, errorMessage: '请先登录' })
+    expect((await send('/api/Business/logout', {})).body.success).toBe(true)
+  })
+
+  it("refuses a disabled account's session at once, and takes it back once enabled", async () => {
+    const userId = await addAccount(h.db, { loginName: 'paused-teacher', password: PASSWORD, schoolId: school })
+    const { cookie } = await login({ login_name: 'paused-teacher' }, '10.0.2.2')
+    await h.db.updateTable('users').set({ is_use: 0 }).where('id', '=', userId).execute()
+    expect((await counters(userId, cookie)).body).toEqual({ success: false, errorMessage: '请先登录' })
+    await h.db.updateTable('users').set({ is_use: 1 }).where('id', '=', userId).execute()
+    expect((await counters(userId, cookie)).body.success).toBe(true)
+  })
+})
+
 describe('/api/Business/login with an SMS code', () => {
   const sms = (fields: Record<string, string>) => login({ isSmsLogin: 'true', user_password: '', ...fields })
 
