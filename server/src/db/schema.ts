@@ -114,6 +114,8 @@ export interface SmsCodesTable {
   expires_at: Timestamp
   tries: Defaulted<number>
   used: Defaulted<Flag>
+  /** The address that asked for it, '' when unknown. */
+  address: Defaulted<string>
 }
 
 export interface LoginAttemptsTable {

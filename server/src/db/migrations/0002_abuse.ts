@@ -9,6 +9,11 @@ const TRIGGER = 'users_login_name_nocase'
  * within the insert itself, so two registrations at once cannot both pass.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
+  // Who asked for a code: a number's daily codes and the hourly limits are counted per address.
+  await db.schema.alterTable('sms_codes').addColumn('address', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema.createIndex('sms_codes_address_created_at_idx').on('sms_codes').columns(['address', 'created_at']).execute()
+  await db.schema.createIndex('sms_codes_created_at_idx').on('sms_codes').column('created_at').execute()
+
   await db.schema.createIndex(INDEX).on('users').expression(sql`lower(login_name)`).execute()
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     await sql`create function ${sql.raw(TRIGGER)}() returns trigger language plpgsql as $$
@@ -34,4 +39,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     await sql`drop trigger ${sql.raw(TRIGGER)}`.execute(db)
   }
   await db.schema.dropIndex(INDEX).execute()
+  await db.schema.dropIndex('sms_codes_created_at_idx').execute()
+  await db.schema.dropIndex('sms_codes_address_created_at_idx').execute()
+  await db.schema.alterTable('sms_codes').dropColumn('address').execute()
 }
