@@ -2,6 +2,7 @@ import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
 import { HTTPException } from 'hono/http-exception'
+import { cookieSite } from './auth/session'
 import type { AppDeps } from './deps'
 import { compressReplies } from './http/compress'
 import { sameOriginPosts } from './http/origin'
@@ -20,7 +21,9 @@ export function createApp(deps: AppDeps): Hono {
     app.use('/api/*', cors({ origin: (origin) => (crossOrigins.has(origin) ? origin : null), credentials: true, allowMethods: ['POST'] }))
   }
 
-  app.use('/api/*', sameOriginPosts(crossOrigins))
+  const publicOrigins = settings.publicUrl ? [settings.publicUrl] : []
+  app.use('/api/*', sameOriginPosts(crossOrigins, () => publicOrigins))
+  app.use('/api/*', cookieSite(settings))
   app.use('/api/*', compressReplies())
 
   const formLimit = bodyLimit({

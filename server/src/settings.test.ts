@@ -72,9 +72,21 @@ describe('settings', () => {
     [{ OUTSIDE_SIGNIN_TEST: 'yes' }, /OUTSIDE_SIGNIN_TEST/],
     [{ OUTSIDE_SIGNIN_TEST: '1', HOST: '0.0.0.0', DEMO_PASSWORD: 'Long-demo-9' }, /OUTSIDE_SIGNIN_TEST/],
     [{ SMS_PER_HOUR: '0' }, /SMS_PER_HOUR/],
+    [{ PUBLIC_URL: 'veltrin.example' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'ftp://veltrin.example' }, /PUBLIC_URL/],
     [{ SMS_PER_ADDRESS_HOUR: '2.5' }, /SMS_PER_ADDRESS_HOUR/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
+  })
+})
+
+describe('the public address', () => {
+  it.each([
+    [undefined, undefined],
+    ['https://veltrin.example/app/', 'https://veltrin.example'],
+    ['http://10.0.0.5:8080', 'http://10.0.0.5:8080'],
+  ])('PUBLIC_URL=%s', (raw, origin) => {
+    expect(loadSettings({ PUBLIC_URL: raw }).publicUrl).toBe(origin)
   })
 })
 

@@ -32,6 +32,8 @@ export interface Settings {
   workers?: number
   /** A PostgreSQL database to use instead of the SQLite file in `dataDir`. */
   databaseUrl?: string
+  /** The address the world reaches the server at, when a proxy in front changes it (https there makes the cookie Secure). */
+  publicUrl?: string
   /** Those set in the environment; the others keep their defaults. */
   limits?: Partial<Limits>
 }
@@ -116,6 +118,19 @@ function databaseUrl(env: Env): string | undefined {
   return raw
 }
 
+function publicUrl(env: Env): string | undefined {
+  const raw = text(env, 'PUBLIC_URL')
+  if (raw === undefined) return undefined
+  let parsed: URL
+  try {
+    parsed = new URL(raw)
+  } catch {
+    throw new SettingsError(`PUBLIC_URL must be an http or https address, got "${raw}"`)
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new SettingsError(`PUBLIC_URL must be an http or https address, got "${raw}"`)
+  return parsed.origin
+}
+
 function limits(env: Env): Partial<Limits> {
   const set: Partial<Limits> = {}
   for (const [field, variable] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
@@ -142,6 +157,7 @@ export function loadSettings(env: Env = process.env): Settings {
     officeConverter: text(env, 'SOFFICE_PATH') ?? findOnPath('soffice', env.PATH ?? ''),
     workers: workers(env),
     databaseUrl: databaseUrl(env),
+    publicUrl: publicUrl(env),
     limits: limits(env),
   }
 }

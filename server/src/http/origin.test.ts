@@ -4,7 +4,7 @@ import { startHarness, type Harness } from '../testing/harness'
 
 let h: Harness
 beforeAll(async () => {
-  h = await startHarness({ corsOrigins: ['capacitor://localhost', 'https://app.example'] })
+  h = await startHarness({ corsOrigins: ['capacitor://localhost', 'https://app.example'], publicUrl: 'https://veltrin.public' })
 })
 afterAll(() => h.close())
 
@@ -15,12 +15,14 @@ describe('posts made by pages of other origins', () => {
   it.each([
     ['the server itself', { origin: 'http://veltrin.example:8080' }, 200],
     ['the server itself behind a TLS proxy', { origin: 'https://veltrin.example:8080' }, 200],
+    ['the public address, behind a proxy that names another host', { origin: 'https://veltrin.public' }, 200],
     ['a configured app origin', { origin: 'capacitor://localhost' }, 200],
     ['another configured app origin', { origin: 'https://app.example' }, 200],
     ['a client with neither header', {}, 200],
     ['a same-origin fetch without Origin', { 'sec-fetch-site': 'same-origin' }, 200],
     ['a typed-in request without Origin', { 'sec-fetch-site': 'none' }, 200],
     ['another port of the host', { origin: 'http://veltrin.example:8081' }, 403],
+    ['another port of the public address', { origin: 'https://veltrin.public:8443' }, 403],
     ['a subdomain of the host', { origin: 'http://files.veltrin.example:8080' }, 403],
     ['a sandboxed page', { origin: 'null' }, 403],
     ['another site', { origin: 'https://evil.example' }, 403],
