@@ -4,6 +4,8 @@ import type { Kysely } from 'kysely'
 import { createApp } from './app'
 import { closeDatabase, describeDatabase, migrateToLatest, openDatabase, type Database } from './db'
 import { seedIfEmpty } from './db/seed'
+import { clearUploadTemp } from './files/multipart'
+import { uploadTempDir } from './files/storage'
 import { loadSettings, SettingsError, type Settings } from './settings'
 
 function stop(message: string): never {
@@ -80,6 +82,8 @@ async function main(): Promise<void> {
 
   if (cluster.isWorker) return serveWith(openDatabase(settings.dataDir, settings.databaseUrl), settings, false)
 
+  // Only the first process, before any serves: nothing can be uploading, whatever is there was cut short by the last stop.
+  await clearUploadTemp(uploadTempDir(settings.dataDir))
   const db = openDatabase(settings.dataDir, settings.databaseUrl)
   await migrateToLatest(db)
   await seedIfEmpty(db, { dataDir: settings.dataDir, demoPassword: settings.demoPassword })

@@ -15,7 +15,7 @@ import { realInside, resolveInside } from './confine'
 import { receiveMultipart } from './multipart'
 import { renditionPathOf, renditionsOf, type Renditions } from './rendition'
 import {
-  acceptedExtension, displayName, filesRoot, looksLikePicture, newStoredPath, parseDirectoryPath, publicPath, storedPathOf,
+  acceptedExtension, displayName, filesRoot, looksLikePicture, newStoredPath, parseDirectoryPath, publicPath, storedPathOf, uploadTempDir,
 } from './storage'
 
 const UPLOAD_PATH = '/api/resources/uploadFile' satisfies EndpointPath
@@ -37,7 +37,7 @@ async function upload(c: Context, { db, settings }: AppDeps, renditions: Renditi
   const received = await receiveMultipart(c.req.raw, {
     fileField: 'uploadFile',
     maxFileBytes: settings.uploadLimit,
-    tempDir: join(settings.dataDir, 'tmp'),
+    tempDir: uploadTempDir(settings.dataDir),
   })
   if (received.outcome === 'tooLarge') return fail(c, '文件过大')
   if (received.outcome === 'malformed') return c.json({ success: false, errorMessage: '上传内容无法读取' }, 400)
@@ -56,9 +56,9 @@ async function upload(c: Context, { db, settings }: AppDeps, renditions: Renditi
 
   const storedPath = newStoredPath(directory, accepted.ext)
   const target = join(settings.dataDir, storedPath)
-  await mkdir(dirname(target), { recursive: true })
-  await rename(file.tempPath, target)
   const createdAt = new Date().toISOString()
+  // The row first: a stop in between leaves a row without a file, which deletes cleanly,
+  // never a served file that no row owns.
   let id: number
   try {
     const row = await db
@@ -75,7 +75,15 @@ async function upload(c: Context, { db, settings }: AppDeps, renditions: Renditi
       .executeTakeFirstOrThrow()
     id = Number(row.id)
   } catch (error) {
-    await unlink(target).catch(() => undefined)
+    await unlink(file.tempPath).catch(() => undefined)
+    throw error
+  }
+  try {
+    await mkdir(dirname(target), { recursive: true })
+    await rename(file.tempPath, target)
+  } catch (error) {
+    await db.deleteFrom('uploads').where('id', '=', id).execute()
+    await unlink(file.tempPath).catch(() => undefined)
     throw error
   }
   renditions.schedule(storedPath)
