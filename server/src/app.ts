@@ -6,6 +6,7 @@ import { cookieSite } from './auth/session'
 import type { AppDeps } from './deps'
 import { compressReplies } from './http/compress'
 import { sameOriginPosts } from './http/origin'
+import { writeLimits } from './http/writeLimits'
 import { registerRoutes } from './routes'
 import { registerClient } from './site/client'
 import { registerPolicyPage } from './site/policy'
@@ -24,6 +25,7 @@ export function createApp(deps: AppDeps): Hono {
   const publicOrigins = settings.publicUrl ? [settings.publicUrl] : []
   app.use('/api/*', sameOriginPosts(crossOrigins, () => publicOrigins))
   app.use('/api/*', cookieSite(settings))
+  app.use('/api/*', writeLimits(deps))
   app.use('/api/*', compressReplies())
 
   const formLimit = bodyLimit({
