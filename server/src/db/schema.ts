@@ -362,6 +362,8 @@ export interface VisitLogTable {
   user_id: number | null
   school_id: number | null
   created_at: Timestamp
+  /** The visitor's address, '' when unknown or signed in. */
+  address: Defaulted<string>
 }
 
 /** A mailbox message; each addressee has a `mail_recipients` row (the `detailId`). */

@@ -14,6 +14,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('sms_codes_address_created_at_idx').on('sms_codes').columns(['address', 'created_at']).execute()
   await db.schema.createIndex('sms_codes_created_at_idx').on('sms_codes').column('created_at').execute()
 
+  // Who visited without a session: a visitor's visits count once an hour.
+  await db.schema.alterTable('visit_log').addColumn('address', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema.createIndex('visit_log_user_id_created_at_idx').on('visit_log').columns(['user_id', 'created_at']).execute()
+  await db.schema.createIndex('visit_log_address_created_at_idx').on('visit_log').columns(['address', 'created_at']).execute()
+
   await db.schema.createIndex(INDEX).on('users').expression(sql`lower(login_name)`).execute()
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     await sql`create function ${sql.raw(TRIGGER)}() returns trigger language plpgsql as $$
@@ -39,6 +44,9 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     await sql`drop trigger ${sql.raw(TRIGGER)}`.execute(db)
   }
   await db.schema.dropIndex(INDEX).execute()
+  await db.schema.dropIndex('visit_log_address_created_at_idx').execute()
+  await db.schema.dropIndex('visit_log_user_id_created_at_idx').execute()
+  await db.schema.alterTable('visit_log').dropColumn('address').execute()
   await db.schema.dropIndex('sms_codes_created_at_idx').execute()
   await db.schema.dropIndex('sms_codes_address_created_at_idx').execute()
   await db.schema.alterTable('sms_codes').dropColumn('address').execute()
