@@ -12,6 +12,8 @@ export interface Limits {
   writesPerMinute: number
   /** Changes without a session (visit logs) from one address in a minute; a school shares one address. */
   anonymousWritesPerMinute: number
+  /** Megabytes of uploaded files one user may keep. */
+  uploadQuotaMb: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -23,6 +25,7 @@ export const DEFAULT_LIMITS: Limits = {
   // Opening a screen records a visit and a history entry: a quick reader makes about one a second.
   writesPerMinute: 120,
   anonymousWritesPerMinute: 600,
+  uploadQuotaMb: 1024,
 }
 
 /** The environment variable of each limit. */
@@ -33,6 +36,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   uploadsPerMinute: 'UPLOADS_PER_MINUTE',
   writesPerMinute: 'WRITES_PER_MINUTE',
   anonymousWritesPerMinute: 'ANONYMOUS_WRITES_PER_MINUTE',
+  uploadQuotaMb: 'UPLOAD_QUOTA_MB',
 }
 
 export function limitsOf(settings: { limits?: Partial<Limits> }): Limits {

@@ -300,3 +300,29 @@ describe('resource files', () => {
     })
   })
 })
+
+describe('the upload quota', () => {
+  let h: Harness
+  beforeAll(async () => {
+    // About 10 kB: two files of 4 kB fit, a third does not.
+    h = await startHarness({ uploadLimit: 4096, limits: { uploadQuotaMb: 0.01 } })
+  })
+  afterAll(() => h.close())
+
+  it('refuses a file that would take the user past their quota, keeps nothing of it, and leaves others their own', async () => {
+    const [first, second] = [await h.addUser('13800000011'), await h.addUser('13800000012')]
+    const upload = async (userId: number) => {
+      const form = new FormData()
+      form.set('directoryPath', 'upload_file/annexfile')
+      form.set('uploadFile', new Blob([new Uint8Array(4096)]), '资料.pdf')
+      const res = await h.app.request('/api/resources/uploadFile', { method: 'POST', body: form, headers: { Cookie: await h.signIn(userId) } })
+      return (await res.json()) as UploadReply
+    }
+    expect((await upload(first)).success).toBe(true)
+    expect((await upload(first)).success).toBe(true)
+    expect(await upload(first)).toEqual({ success: false, errorMessage: '您的上传空间已用完，请删除不用的文件后再试' })
+    expect(await h.db.selectFrom('uploads').select('id').where('owner_id', '=', first).execute()).toHaveLength(2)
+    expect(await filesOnDisk(join(h.dataDir, 'tmp'))).toEqual([])
+    expect((await upload(second)).success).toBe(true)
+  })
+})

@@ -68,6 +68,12 @@ export async function storePicture(
   return storedPath
 }
 
+/** Whether the user's uploads leave room for `bytes` more within the quota. */
+export async function withinUploadQuota(db: Kysely<Database>, ownerId: number, bytes: number, quotaBytes: number): Promise<boolean> {
+  const row = await db.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('used')).where('owner_id', '=', ownerId).executeTakeFirst()
+  return Number(row?.used ?? 0) + bytes <= quotaBytes
+}
+
 /**
  * Removes a stored file once its record is gone. Anything that is not a plain
  * path inside the files folder, links included, is left alone; a file already

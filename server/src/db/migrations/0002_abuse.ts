@@ -19,6 +19,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('visit_log_user_id_created_at_idx').on('visit_log').columns(['user_id', 'created_at']).execute()
   await db.schema.createIndex('visit_log_address_created_at_idx').on('visit_log').columns(['address', 'created_at']).execute()
 
+  // Each upload sums the owner's stored bytes against the quota.
+  await db.schema.createIndex('uploads_owner_id_idx').on('uploads').column('owner_id').execute()
+
   await db.schema.createIndex(INDEX).on('users').expression(sql`lower(login_name)`).execute()
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     await sql`create function ${sql.raw(TRIGGER)}() returns trigger language plpgsql as $$
@@ -44,6 +47,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     await sql`drop trigger ${sql.raw(TRIGGER)}`.execute(db)
   }
   await db.schema.dropIndex(INDEX).execute()
+  await db.schema.dropIndex('uploads_owner_id_idx').execute()
   await db.schema.dropIndex('visit_log_address_created_at_idx').execute()
   await db.schema.dropIndex('visit_log_user_id_created_at_idx').execute()
   await db.schema.alterTable('visit_log').dropColumn('address').execute()
