@@ -5,12 +5,28 @@ import { createApp } from './app'
 import { closeDatabase, describeDatabase, migrateToLatest, openDatabase, type Database } from './db'
 import { seedIfEmpty } from './db/seed'
 import { clearUploadTemp } from './files/multipart'
+import { removeUnreferencedUploads } from './files/sweep'
 import { uploadTempDir } from './files/storage'
 import { loadSettings, SettingsError, type Settings } from './settings'
+
+/** How often uploads that nothing refers to are looked for. */
+const SWEEP_EVERY_MS = 6 * 60 * 60_000
 
 function stop(message: string): never {
   console.error(message)
   process.exit(1)
+}
+
+/** Removes the uploads that nothing refers to, on the connection given or on one of its own; failures are logged. */
+async function removeUnusedUploads(settings: Settings, open?: Kysely<Database>): Promise<void> {
+  const db = open ?? openDatabase(settings.dataDir, settings.databaseUrl)
+  try {
+    await removeUnreferencedUploads(db, settings.dataDir)
+  } catch (error) {
+    console.error('Removing unused uploads failed:', error)
+  } finally {
+    if (!open) await closeDatabase(db)
+  }
 }
 
 function announce(settings: Settings, port: number): void {
@@ -87,6 +103,9 @@ async function main(): Promise<void> {
   const db = openDatabase(settings.dataDir, settings.databaseUrl)
   await migrateToLatest(db)
   await seedIfEmpty(db, { dataDir: settings.dataDir, demoPassword: settings.demoPassword })
+  await removeUnusedUploads(settings, db)
+  // The primary keeps looking, on a connection of its own each time, whether or not workers serve.
+  setInterval(() => void removeUnusedUploads(settings), SWEEP_EVERY_MS).unref()
   const workers = settings.workers ?? 1
   if (workers === 1) return serveWith(db, settings, true)
   await closeDatabase(db)
