@@ -118,6 +118,13 @@ export interface SmsCodesTable {
   address: Defaulted<string>
 }
 
+/** Changes made in the current minute, per user (`comment:7`) or address (`address:198.51.100.4`). */
+export interface WriteCountsTable {
+  key: string
+  window_start: Timestamp
+  count: number
+}
+
 export interface LoginAttemptsTable {
   key: string
   count: number
@@ -423,6 +430,7 @@ export interface Database {
   sessions: SessionsTable
   sms_codes: SmsCodesTable
   login_attempts: LoginAttemptsTable
+  write_counts: WriteCountsTable
   uploads: UploadsTable
   push_clients: PushClientsTable
   studios: StudiosTable

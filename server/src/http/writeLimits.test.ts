@@ -50,6 +50,15 @@ describe('write limits', () => {
     expect((await comment(writer, writerCookie, '一分钟后')).body.success).toBe(true)
   })
 
+  it('count the changes made through every server process together', async () => {
+    const user = await h.addUser('13600000004')
+    const cookie = await h.signIn(user)
+    const processes = [poster(h, { now: clock.now }), poster(h, { now: clock.now })]
+    const fields = { mess_id: String(article), reply_message_id: String(article), reply_message_man_id: '', reply_message_man: '', content: '各说一句', reply_man: '', reply_man_id: String(user) }
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, i) => processes[i % 2]!('/api/comment/saveComment', fields, { cookie })))
+    expect(replies.filter((r) => r.body.success)).toHaveLength(LIMITS.commentsPerMinute)
+  })
+
   it('keep visits without a session to the limit per address', async () => {
     const before = await count('visit_log')
     const replies = await Promise.all(Array.from({ length: 40 }, () => visit('198.51.100.40')))

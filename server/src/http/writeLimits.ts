@@ -1,15 +1,17 @@
 import { endpoints, type EndpointPath } from '@veltrin/contract'
 import type { MiddlewareHandler } from 'hono'
+import { sql } from 'kysely'
 import { clientAddress } from '../accounts/signed-in'
 import { currentUserId } from '../auth/session'
 import type { AppDeps } from '../deps'
 import { limitsOf, type Limits } from '../limits'
+import type { Db } from '../records'
 
 export const TOO_FAST = '操作过于频繁，请稍后再试'
 
 const WINDOW_MS = 60_000
-/** Past this many counters, the ones of past minutes are dropped. */
-const PRUNE_AT = 10_000
+/** The share of changes that also clear the counters of past minutes. */
+const PRUNE_SHARE = 0.01
 
 type WriteKind = 'comment' | 'upload' | 'write'
 
@@ -27,42 +29,43 @@ export function writeKind(path: string): WriteKind | null {
   return CHANGING.test(path.slice(path.lastIndexOf('/') + 1)) ? 'write' : null
 }
 
-/** Counts per key and minute, in memory: a restart forgets them, which costs an abuser one minute at most. */
-class MinuteCounters {
-  private readonly counts = new Map<string, { start: number; count: number }>()
-
-  take(key: string, limit: number, at: number): boolean {
-    const entry = this.counts.get(key)
-    if (!entry || at - entry.start >= WINDOW_MS) {
-      if (this.counts.size >= PRUNE_AT) this.prune(at)
-      this.counts.set(key, { start: at, count: 1 })
-      return true
-    }
-    if (entry.count >= limit) return false
-    entry.count += 1
-    return true
-  }
-
-  private prune(at: number): void {
-    for (const [key, entry] of this.counts) if (at - entry.start >= WINDOW_MS) this.counts.delete(key)
-  }
+/**
+ * Counts one change against the key's minute and says whether it is within the limit. One
+ * statement, so that every server process counts into the same row without a race.
+ */
+async function take(db: Db, key: string, limit: number, at: number): Promise<boolean> {
+  const start = new Date(at).toISOString()
+  const stale = new Date(at - WINDOW_MS).toISOString()
+  const row = await db
+    .insertInto('write_counts')
+    .values({ key, window_start: start, count: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        count: sql<number>`case when write_counts.window_start <= ${stale} then 1 else write_counts.count + 1 end`,
+        window_start: sql<string>`case when write_counts.window_start <= ${stale} then excluded.window_start else write_counts.window_start end`,
+      }),
+    )
+    .returning('count')
+    .executeTakeFirstOrThrow()
+  // Now and then, the counters of past minutes go.
+  if (Math.random() < PRUNE_SHARE) await db.deleteFrom('write_counts').where('window_start', '<=', stale).execute()
+  return row.count <= limit
 }
 
 /**
  * Refuses changes beyond the per-minute limits: per user for signed-in calls, per address for
- * those without a session. Reads pass untouched, without a query.
+ * those without a session. Reads pass untouched, without a query; a change costs two.
  */
 export function writeLimits({ db, settings, now = () => new Date() }: AppDeps): MiddlewareHandler {
   const limits = limitsOf(settings)
-  const counters = new MinuteCounters()
   return async (c, next) => {
     const kind = c.req.method === 'POST' ? writeKind(c.req.path) : null
     if (kind === null) return next()
     const userId = await currentUserId(c, db)
     const allowed =
       userId === null
-        ? counters.take(`address:${clientAddress(c)}`, limits.anonymousWritesPerMinute, now().getTime())
-        : counters.take(`${kind}:${userId}`, limits[LIMIT_OF[kind]], now().getTime())
+        ? await take(db, `address:${clientAddress(c)}`, limits.anonymousWritesPerMinute, now().getTime())
+        : await take(db, `${kind}:${userId}`, limits[LIMIT_OF[kind]], now().getTime())
     return allowed ? next() : c.json({ success: false, errorMessage: TOO_FAST })
   }
 }

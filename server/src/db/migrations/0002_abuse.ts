@@ -22,6 +22,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // Each upload sums the owner's stored bytes against the quota.
   await db.schema.createIndex('uploads_owner_id_idx').on('uploads').column('owner_id').execute()
 
+  // Changes per user (or address) and minute, shared by every server process.
+  await db.schema
+    .createTable('write_counts')
+    .addColumn('key', 'text', (c) => c.primaryKey())
+    .addColumn('window_start', 'text', (c) => c.notNull())
+    .addColumn('count', 'integer', (c) => c.notNull())
+    .execute()
+
   await db.schema.createIndex(INDEX).on('users').expression(sql`lower(login_name)`).execute()
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     await sql`create function ${sql.raw(TRIGGER)}() returns trigger language plpgsql as $$
@@ -47,6 +55,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     await sql`drop trigger ${sql.raw(TRIGGER)}`.execute(db)
   }
   await db.schema.dropIndex(INDEX).execute()
+  await db.schema.dropTable('write_counts').execute()
   await db.schema.dropIndex('uploads_owner_id_idx').execute()
   await db.schema.dropIndex('visit_log_address_created_at_idx').execute()
   await db.schema.dropIndex('visit_log_user_id_created_at_idx').execute()
