@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_APK_DOWNLOAD_URL?: string
   readonly VITE_QUOREL_DOWNLOAD_URL?: string
   readonly VITE_UPDATE_PUBLIC_KEY?: string
+  readonly VITE_CALL_TIMEOUT_S?: string
 }
 
 interface ImportMeta {

@@ -24,6 +24,7 @@ export const endpoints = {
     reply: ['user'],
   },
   '/api/Business/forget': { server: 'domain', fields: ['login_name', 'school_id', 'school_name', 'school_type', 'user_captcha'], reply: [] },
+  '/api/Business/logout': { server: 'domain', fields: [], reply: [] },
   '/api/Business/getuiCliendInfo': {
     server: 'domain',
     fields: ['user_id', 'user_type', 'school_id', 'grade_id', 'class_id', 'clientId', 'token', 'osname'],

@@ -42,6 +42,8 @@ export async function expectOnlyTheRecordStored(page: Page): Promise<void> {
 
 /** The mine tab's sign-out: asks, clears the device store and restarts at the intro slides. */
 export async function signOutFromMineTab(page: Page): Promise<void> {
+  const session = (await page.context().cookies()).find((cookie) => cookie.name === 'veltrin_session')
+  const userId = String((JSON.parse((await storeItem(page, 'user')) ?? '{}') as { userId?: unknown }).userId ?? '')
   const home = page.locator('section.app-window[data-page="index"]').last()
   await home.locator('[data-tab="mine"]').click()
   await home.locator('.mine__row[data-action="signOut"]').click()
@@ -50,4 +52,8 @@ export async function signOutFromMineTab(page: Page): Promise<void> {
   await expect(page.locator('.splash[data-state="counting"]')).toBeVisible()
   expect(await storeItem(page, 'user')).toBeNull()
   expect(await storeItem(page, 'lauchFlag')).toBeNull()
+  // The server ended the session too: its old cookie no longer signs anybody in.
+  expect(session).toBeDefined()
+  const reply = await page.request.post('/api/Business/getUserInfo', { form: { userId }, headers: { cookie: `${session?.name}=${session?.value}` } })
+  expect(await reply.json()).toEqual({ success: false, errorMessage: '请先登录' })
 }

@@ -2,8 +2,11 @@ import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
 import { HTTPException } from 'hono/http-exception'
+import { cookieSite } from './auth/session'
 import type { AppDeps } from './deps'
 import { compressReplies } from './http/compress'
+import { sameOriginPosts } from './http/origin'
+import { writeLimits } from './http/writeLimits'
 import { registerRoutes } from './routes'
 import { registerClient } from './site/client'
 import { registerPolicyPage } from './site/policy'
@@ -19,6 +22,10 @@ export function createApp(deps: AppDeps): Hono {
     app.use('/api/*', cors({ origin: (origin) => (crossOrigins.has(origin) ? origin : null), credentials: true, allowMethods: ['POST'] }))
   }
 
+  const publicOrigins = settings.publicUrl ? [settings.publicUrl] : []
+  app.use('/api/*', sameOriginPosts(crossOrigins, () => publicOrigins))
+  app.use('/api/*', cookieSite(settings))
+  app.use('/api/*', writeLimits(deps))
   app.use('/api/*', compressReplies())
 
   const formLimit = bodyLimit({

@@ -4,11 +4,29 @@ import type { Kysely } from 'kysely'
 import { createApp } from './app'
 import { closeDatabase, describeDatabase, migrateToLatest, openDatabase, type Database } from './db'
 import { seedIfEmpty } from './db/seed'
+import { clearUploadTemp } from './files/multipart'
+import { removeUnreferencedUploads } from './files/sweep'
+import { uploadTempDir } from './files/storage'
 import { loadSettings, SettingsError, type Settings } from './settings'
+
+/** How often uploads that nothing refers to are looked for. */
+const SWEEP_EVERY_MS = 6 * 60 * 60_000
 
 function stop(message: string): never {
   console.error(message)
   process.exit(1)
+}
+
+/** Removes the uploads that nothing refers to, on the connection given or on one of its own; failures are logged. */
+async function removeUnusedUploads(settings: Settings, open?: Kysely<Database>): Promise<void> {
+  const db = open ?? openDatabase(settings.dataDir, settings.databaseUrl)
+  try {
+    await removeUnreferencedUploads(db, settings.dataDir)
+  } catch (error) {
+    console.error('Removing unused uploads failed:', error)
+  } finally {
+    if (!open) await closeDatabase(db)
+  }
 }
 
 function announce(settings: Settings, port: number): void {
@@ -80,9 +98,14 @@ async function main(): Promise<void> {
 
   if (cluster.isWorker) return serveWith(openDatabase(settings.dataDir, settings.databaseUrl), settings, false)
 
+  // Only the first process, before any serves: nothing can be uploading, whatever is there was cut short by the last stop.
+  await clearUploadTemp(uploadTempDir(settings.dataDir))
   const db = openDatabase(settings.dataDir, settings.databaseUrl)
   await migrateToLatest(db)
   await seedIfEmpty(db, { dataDir: settings.dataDir, demoPassword: settings.demoPassword })
+  await removeUnusedUploads(settings, db)
+  // The primary keeps looking, on a connection of its own each time, whether or not workers serve.
+  setInterval(() => void removeUnusedUploads(settings), SWEEP_EVERY_MS).unref()
   const workers = settings.workers ?? 1
   if (workers === 1) return serveWith(db, settings, true)
   await closeDatabase(db)

@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed'
+import { DEFAULT_LIMITS, limitsOf } from './limits'
 import { loadSettings, SettingsError } from './settings'
 
 describe('settings', () => {
@@ -70,8 +71,29 @@ describe('settings', () => {
     [{ HOST: '0.0.0.0' }, /DEMO_PASSWORD/],
     [{ OUTSIDE_SIGNIN_TEST: 'yes' }, /OUTSIDE_SIGNIN_TEST/],
     [{ OUTSIDE_SIGNIN_TEST: '1', HOST: '0.0.0.0', DEMO_PASSWORD: 'Long-demo-9' }, /OUTSIDE_SIGNIN_TEST/],
+    [{ SMS_PER_HOUR: '0' }, /SMS_PER_HOUR/],
+    [{ PUBLIC_URL: 'veltrin.example' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'ftp://veltrin.example' }, /PUBLIC_URL/],
+    [{ SMS_PER_ADDRESS_HOUR: '2.5' }, /SMS_PER_ADDRESS_HOUR/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
+  })
+})
+
+describe('the public address', () => {
+  it.each([
+    [undefined, undefined],
+    ['https://veltrin.example/app/', 'https://veltrin.example'],
+    ['http://10.0.0.5:8080', 'http://10.0.0.5:8080'],
+  ])('PUBLIC_URL=%s', (raw, origin) => {
+    expect(loadSettings({ PUBLIC_URL: raw }).publicUrl).toBe(origin)
+  })
+})
+
+describe('limits', () => {
+  it('keeps the defaults for the limits not set, and reads those that are', () => {
+    expect(limitsOf(loadSettings({}))).toEqual(DEFAULT_LIMITS)
+    expect(limitsOf(loadSettings({ SMS_PER_HOUR: '40' }))).toEqual({ ...DEFAULT_LIMITS, smsPerHour: 40 })
   })
 })
 

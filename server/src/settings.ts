@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { isPostgresUrl } from './db'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed'
 import { findOnPath } from './files/rendition'
+import { LIMIT_VARIABLES, type Limits } from './limits'
 
 export interface Settings {
   port: number
@@ -31,6 +32,10 @@ export interface Settings {
   workers?: number
   /** A PostgreSQL database to use instead of the SQLite file in `dataDir`. */
   databaseUrl?: string
+  /** The address the world reaches the server at, when a proxy in front changes it (https there makes the cookie Secure). */
+  publicUrl?: string
+  /** Those set in the environment; the others keep their defaults. */
+  limits?: Partial<Limits>
 }
 
 type Env = Record<string, string | undefined>
@@ -113,6 +118,30 @@ function databaseUrl(env: Env): string | undefined {
   return raw
 }
 
+function publicUrl(env: Env): string | undefined {
+  const raw = text(env, 'PUBLIC_URL')
+  if (raw === undefined) return undefined
+  let parsed: URL
+  try {
+    parsed = new URL(raw)
+  } catch {
+    throw new SettingsError(`PUBLIC_URL must be an http or https address, got "${raw}"`)
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new SettingsError(`PUBLIC_URL must be an http or https address, got "${raw}"`)
+  return parsed.origin
+}
+
+function limits(env: Env): Partial<Limits> {
+  const set: Partial<Limits> = {}
+  for (const [field, variable] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
+    const raw = text(env, variable)
+    if (raw === undefined) continue
+    if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new SettingsError(`${variable} must be a whole number above 0, got "${raw}"`)
+    set[field] = Number(raw)
+  }
+  return set
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST') ?? '127.0.0.1'
   return {
@@ -128,5 +157,7 @@ export function loadSettings(env: Env = process.env): Settings {
     officeConverter: text(env, 'SOFFICE_PATH') ?? findOnPath('soffice', env.PATH ?? ''),
     workers: workers(env),
     databaseUrl: databaseUrl(env),
+    publicUrl: publicUrl(env),
+    limits: limits(env),
   }
 }

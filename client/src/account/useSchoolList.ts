@@ -1,6 +1,6 @@
 import { shallowRef, type Ref } from 'vue'
 import type { SchoolEntry } from '@veltrin/contract'
-import type { Screen } from '@/core'
+import { recordsOf, type Screen } from '@/core'
 import { presetSchool, type SchoolField } from './schoolField'
 
 export interface SchoolList {
@@ -16,7 +16,7 @@ export function useSchoolList(screen: Screen): SchoolList {
     async getSchool(preset) {
       const reply = await screen.call('/api/Business/getSchool', {}, { busy: true })
       if (!reply) return
-      const table = reply.schoolTable ?? []
+      const table = recordsOf<SchoolEntry>(reply.schoolTable)
       schools.value = table
       const [only] = table
       if (preset && only && table.length === 1) presetSchool(preset, only)

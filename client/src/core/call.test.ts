@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse } from 'msw'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
@@ -62,5 +62,24 @@ describe('the busy indicator', () => {
     expect(other.busy.visible).toBe(false)
     loading(win, false)
     expect(win.busy.visible).toBe(false)
+  })
+})
+
+describe('a server that takes the call and never answers', () => {
+  it('ends the call after 20 seconds as a transport failure, with the busy indicator hidden', async () => {
+    server.reply(PATH, () => new Promise<Response>(() => {}))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const pending = call(win, PATH, FIELDS, { busy: true, transportMessage: '当前网络不给力，请稍后再试' })
+      await vi.advanceTimersByTimeAsync(19_900)
+      expect(win.busy.visible).toBe(true)
+      // A form's few bytes add a millisecond at most.
+      await vi.advanceTimersByTimeAsync(200)
+      expect(await pending).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(win.busy.visible).toBe(false)
+    expect(toasts()).toEqual(['当前网络不给力，请稍后再试'])
   })
 })

@@ -16,6 +16,8 @@ function withoutTrailingSlash(address: string): string {
 
 export const appVersion = '1.0.26'
 
+export const DEFAULT_CALL_TIMEOUT_S = 20
+
 export const config = {
   get domain(): string {
     return withoutTrailingSlash(setting(import.meta.env.VITE_DOMAIN, pageOrigin))
@@ -38,5 +40,10 @@ export const config = {
   },
   get updatePublicKey(): string {
     return import.meta.env.VITE_UPDATE_PUBLIC_KEY ?? ''
+  },
+  /** How long a call waits for its reply before it counts as a transport failure; uploads get more. */
+  get callTimeoutMs(): number {
+    const seconds = Number(import.meta.env.VITE_CALL_TIMEOUT_S)
+    return (Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_CALL_TIMEOUT_S) * 1000
   },
 }

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { HttpResponse } from 'msw'
 import { useFakeServer } from '@/test/server'
-import { encodeForm, postForm } from './request'
+import { encodeForm, postForm, postMultipart, uploadTimeoutMs } from './request'
 
 const server = useFakeServer()
 
@@ -92,5 +92,36 @@ describe('a form post that reports its progress', () => {
   ])('%s comes back as %s', async (_name, arrange, kind) => {
     arrange()
     expect((await postForm(path, fields, () => {})).kind).toBe(kind)
+  })
+})
+
+describe('time limits', () => {
+  const upload = (bytes: number) => {
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(bytes)]), 'a.pdf')
+    return form
+  }
+
+  it.each([
+    [0, 20_000],
+    [50 * 1024, 21_000],
+    [2 * 1024 * 1024, 60_960],
+  ])('gives an upload of %i bytes %i ms', (bytes, limit) => {
+    expect(uploadTimeoutMs(upload(bytes))).toBe(limit)
+  })
+
+  it('lets an upload that never gets an answer run past the call limit, then ends it as a transport failure', async () => {
+    server.reply('/api/resources/uploadFile', () => new Promise<Response>(() => {}))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      let outcome: unknown
+      void postMultipart('/api/resources/uploadFile', upload(50 * 1024)).then((o) => (outcome = o))
+      await vi.advanceTimersByTimeAsync(20_500)
+      expect(outcome).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(500)
+      expect(outcome).toMatchObject({ kind: 'transport' })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

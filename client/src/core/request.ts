@@ -57,12 +57,27 @@ export function judge<R extends ApiEnvelope>(reply: R): Outcome<R> {
   return { kind: 'refused', reply, errorMessage: typeof reply.errorMessage === 'string' ? reply.errorMessage : '' }
 }
 
-async function send<R extends ApiEnvelope>(address: string, body: BodyInit): Promise<Outcome<R>> {
+/** The slowest upload speed an upload's time limit allows for, in bytes per second. */
+export const UPLOAD_BYTES_PER_SECOND = 50 * 1024
+
+/** A call's time limit: the set one, and the time its body takes at the slowest allowed speed (a Base64 picture, an upload). */
+export function uploadTimeoutMs(form: FormData | URLSearchParams): number {
+  let bytes = 0
+  for (const [, value] of form) bytes += typeof value === 'string' ? value.length : value.size
+  return config.callTimeoutMs + Math.ceil((bytes / UPLOAD_BYTES_PER_SECOND) * 1000)
+}
+
+/** A server that takes the call and never answers ends it as a transport failure after `limitMs`. */
+async function send<R extends ApiEnvelope>(address: string, body: BodyInit, limitMs: number): Promise<Outcome<R>> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(new TransportError(`no reply within ${limitMs} ms`)), limitMs)
   try {
-    const response = await fetch(address, { method: 'POST', body, credentials: credentialsFor(address) })
+    const response = await fetch(address, { method: 'POST', body, credentials: credentialsFor(address), signal: abort.signal })
     return judge((await readReply(response)) as R)
   } catch (error) {
     return { kind: 'transport', error }
+  } finally {
+    clearTimeout(timer)
   }
 }
 
@@ -72,17 +87,24 @@ async function send<R extends ApiEnvelope>(address: string, body: BodyInit): Pro
  */
 export function postForm<P extends EndpointPath>(path: P, fields: RequestOf<P>, onProgress?: UploadProgress): Promise<Outcome<ReplyOf<P>>> {
   const body = encodeForm(path, fields as Record<string, FieldValue>)
-  return onProgress ? sendWithProgress(addressOf(path), body, onProgress) : send(addressOf(path), body)
+  const limitMs = uploadTimeoutMs(body)
+  return onProgress ? sendWithProgress(addressOf(path), body, onProgress, limitMs) : send(addressOf(path), body, limitMs)
 }
 
 /** Reports how much of an upload's body has gone out, from 0 to 1. */
 export type UploadProgress = (fraction: number) => void
 
 /** `send` over XMLHttpRequest, the one browser request that reports the progress of its body. */
-function sendWithProgress<R extends ApiEnvelope>(address: string, body: FormData | URLSearchParams, onProgress: UploadProgress): Promise<Outcome<R>> {
+function sendWithProgress<R extends ApiEnvelope>(
+  address: string,
+  body: FormData | URLSearchParams,
+  onProgress: UploadProgress,
+  limitMs: number,
+): Promise<Outcome<R>> {
   return new Promise((resolve) => {
     const xhr = new XMLHttpRequest()
     xhr.open('POST', address)
+    xhr.timeout = limitMs
     xhr.withCredentials = credentialsFor(address) === 'include'
     xhr.upload.addEventListener('progress', (event) => {
       if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total)
@@ -97,11 +119,13 @@ function sendWithProgress<R extends ApiEnvelope>(address: string, body: FormData
     const failed = (): void => resolve({ kind: 'transport', error: new TransportError('upload failed') })
     xhr.addEventListener('error', failed)
     xhr.addEventListener('abort', failed)
+    xhr.addEventListener('timeout', failed)
     xhr.send(body)
   })
 }
 
 /** Sends a multipart form (a file upload) to the endpoint's server and judges the reply; `onProgress` follows the body going out. */
 export function postMultipart<P extends EndpointPath>(path: P, form: FormData, onProgress?: UploadProgress): Promise<Outcome<ReplyOf<P>>> {
-  return onProgress ? sendWithProgress(addressOf(path), form, onProgress) : send(addressOf(path), form)
+  const limitMs = uploadTimeoutMs(form)
+  return onProgress ? sendWithProgress(addressOf(path), form, onProgress, limitMs) : send(addressOf(path), form, limitMs)
 }

@@ -1,9 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
+import { useFakeServer } from '@/test/server'
 import { openWindow, openWindows, resetWindows } from '@/windows'
+import { END_SESSION_WAIT_MS } from './session'
 import { USER_FIELDS, clearAfterPasswordChange, setUserInfo, signOut, updateUserInfo, userValuesOf } from './user'
 
+const server = useFakeServer()
 let fake: FakePlatform
 function install(store: Record<string, string> = {}): void {
   fake = createFakePlatform({ store })
@@ -71,15 +74,46 @@ describe('updateUserInfo', () => {
 
 describe('signing out', () => {
   it.each([
-    ['是', 1, {}, 1],
-    ['否', 0, { user: '{"userId":"7"}', lauchFlag: '1' }, 0],
-  ])('answering %s', async (_label, answer, store, restarts) => {
+    ['是', 1, {}, 1, ['/api/Business/logout']],
+    ['否', 0, { user: '{"userId":"7"}', lauchFlag: '1' }, 0, []],
+  ])('answering %s', async (_label, answer, store, restarts, calls) => {
     install({ user: '{"userId":"7"}', lauchFlag: '1' })
+    server.reply('/api/Business/logout', { success: true, message: '' })
     fake.answerConfirm(answer)
     await signOut()
     expect(fake.callsOf('confirm')[0]).toMatchObject({ message: '确认注销帐号吗?', title: '', buttons: ['否', '是'] })
+    expect(server.seen.map((r) => r.path)).toEqual(calls)
     expect(fake.storeContents()).toEqual(store)
     expect(fake.restarts).toBe(restarts)
+  })
+
+  it.each([
+    ['refuses', () => server.reply('/api/Business/logout', { success: false, errorMessage: '服务器异常' })],
+    ['cannot be reached', () => server.unreachable('/api/Business/logout')],
+    ['answers HTML', () => server.text('/api/Business/logout', '<html>', 502)],
+  ])('signs out on the device when the server %s', async (_case, script) => {
+    install({ user: '{"userId":"7"}' })
+    script()
+    fake.answerConfirm(1)
+    await signOut()
+    expect(fake.storeContents()).toEqual({})
+    expect(fake.restarts).toBe(1)
+  })
+
+  it('waits for a server that never answers only a few seconds', async () => {
+    install({ user: '{"userId":"7"}' })
+    server.reply('/api/Business/logout', () => new Promise<Response>(() => {}))
+    fake.answerConfirm(1)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const done = signOut()
+      await vi.advanceTimersByTimeAsync(END_SESSION_WAIT_MS)
+      await done
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(fake.storeContents()).toEqual({})
+    expect(fake.restarts).toBe(1)
   })
 
   it('after a password change clears the store and leaves one fresh launch window, no window of the old user under it', () => {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { closeWindow, openWindow, openWindows, type AppWindow } from '@/windows'
 import { emptyUser, readStoredRecord, readUserInfo, textOf, USER_KEY, type UserField, type UserInfo } from './storedUser'
+import { endSession } from './session'
 
 export * from './storedUser'
 
@@ -29,10 +30,11 @@ export function updateUserInfo(field: UserField, value: string): void {
   platform().store.setItem(USER_KEY, JSON.stringify(record))
 }
 
-/** Asks, then clears the device store and restarts the app. */
+/** Asks, ends the session on the server, then clears the device store and restarts the app. */
 export async function signOut(): Promise<void> {
   const choice = await platform().dialogs.confirm('确认注销帐号吗?', { title: '', buttons: ['否', '是'] })
   if (choice !== 1) return
+  await endSession()
   platform().store.clear()
   platform().runtime.restart()
 }

@@ -1,6 +1,6 @@
 import { hashPassword, verifyPassword } from '../auth/password'
 import type { Db } from '../records'
-import { clearFailures, isLocked, nameCounter, recordFailure, TOO_MANY_FAILURES } from './throttle'
+import { bookAttempt, settleSuccess, signInCounters, TOO_MANY_FAILURES } from './throttle'
 import { passwordProblem } from './users'
 
 export const WRONG_OLD_PASSWORD = '原密码错误'
@@ -20,12 +20,11 @@ export async function changePassword(db: Db, userId: number, change: PasswordCha
   const user = await db.selectFrom('users').select(['login_name', 'password_hash']).where('id', '=', userId).executeTakeFirst()
   if (!user) return '用户不存在'
   if (change.old === '') return '请输入原密码'
-  const counter = nameCounter(user.login_name)
-  if (await isLocked(db, [counter], now)) return TOO_MANY_FAILURES
-  if (!user.password_hash || !(await verifyPassword(change.old, user.password_hash))) {
-    await recordFailure(db, [counter], now)
-    return WRONG_OLD_PASSWORD
-  }
+  // Booked before the check, as a sign-in is, so that a burst checks no more than the limit.
+  const counters = signInCounters(user.login_name, '')
+  if (!(await bookAttempt(db, counters, now))) return TOO_MANY_FAILURES
+  if (!user.password_hash || !(await verifyPassword(change.old, user.password_hash))) return WRONG_OLD_PASSWORD
+  await settleSuccess(db, counters)
   const problem = passwordProblem(change.password, change.confirmation)
   if (problem) return problem
   await db
@@ -33,6 +32,5 @@ export async function changePassword(db: Db, userId: number, change: PasswordCha
     .set({ password_hash: await hashPassword(change.password), updated_at: now.toISOString() })
     .where('id', '=', userId)
     .execute()
-  await clearFailures(db, counter)
   return null
 }

@@ -4,7 +4,7 @@ import { isMobile } from './phone'
 import type { AccountServices } from './services'
 import { NOT_IN_SCHOOL, WRONG_CODE } from './sign-in'
 import { consumeCode } from './sms-codes'
-import { clearFailures, nameCounter } from './throttle'
+import { clearFailures } from './throttle'
 import { accountByPhone, newPassword } from './users'
 
 export const PASSWORD_SENT = '新密码已通过短信发送到您的手机，请查收'
@@ -26,7 +26,7 @@ export async function recoverPassword(s: AccountServices, { phone, code, schoolI
     await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: s.now().toISOString() }).where('id', '=', account.id).execute()
     await trx.deleteFrom('sessions').where('user_id', '=', account.id).execute()
   })
-  for (const name of new Set([account.login_name, phone])) await clearFailures(s.db, nameCounter(name))
+  for (const name of new Set([account.login_name, phone])) await clearFailures(s.db, name)
   await sendNewPassword(s, phone, password)
   return null
 }

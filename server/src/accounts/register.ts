@@ -4,7 +4,7 @@ import type { AccountServices } from './services'
 import type { Outcome } from './sign-in'
 import { WRONG_CODE } from './sign-in'
 import { consumeCode } from './sms-codes'
-import { accountByPhone, accountNameProblem, createAccount, isUniqueViolation, NAME_MAX, passwordProblem } from './users'
+import { accountByPhone, accountNameProblem, accountNameTaken, createAccount, isUniqueViolation, NAME_MAX, passwordProblem } from './users'
 
 export interface Registration {
   loginName: string
@@ -44,7 +44,7 @@ export async function registerAccount(s: AccountServices, r: Registration): Prom
     if (!r.password) return { refusal: '请输入密码' }
     const problem = passwordProblem(r.password, r.confirmation)
     if (problem) return { refusal: problem }
-    if (await s.db.selectFrom('users').select('id').where('login_name', '=', r.loginName).executeTakeFirst()) return { refusal: NAME_TAKEN }
+    if (await accountNameTaken(s.db, r.loginName)) return { refusal: NAME_TAKEN }
   }
   if (r.password) passwordHash = await hashPassword(r.password)
   try {

@@ -1,4 +1,5 @@
 import type { AppDeps } from '../deps'
+import { limitsOf, type Limits } from '../limits'
 import type { Db } from '../records'
 import { outsideVerifierFor, type OutsideVerifier } from './outside'
 import { OutboxSmsSender, type SmsSender } from './sms'
@@ -8,6 +9,7 @@ export interface AccountServices {
   sms: SmsSender
   outside: OutsideVerifier
   now: () => Date
+  limits: Limits
 }
 
 /** The account routes' collaborators: those the app was given, else the embedded defaults. */
@@ -18,5 +20,6 @@ export function accountServices(deps: AppDeps): AccountServices {
     sms: deps.sms ?? new OutboxSmsSender(deps.settings.dataDir, now),
     outside: deps.outside ?? outsideVerifierFor(deps.settings),
     now,
+    limits: limitsOf(deps.settings),
   }
 }

@@ -3,7 +3,7 @@ import { hashPassword, verifyPassword } from '../auth/password'
 import { isMobile } from './phone'
 import type { AccountServices } from './services'
 import { consumeCode } from './sms-codes'
-import { clearFailures, isLocked, nameCounter, recordFailure, signInCounters, TOO_MANY_FAILURES } from './throttle'
+import { bookAttempt, settleSuccess, signInCounters, TOO_MANY_FAILURES } from './throttle'
 import { accountByPhone, accountBySignInName } from './users'
 
 export type Outcome = { userId: number } | { refusal: string }
@@ -25,18 +25,16 @@ export async function passwordSignIn(
 ): Promise<Outcome> {
   if (!password) return { refusal: '请输入密码' }
   const counters = signInCounters(loginName, address)
-  if (await isLocked(s.db, counters, s.now())) return { refusal: TOO_MANY_FAILURES }
+  if (!(await bookAttempt(s.db, counters, s.now()))) return { refusal: TOO_MANY_FAILURES }
 
   const account = password.length <= PASSWORD_CHECK_MAX ? await accountBySignInName(s.db, loginName) : null
   const stored = account?.password_hash ?? null
   const matches = password.length <= PASSWORD_CHECK_MAX && (await verifyPassword(password, stored ?? (await dummyHash())))
   // One answer for every wrong part, so the reply does not tell which accounts exist where.
-  if (!account || stored === null || !matches || account.company_id !== schoolId) {
-    await recordFailure(s.db, counters, s.now())
-    return { refusal: WRONG_PASSWORD }
-  }
+  // The booked attempt stays counted as the failure.
+  if (!account || stored === null || !matches || account.company_id !== schoolId) return { refusal: WRONG_PASSWORD }
+  await settleSuccess(s.db, counters)
   if (account.is_use !== 1) return { refusal: DISABLED }
-  await clearFailures(s.db, nameCounter(loginName))
   return { userId: account.id }
 }
 

@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../testing/harness'
 import { fakeClock, type Clock } from './fixtures'
-import { consumeCode, issueCode, TOO_MANY_TODAY, TOO_SOON, type CodePurpose } from './sms-codes'
+import { consumeCode, issueCode, SMS_BUSY, TOO_MANY_FROM_ADDRESS, TOO_MANY_TODAY, TOO_SOON, type CodePurpose, type CodeRequest } from './sms-codes'
 
 const CODE_LIFETIME_MS = 5 * 60_000
 const RESEND_AFTER_MS = 60_000
 const CODES_PER_DAY = 10
+
+/** Limits out of the way of the cases that are not about them; an address of its own for those that are. */
+const ANYWHERE: CodeRequest = { address: '', limits: { smsPerAddressHour: 1e9, smsPerHour: 1e9 } }
 
 let h: Harness
 let clock: Clock
@@ -20,7 +23,7 @@ afterAll(() => h.close())
 const freshPhone = () => String(++number)
 
 async function issue(phone: string, purpose: CodePurpose = 'login'): Promise<string> {
-  const issued = await issueCode(h.db, phone, purpose, clock.now())
+  const issued = await issueCode(h.db, phone, purpose, clock.now(), ANYWHERE)
   if ('refusal' in issued) throw new Error(issued.refusal)
   return issued.code
 }
@@ -92,10 +95,10 @@ describe('sms codes', () => {
     const phone = freshPhone()
     await issue(phone)
     clock.advance(RESEND_AFTER_MS - 1000)
-    expect(await issueCode(h.db, phone, 'login', clock.now())).toEqual({ refusal: TOO_SOON })
-    expect(await issueCode(h.db, phone, 'register', clock.now())).toHaveProperty('code')
+    expect(await issueCode(h.db, phone, 'login', clock.now(), ANYWHERE)).toEqual({ refusal: TOO_SOON })
+    expect(await issueCode(h.db, phone, 'register', clock.now(), ANYWHERE)).toHaveProperty('code')
     clock.advance(1000)
-    expect(await issueCode(h.db, phone, 'login', clock.now())).toHaveProperty('code')
+    expect(await issueCode(h.db, phone, 'login', clock.now(), ANYWHERE)).toHaveProperty('code')
   })
 
   it('are limited per number and day', async () => {
@@ -104,14 +107,39 @@ describe('sms codes', () => {
       await issue(phone)
       clock.advance(RESEND_AFTER_MS)
     }
-    expect(await issueCode(h.db, phone, 'login', clock.now())).toEqual({ refusal: TOO_MANY_TODAY })
+    expect(await issueCode(h.db, phone, 'login', clock.now(), ANYWHERE)).toEqual({ refusal: TOO_MANY_TODAY })
     clock.advance(24 * 60 * 60_000)
-    expect(await issueCode(h.db, phone, 'login', clock.now())).toHaveProperty('code')
+    expect(await issueCode(h.db, phone, 'login', clock.now(), ANYWHERE)).toHaveProperty('code')
+  })
+
+  it('count a number\'s daily codes per requesting address, so a stranger cannot use up the owner\'s', async () => {
+    const phone = freshPhone()
+    const from = (address: string): CodeRequest => ({ ...ANYWHERE, address })
+    for (let i = 0; i < CODES_PER_DAY; i++) {
+      await issueCode(h.db, phone, 'login', clock.now(), from('203.0.113.50'))
+      clock.advance(RESEND_AFTER_MS)
+    }
+    expect(await issueCode(h.db, phone, 'login', clock.now(), from('203.0.113.50'))).toEqual({ refusal: TOO_MANY_TODAY })
+    expect(await issueCode(h.db, phone, 'login', clock.now(), from('203.0.113.51'))).toHaveProperty('code')
+  })
+
+  it.each([
+    ['per address', { smsPerAddressHour: 3, smsPerHour: 1e9 }, '203.0.113.60', '203.0.113.61', TOO_MANY_FROM_ADDRESS, true],
+    ['overall', { smsPerAddressHour: 1e9, smsPerHour: 3 }, '203.0.113.62', '203.0.113.63', SMS_BUSY, false],
+  ])('are limited %s and hour, across numbers', async (_case, limits, address, otherAddress, refusal, otherAddressMay) => {
+    // Alone in the hour: the codes issued by the cases before are older than that.
+    clock.advance(2 * 60 * 60_000)
+    const ask = (from: string) => issueCode(h.db, freshPhone(), 'register', clock.now(), { address: from, limits })
+    for (let i = 0; i < 3; i++) expect(await ask(address)).toHaveProperty('code')
+    expect(await ask(address)).toEqual({ refusal })
+    expect('code' in (await ask(otherAddress))).toBe(otherAddressMay)
+    clock.advance(60 * 60_000)
+    expect(await ask(address)).toHaveProperty('code')
   })
 
   it('give one code to a burst of requests', async () => {
     const phone = freshPhone()
-    const results = await Promise.all(Array.from({ length: 50 }, () => issueCode(h.db, phone, 'login', clock.now())))
+    const results = await Promise.all(Array.from({ length: 50 }, () => issueCode(h.db, phone, 'login', clock.now(), ANYWHERE)))
     expect(results.filter((r) => 'code' in r)).toHaveLength(1)
   })
 })

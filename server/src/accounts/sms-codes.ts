@@ -1,4 +1,5 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Limits } from '../limits'
 import type { Db } from '../records'
 
 /**
@@ -11,12 +12,24 @@ export const CODE_LIFETIME_MS = 5 * 60_000
 export const RESEND_AFTER_MS = 60_000
 /** Wrong entries after which a code is void. */
 export const CODE_TRIES = 5
-/** Codes per number in 24 hours, against a number being flooded one minute at a time. */
+/**
+ * Codes per number in 24 hours, against a number being flooded one minute at a time. Counted per
+ * requesting address, so that a stranger cannot use up the owner's codes for the day.
+ */
 export const CODES_PER_DAY = 10
 const DAY_MS = 24 * 60 * 60_000
+const HOUR_MS = 60 * 60_000
 
 export const TOO_SOON = '请60秒后再获取验证码'
 export const TOO_MANY_TODAY = '该手机号码今日获取验证码次数过多，请明天再试'
+export const TOO_MANY_FROM_ADDRESS = '获取验证码过于频繁，请稍后再试'
+export const SMS_BUSY = '短信服务繁忙，请稍后再试'
+
+export interface CodeRequest {
+  /** The requesting address, '' when unknown. */
+  address: string
+  limits: Pick<Limits, 'smsPerAddressHour' | 'smsPerHour'>
+}
 
 function codeHash(phone: string, purpose: string, code: string): string {
   return createHash('sha256').update(`${purpose}:${phone}:${code}`).digest('hex')
@@ -30,19 +43,29 @@ function sameHash(a: string, b: string): boolean {
 
 export type Issued = { id: number; code: string } | { refusal: string }
 
+const countSince = (trx: Db, since: string, address?: string) => {
+  let query = trx.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', since)
+  if (address !== undefined) query = query.where('address', '=', address)
+  return query.executeTakeFirstOrThrow().then((row) => Number(row.n))
+}
+
 /**
  * A fresh 6-digit code for the number, replacing any earlier one of the same purpose.
- * Only its hash is stored. Check and insert share one transaction, so a burst of
- * requests yields one code.
+ * Only its hash is stored. Check and insert share one transaction, which writes first and so
+ * holds the write lock before it counts: a burst of requests yields one code, and no limit is
+ * overrun.
  */
-export function issueCode(db: Db, phone: string, purpose: CodePurpose, now: Date): Promise<Issued> {
+export function issueCode(db: Db, phone: string, purpose: CodePurpose, now: Date, { address, limits }: CodeRequest): Promise<Issued> {
   const at = now.getTime()
   return db.transaction().execute(async (trx) => {
     await trx.deleteFrom('sms_codes').where('created_at', '<', new Date(at - DAY_MS).toISOString()).execute()
-    const earlier = await trx.selectFrom('sms_codes').select(['purpose', 'created_at']).where('phone', '=', phone).execute()
+    const earlier = await trx.selectFrom('sms_codes').select(['purpose', 'created_at', 'address']).where('phone', '=', phone).execute()
     const since = new Date(at - RESEND_AFTER_MS).toISOString()
     if (earlier.some((row) => row.purpose === purpose && row.created_at > since)) return { refusal: TOO_SOON }
-    if (earlier.length >= CODES_PER_DAY) return { refusal: TOO_MANY_TODAY }
+    if (earlier.filter((row) => row.address === address).length >= CODES_PER_DAY) return { refusal: TOO_MANY_TODAY }
+    const hourAgo = new Date(at - HOUR_MS).toISOString()
+    if ((await countSince(trx, hourAgo, address)) >= limits.smsPerAddressHour) return { refusal: TOO_MANY_FROM_ADDRESS }
+    if ((await countSince(trx, hourAgo)) >= limits.smsPerHour) return { refusal: SMS_BUSY }
 
     await trx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0).execute()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -52,6 +75,7 @@ export function issueCode(db: Db, phone: string, purpose: CodePurpose, now: Date
         phone,
         purpose,
         code_hash: codeHash(phone, purpose, code),
+        address,
         created_at: now.toISOString(),
         expires_at: new Date(at + CODE_LIFETIME_MS).toISOString(),
       })

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../testing/harness'
 import { fakeClock, type Clock } from './fixtures'
-import { clearFailures, isLocked, nameCounter, recordFailure, signInCounters } from './throttle'
+import { bookAttempt, clearFailures, isLocked, settleSuccess, signInCounters } from './throttle'
 
 // The rule as users are told it, not the module's constants: 5 failures in 10 minutes lock for 5 minutes.
 const NAME_FAILURES = 5
 const ADDRESS_FAILURES = 20
 const FAILURE_WINDOW_MS = 10 * 60_000
 const LOCK_MS = 5 * 60_000
+const NAME_SLOW_MS = 15_000
 
 let h: Harness
 let clock: Clock
@@ -23,7 +24,7 @@ const fresh = (address = '') => signInCounters(`name-${++n}`, address)
 
 async function fail(counters: ReturnType<typeof fresh>, times: number, gapMs = 0): Promise<void> {
   for (let i = 0; i < times; i++) {
-    await recordFailure(h.db, counters, clock.now())
+    expect(await bookAttempt(h.db, counters, clock.now())).toBe(true)
     clock.advance(gapMs)
   }
 }
@@ -43,11 +44,11 @@ describe('sign-in throttling', () => {
     expect(await locked(counters)).toBe(false)
   })
 
-  it('does not lengthen a lock for failures recorded while it holds', async () => {
+  it('refuses to book while locked, and does not lengthen the lock', async () => {
     const counters = fresh()
     await fail(counters, NAME_FAILURES)
     clock.advance(LOCK_MS - 1000)
-    await fail(counters, 3)
+    expect(await bookAttempt(h.db, counters, clock.now())).toBe(false)
     clock.advance(1000)
     expect(await locked(counters)).toBe(false)
   })
@@ -56,7 +57,8 @@ describe('sign-in throttling', () => {
     const afterLock = fresh()
     await fail(afterLock, NAME_FAILURES)
     clock.advance(LOCK_MS)
-    await fail(afterLock, NAME_FAILURES - 1)
+    // The name stays slowed down while it keeps failing.
+    await fail(afterLock, NAME_FAILURES - 1, NAME_SLOW_MS)
     expect(await locked(afterLock)).toBe(false)
 
     const spread = fresh()
@@ -69,9 +71,23 @@ describe('sign-in throttling', () => {
   it('forgets a name after a success', async () => {
     const counters = fresh()
     await fail(counters, NAME_FAILURES - 1)
-    await clearFailures(h.db, nameCounter(`name-${n}`))
+    await clearFailures(h.db, `name-${n}`)
     await fail(counters, NAME_FAILURES - 1)
     expect(await locked(counters)).toBe(false)
+  })
+
+  it('from other addresses, slows a failing name to one check per 15 seconds instead of locking it', async () => {
+    const name = `name-${++n}`
+    await fail(signInCounters(name, '198.51.100.20'), NAME_FAILURES)
+    const elsewhere = (i: number) => bookAttempt(h.db, signInCounters(name, `198.51.100.${30 + i}`), clock.now())
+    expect(await elsewhere(0)).toBe(false)
+    for (let i = 1; i <= NAME_FAILURES + 2; i++) {
+      clock.advance(NAME_SLOW_MS - 1)
+      expect(await elsewhere(i)).toBe(false)
+      clock.advance(1)
+      expect(await elsewhere(i)).toBe(true)
+    }
+    expect(await locked(signInCounters(name, '198.51.100.20'))).toBe(true)
   })
 
   it('locks an address after 20 failures across names', async () => {
@@ -82,9 +98,19 @@ describe('sign-in throttling', () => {
     expect(await locked(fresh('198.51.100.5'))).toBe(false)
   })
 
-  it('survives a burst of concurrent failures', async () => {
+  it('gives an address its attempt back after a success, so right passwords never lock it', async () => {
+    for (let i = 0; i < ADDRESS_FAILURES * 2; i++) {
+      const counters = fresh('198.51.100.6')
+      await fail(counters, 1)
+      await settleSuccess(h.db, counters)
+    }
+    expect(await locked(fresh('198.51.100.6'))).toBe(false)
+  })
+
+  it('books at most the limit out of a burst', async () => {
     const counters = fresh('198.51.100.9')
-    await Promise.all(Array.from({ length: 100 }, () => recordFailure(h.db, counters, clock.now())))
+    const booked = await Promise.all(Array.from({ length: 100 }, () => bookAttempt(h.db, counters, clock.now())))
+    expect(booked.filter(Boolean)).toHaveLength(NAME_FAILURES)
     expect(await locked(counters)).toBe(true)
     clock.advance(LOCK_MS)
     expect(await locked(counters)).toBe(false)

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { sql } from 'kysely'
 import type { SchoolEntry } from '@veltrin/contract'
 import { UserType } from '../db/codes'
 import type { User } from '../db/schema'
@@ -54,8 +55,16 @@ export function passwordProblem(password: string, confirmation: string): string 
 
 /** Whether the error is a unique constraint failing, e.g. two registrations of one name at once. */
 export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
+  // The trigger that keeps account names apart regardless of case says so in its message.
+  const byTrigger = code === 'SQLITE_CONSTRAINT_TRIGGER' && typeof message === 'string' && message.startsWith('UNIQUE constraint failed')
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505' || byTrigger
+}
+
+/** Whether a new account could not take the name: another differs from it in case at most. */
+export async function accountNameTaken(db: Db, loginName: string): Promise<boolean> {
+  const row = await db.selectFrom('users').select('id').where(sql<string>`lower(login_name)`, '=', loginName.toLowerCase()).executeTakeFirst()
+  return row !== undefined
 }
 
 export interface NewAccount {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { Hono } from 'hono'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../testing/harness'
-import { closeSession, currentUserId, openSession } from './session'
+import { closeSession, cookieSite, currentUserId, openSession } from './session'
 
 describe('sessions', () => {
   let h: Harness
@@ -43,6 +43,24 @@ describe('sessions', () => {
   it('marks the cookie Secure over https', async () => {
     const setCookie = (await app.request('https://veltrin.test/open', { method: 'POST' })).headers.get('set-cookie') ?? ''
     expect(setCookie).toMatch(/Secure/)
+  })
+
+  it.each([
+    ['a plain request behind an https address', 'https://veltrin.example', undefined, 'Lax', true],
+    ['a configured app origin behind an https address', 'https://veltrin.example', 'capacitor://localhost', 'None', true],
+    ['another origin behind an https address', 'https://veltrin.example', 'https://evil.example', 'Lax', true],
+    ['a configured app origin without https', undefined, 'capacitor://localhost', 'Lax', false],
+    ['a configured app origin behind an http address', 'http://veltrin.example', 'capacitor://localhost', 'Lax', false],
+  ])('sets the cookie for %s', async (_case, publicUrl, origin, sameSite, secure) => {
+    const site = new Hono()
+    site.use(cookieSite({ publicUrl, corsOrigins: ['capacitor://localhost'] }))
+    site.post('/open', async (c) => {
+      await openSession(c, h.db, userId)
+      return c.body(null, 204)
+    })
+    const setCookie = (await site.request('/open', { method: 'POST', headers: origin ? { origin } : {} })).headers.get('set-cookie') ?? ''
+    expect(setCookie).toContain(`SameSite=${sameSite}`)
+    expect(/; Secure/.test(setCookie)).toBe(secure)
   })
 
   it('knows the user until the session is closed', async () => {

@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Context } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
+import type { Settings } from '../settings'
 
 export const SESSION_COOKIE = 'veltrin_session'
 const SESSION_DAYS = 30
@@ -14,12 +15,35 @@ function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
+/** What the session cookie must say, beyond what the request itself shows. */
+export interface CookieSite {
+  /** Served as https to the world: a TLS proxy in front makes the requests look plain. */
+  secure: boolean
+  /** Origins of app builds that call from elsewhere with their session. */
+  appOrigins: ReadonlySet<string>
+}
+
+declare module 'hono' {
+  interface ContextVariableMap {
+    cookieSite: CookieSite | undefined
+  }
+}
+
+/** Hands the settings' public address and app origins to the session cookie. */
+export function cookieSite(settings: Pick<Settings, 'publicUrl' | 'corsOrigins'>): MiddlewareHandler {
+  const site: CookieSite = { secure: settings.publicUrl?.startsWith('https:') ?? false, appOrigins: new Set(settings.corsOrigins ?? []) }
+  return async (c, next) => {
+    c.set('cookieSite', site)
+    await next()
+  }
+}
+
 function cookieOptions(c: Context) {
-  const url = new URL(c.req.url)
-  const secure = url.protocol === 'https:'
+  const site = c.get('cookieSite')
+  const secure = site?.secure === true || new URL(c.req.url).protocol === 'https:'
   const origin = c.req.header('origin')
   // A phone build calls from its own origin: its cookie must cross sites, which browsers allow only when Secure.
-  const crossSite = secure && origin !== undefined && origin !== url.origin
+  const crossSite = secure && origin !== undefined && site?.appOrigins.has(origin) === true
   return { httpOnly: true, sameSite: crossSite ? 'None' : 'Lax', path: '/', secure } as const
 }
 
@@ -37,11 +61,14 @@ export async function openSession(c: Context, db: Kysely<Database>, userId: numb
 export async function currentUserId(c: Context, db: Kysely<Database>): Promise<number | null> {
   const token = getCookie(c, SESSION_COOKIE)
   if (!token || !tokenPattern.test(token)) return null
+  // A disabled account's sessions stop working at once, in the same one lookup.
   const row = await db
     .selectFrom('sessions')
-    .select('user_id')
-    .where('id', '=', digest(token))
-    .where('expires_at', '>', new Date().toISOString())
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select('sessions.user_id')
+    .where('sessions.id', '=', digest(token))
+    .where('sessions.expires_at', '>', new Date().toISOString())
+    .where('users.is_use', '=', 1)
     .executeTakeFirst()
   return row ? Number(row.user_id) : null
 }

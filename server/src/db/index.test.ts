@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Migrator, sql, type Kysely } from 'kysely'
+import { Migrator, NO_MIGRATIONS, sql, type Kysely } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openTestDatabase, TEST_DATABASE_URL } from '../testing/database'
 import { closeDatabase, DATABASE_FILE, describeDatabase, followInsertedIds, migrateToLatest, openDatabase } from './index'
@@ -89,7 +89,7 @@ describe('migrateToLatest', () => {
   it('migrates down to an empty schema and up again', async () => {
     await migrateToLatest(db)
     const migrator = new Migrator({ db, provider: migrationProvider })
-    expect((await migrator.migrateDown()).error).toBeUndefined()
+    expect((await migrator.migrateTo(NO_MIGRATIONS)).error).toBeUndefined()
     const left = (await db.introspection.getTables()).map((t) => t.name).filter((n) => !n.startsWith('kysely_'))
     expect(left).toEqual([])
     await migrateToLatest(db)
@@ -106,9 +106,27 @@ describe.skipIf(onPostgres)('openDatabase on SQLite', () => {
       expect(fs.existsSync(path.join(dataDir, DATABASE_FILE))).toBe(true)
       // Write-ahead logging keeps readers and the writer out of each other's way.
       expect(fs.existsSync(path.join(dataDir, `${DATABASE_FILE}-wal`))).toBe(true)
+      // Only the server's own user may read password hashes.
+      const mode = (file: string) => fs.statSync(file).mode & 0o777
+      expect(mode(dataDir)).toBe(0o700)
+      for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`]) expect(mode(path.join(dataDir, file))).toBe(0o600)
     } finally {
       await closeDatabase(own)
     }
+  })
+})
+
+describe('account names', () => {
+  const addUser = (login_name: string) => db.insertInto('users').values({ login_name, user_type: '1', created_at: NOW, updated_at: NOW }).execute()
+
+  it('keeps names that differ only in case from before, and takes no new one', async () => {
+    await new Migrator({ db, provider: migrationProvider }).migrateTo('0001_initial')
+    await addUser('XSS_USER1')
+    await addUser('xss_user1')
+    await migrateToLatest(db)
+    expect((await db.selectFrom('users').select('login_name').execute()).map((row) => row.login_name).sort()).toEqual(['XSS_USER1', 'xss_user1'])
+    await expect(addUser('Xss_User1')).rejects.toThrow('UNIQUE constraint failed: users.login_name')
+    await addUser('xss_user2')
   })
 })
 

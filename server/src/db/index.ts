@@ -87,7 +87,8 @@ export function isPostgresUrl(url: string): boolean {
  * database at `databaseUrl` when given, otherwise (creating it) `<dataDir>/veltrin.db`.
  */
 export function openDatabase(dataDir: string, databaseUrl?: string): Kysely<Database> {
-  fs.mkdirSync(dataDir, { recursive: true })
+  // It holds the uploads and, on SQLite, password hashes and session digests: for the server's own user only.
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   if (databaseUrl !== undefined) {
     // A writer waits for the one before it as long as SQLite's busy timeout lets it, and no longer.
     const pool = new pg.Pool({ connectionString: databaseUrl, types: postgresTypes, options: '-c lock_timeout=5000' })
@@ -95,7 +96,11 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Kysely<Data
     pool.on('error', (error) => console.error('database connection lost:', error.message))
     return new Kysely<Database>({ dialect: new SerialPostgresDialect({ pool }) })
   }
-  const sqlite = new SQLite(path.join(dataDir, DATABASE_FILE))
+  const file = path.join(dataDir, DATABASE_FILE)
+  fs.closeSync(fs.openSync(file, 'a', 0o600))
+  // Also tightens a database created before; SQLite gives its journal files the database's mode.
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(name)) fs.chmodSync(name, 0o600)
+  const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')

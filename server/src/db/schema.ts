@@ -114,6 +114,15 @@ export interface SmsCodesTable {
   expires_at: Timestamp
   tries: Defaulted<number>
   used: Defaulted<Flag>
+  /** The address that asked for it, '' when unknown. */
+  address: Defaulted<string>
+}
+
+/** Changes made in the current minute, per user (`comment:7`) or address (`address:198.51.100.4`). */
+export interface WriteCountsTable {
+  key: string
+  window_start: Timestamp
+  count: number
 }
 
 export interface LoginAttemptsTable {
@@ -360,6 +369,8 @@ export interface VisitLogTable {
   user_id: number | null
   school_id: number | null
   created_at: Timestamp
+  /** The visitor's address, '' when unknown or signed in. */
+  address: Defaulted<string>
 }
 
 /** A mailbox message; each addressee has a `mail_recipients` row (the `detailId`). */
@@ -419,6 +430,7 @@ export interface Database {
   sessions: SessionsTable
   sms_codes: SmsCodesTable
   login_attempts: LoginAttemptsTable
+  write_counts: WriteCountsTable
   uploads: UploadsTable
   push_clients: PushClientsTable
   studios: StudiosTable

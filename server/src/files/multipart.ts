@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, unlink } from 'node:fs/promises'
+import { mkdir, readdir, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Readable, Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -48,6 +48,15 @@ async function removeQuietly(path: string): Promise<void> {
 }
 
 /**
+ * Removes what uploads cut short by a stop of the server left in the temporary folder; run at
+ * start, before any upload can be under way.
+ */
+export async function clearUploadTemp(tempDir: string): Promise<void> {
+  const names = await readdir(tempDir).catch(() => [] as string[])
+  await Promise.all(names.filter((name) => name.endsWith('.part')).map((name) => removeQuietly(join(tempDir, name))))
+}
+
+/**
  * Streams a multipart body: the one file part goes straight to a temporary file, never into memory.
  * Nothing is left behind unless the outcome is 'received' with a file.
  */
@@ -68,7 +77,8 @@ export async function receiveMultipart(request: Request, options: ReceiveOptions
     parser = busboy({
       headers: { 'content-type': contentType },
       defParamCharset: 'utf8',
-      limits: { files: 1, fileSize: options.maxFileBytes, fields: 20, fieldSize: 8 * 1024, parts: 30 },
+      // Busboy cuts a file off at fileSize bytes and calls that the limit: one more lets a file of exactly the limit through.
+      limits: { files: 1, fileSize: options.maxFileBytes + 1, fields: 20, fieldSize: 8 * 1024, parts: 30 },
     })
   } catch {
     return { outcome: 'malformed' }
@@ -123,7 +133,7 @@ export async function receiveMultipart(request: Request, options: ReceiveOptions
     if (unreadable) return { outcome: 'malformed' }
     throw error
   }
-  if (truncated) {
+  if (truncated || ((file as ReceivedFile | null)?.size ?? 0) > options.maxFileBytes) {
     await cleanUp()
     return { outcome: 'tooLarge' }
   }

@@ -1,7 +1,20 @@
+import type * as FsPromises from 'node:fs/promises'
 import { mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startHarness, type Harness } from '../testing/harness'
+import { clearUploadTemp } from './multipart'
+
+// Passed through, so that a case can stop the server's move of a file into place.
+const moves = vi.hoisted(() => ({ before: null as null | ((to: string) => Promise<void>) }))
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const fs = await importOriginal<typeof FsPromises>()
+  const rename: typeof fs.rename = async (from, to) => {
+    await moves.before?.(String(to))
+    return fs.rename(from, to)
+  }
+  return { ...fs, default: { ...fs, rename }, rename }
+})
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 const pdf = Buffer.from('%PDF-1.4\n%%EOF\n')
@@ -124,6 +137,24 @@ describe('resource files', () => {
         await nothingKept()
       })
 
+      it('when the server stops as the file moves into place: the row is there first, and a failure keeps neither', async () => {
+        let rowsAtMove: unknown[] = []
+        const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+        moves.before = async (to) => {
+          moves.before = null
+          rowsAtMove = await h.db.selectFrom('uploads').select('path').execute()
+          throw new Error(`stopped before ${to}`)
+        }
+        const form = new FormData()
+        form.set('directoryPath', 'upload_file/annexfile')
+        form.set('uploadFile', new Blob([new Uint8Array(pdf)]), '教案.pdf')
+        const res = await h.app.request('/api/resources/uploadFile', { method: 'POST', body: form, headers: { Cookie: ownerCookie } })
+        expect(res.status).toBe(500)
+        logged.mockRestore()
+        expect(rowsAtMove).toHaveLength(1)
+        await nothingKept()
+      })
+
       it('over the size limit', async () => {
         expect(await upload({ bytes: Buffer.alloc(4097, 7) })).toEqual({ success: false, errorMessage: '文件过大' })
         await nothingKept()
@@ -133,6 +164,29 @@ describe('resource files', () => {
         expect(await upload({ name })).toMatchObject({ success: false, errorMessage: '不支持的文件类型' })
         await nothingKept()
       })
+    })
+  })
+
+  describe('limits and names', () => {
+    it('takes a file of exactly the size limit', async () => {
+      expect(await upload({ bytes: Buffer.alloc(4096, 7) })).toMatchObject({ success: true })
+    })
+
+    it('shortens a very long name before its extension, and takes the file', async () => {
+      const reply = await upload({ name: `${'很长的名字'.repeat(60)}.pdf` })
+      expect(reply).toMatchObject({ success: true })
+      const row = await h.db.selectFrom('uploads').select('original_name').where('path', '=', (reply.filePath ?? '').slice(1)).executeTakeFirstOrThrow()
+      expect(row.original_name).toHaveLength(200)
+      expect(row.original_name).toMatch(/^很长的名字.*\.pdf$/)
+    })
+
+    it('clears what stopped uploads left in the temporary folder', async () => {
+      const tempDir = join(h.dataDir, 'tmp')
+      await mkdir(tempDir, { recursive: true })
+      await writeFile(join(tempDir, '0a1b.part'), 'half a file')
+      await clearUploadTemp(tempDir)
+      expect(await filesOnDisk(tempDir)).toEqual([])
+      await expect(clearUploadTemp(join(h.dataDir, 'no-such-folder'))).resolves.toBeUndefined()
     })
   })
 
@@ -244,5 +298,31 @@ describe('resource files', () => {
       expect(res.status).toBe(404)
       expect(await res.text()).not.toMatch(/keep me|root:|<svg/)
     })
+  })
+})
+
+describe('the upload quota', () => {
+  let h: Harness
+  beforeAll(async () => {
+    // About 10 kB: two files of 4 kB fit, a third does not.
+    h = await startHarness({ uploadLimit: 4096, limits: { uploadQuotaMb: 0.01 } })
+  })
+  afterAll(() => h.close())
+
+  it('refuses a file that would take the user past their quota, keeps nothing of it, and leaves others their own', async () => {
+    const [first, second] = [await h.addUser('13800000011'), await h.addUser('13800000012')]
+    const upload = async (userId: number) => {
+      const form = new FormData()
+      form.set('directoryPath', 'upload_file/annexfile')
+      form.set('uploadFile', new Blob([new Uint8Array(4096)]), '资料.pdf')
+      const res = await h.app.request('/api/resources/uploadFile', { method: 'POST', body: form, headers: { Cookie: await h.signIn(userId) } })
+      return (await res.json()) as UploadReply
+    }
+    expect((await upload(first)).success).toBe(true)
+    expect((await upload(first)).success).toBe(true)
+    expect(await upload(first)).toEqual({ success: false, errorMessage: '您的上传空间已用完，请删除不用的文件后再试' })
+    expect(await h.db.selectFrom('uploads').select('id').where('owner_id', '=', first).execute()).toHaveLength(2)
+    expect(await filesOnDisk(join(h.dataDir, 'tmp'))).toEqual([])
+    expect((await upload(second)).success).toBe(true)
   })
 })

@@ -5,6 +5,7 @@ import type { Context, Hono } from 'hono'
 import { getMimeType } from 'hono/utils/mime'
 import { currentUserId } from '../auth/session'
 import type { AppDeps } from '../deps'
+import { limitsOf } from '../limits'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
 import { pathAfter, serveFile } from '../http/static'
@@ -14,11 +15,13 @@ import { fileStanding, forgetFiles, recordedRenditions } from '../content/fileRi
 import { realInside, resolveInside } from './confine'
 import { receiveMultipart } from './multipart'
 import { renditionPathOf, renditionsOf, type Renditions } from './rendition'
+import { withinUploadQuota } from './stored'
 import {
-  acceptedExtension, displayName, filesRoot, looksLikePicture, newStoredPath, parseDirectoryPath, publicPath, storedPathOf,
+  acceptedExtension, displayName, filesRoot, looksLikePicture, newStoredPath, parseDirectoryPath, publicPath, storedPathOf, uploadTempDir,
 } from './storage'
 
 const UPLOAD_PATH = '/api/resources/uploadFile' satisfies EndpointPath
+const UPLOAD_QUOTA_FULL = '您的上传空间已用完，请删除不用的文件后再试'
 const MAX_FILES_PER_DELETE = 100
 
 // Uploaded markup must never run as our origin's page.
@@ -37,7 +40,7 @@ async function upload(c: Context, { db, settings }: AppDeps, renditions: Renditi
   const received = await receiveMultipart(c.req.raw, {
     fileField: 'uploadFile',
     maxFileBytes: settings.uploadLimit,
-    tempDir: join(settings.dataDir, 'tmp'),
+    tempDir: uploadTempDir(settings.dataDir),
   })
   if (received.outcome === 'tooLarge') return fail(c, '文件过大')
   if (received.outcome === 'malformed') return c.json({ success: false, errorMessage: '上传内容无法读取' }, 400)
@@ -54,11 +57,13 @@ async function upload(c: Context, { db, settings }: AppDeps, renditions: Renditi
   const accepted = acceptedExtension(fileName)
   if (!accepted) return refuse('不支持的文件类型')
 
+  if (!(await withinUploadQuota(db, userId, file.size, limitsOf(settings).uploadQuotaMb * 1024 * 1024))) return refuse(UPLOAD_QUOTA_FULL)
+
   const storedPath = newStoredPath(directory, accepted.ext)
   const target = join(settings.dataDir, storedPath)
-  await mkdir(dirname(target), { recursive: true })
-  await rename(file.tempPath, target)
   const createdAt = new Date().toISOString()
+  // The row first: a stop in between leaves a row without a file, which deletes cleanly,
+  // never a served file that no row owns.
   let id: number
   try {
     const row = await db
@@ -75,7 +80,15 @@ async function upload(c: Context, { db, settings }: AppDeps, renditions: Renditi
       .executeTakeFirstOrThrow()
     id = Number(row.id)
   } catch (error) {
-    await unlink(target).catch(() => undefined)
+    await unlink(file.tempPath).catch(() => undefined)
+    throw error
+  }
+  try {
+    await mkdir(dirname(target), { recursive: true })
+    await rename(file.tempPath, target)
+  } catch (error) {
+    await db.deleteFrom('uploads').where('id', '=', id).execute()
+    await unlink(file.tempPath).catch(() => undefined)
     throw error
   }
   renditions.schedule(storedPath)

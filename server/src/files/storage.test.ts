@@ -34,6 +34,8 @@ describe('stored names', () => {
   it('keep only the last part of a client name and drop control characters', () => {
     expect(displayName('C:\\fakepath\\报告\u0000.docx')).toBe('报告.docx')
     expect(displayName('../../etc/passwd')).toBe('passwd')
+    expect(displayName(`${'a'.repeat(250)}.docx`)).toBe(`${'a'.repeat(195)}.docx`)
+    expect(displayName('b'.repeat(250))).toBe('b'.repeat(200))
   })
 })
 

@@ -18,6 +18,11 @@ export function filesRoot(dataDir: string): string {
   return join(dataDir, FILES_FOLDER)
 }
 
+/** Where files are written before they move under their served name; emptied of leftovers at start. */
+export function uploadTempDir(dataDir: string): string {
+  return join(dataDir, 'tmp')
+}
+
 /** A folder the client names for an upload, such as "upload_file/annexfile"; null when it is anything else. */
 export function parseDirectoryPath(text: string): string | null {
   if (text.length > 200) return null
@@ -32,10 +37,14 @@ export function acceptedExtension(fileName: string): { ext: string; kind: FileKi
   return ext && kind ? { ext, kind } : null
 }
 
-/** The client's name without any folder part or control characters, for display only. */
+const NAME_MAX = 200
+
+/** The client's name without any folder part or control characters, for display only; a long one is shortened before its extension. */
 export function displayName(fileName: string): string {
-  const base = fileName.split(/[/\\]/).pop() ?? ''
-  return base.replace(/[\u0000-\u001f\u007f]/g, '').trim().slice(0, 200)
+  const base = (fileName.split(/[/\\]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim()
+  if (base.length <= NAME_MAX) return base
+  const ext = /\.[A-Za-z0-9]{1,5}$/.exec(base)?.[0] ?? ''
+  return base.slice(0, NAME_MAX - ext.length).trimEnd() + ext
 }
 
 /** Where a new upload goes, relative to the data folder; the name is ours, never the client's. */

@@ -1,19 +1,34 @@
-import { mkdir, unlink, writeFile } from 'node:fs/promises'
+import { randomBytes } from 'node:crypto'
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema'
 import { realInside, resolveInside } from './confine'
 import type { CheckedPicture } from './picture'
-import { filesRoot, newStoredPath, parseDirectoryPath, storedPathOf } from './storage'
+import { filesRoot, newStoredPath, parseDirectoryPath, storedPathOf, uploadTempDir } from './storage'
 
 /** Writes bytes the server received whole (a Base64 picture) under a generated name; returns the stored path (`files/...`). */
 export async function writeStoredFile(dataDir: string, directory: string, ext: string, bytes: Uint8Array): Promise<string> {
   if (parseDirectoryPath(directory) === null || !/^[a-z0-9]{1,5}$/.test(ext)) throw new Error(`not a storable place: ${directory} .${ext}`)
   const storedPath = newStoredPath(directory, ext)
+  await writeFileAt(dataDir, storedPath, bytes)
+  return storedPath
+}
+
+async function writeFileAt(dataDir: string, storedPath: string, bytes: Uint8Array): Promise<void> {
   const target = join(dataDir, storedPath)
   await mkdir(dirname(target), { recursive: true })
-  await writeFile(target, bytes, { flag: 'wx' })
-  return storedPath
+  // Written aside and renamed, so that a stop halfway leaves no half file under the served name.
+  const tempDir = uploadTempDir(dataDir)
+  await mkdir(tempDir, { recursive: true })
+  const partial = join(tempDir, `${randomBytes(16).toString('hex')}.part`)
+  try {
+    await writeFile(partial, bytes, { flag: 'wx' })
+    await rename(partial, target)
+  } catch (error) {
+    await unlink(partial).catch(() => undefined)
+    throw error
+  }
 }
 
 /**
@@ -28,24 +43,35 @@ export async function storePicture(
   options: { directory: string; ownerId: number; originalName: string },
   now = new Date(),
 ): Promise<string> {
-  const storedPath = await writeStoredFile(dataDir, options.directory, picture.ext, bytes)
+  if (parseDirectoryPath(options.directory) === null) throw new Error(`not a storable place: ${options.directory}`)
+  const storedPath = newStoredPath(options.directory, picture.ext, now)
+  // The row first: a stop in between leaves a row without a file, which deletes cleanly,
+  // never a served file that no row owns.
+  const row = await db
+    .insertInto('uploads')
+    .values({
+      path: storedPath,
+      original_name: options.originalName,
+      size: bytes.length,
+      mime: picture.mime,
+      owner_id: options.ownerId,
+      created_at: now.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   try {
-    await db
-      .insertInto('uploads')
-      .values({
-        path: storedPath,
-        original_name: options.originalName,
-        size: bytes.length,
-        mime: picture.mime,
-        owner_id: options.ownerId,
-        created_at: now.toISOString(),
-      })
-      .execute()
+    await writeFileAt(dataDir, storedPath, bytes)
   } catch (error) {
-    await unlink(join(dataDir, storedPath)).catch(() => undefined)
+    await db.deleteFrom('uploads').where('id', '=', row.id).execute()
     throw error
   }
   return storedPath
+}
+
+/** Whether the user's uploads leave room for `bytes` more within the quota. */
+export async function withinUploadQuota(db: Kysely<Database>, ownerId: number, bytes: number, quotaBytes: number): Promise<boolean> {
+  const row = await db.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('used')).where('owner_id', '=', ownerId).executeTakeFirst()
+  return Number(row?.used ?? 0) + bytes <= quotaBytes
 }
 
 /**

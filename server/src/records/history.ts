@@ -54,7 +54,12 @@ export interface Visit {
   target: Target | null
   userId: number | null
   schoolId: number | null
+  /** Who visits without a session; '' when unknown. */
+  address: string
 }
+
+/** A visitor's visits to one target count once within this time; each is still logged. */
+export const VISIT_COUNTS_ONCE_MS = 60 * 60_000
 
 async function bumpDailyVisits(trx: Db, day: string, studioId: number | null): Promise<void> {
   const touched = await trx
@@ -68,14 +73,41 @@ async function bumpDailyVisits(trx: Db, day: string, studioId: number | null): P
   }
 }
 
-/** Logs one visit and counts it on the target (visits of studios and teachers, reads of articles) and in the day's statistics. */
-export function logVisit(db: Db, visit: Visit): Promise<void> {
+/** Whether the logged visit is the visitor's first to the target within the hour; signed-in visitors by user, others by address. */
+async function firstInHour(trx: Db, visit: Visit, at: Date, loggedId: number): Promise<boolean> {
+  const columns = targetColumns(visit.target)
+  let query = trx
+    .selectFrom('visit_log')
+    .select('id')
+    .where('id', '<', loggedId)
+    .where('created_at', '>', new Date(at.getTime() - VISIT_COUNTS_ONCE_MS).toISOString())
+  // A target is one target whichever screen visited it; the home page has only its code.
+  if (visit.target === null) query = query.where('collection_type', '=', visit.code)
+  for (const column of ['studio_id', 'teacher_id', 'message_id'] as const) {
+    const id = columns[column]
+    query = id === null ? query.where(column, 'is', null) : query.where(column, '=', id)
+  }
+  query = visit.userId === null ? query.where('user_id', 'is', null).where('address', '=', visit.address) : query.where('user_id', '=', visit.userId)
+  return (await query.limit(1).executeTakeFirst()) === undefined
+}
+
+/**
+ * Logs one visit and counts it on the target (visits of studios and teachers, reads of articles)
+ * and in the day's statistics, once an hour per visitor and target.
+ */
+export function logVisit(db: Db, visit: Visit, at = new Date()): Promise<void> {
   return db.transaction().execute(async (trx) => {
-    const now = new Date().toISOString()
-    await trx
+    const now = at.toISOString()
+    // The row first: the write lock is then held before the check, however the transaction began.
+    const logged = await trx
       .insertInto('visit_log')
-      .values({ collection_type: visit.code, ...targetColumns(visit.target), user_id: visit.userId, school_id: visit.schoolId, created_at: now })
-      .execute()
+      .values({
+        collection_type: visit.code, ...targetColumns(visit.target), user_id: visit.userId, school_id: visit.schoolId,
+        address: visit.userId === null ? visit.address : '', created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (!(await firstInHour(trx, visit, at, logged.id))) return
     const target = visit.target
     if (target?.kind === 'studio') {
       await trx.updateTable('studios').set((eb) => ({ access_count: eb('access_count', '+', 1) })).where('id', '=', target.id).execute()

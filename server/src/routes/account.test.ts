@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { userRecordFields } from '@veltrin/contract'
 import { addAccount, addSchool, captureConsole, fakeClock, lastCode, poster, readOutbox, type Clock, type Poster } from '../accounts/fixtures'
-import { recordFailure, signInCounters } from '../accounts/throttle'
+import { bookAttempt, signInCounters } from '../accounts/throttle'
 import { startHarness, type Harness } from '../testing/harness'
 
 const PASSWORD = 'Chalk-and-2-boards'
@@ -142,12 +142,63 @@ describe('password sign-in throttling', () => {
     expect((await login({ login_name: 'slow-typist' })).body).toMatchObject({ success: true })
   })
 
+  it.each([
+    ['one address', 'burst-one', () => '203.0.113.20'],
+    ['many addresses', 'burst-many', (i: number) => `198.18.${i >> 8}.${i & 255}`],
+  ])('checks a burst from %s only up to the limit, and refuses the right password among it', async (_case, loginName, addressOf) => {
+    await addAccount(h.db, { loginName, password: PASSWORD, schoolId: school })
+    const attempts = Array.from({ length: 300 }, (_, i) => (i === 150 ? PASSWORD : `guess-${i}`))
+    const replies = await Promise.all(attempts.map((user_password, i) => login({ login_name: loginName, user_password }, addressOf(i))))
+    const answers = replies.map((reply) => reply.body.errorMessage)
+    expect(answers.filter((answer) => answer === '账号或密码错误').length).toBeLessThanOrEqual(5)
+    expect(replies[150]?.body).toEqual({ success: false, errorMessage: '密码错误次数过多，请稍后再试' })
+    expect(replies.every((reply) => reply.cookie === '')).toBe(true)
+  })
+
+  it('locks a name only for the address that failed, and slows it down for the others', async () => {
+    await addAccount(h.db, { loginName: 'popular-name', password: PASSWORD, schoolId: school })
+    for (let i = 0; i < 5; i++) await login({ login_name: 'popular-name', user_password: `wrong-${i}` }, '203.0.113.30')
+    const from = (address: string) => login({ login_name: 'popular-name' }, address)
+    expect((await from('203.0.113.30')).body.errorMessage).toBe('密码错误次数过多，请稍后再试')
+    // Elsewhere the name takes one check every 15 seconds instead of none for 5 minutes.
+    expect((await from('203.0.113.31')).body.errorMessage).toBe('密码错误次数过多，请稍后再试')
+    clock.advance(15_000)
+    expect((await from('203.0.113.31')).body.success).toBe(true)
+    expect((await from('203.0.113.30')).body.errorMessage).toBe('密码错误次数过多，请稍后再试')
+    clock.advance(LOCK_MS)
+    expect((await from('203.0.113.30')).body.success).toBe(true)
+  })
+
   it("counts failures by the connection's address", async () => {
     await addAccount(h.db, { loginName: 'next-door', password: PASSWORD, schoolId: school })
     // Twenty failures of other names from one address, recorded directly to spare the password checks.
-    for (let i = 0; i < ADDRESS_FAILURES; i++) await recordFailure(h.db, signInCounters(`guess-${i}`, '203.0.113.7'), clock.now())
+    for (let i = 0; i < ADDRESS_FAILURES; i++) await bookAttempt(h.db, signInCounters(`guess-${i}`, '203.0.113.7'), clock.now())
     expect((await login({ login_name: 'next-door' }, '203.0.113.7')).body.errorMessage).toBe('密码错误次数过多，请稍后再试')
     expect((await login({ login_name: 'next-door' }, '203.0.113.8')).body.success).toBe(true)
+  })
+})
+
+describe('sessions that end', () => {
+  const counters = (userId: number, cookie: string) => send('/api/Business/getUserInfo', { userId: String(userId) }, { cookie })
+
+  it('refuses the old cookie after the sign-out, and a sign-out without a session is no failure', async () => {
+    const userId = await addAccount(h.db, { loginName: 'leaving-teacher', password: PASSWORD, schoolId: school })
+    const { cookie } = await login({ login_name: 'leaving-teacher' }, '10.0.2.1')
+    expect((await counters(userId, cookie)).body.success).toBe(true)
+    const out = await send('/api/Business/logout', {}, { cookie })
+    expect(out.body).toEqual({ success: true, message: '' })
+    expect(await h.db.selectFrom('sessions').select('id').where('user_id', '=', userId).execute()).toEqual([])
+    expect((await counters(userId, cookie)).body).toEqual({ success: false, errorMessage: '请先登录' })
+    expect((await send('/api/Business/logout', {})).body.success).toBe(true)
+  })
+
+  it("refuses a disabled account's session at once, and takes it back once enabled", async () => {
+    const userId = await addAccount(h.db, { loginName: 'paused-teacher', password: PASSWORD, schoolId: school })
+    const { cookie } = await login({ login_name: 'paused-teacher' }, '10.0.2.2')
+    await h.db.updateTable('users').set({ is_use: 0 }).where('id', '=', userId).execute()
+    expect((await counters(userId, cookie)).body).toEqual({ success: false, errorMessage: '请先登录' })
+    await h.db.updateTable('users').set({ is_use: 1 }).where('id', '=', userId).execute()
+    expect((await counters(userId, cookie)).body.success).toBe(true)
   })
 })
 
@@ -198,6 +249,13 @@ describe('/api/Business/register', () => {
     expect(row.mobile).toBeNull()
     expect((await login({ login_name: 'li.junjie', user_password: 'Maths-4-all' })).body.success).toBe(true)
     expect((await register({})).body.errorMessage).toBe('该账号已存在')
+  })
+
+  it('takes no name that differs from an existing one only in case, even when both arrive at once', async () => {
+    expect((await register({ user_name: 'Upper.Case' })).body.success).toBe(true)
+    expect((await register({ user_name: 'upper.CASE' })).body).toEqual({ success: false, errorMessage: '该账号已存在' })
+    const both = await Promise.all(['Case.Race', 'case.race'].map((user_name) => register({ user_name })))
+    expect(both.map((reply) => reply.body.errorMessage ?? 'ok').sort()).toEqual(['ok', '该账号已存在'])
   })
 
   it('creates an SMS account for a new number with its code', async () => {

@@ -3,6 +3,7 @@ import {
   accountServices, clientAddress, PASSWORD_SENT, passwordSignIn, recoverPassword, registerAccount, schoolOf, schoolTable, signedInReply,
   smsSignIn,
 } from '../accounts'
+import { closeSession } from '../auth/session'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
@@ -56,6 +57,12 @@ export function registerAccountRoutes(app: Hono, deps: AppDeps): void {
     if (!school) return fail(c, NO_SCHOOL)
     const refusal = await recoverPassword(s, { phone, code: form.user_captcha.trim(), schoolId: school.id })
     return refusal ? fail(c, refusal) : ok(c, {}, PASSWORD_SENT)
+  })
+
+  // Ends the caller's session; without one there is nothing to end, which is no failure.
+  post(app, '/api/Business/logout', async (_form, c) => {
+    await closeSession(c, db)
+    return ok(c)
   })
 
   post(app, '/api/Business/getuiCliendInfo', async (form, c) => {

@@ -33,6 +33,7 @@ const NOT_SERVED_YET = new Set<string>(
         '/api/Business/register',
         '/api/Business/forget',
         '/api/Business/getuiCliendInfo',
+        '/api/Business/logout',
         '/api/sms/sendSmsUserLogin',
         '/api/sms/sendSmsUserRegister',
         '/api/WeChat/authorize',

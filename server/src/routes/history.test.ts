@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { counts } from '../records'
+import { poster } from '../accounts/fixtures'
+import { counts, logVisit } from '../records'
 import { addArticle, addStudio } from '../records/fixtures'
 import { startHarness, type Harness } from '../testing/harness'
 
@@ -137,14 +138,32 @@ describe('visit log', () => {
     await send('/api/history/saveWithoutUser', record(studio, '02'))
     await send('/api/history/saveWithoutUser', record(teacher, '07'))
     await send('/api/history/saveWithoutUser', record(article, '08'))
+    // The second visit of the studio, from another screen, is logged but not counted again.
     expect(await countsNow()).toEqual({
-      studio: before.studio + 2,
+      studio: before.studio + 1,
       teacher: before.teacher + 1,
       reads: before.reads + 1,
-      siteDay: before.siteDay + 4,
-      studioDay: before.studioDay + 2,
+      siteDay: before.siteDay + 3,
+      studioDay: before.studioDay + 1,
     })
     expect(await visits()).toHaveLength(4)
+  })
+
+  it('counts a visitor once an hour per target: by account when signed in, else by address', async () => {
+    const accessCount = async () => (await h.db.selectFrom('studios').select('access_count').where('id', '=', studio).executeTakeFirstOrThrow()).access_count
+    const before = await accessCount()
+    const send = poster(h)
+    const visit = (address: string, cookie?: string) => send('/api/history/saveWithoutUser', record(studio, '06', cookie ? reader : ''), { address, cookie })
+    await Promise.all(Array.from({ length: 30 }, () => visit('203.0.113.90')))
+    await visit('203.0.113.91')
+    await visit('203.0.113.92', readerCookie)
+    await visit('203.0.113.93', readerCookie)
+    expect(await accessCount()).toBe(before + 3)
+    expect(await visits()).toHaveLength(33)
+
+    const anHourOn = new Date(Date.now() + 60 * 60_000 + 1000)
+    await logVisit(h.db, { code: '06', target: { kind: 'studio', id: studio }, userId: null, schoolId: null, address: '203.0.113.90' }, anHourOn)
+    expect(await accessCount()).toBe(before + 4)
   })
 
   it.each([

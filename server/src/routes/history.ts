@@ -1,4 +1,5 @@
 import type { Hono } from 'hono'
+import { clientAddress } from '../accounts'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
@@ -42,7 +43,7 @@ export function registerHistoryRoutes(app: Hono, { db }: AppDeps): void {
     }
     // A form naming somebody other than the session's user is still counted, without a user.
     const who = await visitor(c, db, form.user_id)
-    await logVisit(db, { code: form.collection_type, target, userId: who?.userId ?? null, schoolId: who?.schoolId ?? null })
+    await logVisit(db, { code: form.collection_type, target, userId: who?.userId ?? null, schoolId: who?.schoolId ?? null, address: clientAddress(c) })
     return ok(c, {}, '记录成功')
   })
 }

@@ -165,7 +165,7 @@ describe('getUserInfo', () => {
     const user = (await h.db.selectFrom('users').select('id').where('login_name', 'like', '139%').orderBy('id', 'desc').executeTakeFirstOrThrow()).id
     const demo = (await h.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()).id
     for (const id of [demo, user]) {
-      const reply = await send('/api/Business/getUserInfo', { userId: String(id) })
+      const reply = await send('/api/Business/getUserInfo', { userId: String(id) }, await h.signIn(id))
       expect(reply).toEqual({
         success: true,
         message: '',
@@ -177,7 +177,13 @@ describe('getUserInfo', () => {
     expect(await rowsOf('browse_history', demo)).toBeGreaterThan(0)
   })
 
-  it.each(['', '99999999', 'abc'])('answers zeros for the user "%s"', async (userId) => {
-    expect(await send('/api/Business/getUserInfo', { userId })).toMatchObject({ success: true, historyCount: 0, followCount: 0, collectionCount: 0 })
+  it('answers only for the signed-in user', async () => {
+    const [demo, other] = (await h.db.selectFrom('users').select('id').orderBy('id').limit(2).execute()).map((row) => row.id)
+    const cases: [string, string | null, string][] = [
+      [String(demo), null, '请先登录'],
+      [String(demo), await h.signIn(other!), '用户身份不符'],
+      ['', await h.signIn(other!), '用户身份不符'],
+    ]
+    for (const [userId, cookie, errorMessage] of cases) expect(await send('/api/Business/getUserInfo', { userId }, cookie ?? undefined)).toEqual({ success: false, errorMessage })
   })
 })

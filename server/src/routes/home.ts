@@ -5,7 +5,7 @@ import { siteFigures } from '../home/siteFigures'
 import { homeSlides, latestNotices } from '../home/slides'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
-import { counts, parseId, visitor } from '../records'
+import { actingUser, counts, parseId, visitor } from '../records'
 import { activeStudios } from '../studios/activity'
 import { featuredStudios, followedAmong } from '../studios/cards'
 import { ActiveRanking } from '../views/ActiveRanking'
@@ -57,10 +57,10 @@ export function registerHomeRoutes(app: Hono, { db }: AppDeps): void {
     } satisfies Payload<'/api/Business/getSiteInfo'>)
   })
 
-  // The mine tab's counters are read for the user named, signed in or not; nobody has none.
+  // The mine tab's counters are the session's own user's, like every other personal read.
   post(app, '/api/Business/getUserInfo', async ({ userId }, c) => {
-    const id = parseId(userId)
-    const totals = id === null ? { historyCount: 0, followCount: 0, collectionCount: 0 } : await counts(db, id)
-    return ok(c, { ...totals } satisfies Payload<'/api/Business/getUserInfo'>)
+    const acting = await actingUser(c, db, userId)
+    if ('refusal' in acting) return fail(c, acting.refusal)
+    return ok(c, { ...(await counts(db, acting.userId)) } satisfies Payload<'/api/Business/getUserInfo'>)
   })
 }

@@ -85,6 +85,24 @@ describe('code requests', () => {
     expect(await textsTo(phone)).toHaveLength(1)
   })
 
+  it('send one address codes for at most 20 numbers an hour, and a number its own 10 a day', async () => {
+    clock.advance(2 * 60 * 60_000)
+    const from = (phone: string, address: string) => send('/api/sms/sendSmsUserRegister', { mobileNo: phone, schoolId: String(school) }, { address })
+    for (let i = 0; i < 20; i++) expect((await from(`1359000${String(i).padStart(4, '0')}`, '203.0.113.70')).body.success).toBe(true)
+    expect((await from('13590009999', '203.0.113.70')).body).toEqual({ success: false, errorMessage: '获取验证码过于频繁，请稍后再试' })
+    expect(await textsTo('13590009999')).toEqual([])
+    expect((await from('13590009999', '203.0.113.71')).body.success).toBe(true)
+  })
+
+  it('keep to the limits the settings name', async () => {
+    clock.advance(2 * 60 * 60_000)
+    const strict = poster(h, { now: clock.now, settings: { ...h.settings, limits: { smsPerHour: 2 } } })
+    const from = (phone: string, address: string) => strict('/api/sms/sendSmsUserRegister', { mobileNo: phone, schoolId: String(school) }, { address })
+    expect((await from('13590010001', '203.0.113.80')).body.success).toBe(true)
+    expect((await from('13590010002', '203.0.113.81')).body.success).toBe(true)
+    expect((await from('13590010003', '203.0.113.82')).body).toEqual({ success: false, errorMessage: '短信服务繁忙，请稍后再试' })
+  })
+
   it('take a code back when its message cannot be sent', async () => {
     let down = true
     const flaky = poster(h, {

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono'
-import { accountByPhone, accountServices, isMobile, mayBindNumber, NOT_IN_SCHOOL, schoolOf, sendCode, unboundUser } from '../accounts'
+import { accountByPhone, accountServices, clientAddress, isMobile, mayBindNumber, NOT_IN_SCHOOL, schoolOf, sendCode, unboundUser } from '../accounts'
 import { currentUserId } from '../auth/session'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
@@ -20,12 +20,12 @@ export function registerSmsRoutes(app: Hono, deps: AppDeps): void {
     const owner = await accountByPhone(db, phone)
     let refusal: string | null
     if (owner && owner.company_id === school.id) {
-      refusal = await sendCode(s, phone, 'login')
+      refusal = await sendCode(s, phone, 'login', clientAddress(c))
     } else {
       // The sign-in screen's binding page asks here for the number it is about to bind.
       const binding = await unboundUser(db, await currentUserId(c, db))
       if (!(await mayBindNumber(db, binding, phone))) return fail(c, NOT_IN_SCHOOL)
-      refusal = await sendCode(s, phone, 'bind')
+      refusal = await sendCode(s, phone, 'bind', clientAddress(c))
     }
     return refusal ? fail(c, refusal) : ok(c, {}, SENT)
   })
@@ -37,12 +37,12 @@ export function registerSmsRoutes(app: Hono, deps: AppDeps): void {
     if (!school) return fail(c, '请选择区域或学校')
     let refusal: string | null
     if (!(await accountByPhone(db, phone))) {
-      refusal = await sendCode(s, phone, 'register')
+      refusal = await sendCode(s, phone, 'register', clientAddress(c))
     } else {
       // The binding screen asks here too, also for the number the user already has.
       const binding = await unboundUser(db, await currentUserId(c, db))
       if (!(await mayBindNumber(db, binding, phone))) return fail(c, '该手机号码已注册')
-      refusal = await sendCode(s, phone, 'bind')
+      refusal = await sendCode(s, phone, 'bind', clientAddress(c))
     }
     return refusal ? fail(c, refusal) : ok(c, {}, SENT)
   })

@@ -1,5 +1,6 @@
 import type { AreaProvince, CodeEntry, EndpointPath, ReplyOf, RequestOf } from '@veltrin/contract'
 import { Alert } from '../feedback'
+import { listOf, recordsOf } from '../replyLists'
 import { postForm, type Outcome } from '../request'
 import type { Screen } from '../screen'
 import type { AppWindow } from '@/windows'
@@ -52,15 +53,14 @@ function sharedLoad<P extends EndpointPath, T>(path: P, read: (reply: ReplyOf<P>
 }
 
 function entriesOf(value: unknown): readonly CodeEntry[] {
-  if (!Array.isArray(value)) return Object.freeze([])
-  return Object.freeze(value.map((entry: Partial<CodeEntry> | null) => Object.freeze({ value: String(entry?.value ?? ''), text: String(entry?.text ?? '') })))
+  return Object.freeze(listOf<Partial<CodeEntry> | null>(value).map((entry) => Object.freeze({ value: String(entry?.value ?? ''), text: String(entry?.text ?? '') })))
 }
 
 const baseCodes = sharedLoad('/api/Business/getUserBaseCode', (reply) =>
   Object.freeze(Object.fromEntries(BASE_CODE_TABLES.map((table) => [table, entriesOf(reply[table])])) as Record<BaseCodeTable, readonly CodeEntry[]>),
 )
 
-const areaTree = sharedLoad('/api/Business/getAreaCode', (reply): AreaTree => Object.freeze(Array.isArray(reply.area) ? [...reply.area] : []))
+const areaTree = sharedLoad('/api/Business/getAreaCode', (reply): AreaTree => Object.freeze([...recordsOf<AreaProvince>(reply.area)]))
 
 async function answer<T>(screen: Screen, load: SharedLoad<T>, options: CodeLoadOptions): Promise<T | null> {
   if (options.busy !== undefined) screen.loading(options.busy === true ? undefined : options.busy)

@@ -1,8 +1,8 @@
 import { reactive, shallowRef } from 'vue'
 import type { CodeEntry } from '@veltrin/contract'
-import { showPopPicker, useScreenStart, type Screen } from '@/core'
+import { recordsOf, showPopPicker, useScreenStart, type Screen } from '@/core'
 import { closeWindow, fireWindowEvent } from '@/windows'
-import type { TreeItem } from './treeNodes'
+import { treeOf, type TreeItem } from './treeNodes'
 import { SELECT_COLUMN_EVENT } from './useMenuTree'
 import { useNodeTree, type NodeTree } from './useNodeTree'
 
@@ -34,7 +34,7 @@ export function useColumnChooser(): ColumnChooser {
     opener.columnId = started.win.extras.columnId ?? ''
     const reply = await started.call('/api/column/getColumnType', {}, { busy: true })
     if (!reply) return
-    types.value = reply.columnTypeJson ?? []
+    types.value = recordsOf(reply.columnTypeJson)
     const first = types.value[0]
     if (!first) return
     Object.assign(type, { id: first.value, text: first.text })
@@ -42,7 +42,7 @@ export function useColumnChooser(): ColumnChooser {
   })
 
   async function loadTree(): Promise<void> {
-    await tree.load(async () => (await screen.call('/api/column/getColumnTree', { studioId: opener.studioId, columnKind: type.id }, { busy: true }))?.trees ?? null)
+    await tree.load(async () => treeOf(await screen.call('/api/column/getColumnTree', { studioId: opener.studioId, columnKind: type.id }, { busy: true })))
     if (opener.columnId !== '') tree.selectId(opener.columnId)
   }
 

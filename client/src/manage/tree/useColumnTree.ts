@@ -1,7 +1,8 @@
 import { shallowRef } from 'vue'
 import type { CodeEntry } from '@veltrin/contract'
-import { showPopPicker } from '@/core'
+import { recordsOf, showPopPicker } from '@/core'
 import { asText } from './nodeText'
+import { treeOf } from './treeNodes'
 import { field, TICKED, UNTICKED, type NodeField } from './useNodeForm'
 import { INFO_BUSY, DELETE_BUSY, SAVE_BUSY, useTreeScreen, type TreeKind, type TreeScreen } from './useTreeScreen'
 
@@ -42,12 +43,12 @@ export function useColumnTree(): ColumnTreeScreen {
     started(screen) {
       void screen.call('/api/column/getColumnType', {}).then((reply) => {
         if (!reply) return
-        types.value = reply.columnTypeJson ?? []
+        types.value = recordsOf(reply.columnTypeJson)
         const first = types.value[0]
         if (first) page.form.fill({ ddl_type: field(first.text, first.value) })
       })
     },
-    tree: async (screen) => (await screen.call('/api/column/getColumnTree', { studioId: studio.id }, { busy: true }))?.trees ?? null,
+    tree: async (screen) => treeOf(await screen.call('/api/column/getColumnTree', { studioId: studio.id }, { busy: true })),
     async info(screen, id) {
       const model = (await screen.call('/api/column/getColumnInfo', { id }, { busy: INFO_BUSY }))?.model
       if (!model) return null

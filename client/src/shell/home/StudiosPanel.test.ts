@@ -82,6 +82,19 @@ describe('the home start', () => {
     expect(win.busy.visible).toBe(false)
   })
 
+  it.each([
+    ['a text', '暂无公告'],
+    ['an object', { id: '31' }],
+    ['null', null],
+    ['a list with holes', [null, 7, NOTICES[0]]],
+  ])('takes notices that are %s as no more than the notices in it, and fills the rest', async (_case, notice) => {
+    const { wrapper } = await startHome({}, { ...APP_STUDIO, notice })
+    expect(wrapper.findAll('.studios__list .studio-item')).toHaveLength(2)
+    // The pictures load after the ticker starts: the start went through.
+    expect(wrapper.find('.studio-face').attributes('src')).toBe('/files/logos/13.png')
+    expect(wrapper.findAll('.studios__ticker-line:not(.studios__ticker-line--copy)').map((line) => line.text())).toEqual(Array.isArray(notice) ? [NOTICES[0]?.title] : [])
+  })
+
   it('shows a refusal and leaves the areas empty while the other entries still work', async () => {
     const { wrapper, fake, win } = await startHome({}, { success: false, errorMessage: '服务暂停' })
     expect(fake.callsOf('toast').map((t) => t.message)).toEqual(['服务暂停'])

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
-import { globalFollow, insertFragment, isSignedIn, loadDeferredImages, onTap, saveAppHistory, settle, type Screen } from '@/core'
+import { globalFollow, insertFragment, isSignedIn, loadDeferredImages, onTap, recordsOf, saveAppHistory, settle, type Screen } from '@/core'
 import { openWindow, randomWindowId } from '@/windows'
 import { useNoticeTicker, type TickerLine } from './useNoticeTicker'
 import { useSlideCarousel } from './useSlideCarousel'
@@ -94,7 +94,7 @@ export function useStudiosPanel(screen: Screen, elements: StudiosPanelElements) 
     if (!reply) return
     await carousel.fill(reply.slider ?? '')
     if (elements.studios.value) insertFragment(elements.studios.value, reply.studio ?? '', 'replace')
-    ticker.start(reply.notice ?? [])
+    ticker.start(recordsOf(reply.notice))
     for (const area of [elements.carousel.value, elements.studios.value]) if (area) loadDeferredImages(area)
   }
 

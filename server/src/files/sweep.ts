@@ -1,0 +1,77 @@
+import { PostgresAdapter, sql, type Kysely } from 'kysely'
+import type { Database } from '../db/schema'
+import { removeStoredFile } from './stored'
+
+/** An upload that nothing refers to this long after it came is removed. */
+export const UNREFERENCED_UPLOAD_MS = 24 * 60 * 60_000
+
+// A stored path as any text may hold it: "files/...", "/files/..." or inside an address or markup.
+const STORED_PATH = /files\/[A-Za-z0-9_\-/]+\.[A-Za-z0-9]{1,5}/g
+
+interface Column {
+  table: string
+  column: string
+}
+
+/**
+ * Every place that could refer to an upload, found in the schema rather than listed, so that
+ * a table added later protects its files without being named here: each text column (paths,
+ * addresses, article bodies) and each column that points at an upload's id.
+ */
+async function referenceColumns(db: Kysely<Database>): Promise<{ texts: Column[]; ids: Column[] }> {
+  const tables = (await db.introspection.getTables()).filter((t) => t.name !== 'uploads' && !t.name.startsWith('kysely_'))
+  const texts: Column[] = []
+  const ids: Column[] = []
+  for (const t of tables) {
+    for (const c of t.columns) if (/char|text|clob/i.test(c.dataType)) texts.push({ table: t.name, column: c.name })
+  }
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const keys = await sql<Column>`select c.conrelid::regclass::text as "table", a.attname as "column" from pg_constraint c
+      join pg_attribute a on a.attrelid = c.conrelid and a.attnum = any(c.conkey)
+      where c.contype = 'f' and c.confrelid = 'uploads'::regclass`.execute(db)
+    ids.push(...keys.rows)
+  } else {
+    for (const t of tables) {
+      const keys = await sql<{ table: string; from: string }>`select "table", "from" from pragma_foreign_key_list(${t.name})`.execute(db)
+      for (const key of keys.rows) if (key.table === 'uploads') ids.push({ table: t.name, column: key.from })
+    }
+  }
+  return { texts, ids }
+}
+
+async function referenced(db: Kysely<Database>): Promise<{ paths: Set<string>; ids: Set<number> }> {
+  const { texts, ids } = await referenceColumns(db)
+  const paths = new Set<string>()
+  for (const { table, column } of texts) {
+    const rows = await sql<{ v: string }>`select ${sql.ref(column)} as v from ${sql.table(table)} where ${sql.ref(column)} like '%files/%'`.execute(db)
+    for (const { v } of rows.rows) for (const match of String(v).matchAll(STORED_PATH)) paths.add(match[0])
+  }
+  const uploadIds = new Set<number>()
+  for (const { table, column } of ids) {
+    const rows = await sql<{ v: number }>`select distinct ${sql.ref(column)} as v from ${sql.table(table)} where ${sql.ref(column)} is not null`.execute(db)
+    for (const { v } of rows.rows) uploadIds.add(Number(v))
+  }
+  return { paths, ids: uploadIds }
+}
+
+/**
+ * Removes uploads that are older than a day and that nothing refers to: files uploaded and
+ * never used, and rows whose file a stop cut off. Returns how many went.
+ */
+export async function removeUnreferencedUploads(db: Kysely<Database>, dataDir: string, now = new Date()): Promise<number> {
+  const old = await db
+    .selectFrom('uploads')
+    .select(['id', 'path'])
+    .where('created_at', '<', new Date(now.getTime() - UNREFERENCED_UPLOAD_MS).toISOString())
+    .execute()
+  if (old.length === 0) return 0
+  const { paths, ids } = await referenced(db)
+  let removed = 0
+  for (const upload of old) {
+    if (paths.has(upload.path) || ids.has(upload.id)) continue
+    await db.deleteFrom('uploads').where('id', '=', upload.id).execute()
+    await removeStoredFile(dataDir, upload.path)
+    removed += 1
+  }
+  return removed
+}

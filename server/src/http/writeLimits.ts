@@ -1,0 +1,71 @@
+import { endpoints, type EndpointPath } from '@veltrin/contract'
+import type { MiddlewareHandler } from 'hono'
+import { sql } from 'kysely'
+import { clientAddress } from '../accounts/signed-in'
+import { currentUserId } from '../auth/session'
+import type { AppDeps } from '../deps'
+import { limitsOf, type Limits } from '../limits'
+import type { Db } from '../records'
+
+export const TOO_FAST = '操作过于频繁，请稍后再试'
+
+const WINDOW_MS = 60_000
+/** The share of changes that also clear the counters of past minutes. */
+const PRUNE_SHARE = 0.01
+
+type WriteKind = 'comment' | 'upload' | 'write'
+
+const LIMIT_OF: Record<WriteKind, keyof Limits> = { comment: 'commentsPerMinute', upload: 'uploadsPerMinute', write: 'writesPerMinute' }
+const UPLOADS = new Set<string>(['/api/resources/uploadFile', '/api/Business/uploadFaceImage', '/api/Business/uploadUserStudioImage', '/api/StudioFace/uploadFace'])
+// Sign-in, registration, recovery and code requests have throttles of their own.
+const OWN_THROTTLE = new Set<string>(['/api/Business/register', '/api/WeChat/bindSchool'])
+const CHANGING = /^(save|delete|cancel|update|upload|bind)|^getuiCliendInfo$/
+
+/** What a catalogued path changes, by its action's name; null for reads. */
+export function writeKind(path: string): WriteKind | null {
+  if (!Object.hasOwn(endpoints, path) || OWN_THROTTLE.has(path)) return null
+  if (path === ('/api/comment/saveComment' satisfies EndpointPath)) return 'comment'
+  if (UPLOADS.has(path)) return 'upload'
+  return CHANGING.test(path.slice(path.lastIndexOf('/') + 1)) ? 'write' : null
+}
+
+/**
+ * Counts one change against the key's minute and says whether it is within the limit. One
+ * statement, so that every server process counts into the same row without a race.
+ */
+async function take(db: Db, key: string, limit: number, at: number): Promise<boolean> {
+  const start = new Date(at).toISOString()
+  const stale = new Date(at - WINDOW_MS).toISOString()
+  const row = await db
+    .insertInto('write_counts')
+    .values({ key, window_start: start, count: 1 })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        count: sql<number>`case when write_counts.window_start <= ${stale} then 1 else write_counts.count + 1 end`,
+        window_start: sql<string>`case when write_counts.window_start <= ${stale} then excluded.window_start else write_counts.window_start end`,
+      }),
+    )
+    .returning('count')
+    .executeTakeFirstOrThrow()
+  // Now and then, the counters of past minutes go.
+  if (Math.random() < PRUNE_SHARE) await db.deleteFrom('write_counts').where('window_start', '<=', stale).execute()
+  return row.count <= limit
+}
+
+/**
+ * Refuses changes beyond the per-minute limits: per user for signed-in calls, per address for
+ * those without a session. Reads pass untouched, without a query; a change costs two.
+ */
+export function writeLimits({ db, settings, now = () => new Date() }: AppDeps): MiddlewareHandler {
+  const limits = limitsOf(settings)
+  return async (c, next) => {
+    const kind = c.req.method === 'POST' ? writeKind(c.req.path) : null
+    if (kind === null) return next()
+    const userId = await currentUserId(c, db)
+    const allowed =
+      userId === null
+        ? await take(db, `address:${clientAddress(c)}`, limits.anonymousWritesPerMinute, now().getTime())
+        : await take(db, `${kind}:${userId}`, limits[LIMIT_OF[kind]], now().getTime())
+    return allowed ? next() : c.json({ success: false, errorMessage: TOO_FAST })
+  }
+}
