@@ -1,0 +1,259 @@
+import { expect, type Locator, type Page } from '@playwright/test'
+import { chooseSchool } from './account'
+import type { CallPath } from './faults'
+import { DEFAULT_SCHOOL } from './users'
+
+/** The seeded records that the screens are opened on. */
+export interface Seed {
+  studioId: string
+  studioName: string
+  articleId: string
+  teacherId: string
+}
+
+export interface TriggerContext {
+  page: Page
+  seed: Seed
+  /** Opens a screen address in the app started anew, as the session's user. */
+  open(address: string): Promise<Locator>
+}
+
+/** How a screen makes one call, for the fault journeys. */
+export interface Trigger {
+  screen: string
+  action: string
+  /** Who is signed in: nobody, a fresh user, or the owner of the seeded studios. */
+  as: 'guest' | 'user' | 'owner'
+  /**
+   * Brings the screen to just before the call: once per session, or before each fault when
+   * `freshEachFault` (an action whose success leaves the screen, or starts a countdown).
+   */
+  prepare?: (ctx: TriggerContext) => Promise<Locator>
+  freshEachFault?: boolean
+  /** Makes the call once; a call made on opening opens the screen anew. Returns the window that made it. */
+  fire: (ctx: TriggerContext, win: Locator | null) => Promise<Locator>
+  /** The inputs the user typed in, with their text, which every fault must leave as they are. */
+  typed?: (win: Locator) => [Locator, string][]
+  /** The call's busy indicator stands while it waits; set only where no other busy call of the window ends meanwhile, as one hides it for all. */
+  busy?: boolean
+  /** A refusal shows nothing: the call runs in the background. */
+  silent?: boolean
+  /** The message that the screen's Part names for a transport failure. */
+  transportMessage?: string
+  /** A success, even one without its payload, may leave this screen: its window is then not checked after the payload faults. */
+  successLeaves?: boolean
+}
+
+/** A call that no screen of the browser build makes, and why. */
+export interface NoTrigger {
+  none: string
+}
+
+export type TriggerEntry = Trigger | NoTrigger
+
+export const isTrigger = (entry: TriggerEntry): entry is Trigger => 'fire' in entry
+
+/** A call made by opening `address` (built from the seed). */
+function onOpening(screen: string, address: (seed: Seed) => string, rest: Omit<Trigger, 'screen' | 'action' | 'fire'>): Trigger {
+  return { screen, action: 'opening the screen', ...rest, fire: (ctx) => ctx.open(address(ctx.seed)) }
+}
+
+/** A call made by a tab of a screen opened anew; a failed tab stays unloaded, so each fault opens the screen again. */
+function onTab(screen: string, address: (seed: Seed) => string, tab: (win: Locator) => Locator, label: string, rest: Omit<Trigger, 'screen' | 'action' | 'fire'>): Trigger {
+  return {
+    screen,
+    action: `tapping the ${label} tab`,
+    ...rest,
+    fire: async (ctx) => {
+      const win = await ctx.open(address(ctx.seed))
+      // The opening calls end first, so that their end does not hide the tab's busy indicator.
+      await expect(win.locator('.app-window__busy')).toHaveCount(0)
+      await tab(win).click()
+      return win
+    },
+  }
+}
+
+const homeTab = (name: string) => (win: Locator) => win.locator(`[data-tab="${name}"]`)
+const stripTab = (title: string) => (win: Locator) => win.locator('.van-tab', { hasText: title })
+const studio = (seed: Seed) => `pages/studio?id=${seed.studioId}`
+const teacher = (seed: Seed) => `pages/studioUser?id=${seed.teacherId}`
+const managed = (page: string) => (seed: Seed) => `${page}?id=${seed.studioId}&name=${encodeURIComponent(seed.studioName)}`
+
+const PENDING = 'not yet reached by the fault journeys'
+
+const TYPED = { account: 'fault_typed', password: 'Typed-123', phone: '13912345678', code: '246810' } as const
+
+const field = (win: Locator, name: string) => win.locator(`.${name} input`)
+const button = (win: Locator, name: string) => win.getByRole('button', { name, exact: true })
+
+/** A form of the account screens, filled in as the user would. */
+async function accountForm(ctx: TriggerContext, address: string, fill: (win: Locator) => Promise<void>): Promise<Locator> {
+  const win = await ctx.open(address)
+  await chooseSchool(win, DEFAULT_SCHOOL)
+  await fill(win)
+  return win
+}
+
+const tapIn = (win: Locator | null, name: string) => async (): Promise<Locator> => {
+  if (!win) throw new Error('the screen was not prepared')
+  await button(win, name).click()
+  return win
+}
+
+const signInForm = (ctx: TriggerContext) =>
+  accountForm(ctx, 'login', async (win) => {
+    await field(win, 'sign-in__account').fill(TYPED.account)
+    await field(win, 'sign-in__password').fill(TYPED.password)
+  })
+
+const smsForm = (address: string, tab: string, account: string) => (ctx: TriggerContext) =>
+  accountForm(ctx, address, async (win) => {
+    await win.locator('.van-tab', { hasText: tab }).click()
+    await field(win, account).fill(TYPED.phone)
+  })
+
+/** How to reach each catalogued call from a screen; every catalogued path has an entry. */
+export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
+  '/api/Business/getAppStudio': onOpening('index', () => 'index', { as: 'guest', busy: true }),
+  '/api/Business/getDynamic': onTab('index', () => 'index', homeTab('feed'), 'feed', { as: 'guest' }),
+  '/api/Business/getSiteInfo': onTab('index', () => 'index', homeTab('ranking'), 'ranking', { as: 'guest' }),
+  '/api/Business/getUserInfo': onTab('index', () => 'index', homeTab('mine'), 'mine', { as: 'user', busy: true }),
+  '/api/Business/getSchool': onOpening('login', () => 'login', { as: 'guest', busy: true }),
+  '/api/Business/login': {
+    screen: 'login', action: 'tapping 点击登录 with account, password and school', as: 'guest', busy: true, transportMessage: '服务器异常',
+    prepare: signInForm,
+    fire: (_ctx, win) => tapIn(win, '点击登录')(),
+    typed: (win) => [[field(win, 'sign-in__account'), TYPED.account], [field(win, 'sign-in__password'), TYPED.password]],
+  },
+  '/api/Business/register': {
+    screen: 'register', action: 'tapping 点击注册 with account, passwords and school', as: 'guest', busy: true, transportMessage: '服务器异常',
+    prepare: (ctx) =>
+      accountForm(ctx, 'register', async (win) => {
+        await field(win, 'register__account').fill(TYPED.account)
+        await field(win, 'register__password').fill(TYPED.password)
+        await field(win, 'register__confirm').fill(TYPED.password)
+      }),
+    fire: (_ctx, win) => tapIn(win, '点击注册')(),
+    typed: (win) => [[field(win, 'register__account'), TYPED.account], [field(win, 'register__password'), TYPED.password], [field(win, 'register__confirm'), TYPED.password]],
+  },
+  '/api/Business/forget': {
+    screen: 'forget', action: 'tapping 验证身份 with number, code and school', as: 'guest', busy: true, transportMessage: '服务器异常',
+    // Its success asks and then goes on to sign in.
+    freshEachFault: true, successLeaves: true,
+    prepare: (ctx) =>
+      accountForm(ctx, 'forget', async (win) => {
+        await field(win, 'forget__account').fill(TYPED.phone)
+        await field(win, 'forget__code').fill(TYPED.code)
+      }),
+    fire: (_ctx, win) => tapIn(win, '验证身份')(),
+    typed: (win) => [[field(win, 'forget__account'), TYPED.phone], [field(win, 'forget__code'), TYPED.code]],
+  },
+  '/api/Business/getuiCliendInfo': { none: 'sent only with the push service client id, which only the phone build has' },
+  '/api/Business/saveUserInfo': { none: PENDING },
+  '/api/Business/uploadFaceImage': { none: PENDING },
+  '/api/Business/updatePassword': { none: PENDING },
+  '/api/Business/getUserBaseCode': onOpening('userInfo', () => 'userInfo', { as: 'user', busy: true }),
+  '/api/Business/getAreaCode': onOpening('pages/studios', () => 'pages/studios', { as: 'guest' }),
+  '/api/Business/getStudios': onOpening('pages/studios', () => 'pages/studios', { as: 'guest' }),
+  '/api/Business/getTypeMess': onOpening('pages/NewsList', () => 'pages/NewsList?code=01&name=%E9%80%9A%E7%9F%A5', { as: 'guest' }),
+  '/api/Business/getStudio': onOpening('joinStudio', () => 'joinStudio', { as: 'user' }),
+  '/api/Business/saveUserJoinStudio': { none: PENDING },
+  '/api/Business/getUserStudio': onOpening('userStudio', () => 'userStudio', { as: 'owner', busy: true }),
+  '/api/Business/getUserJoinStudio': onOpening('userStudio', () => 'userStudio', { as: 'owner' }),
+  '/api/Business/getUserStudioInfo': { none: PENDING },
+  '/api/Business/saveUserStudio': { none: PENDING },
+  '/api/Business/deleteUserStudio': { none: PENDING },
+  '/api/Business/uploadUserStudioImage': { none: PENDING },
+
+  '/api/sms/sendSmsUserLogin': {
+    screen: 'login', action: 'tapping 获取验证码 in the SMS sign-in', as: 'guest',
+    // A code sent starts the button's countdown.
+    freshEachFault: true,
+    prepare: smsForm('login', '短信登录', 'sign-in__account'),
+    fire: (_ctx, win) => tapIn(win, '获取验证码')(),
+    typed: (win) => [[field(win, 'sign-in__account'), TYPED.phone]],
+  },
+  '/api/sms/sendSmsUserRegister': {
+    screen: 'register', action: 'tapping 获取验证码 in the SMS registration', as: 'guest',
+    freshEachFault: true,
+    prepare: smsForm('register', '短信注册', 'register__account'),
+    fire: (_ctx, win) => tapIn(win, '获取验证码')(),
+    typed: (win) => [[field(win, 'register__account'), TYPED.phone]],
+  },
+
+  '/api/WeChat/authorize': { none: PENDING },
+  '/api/WeChat/bindSchool': { none: PENDING },
+
+  '/api/user/saveFollow': { none: PENDING },
+  '/api/user/cancelFollow': { none: PENDING },
+  '/api/user/saveCollection': { none: PENDING },
+  '/api/user/cancelCollection': { none: PENDING },
+  '/api/user/saveStarter': { none: PENDING },
+  '/api/user/cancelStarter': { none: PENDING },
+  '/api/user/getFollow': onOpening('pages/userPage', () => 'pages/userPage?dataType=2', { as: 'user' }),
+  '/api/user/getCollection': onOpening('pages/userPage', () => 'pages/userPage?dataType=3', { as: 'user' }),
+  '/api/user/getEmail': onOpening('pages/userEmail', () => 'pages/userEmail', { as: 'user' }),
+  '/api/user/removeEmail': { none: PENDING },
+  '/api/user/modifyPassword': { none: PENDING },
+
+  '/api/history/save': onOpening('pages/studio', studio, { as: 'user' }),
+  '/api/history/cancel': { none: PENDING },
+  '/api/history/saveWithoutUser': onOpening('index', () => 'index', { as: 'guest', silent: true }),
+  '/api/history/getlist': onOpening('pages/userPage', () => 'pages/userPage?dataType=1', { as: 'user' }),
+
+  '/api/Studio/getStudioInfo': onOpening('pages/studio', studio, { as: 'guest' }),
+  '/api/Studio/getStudioMessage': onOpening('pages/studio', studio, { as: 'guest' }),
+  '/api/Studio/getStudioMember': onTab('pages/studio', studio, stripTab('成员'), '成员', { as: 'guest', busy: true }),
+  '/api/Studio/getSiteInfo': onTab('pages/studio', studio, stripTab('统计'), '统计', { as: 'guest', busy: true }),
+  '/api/Studio/getVisitorBoxs': onTab('pages/studio', studio, stripTab('最近访客'), '最近访客', { as: 'guest', busy: true }),
+  '/api/Studio/saveUserJoinStudio': { none: PENDING },
+  '/api/Studio/getMessageInfo': onOpening('pages/messageInfo', (seed) => `pages/messageInfo?id=${seed.articleId}`, { as: 'guest' }),
+  '/api/Studio/getMenuType': { none: PENDING },
+  '/api/Studio/getMenuMessage': { none: PENDING },
+  '/api/Studio/getStudioKt': onOpening('pages/videos', () => 'pages/videos', { as: 'guest' }),
+
+  '/api/studioUser/getInfo': onOpening('pages/studioUser', teacher, { as: 'guest' }),
+  '/api/studioUser/getStudioMessage': onOpening('pages/studioUser', teacher, { as: 'guest' }),
+  '/api/studioUser/getSiteInfo': onTab('pages/studioUser', teacher, stripTab('统计'), '统计', { as: 'guest', busy: true }),
+  '/api/studioUser/getVisitorBoxs': onTab('pages/studioUser', teacher, stripTab('最近访客'), '最近访客', { as: 'guest', busy: true }),
+
+  '/api/comment/getAppComment': onOpening('pages/messageInfo', (seed) => `pages/messageInfo?id=${seed.articleId}`, { as: 'guest' }),
+  '/api/comment/saveComment': { none: PENDING },
+
+  '/api/Message/getMessageType': onOpening('pages/moduleData', managed('pages/moduleData'), { as: 'owner', busy: true }),
+  '/api/Message/getMessage': { none: PENDING },
+  '/api/Message/getInfo': { none: PENDING },
+  '/api/Message/save': { none: PENDING },
+  '/api/Message/delete': { none: PENDING },
+  '/api/Message/allow': { none: PENDING },
+
+  '/api/column/getColumnTree': onOpening('pages/column', managed('pages/column'), { as: 'owner', busy: true }),
+  '/api/column/getColumnType': onOpening('pages/selectColumn', (seed) => `pages/selectColumn?studioId=${seed.studioId}&columnId=`, { as: 'owner', busy: true }),
+  '/api/column/getColumnInfo': { none: PENDING },
+  '/api/column/save': { none: PENDING },
+  '/api/column/deleteColumn': { none: PENDING },
+
+  '/api/menu/getMenuTree': onOpening('pages/menu', (seed) => `pages/menu?menuType=1&id=${seed.studioId}&name=${encodeURIComponent(seed.studioName)}`, { as: 'owner', busy: true }),
+  '/api/menu/getMenuInfo': { none: PENDING },
+  '/api/menu/save': { none: PENDING },
+  '/api/menu/deleteMenu': { none: PENDING },
+
+  '/api/chapter/getTree': onOpening('pages/chapter', (seed) => `pages/chapter?studioId=${seed.studioId}&studioName=${encodeURIComponent(seed.studioName)}&chapterId=`, { as: 'owner' }),
+  '/api/chapter/getInfo': { none: PENDING },
+  '/api/chapter/save': { none: PENDING },
+  '/api/chapter/delete': { none: PENDING },
+
+  '/api/StudioFace/getFace': onOpening('pages/face', managed('pages/face'), { as: 'owner', busy: true }),
+  '/api/StudioFace/uploadFace': { none: PENDING },
+  '/api/StudioFace/deleteFace': { none: PENDING },
+  '/api/StudioFace/saveSort': { none: PENDING },
+
+  '/api/StudioPerson/getPerson': onOpening('pages/users', managed('pages/users'), { as: 'owner' }),
+  '/api/StudioPerson/saveUserState': { none: PENDING },
+  '/api/StudioPerson/saveUserKind': { none: PENDING },
+  '/api/StudioPerson/deleteStudioPerson': { none: PENDING },
+
+  '/api/resources/uploadFile': { none: PENDING },
+  '/api/common/deleteFile': { none: PENDING },
+}
