@@ -82,6 +82,8 @@ const managed = (page: string) => (seed: Seed) => `${page}?id=${seed.studioId}&n
 
 const PENDING = 'not yet reached by the fault journeys'
 
+
+
 const TYPED = { account: 'fault_typed', password: 'Typed-123', phone: '13912345678', code: '246810' } as const
 
 const field = (win: Locator, name: string) => win.locator(`.${name} input`)
@@ -112,6 +114,124 @@ const smsForm = (address: string, tab: string, account: string) => (ctx: Trigger
     await win.locator('.van-tab', { hasText: tab }).click()
     await field(win, account).fill(TYPED.phone)
   })
+
+const treeAddress = {
+  column: managed('pages/column'),
+  menu: (seed: Seed) => `pages/menu?menuType=1&id=${seed.studioId}&name=${encodeURIComponent(seed.studioName)}`,
+  chapter: (seed: Seed) => `pages/chapter?studioId=${seed.studioId}&studioName=${encodeURIComponent(seed.studioName)}&chapterId=`,
+} as const
+
+type TreeKind = keyof typeof treeAddress
+
+const treeScreen: Record<TreeKind, string> = { column: 'pages/column', menu: 'pages/menu', chapter: 'pages/chapter' }
+const treePath: Record<TreeKind, string> = { column: '/api/column/getColumnTree', menu: '/api/menu/getMenuTree', chapter: '/api/chapter/getTree' }
+const FAULT_NODE = '故障演练节点'
+const faultNode = (win: Locator) => win.locator('.nodeTree__name', { hasText: FAULT_NODE })
+
+/**
+ * Opens a tree screen whose tree holds one more node below the top one, added to the real reply:
+ * the calls on it never reach the server, so the seeded trees stay as they are.
+ */
+async function openTreeWithNode(ctx: TriggerContext, kind: TreeKind): Promise<Locator> {
+  await ctx.page.route(`**${treePath[kind]}`, async (route) => {
+    const response = await route.fetch()
+    const reply = (await response.json()) as { trees?: { id: string | number; pId: unknown }[] }
+    const nodes = reply.trees ?? []
+    const top = nodes.find((node) => !nodes.some((other) => String(other.id) === String(node.pId)))
+    route.fulfill({ response, json: { ...reply, trees: [...nodes, { id: '987654', pId: top?.id ?? '', name: FAULT_NODE }] } })
+  })
+  const win = await ctx.open(treeAddress[kind](ctx.seed))
+  await expect(faultNode(win)).toBeVisible()
+  return win
+}
+
+/** A double tap on the added node, then an entry of its action sheet. */
+async function nodeAction(win: Locator, action: '编辑' | '删除'): Promise<void> {
+  await faultNode(win).dblclick()
+  await win.page().locator('.van-action-sheet__item', { hasText: action }).click()
+}
+
+/** The three changes of a tree screen: the edit form's fetch, saving a new node and deleting one. */
+function treeTriggers(kind: TreeKind): { info: Trigger; save: Trigger; remove: Trigger } {
+  const screen = treeScreen[kind]
+  const open = (ctx: TriggerContext) => openTreeWithNode(ctx, kind)
+  return {
+    info: {
+      screen, action: 'editing a node', as: 'owner', busy: true,
+      // A success opens the edit form in place of the tree.
+      freshEachFault: true, successLeaves: true,
+      prepare: open,
+      fire: async (_ctx, win) => {
+        await nodeAction(win!, '编辑')
+        return win!
+      },
+    },
+    save: {
+      screen, action: 'saving a new node typed into the form', as: 'owner', busy: true,
+      freshEachFault: true, successLeaves: true,
+      prepare: async (ctx) => {
+        const win = await open(ctx)
+        await faultNode(win).click()
+        await win.locator('.btn-add').click()
+        await field(win, 'nameInput').fill(TYPED.account)
+        await field(win, 'orderInput').fill('7')
+        return win
+      },
+      fire: async (_ctx, win) => {
+        await win!.locator('.submit').click()
+        return win!
+      },
+      typed: (win) => [[field(win, 'nameInput'), TYPED.account], [field(win, 'orderInput'), '7']],
+    },
+    remove: {
+      screen, action: 'deleting a node, confirmed', as: 'owner', busy: true,
+      freshEachFault: true, successLeaves: true,
+      prepare: open,
+      fire: async (_ctx, win) => {
+        await nodeAction(win!, '删除')
+        await win!.page().locator('.van-dialog__confirm').click()
+        return win!
+      },
+    },
+  }
+}
+
+const trees = { column: treeTriggers('column'), menu: treeTriggers('menu'), chapter: treeTriggers('chapter') }
+
+const article = (seed: Seed) => `pages/messageInfo?id=${seed.articleId}`
+
+/** Opens the article with the user's like and collection marked as given, from the real reply. */
+async function articleMarked(ctx: TriggerContext): Promise<Locator> {
+  await ctx.page.route('**/api/Studio/getMessageInfo', async (route) => {
+    const response = await route.fetch()
+    route.fulfill({ response, json: { ...((await response.json()) as object), isCollectionMessage: true, isStarMessage: true } })
+  })
+  return openArticle(ctx)
+}
+
+async function openArticle(ctx: TriggerContext): Promise<Locator> {
+  const win = await ctx.open(article(ctx.seed))
+  await expect(win.locator('.articlePage__title')).not.toBeEmpty()
+  await expect(win.locator('.app-window__busy')).toHaveCount(0)
+  return win
+}
+
+/** A tap on an article footer cell that saves or cancels a record; a success turns the cell over. */
+const footerToggle = (cell: string, prepare: (ctx: TriggerContext) => Promise<Locator>, action: string): Trigger => ({
+  screen: 'pages/messageInfo', action, as: 'user', busy: true, freshEachFault: true, successLeaves: true,
+  prepare,
+  fire: async (_ctx, win) => {
+    await win!.locator(cell).click()
+    return win!
+  },
+})
+
+/** Asks a question in a Vant dialog and answers OK. */
+async function confirmDialog(win: Locator): Promise<void> {
+  await win.page().locator('.van-dialog__confirm').click()
+}
+
+const COMMENT = '故障演练时写下的评论'
 
 /** How to reach each catalogued call from a screen; every catalogued path has an entry. */
 export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
@@ -158,7 +278,19 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
   '/api/Business/getStudios': onOpening('pages/studios', () => 'pages/studios', { as: 'guest' }),
   '/api/Business/getTypeMess': onOpening('pages/NewsList', () => 'pages/NewsList?code=01&name=%E9%80%9A%E7%9F%A5', { as: 'guest' }),
   '/api/Business/getStudio': onOpening('joinStudio', () => 'joinStudio', { as: 'user' }),
-  '/api/Business/saveUserJoinStudio': { none: PENDING },
+  '/api/Business/saveUserJoinStudio': {
+    screen: 'joinStudio', action: 'tapping 申请 on the first studio, confirmed', as: 'user', busy: true, freshEachFault: true, successLeaves: true,
+    prepare: async (ctx) => {
+      const win = await ctx.open('joinStudio')
+      await expect(win.locator('.btn-apply').first()).toBeVisible()
+      return win
+    },
+    fire: async (_ctx, win) => {
+      await win!.locator('.btn-apply').first().click()
+      await confirmDialog(win!)
+      return win!
+    },
+  },
   '/api/Business/getUserStudio': onOpening('userStudio', () => 'userStudio', { as: 'owner', busy: true }),
   '/api/Business/getUserJoinStudio': onOpening('userStudio', () => 'userStudio', { as: 'owner' }),
   '/api/Business/getUserStudioInfo': { none: PENDING },
@@ -185,12 +317,24 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
   '/api/WeChat/authorize': { none: PENDING },
   '/api/WeChat/bindSchool': { none: PENDING },
 
-  '/api/user/saveFollow': { none: PENDING },
+  '/api/user/saveFollow': {
+    screen: 'pages/studio', action: 'tapping the follow mark of a studio not followed', as: 'user', busy: true, freshEachFault: true, successLeaves: true,
+    prepare: async (ctx) => {
+      const win = await ctx.open(studio(ctx.seed))
+      await expect(win.locator('.spaceHeader__name')).not.toBeEmpty()
+      await expect(win.locator('.app-window__busy')).toHaveCount(0)
+      return win
+    },
+    fire: async (_ctx, win) => {
+      await win!.locator('.spaceHeader__follow').click()
+      return win!
+    },
+  },
   '/api/user/cancelFollow': { none: PENDING },
-  '/api/user/saveCollection': { none: PENDING },
-  '/api/user/cancelCollection': { none: PENDING },
-  '/api/user/saveStarter': { none: PENDING },
-  '/api/user/cancelStarter': { none: PENDING },
+  '/api/user/saveCollection': footerToggle('.articleFooter__collect', openArticle, 'tapping 收藏 on an article not collected'),
+  '/api/user/cancelCollection': footerToggle('.articleFooter__collect', articleMarked, 'tapping 收藏 on an article collected'),
+  '/api/user/saveStarter': footerToggle('.articleFooter__like', openArticle, 'tapping 点赞 on an article not liked'),
+  '/api/user/cancelStarter': footerToggle('.articleFooter__like', articleMarked, 'tapping 点赞 on an article liked'),
   '/api/user/getFollow': onOpening('pages/userPage', () => 'pages/userPage?dataType=2', { as: 'user' }),
   '/api/user/getCollection': onOpening('pages/userPage', () => 'pages/userPage?dataType=3', { as: 'user' }),
   '/api/user/getEmail': onOpening('pages/userEmail', () => 'pages/userEmail', { as: 'user' }),
@@ -207,7 +351,20 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
   '/api/Studio/getStudioMember': onTab('pages/studio', studio, stripTab('成员'), '成员', { as: 'guest', busy: true }),
   '/api/Studio/getSiteInfo': onTab('pages/studio', studio, stripTab('统计'), '统计', { as: 'guest', busy: true }),
   '/api/Studio/getVisitorBoxs': onTab('pages/studio', studio, stripTab('最近访客'), '最近访客', { as: 'guest', busy: true }),
-  '/api/Studio/saveUserJoinStudio': { none: PENDING },
+  '/api/Studio/saveUserJoinStudio': {
+    screen: 'pages/studio', action: 'tapping 申请加入, confirmed', as: 'user', busy: true, freshEachFault: true, successLeaves: true,
+    prepare: async (ctx) => {
+      const win = await ctx.open(studio(ctx.seed))
+      await expect(win.locator('.studioHome__join')).toHaveText('申请加入')
+      await expect(win.locator('.app-window__busy')).toHaveCount(0)
+      return win
+    },
+    fire: async (_ctx, win) => {
+      await win!.locator('.studioHome__join').click()
+      await confirmDialog(win!)
+      return win!
+    },
+  },
   '/api/Studio/getMessageInfo': onOpening('pages/messageInfo', (seed) => `pages/messageInfo?id=${seed.articleId}`, { as: 'guest' }),
   '/api/Studio/getMenuType': { none: PENDING },
   '/api/Studio/getMenuMessage': { none: PENDING },
@@ -219,10 +376,26 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
   '/api/studioUser/getVisitorBoxs': onTab('pages/studioUser', teacher, stripTab('最近访客'), '最近访客', { as: 'guest', busy: true }),
 
   '/api/comment/getAppComment': onOpening('pages/messageInfo', (seed) => `pages/messageInfo?id=${seed.articleId}`, { as: 'guest' }),
-  '/api/comment/saveComment': { none: PENDING },
+  '/api/comment/saveComment': {
+    screen: 'pages/messageInfo', action: 'submitting a comment typed in the sheet, confirmed', as: 'user', busy: true,
+    // A success closes the sheet and inserts the comment.
+    freshEachFault: true, successLeaves: true,
+    prepare: async (ctx) => {
+      const win = await openArticle(ctx)
+      await win.locator('.articleFooter__comments').click()
+      await win.locator('.commentSheet__text').fill(COMMENT)
+      return win
+    },
+    fire: async (_ctx, win) => {
+      await win!.locator('.commentSheet__submit').click()
+      await confirmDialog(win!)
+      return win!
+    },
+    typed: (win) => [[win.locator('.commentSheet__text'), COMMENT]],
+  },
 
   '/api/Message/getMessageType': onOpening('pages/moduleData', managed('pages/moduleData'), { as: 'owner', busy: true }),
-  '/api/Message/getMessage': { none: PENDING },
+  '/api/Message/getMessage': onOpening('pages/moduleData', managed('pages/moduleData'), { as: 'owner' }),
   '/api/Message/getInfo': { none: PENDING },
   '/api/Message/save': { none: PENDING },
   '/api/Message/delete': { none: PENDING },
@@ -230,19 +403,19 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
 
   '/api/column/getColumnTree': onOpening('pages/column', managed('pages/column'), { as: 'owner', busy: true }),
   '/api/column/getColumnType': onOpening('pages/selectColumn', (seed) => `pages/selectColumn?studioId=${seed.studioId}&columnId=`, { as: 'owner', busy: true }),
-  '/api/column/getColumnInfo': { none: PENDING },
-  '/api/column/save': { none: PENDING },
-  '/api/column/deleteColumn': { none: PENDING },
+  '/api/column/getColumnInfo': trees.column.info,
+  '/api/column/save': trees.column.save,
+  '/api/column/deleteColumn': trees.column.remove,
 
-  '/api/menu/getMenuTree': onOpening('pages/menu', (seed) => `pages/menu?menuType=1&id=${seed.studioId}&name=${encodeURIComponent(seed.studioName)}`, { as: 'owner', busy: true }),
-  '/api/menu/getMenuInfo': { none: PENDING },
-  '/api/menu/save': { none: PENDING },
-  '/api/menu/deleteMenu': { none: PENDING },
+  '/api/menu/getMenuTree': onOpening('pages/menu', treeAddress.menu, { as: 'owner', busy: true }),
+  '/api/menu/getMenuInfo': trees.menu.info,
+  '/api/menu/save': trees.menu.save,
+  '/api/menu/deleteMenu': trees.menu.remove,
 
-  '/api/chapter/getTree': onOpening('pages/chapter', (seed) => `pages/chapter?studioId=${seed.studioId}&studioName=${encodeURIComponent(seed.studioName)}&chapterId=`, { as: 'owner' }),
-  '/api/chapter/getInfo': { none: PENDING },
-  '/api/chapter/save': { none: PENDING },
-  '/api/chapter/delete': { none: PENDING },
+  '/api/chapter/getTree': onOpening('pages/chapter', treeAddress.chapter, { as: 'owner' }),
+  '/api/chapter/getInfo': trees.chapter.info,
+  '/api/chapter/save': trees.chapter.save,
+  '/api/chapter/delete': trees.chapter.remove,
 
   '/api/StudioFace/getFace': onOpening('pages/face', managed('pages/face'), { as: 'owner', busy: true }),
   '/api/StudioFace/uploadFace': { none: PENDING },

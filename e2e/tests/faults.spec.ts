@@ -30,7 +30,7 @@ async function readSeed(api: APIRequestContext): Promise<Seed> {
   return { studioId, studioName: STUDIO, articleId: firstId(articles.html, 'studio-article'), teacherId: firstId(members.html, 'studio-member') }
 }
 
-/** The stored record of a user signed in over the API: the server's user object with its `id` kept as `userId`. */
+/** The stored record of a user signed in over the API (a fresh one for `user`): the server's user object with its `id` kept as `userId`. */
 async function storedUser(api: APIRequestContext, role: Role): Promise<string | null> {
   if (role === 'guest') return null
   const { schoolTable } = await post<{ schoolTable: { id: string; name: string; type: string }[] }>(api, '/api/Business/getSchool', {})
@@ -62,12 +62,10 @@ async function startAs(page: Page, user: string | null): Promise<void> {
 }
 
 let seed: Seed
-const users = new Map<Role, string | null>()
 
 test.beforeAll(async () => {
   const api = await request.newContext({ baseURL: process.env.VELTRIN_BASE_URL })
   seed = await readSeed(api)
-  for (const role of ['guest', 'user', 'owner'] as const) users.set(role, await storedUser(api, role))
   await api.dispose()
 })
 
@@ -113,7 +111,8 @@ test.describe('every call under every fault', () => {
   for (const [path, trigger] of triggered) {
     test(`${path}: ${trigger.screen}, ${trigger.action}`, async ({ page }) => {
       const errors = collectPageErrors(page)
-      await startAs(page, users.get(trigger.as) ?? null)
+      // Signed in through the page's own requests, so that the browser holds the session too.
+      await startAs(page, await storedUser(page.request, trigger.as))
       const server = new FaultyServer(path)
       await server.install(page)
       const ctx = contextOf(page)
