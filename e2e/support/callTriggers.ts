@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import { expect, type Locator, type Page } from '@playwright/test'
 import { chooseSchool } from './account'
 import type { CallPath } from './faults'
@@ -34,6 +35,8 @@ export interface Trigger {
   fire: (ctx: TriggerContext, win: Locator | null) => Promise<Locator>
   /** The inputs the user typed in, with their text, which every fault must leave as they are. */
   typed?: (win: Locator) => [Locator, string][]
+  /** What the screen shows of the user's change at once, and keeps showing whatever the reply. */
+  shown?: (win: Locator) => [Locator, string][]
   /** The call's busy indicator stands while it waits; set only where no other busy call of the window ends meanwhile, as one hides it for all. */
   busy?: boolean
   /** A refusal shows nothing: the call runs in the background. */
@@ -233,6 +236,69 @@ async function confirmDialog(win: Locator): Promise<void> {
 
 const COMMENT = '故障演练时写下的评论'
 
+const PICTURE_FILE = fileURLToPath(new URL('../../client/public/img/common/user.png', import.meta.url))
+
+/** The password form of `userPassword` or of the settings screen, filled in; a success signs out and starts the app anew. */
+function passwordChange(screen: 'userPassword' | 'info', path: string): Trigger {
+  const form = (win: Locator) => ({ old: field(win, 'password-form__old'), next: field(win, 'password-form__new'), again: field(win, 'password-form__confirm') })
+  return {
+    screen, action: `submitting the password form, confirmed (${path})`, as: 'user', busy: true, freshEachFault: true, successLeaves: true,
+    prepare: async (ctx) => {
+      const win = await ctx.open(screen)
+      if (screen === 'info') await win.locator('.van-cell', { hasText: '修改密码' }).click()
+      const fields = form(win)
+      await fields.old.fill(TYPED.password)
+      await fields.next.fill('Fresh-456')
+      await fields.again.fill('Fresh-456')
+      return win
+    },
+    fire: async (_ctx, win) => {
+      await win!.getByRole('button', { name: '提交', exact: true }).locator('visible=true').click()
+      await confirmDialog(win!)
+      return win!
+    },
+    typed: (win) => {
+      const fields = form(win)
+      return [[fields.old, TYPED.password], [fields.next, 'Fresh-456'], [fields.again, 'Fresh-456']]
+    },
+  }
+}
+
+/** Answers a list call with one page holding `html`, flat or nested as the list's call replies. */
+async function listOf(page: Page, path: string, html: string, nested: boolean): Promise<void> {
+  const list = { html, record_count: 1, record_pages: 1 }
+  await page.route(`**${path}`, (route) => route.fulfill({ json: nested ? { success: true, data: list } : { success: true, ...list } }))
+}
+
+/** Removing the one card of a list, confirmed; a success takes the card away. */
+function cardRemoval(screen: string, address: string, list: { path: string; nested: boolean; html: string }, remove: string, busy = true): Trigger {
+  return {
+    screen, action: 'removing a card, confirmed', as: 'user', busy, freshEachFault: true, successLeaves: true,
+    prepare: async (ctx) => {
+      await listOf(ctx.page, list.path, list.html, list.nested)
+      const win = await ctx.open(address)
+      await expect(win.locator(remove)).toBeVisible()
+      return win
+    },
+    fire: async (_ctx, win) => {
+      await win!.locator(remove).click()
+      await confirmDialog(win!)
+      return win!
+    },
+  }
+}
+
+const mineCard = (code: string) =>
+  `<div class="mine-card" data-id="901" data-name="故障演练条目" data-type="${code}"><div class="mine-card-head" data-open="1"><span class="mine-card-name">故障演练条目</span></div>` +
+  `<div class="mine-card-foot"><button type="button" class="mine-card-remove" data-id="901" data-name="故障演练条目" data-type="${code}">删除</button></div></div>`
+const mailCard =
+  '<div class="mail-card"><div class="mail-card-head"><span class="mail-card-title">故障演练邮件</span></div>' +
+  '<div class="mail-card-foot"><button type="button" class="mail-card-remove" data-id="902" data-detail-id="903">删除</button></div></div>'
+
+/** The school binding of `joinSchool`, filled in. */
+const BINDING = { phone: TYPED.phone, code: TYPED.code }
+const bindingFields = (win: Locator) => ({ phone: field(win, 'school-binding__phone'), code: win.locator('.code-field input') })
+
 /** How to reach each catalogued call from a screen; every catalogued path has an entry. */
 export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
   '/api/Business/getAppStudio': onOpening('index', () => 'index', { as: 'guest', busy: true }),
@@ -270,9 +336,39 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
     typed: (win) => [[field(win, 'forget__account'), TYPED.phone], [field(win, 'forget__code'), TYPED.code]],
   },
   '/api/Business/getuiCliendInfo': { none: 'sent only with the push service client id, which only the phone build has' },
-  '/api/Business/saveUserInfo': { none: PENDING },
-  '/api/Business/uploadFaceImage': { none: PENDING },
-  '/api/Business/updatePassword': { none: PENDING },
+  '/api/Business/saveUserInfo': {
+    screen: 'userInfo', action: 'submitting a new name typed in the editor', as: 'user', busy: true,
+    // The editor closes at once and the row shows the new name, whatever the reply.
+    freshEachFault: true,
+    prepare: async (ctx) => {
+      const win = await ctx.open('userInfo')
+      await expect(win.locator('.app-window__busy')).toHaveCount(0)
+      await win.locator('.profile__name').click()
+      await win.locator('.profile-editor__text textarea').fill('故障演练姓名')
+      return win
+    },
+    fire: async (_ctx, win) => {
+      await win!.getByRole('button', { name: '提交', exact: true }).click()
+      return win!
+    },
+    shown: (win) => [[win.locator('.profile__name .van-cell__value'), '故障演练姓名']],
+  },
+  '/api/Business/uploadFaceImage': {
+    screen: 'userInfo', action: 'choosing a new avatar from the gallery', as: 'user', busy: true, successLeaves: true,
+    prepare: async (ctx) => {
+      const win = await ctx.open('userInfo')
+      await expect(win.locator('.app-window__busy')).toHaveCount(0)
+      return win
+    },
+    fire: async (ctx, win) => {
+      await win!.locator('.profile__face .avatar-picture').click()
+      const chooser = ctx.page.waitForEvent('filechooser')
+      await ctx.page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).locator('visible=true').click()
+      await (await chooser).setFiles(PICTURE_FILE)
+      return win!
+    },
+  },
+  '/api/Business/updatePassword': passwordChange('userPassword', 'updatePassword'),
   '/api/Business/getUserBaseCode': onOpening('userInfo', () => 'userInfo', { as: 'user', busy: true }),
   '/api/Business/getAreaCode': onOpening('pages/studios', () => 'pages/studios', { as: 'guest' }),
   '/api/Business/getStudios': onOpening('pages/studios', () => 'pages/studios', { as: 'guest' }),
@@ -314,8 +410,38 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
     typed: (win) => [[field(win, 'register__account'), TYPED.phone]],
   },
 
-  '/api/WeChat/authorize': { none: PENDING },
-  '/api/WeChat/bindSchool': { none: PENDING },
+  '/api/WeChat/authorize': {
+    screen: 'login', action: 'signing in through the outside service', as: 'guest', busy: true, transportMessage: '服务器异常',
+    // A success signs in, or asks for a school to bind.
+    freshEachFault: true, successLeaves: true,
+    prepare: async (ctx) => {
+      await ctx.page.addInitScript(() => localStorage.setItem('veltrin-test:outside-signin', 'fault-drill'))
+      return ctx.open('login')
+    },
+    fire: async (_ctx, win) => {
+      await win!.locator('[data-service="weixin"]').click()
+      return win!
+    },
+  },
+  '/api/WeChat/bindSchool': {
+    screen: 'joinSchool', action: 'submitting the binding with number, code and school, confirmed', as: 'user', busy: true,
+    // A success opens home.
+    freshEachFault: true, successLeaves: true,
+    prepare: async (ctx) => {
+      const win = await ctx.open('joinSchool')
+      await chooseSchool(win, DEFAULT_SCHOOL)
+      const fields = bindingFields(win)
+      if (await fields.phone.isEditable()) await fields.phone.fill(BINDING.phone)
+      await fields.code.fill(BINDING.code)
+      return win
+    },
+    fire: async (_ctx, win) => {
+      await button(win!, '提交绑定').click()
+      await confirmDialog(win!)
+      return win!
+    },
+    typed: (win) => [[bindingFields(win).code, BINDING.code]],
+  },
 
   '/api/user/saveFollow': {
     screen: 'pages/studio', action: 'tapping the follow mark of a studio not followed', as: 'user', busy: true, freshEachFault: true, successLeaves: true,
@@ -330,7 +456,7 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
       return win!
     },
   },
-  '/api/user/cancelFollow': { none: PENDING },
+  '/api/user/cancelFollow': cardRemoval('pages/userPage', 'pages/userPage?dataType=2', { path: '/api/user/getFollow', nested: true, html: mineCard('1') }, '.mine-card-remove'),
   '/api/user/saveCollection': footerToggle('.articleFooter__collect', openArticle, 'tapping 收藏 on an article not collected'),
   '/api/user/cancelCollection': footerToggle('.articleFooter__collect', articleMarked, 'tapping 收藏 on an article collected'),
   '/api/user/saveStarter': footerToggle('.articleFooter__like', openArticle, 'tapping 点赞 on an article not liked'),
@@ -338,11 +464,11 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
   '/api/user/getFollow': onOpening('pages/userPage', () => 'pages/userPage?dataType=2', { as: 'user' }),
   '/api/user/getCollection': onOpening('pages/userPage', () => 'pages/userPage?dataType=3', { as: 'user' }),
   '/api/user/getEmail': onOpening('pages/userEmail', () => 'pages/userEmail', { as: 'user' }),
-  '/api/user/removeEmail': { none: PENDING },
-  '/api/user/modifyPassword': { none: PENDING },
+  '/api/user/removeEmail': cardRemoval('pages/userEmail', 'pages/userEmail', { path: '/api/user/getEmail', nested: false, html: mailCard }, '.mail-card-remove', false),
+  '/api/user/modifyPassword': passwordChange('info', 'modifyPassword'),
 
   '/api/history/save': onOpening('pages/studio', studio, { as: 'user' }),
-  '/api/history/cancel': { none: PENDING },
+  '/api/history/cancel': cardRemoval('pages/userPage', 'pages/userPage?dataType=1', { path: '/api/history/getlist', nested: true, html: mineCard('1') }, '.mine-card-remove'),
   '/api/history/saveWithoutUser': onOpening('index', () => 'index', { as: 'guest', silent: true }),
   '/api/history/getlist': onOpening('pages/userPage', () => 'pages/userPage?dataType=1', { as: 'user' }),
 

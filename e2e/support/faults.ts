@@ -45,7 +45,7 @@ export class FaultyServer {
 
   async release(): Promise<void> {
     const held = this.held.splice(0)
-    await Promise.all(held.map((route) => route.abort('timedout').catch(() => undefined)))
+    await Promise.all(held.map((route) => route.abort('failed').catch(() => undefined)))
   }
 
   private async answer(route: Route): Promise<void> {
@@ -89,10 +89,10 @@ export async function settleFrames(page: Page): Promise<void> {
 export const busyIndicator = (win: Locator) => win.locator('.app-window__busy')
 
 /** What every fault must leave: no busy indicator, the window standing and open to taps. */
-export async function expectUsable(win: Locator): Promise<void> {
-  await expect(busyIndicator(win)).toHaveCount(0)
-  await expect(win).toBeVisible()
-  await expect(win).not.toHaveAttribute('inert', /.*/)
+export async function expectUsable(win: Locator, fault: Fault): Promise<void> {
+  await expect(busyIndicator(win), `busy indicator after ${fault}`).toHaveCount(0)
+  await expect(win, `window after ${fault}`).toBeVisible()
+  await expect(win, `window open to taps after ${fault}`).not.toHaveAttribute('inert', /.*/)
 }
 
 export { toast }

@@ -95,13 +95,14 @@ async function expectAfter(fault: Fault, trigger: Trigger, win: Locator, errors:
     expect(errors, `uncaught errors under ${fault}`).toEqual([])
     return
   }
-  await expectUsable(win)
+  await expectUsable(win, fault)
   await settleFrames(page)
   expect(errors, `uncaught errors under ${fault}`).toEqual([])
   if (fault === 'refused' && !trigger.silent) await expect(page.getByText(REFUSAL_TEXT).first()).toBeVisible()
   if (fault !== 'refused') await expect(page.getByText(REFUSAL_TEXT)).toHaveCount(0)
   if (TRANSPORT_FAULTS.includes(fault) && trigger.transportMessage) await expect(page.getByText(trigger.transportMessage).first()).toBeVisible()
   for (const [input, text] of trigger.typed?.(win) ?? []) await expect(input, `typed text under ${fault}`).toHaveValue(text)
+  for (const [element, text] of trigger.shown?.(win) ?? []) await expect(element, `shown text under ${fault}`).toHaveText(text)
   await expect(page.locator('.van-toast__text', { hasText: '不应显示的成功消息' })).toHaveCount(0)
 }
 
