@@ -1,12 +1,15 @@
 import { fileURLToPath } from 'node:url'
 import { expect, type Locator, type Page } from '@playwright/test'
 import { chooseSchool } from './account'
+import { drag, touchDown } from './touch'
 import type { CallPath } from './faults'
 import { DEFAULT_SCHOOL } from './users'
 
 /** The seeded records that the screens are opened on. */
 export interface Seed {
   studioId: string
+  /** A menu of the studio that lists its articles. */
+  menuId: string
   studioName: string
   articleId: string
   teacherId: string
@@ -81,9 +84,11 @@ const homeTab = (name: string) => (win: Locator) => win.locator(`[data-tab="${na
 const stripTab = (title: string) => (win: Locator) => win.locator('.van-tab', { hasText: title })
 const studio = (seed: Seed) => `pages/studio?id=${seed.studioId}`
 const teacher = (seed: Seed) => `pages/studioUser?id=${seed.teacherId}`
+const studioMenu = (seed: Seed) => `pages/studioMenu?studioId=${seed.studioId}&menuId=${seed.menuId}`
+// The studio menu's lists say this when a page never arrives.
+const NO_REPLY_TEXT = 'error'
 const managed = (page: string) => (seed: Seed) => `${page}?id=${seed.studioId}&name=${encodeURIComponent(seed.studioName)}`
 
-const PENDING = 'not yet reached by the fault journeys'
 
 
 
@@ -299,6 +304,89 @@ const mailCard =
 const BINDING = { phone: TYPED.phone, code: TYPED.code }
 const bindingFields = (win: Locator) => ({ phone: field(win, 'school-binding__phone'), code: win.locator('.code-field input') })
 
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('not on screen')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** Picks a picture through the action sheet that `open` raises. */
+async function pickPicture(page: Page, open: () => Promise<void>): Promise<void> {
+  await open()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).locator('visible=true').click()
+  await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: PNG })
+}
+
+/** The owner's studio list, its lists arrived. */
+async function ownedStudios(ctx: TriggerContext): Promise<Locator> {
+  const win = await ctx.open('userStudio')
+  await expect(win.locator('.user-studio .user-studio-item').first()).toBeVisible()
+  await expect(win.locator('.app-window__busy')).toHaveCount(0)
+  return win
+}
+
+const ownedStudio = (win: Locator) => win.locator('.user-studio .user-studio-item').first()
+const studioName = (win: Locator) => win.locator('.feedback .nameInput input')
+
+/** The studio form, opened on the owner's first studio. */
+async function studioForm(ctx: TriggerContext): Promise<Locator> {
+  const win = await ownedStudios(ctx)
+  await ownedStudio(win).locator('.btn-edit').click()
+  await expect(studioName(win)).not.toHaveValue('')
+  await studioName(win).fill('故障演练工作室')
+  return win
+}
+
+const MANAGED_CARD =
+  '<div class="data-item" data-id="904"><p class="data-item-title">故障演练文章</p><div class="data-item-actions">' +
+  '<button type="button" class="btn-edit" data-id="904" data-name="故障演练文章">编辑</button>' +
+  '<button type="button" class="btn-remove" data-id="904" data-name="故障演练文章">删除</button>' +
+  '<button type="button" class="btn-manager" data-id="904" data-name="故障演练文章">审核</button></div></div>'
+const FILE_TILE =
+  '<div class="image-item" data-id="905" data-path="/files/drill.pdf" data-file-name="drill.pdf" data-file-path="/files/drill.pdf" data-file-size="10" data-file-ext="pdf" data-upload-date="" data-pdf-file-path="" data-file-length="">' +
+  '<span class="file-ext">PDF</span><span class="file-name">drill.pdf</span><span class="cancel">×</span></div>'
+
+/** Content management of the seeded studio, its list holding one card of ours. */
+async function contentList(ctx: TriggerContext): Promise<Locator> {
+  await ctx.page.route('**/api/Message/getMessage', (route) => route.fulfill({ json: { success: true, html: MANAGED_CARD, record_count: 1, record_pages: 1 } }))
+  const win = await ctx.open(managed('pages/moduleData')(ctx.seed))
+  await expect(win.locator('.data-item .btn-edit')).toBeVisible()
+  await expect(win.locator('.app-window__busy')).toHaveCount(0)
+  return win
+}
+
+const ARTICLE_TITLE = '故障演练文章标题'
+
+/** The new-article form of content management, its title typed. */
+async function articleForm(ctx: TriggerContext): Promise<Locator> {
+  const win = await contentList(ctx)
+  await win.locator('.btn-add').click()
+  await win.locator('.titleInput textarea').fill(ARTICLE_TITLE)
+  return win
+}
+
+const articleTyped = (win: Locator): [Locator, string][] => [[win.locator('.titleInput textarea'), ARTICLE_TITLE]]
+
+/** Cover photos of the seeded studio, with its cards shown. */
+async function coverPhotos(ctx: TriggerContext): Promise<Locator> {
+  const win = await ctx.open(managed('pages/face')(ctx.seed))
+  await expect(win.locator('.face-list > [data-id]').nth(1)).toBeVisible()
+  await expect(win.locator('.app-window__busy')).toHaveCount(0)
+  return win
+}
+
+/** Members of the seeded studio, its rows shown. */
+async function members(ctx: TriggerContext): Promise<Locator> {
+  const win = await ctx.open(managed('pages/users')(ctx.seed))
+  await expect(win.locator('.person-item').first()).toBeVisible()
+  return win
+}
+
+const memberRow = (win: Locator) => win.locator('.person-item').first()
+
 /** How to reach each catalogued call from a screen; every catalogued path has an entry. */
 export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
   '/api/Business/getAppStudio': onOpening('index', () => 'index', { as: 'guest', busy: true }),
@@ -389,10 +477,41 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
   },
   '/api/Business/getUserStudio': onOpening('userStudio', () => 'userStudio', { as: 'owner', busy: true }),
   '/api/Business/getUserJoinStudio': onOpening('userStudio', () => 'userStudio', { as: 'owner' }),
-  '/api/Business/getUserStudioInfo': { none: PENDING },
-  '/api/Business/saveUserStudio': { none: PENDING },
-  '/api/Business/deleteUserStudio': { none: PENDING },
-  '/api/Business/uploadUserStudioImage': { none: PENDING },
+  '/api/Business/getUserStudioInfo': {
+    screen: 'userStudio', action: 'tapping 编辑 on an owned studio', as: 'owner', busy: true, freshEachFault: true, successLeaves: true,
+    prepare: ownedStudios,
+    fire: async (_ctx, win) => {
+      await ownedStudio(win!).locator('.btn-edit').click()
+      return win!
+    },
+  },
+  '/api/Business/saveUserStudio': {
+    screen: 'userStudio', action: 'submitting the studio form with a new name', as: 'owner', busy: true, freshEachFault: true, successLeaves: true,
+    prepare: studioForm,
+    fire: async (_ctx, win) => {
+      await win!.locator('.feedback .submit').click()
+      return win!
+    },
+    typed: (win) => [[studioName(win), '故障演练工作室']],
+  },
+  '/api/Business/deleteUserStudio': {
+    screen: 'userStudio', action: 'tapping 删除 on an owned studio, confirmed', as: 'owner', busy: true, freshEachFault: true, successLeaves: true,
+    prepare: ownedStudios,
+    fire: async (_ctx, win) => {
+      await ownedStudio(win!).locator('.btn-remove').click()
+      await confirmDialog(win!)
+      return win!
+    },
+  },
+  '/api/Business/uploadUserStudioImage': {
+    screen: 'userStudio', action: 'choosing a logo in the studio form', as: 'owner', busy: true, successLeaves: true,
+    prepare: studioForm,
+    fire: async (ctx, win) => {
+      await pickPicture(ctx.page, () => win!.locator('.feedback .studio_logo').click())
+      return win!
+    },
+    typed: (win) => [[studioName(win), '故障演练工作室']],
+  },
 
   '/api/sms/sendSmsUserLogin': {
     screen: 'login', action: 'tapping 获取验证码 in the SMS sign-in', as: 'guest',
@@ -492,8 +611,8 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
     },
   },
   '/api/Studio/getMessageInfo': onOpening('pages/messageInfo', (seed) => `pages/messageInfo?id=${seed.articleId}`, { as: 'guest' }),
-  '/api/Studio/getMenuType': { none: PENDING },
-  '/api/Studio/getMenuMessage': { none: PENDING },
+  '/api/Studio/getMenuType': onOpening('pages/studioMenu', studioMenu, { as: 'guest', busy: true }),
+  '/api/Studio/getMenuMessage': onOpening('pages/studioMenu', studioMenu, { as: 'guest', transportMessage: NO_REPLY_TEXT }),
   '/api/Studio/getStudioKt': onOpening('pages/videos', () => 'pages/videos', { as: 'guest' }),
 
   '/api/studioUser/getInfo': onOpening('pages/studioUser', teacher, { as: 'guest' }),
@@ -522,10 +641,42 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
 
   '/api/Message/getMessageType': onOpening('pages/moduleData', managed('pages/moduleData'), { as: 'owner', busy: true }),
   '/api/Message/getMessage': onOpening('pages/moduleData', managed('pages/moduleData'), { as: 'owner' }),
-  '/api/Message/getInfo': { none: PENDING },
-  '/api/Message/save': { none: PENDING },
-  '/api/Message/delete': { none: PENDING },
-  '/api/Message/allow': { none: PENDING },
+  '/api/Message/getInfo': {
+    screen: 'pages/moduleData', action: 'tapping 编辑 on an article card', as: 'owner', busy: true, freshEachFault: true, successLeaves: true,
+    prepare: contentList,
+    fire: async (_ctx, win) => {
+      await win!.locator('.data-item .btn-edit').click()
+      return win!
+    },
+  },
+  '/api/Message/save': {
+    screen: 'pages/moduleData', action: 'submitting a new article with its title typed', as: 'owner', busy: true, freshEachFault: true, successLeaves: true,
+    prepare: articleForm,
+    fire: async (_ctx, win) => {
+      await win!.locator('.btn-submit').click()
+      return win!
+    },
+    typed: articleTyped,
+  },
+  '/api/Message/delete': {
+    screen: 'pages/moduleData', action: 'tapping 删除 on an article card, confirmed', as: 'owner', busy: true, freshEachFault: true, successLeaves: true,
+    prepare: contentList,
+    fire: async (_ctx, win) => {
+      await win!.locator('.data-item .btn-remove').click()
+      await confirmDialog(win!)
+      return win!
+    },
+  },
+  '/api/Message/allow': {
+    screen: 'pages/moduleData', action: 'approving an article card, confirmed', as: 'owner', busy: true,
+    prepare: contentList,
+    fire: async (ctx, win) => {
+      await win!.locator('.data-item .btn-manager').click()
+      await ctx.page.locator('.van-action-sheet').getByRole('button', { name: '通过' }).click()
+      await confirmDialog(win!)
+      return win!
+    },
+  },
 
   '/api/column/getColumnTree': onOpening('pages/column', managed('pages/column'), { as: 'owner', busy: true }),
   '/api/column/getColumnType': onOpening('pages/selectColumn', (seed) => `pages/selectColumn?studioId=${seed.studioId}&columnId=`, { as: 'owner', busy: true }),
@@ -544,15 +695,83 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
   '/api/chapter/delete': trees.chapter.remove,
 
   '/api/StudioFace/getFace': onOpening('pages/face', managed('pages/face'), { as: 'owner', busy: true }),
-  '/api/StudioFace/uploadFace': { none: PENDING },
-  '/api/StudioFace/deleteFace': { none: PENDING },
-  '/api/StudioFace/saveSort': { none: PENDING },
+  '/api/StudioFace/uploadFace': {
+    screen: 'pages/face', action: 'adding a cover photo from the gallery', as: 'owner', busy: true, successLeaves: true,
+    prepare: coverPhotos,
+    fire: async (ctx, win) => {
+      await pickPicture(ctx.page, () => win!.locator('.btn-add').click())
+      return win!
+    },
+  },
+  '/api/StudioFace/deleteFace': {
+    screen: 'pages/face', action: 'removing a cover photo, confirmed', as: 'owner', busy: true, freshEachFault: true, successLeaves: true,
+    prepare: coverPhotos,
+    fire: async (ctx, win) => {
+      await touchDown(ctx.page, await centre(win!.locator('.btn-remove[data-id]').first()))
+      await confirmDialog(win!)
+      return win!
+    },
+  },
+  '/api/StudioFace/saveSort': {
+    screen: 'pages/face', action: 'dragging the last cover photo to the front', as: 'owner', freshEachFault: true, successLeaves: true,
+    prepare: coverPhotos,
+    fire: async (ctx, win) => {
+      const cards = win!.locator('.face-list > [data-id]')
+      await drag(ctx.page, await centre(cards.last()), await centre(cards.first()))
+      return win!
+    },
+  },
 
   '/api/StudioPerson/getPerson': onOpening('pages/users', managed('pages/users'), { as: 'owner' }),
-  '/api/StudioPerson/saveUserState': { none: PENDING },
-  '/api/StudioPerson/saveUserKind': { none: PENDING },
-  '/api/StudioPerson/deleteStudioPerson': { none: PENDING },
+  '/api/StudioPerson/saveUserState': {
+    screen: 'pages/users', action: 'turning a member\'s state switch', as: 'owner', busy: true, freshEachFault: true, successLeaves: true,
+    prepare: members,
+    fire: async (_ctx, win) => {
+      await memberRow(win!).locator('[role="switch"]:not([data-kind])').click()
+      return win!
+    },
+  },
+  '/api/StudioPerson/saveUserKind': {
+    screen: 'pages/users', action: 'turning a member\'s kind switch', as: 'owner', busy: true, freshEachFault: true, successLeaves: true,
+    prepare: members,
+    fire: async (_ctx, win) => {
+      await memberRow(win!).locator('[role="switch"][data-kind="3"]').click()
+      return win!
+    },
+  },
+  '/api/StudioPerson/deleteStudioPerson': {
+    screen: 'pages/users', action: 'removing a member, confirmed', as: 'owner', busy: true, freshEachFault: true, successLeaves: true,
+    prepare: members,
+    fire: async (_ctx, win) => {
+      await memberRow(win!).locator('.btn-remove').click()
+      await confirmDialog(win!)
+      return win!
+    },
+  },
 
-  '/api/resources/uploadFile': { none: PENDING },
-  '/api/common/deleteFile': { none: PENDING },
+  '/api/resources/uploadFile': {
+    screen: 'pages/moduleData', action: 'adding an attachment to a new article', as: 'owner', busy: true, transportMessage: '上传失败',
+    prepare: articleForm,
+    fire: async (_ctx, win) => {
+      await win!.locator('.uploadForm input[type="file"]').setInputFiles({ name: 'drill.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') })
+      return win!
+    },
+    typed: articleTyped,
+  },
+  '/api/common/deleteFile': {
+    screen: 'pages/moduleData', action: 'removing an attachment of a new article, confirmed', as: 'owner', busy: true, freshEachFault: true, successLeaves: true,
+    prepare: async (ctx) => {
+      await ctx.page.route('**/api/resources/uploadFile', (route) => route.fulfill({ json: { success: true, message: '上传成功', mobileHtml: FILE_TILE, isImgFile: false } }))
+      const win = await articleForm(ctx)
+      await win.locator('.uploadForm input[type="file"]').setInputFiles({ name: 'drill.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') })
+      await expect(win.locator('.image-item .cancel')).toBeVisible()
+      return win
+    },
+    fire: async (_ctx, win) => {
+      await win!.locator('.image-item .cancel').click()
+      await confirmDialog(win!)
+      return win!
+    },
+    typed: articleTyped,
+  },
 }

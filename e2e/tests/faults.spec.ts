@@ -27,7 +27,9 @@ async function readSeed(api: APIRequestContext): Promise<Seed> {
   if (!studioId) throw new Error(`no studio named ${STUDIO}`)
   const articles = await post<{ html: string }>(api, '/api/Studio/getStudioMessage', { studio_id: studioId })
   const members = await post<{ html: string }>(api, '/api/Studio/getStudioMember', { studio_id: studioId })
-  return { studioId, studioName: STUDIO, articleId: firstId(articles.html, 'studio-article'), teacherId: firstId(members.html, 'studio-member') }
+  const menuId = /data-menu-id="(\d+)"/.exec(articles.html)?.[1]
+  if (!menuId) throw new Error('no article of the seed under a menu')
+  return { studioId, menuId, studioName: STUDIO, articleId: firstId(articles.html, 'studio-article'), teacherId: firstId(members.html, 'studio-member') }
 }
 
 /** The stored record of a user signed in over the API (a fresh one for `user`): the server's user object with its `id` kept as `userId`. */
