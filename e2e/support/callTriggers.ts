@@ -29,8 +29,8 @@ export interface Trigger {
   /** Who is signed in: nobody, a fresh user, or the owner of the seeded studios. */
   as: 'guest' | 'user' | 'owner'
   /**
-   * Brings the screen to just before the call: once per session, or before each fault when
-   * `freshEachFault` (an action whose success leaves the screen, or starts a countdown).
+   * Brings the screen to just before the call: once per session, and again after a success when
+   * `freshEachFault` (an action whose success leaves the screen, changes it, or starts a countdown).
    */
   prepare?: (ctx: TriggerContext) => Promise<Locator>
   freshEachFault?: boolean
@@ -156,7 +156,7 @@ async function openTreeWithNode(ctx: TriggerContext, kind: TreeKind): Promise<Lo
 /** A double tap on the added node, then an entry of its action sheet. */
 async function nodeAction(win: Locator, action: '编辑' | '删除'): Promise<void> {
   await faultNode(win).dblclick()
-  await win.page().locator('.van-action-sheet__item', { hasText: action }).click()
+  await win.page().locator('.van-action-sheet__item', { hasText: action }).locator('visible=true').click()
 }
 
 /** The three changes of a tree screen: the edit form's fetch, saving a new node and deleting one. */
@@ -426,16 +426,15 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
   '/api/Business/getuiCliendInfo': { none: 'sent only with the push service client id, which only the phone build has' },
   '/api/Business/saveUserInfo': {
     screen: 'userInfo', action: 'submitting a new name typed in the editor', as: 'user', busy: true,
-    // The editor closes at once and the row shows the new name, whatever the reply.
-    freshEachFault: true,
     prepare: async (ctx) => {
       const win = await ctx.open('userInfo')
       await expect(win.locator('.app-window__busy')).toHaveCount(0)
-      await win.locator('.profile__name').click()
-      await win.locator('.profile-editor__text textarea').fill('故障演练姓名')
       return win
     },
+    // The editor closes at once and the row shows the new name, whatever the reply.
     fire: async (_ctx, win) => {
+      await win!.locator('.profile__name').click()
+      await win!.locator('.profile-editor__text textarea').fill('故障演练姓名')
       await win!.getByRole('button', { name: '提交', exact: true }).click()
       return win!
     },
@@ -481,6 +480,8 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
     screen: 'userStudio', action: 'tapping 编辑 on an owned studio', as: 'owner', busy: true, freshEachFault: true, successLeaves: true,
     prepare: ownedStudios,
     fire: async (_ctx, win) => {
+      // The form opens at once and waits for the studio; back on the list, 编辑 fetches it again.
+      if (await win!.locator('.feedback').isVisible()) await win!.locator('.van-nav-bar__left').click()
       await ownedStudio(win!).locator('.btn-edit').click()
       return win!
     },
@@ -707,6 +708,8 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
     screen: 'pages/face', action: 'removing a cover photo, confirmed', as: 'owner', busy: true, freshEachFault: true, successLeaves: true,
     prepare: coverPhotos,
     fire: async (ctx, win) => {
+      // A touch that lands on the last question's fading overlay would ask nothing.
+      await expect(ctx.page.locator('.van-overlay:visible')).toHaveCount(0)
       await touchDown(ctx.page, await centre(win!.locator('.btn-remove[data-id]').first()))
       await confirmDialog(win!)
       return win!

@@ -4,12 +4,15 @@ import { toast } from './account'
 
 export type CallPath = keyof typeof endpoints
 
-/** Each way a call can go wrong, as the fault journeys answer it. */
-export const FAULTS = ['notJson', 'status500', 'reset', 'neverAnswered', 'payloadMissing', 'payloadWrongType', 'refused'] as const
+/** Each way a call can go wrong, as the fault journeys answer it: the failures first, as they leave the screen as it was. */
+export const FAULTS = ['notJson', 'status500', 'reset', 'neverAnswered', 'refused', 'payloadMissing', 'payloadWrongType'] as const
 export type Fault = (typeof FAULTS)[number]
 
 /** The three replies that a screen must judge as a transport failure; a reply never answered ends as one too, at the call's time limit. */
 export const TRANSPORT_FAULTS: readonly Fault[] = ['notJson', 'status500', 'reset', 'neverAnswered']
+
+/** Replies that say the server agreed, their payload missing or of the wrong type. */
+export const SUCCESS_FAULTS: readonly Fault[] = ['payloadMissing', 'payloadWrongType']
 
 export const REFUSAL_TEXT = '故障演练：服务器拒绝了这次请求'
 

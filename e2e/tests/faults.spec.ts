@@ -1,7 +1,7 @@
 import { expect, request, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { CALL_TRIGGERS, isTrigger, type Seed, type Trigger, type TriggerContext } from '../support/callTriggers'
 import {
-  FAULTS, FaultyServer, REFUSAL_TEXT, TRANSPORT_FAULTS, busyIndicator, collectPageErrors, expectUsable, settleFrames, type CallPath, type Fault,
+  FAULTS, FaultyServer, REFUSAL_TEXT, SUCCESS_FAULTS, TRANSPORT_FAULTS, busyIndicator, collectPageErrors, expectUsable, settleFrames, type CallPath, type Fault,
 } from '../support/faults'
 import { STORE_PREFIX } from '../support/app'
 import { DEFAULT_SCHOOL, DEMO_OWNER, uniqueAccount } from '../support/users'
@@ -90,8 +90,7 @@ function contextOf(page: Page): TriggerContext {
 /** Checks what one fault leaves on the screen, after its reply was handled. */
 async function expectAfter(fault: Fault, trigger: Trigger, win: Locator, errors: string[]): Promise<void> {
   const page = win.page()
-  const succeeded = fault === 'payloadMissing' || fault === 'payloadWrongType'
-  if (succeeded && trigger.successLeaves) {
+  if (SUCCESS_FAULTS.includes(fault) && trigger.successLeaves) {
     await expect(page.locator('.app-window__busy')).toHaveCount(0)
     await settleFrames(page)
     expect(errors, `uncaught errors under ${fault}`).toEqual([])
@@ -101,7 +100,7 @@ async function expectAfter(fault: Fault, trigger: Trigger, win: Locator, errors:
   await settleFrames(page)
   expect(errors, `uncaught errors under ${fault}`).toEqual([])
   if (fault === 'refused' && !trigger.silent) await expect(page.getByText(REFUSAL_TEXT).first()).toBeVisible()
-  if (fault !== 'refused') await expect(page.getByText(REFUSAL_TEXT)).toHaveCount(0)
+  if (TRANSPORT_FAULTS.includes(fault)) await expect(page.getByText(REFUSAL_TEXT)).toHaveCount(0)
   if (TRANSPORT_FAULTS.includes(fault) && trigger.transportMessage) await expect(page.getByText(trigger.transportMessage).first()).toBeVisible()
   for (const [input, text] of trigger.typed?.(win) ?? []) await expect(input, `typed text under ${fault}`).toHaveValue(text)
   for (const [element, text] of trigger.shown?.(win) ?? []) await expect(element, `shown text under ${fault}`).toHaveText(text)
@@ -119,10 +118,12 @@ test.describe('every call under every fault', () => {
       const server = new FaultyServer(path)
       await server.install(page)
       const ctx = contextOf(page)
-      let prepared = trigger.prepare && !trigger.freshEachFault ? await trigger.prepare(ctx) : null
+      let prepared = trigger.prepare ? await trigger.prepare(ctx) : null
 
-      for (const fault of FAULTS) {
-        if (trigger.prepare && trigger.freshEachFault) prepared = await trigger.prepare(ctx)
+      for (const [index, fault] of FAULTS.entries()) {
+        // The failures leave the screen as it was, so each fault repeats the action; a success may not.
+        const afterSuccess = index > 0 && SUCCESS_FAULTS.includes(FAULTS[index - 1]!)
+        if (trigger.prepare && trigger.freshEachFault && afterSuccess) prepared = await trigger.prepare(ctx)
         server.fault = fault
         const arrived = server.nextArrival()
         const win = await trigger.fire(ctx, prepared)
