@@ -768,6 +768,8 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
       const win = await articleForm(ctx)
       await win.locator('.uploadForm input[type="file"]').setInputFiles({ name: 'drill.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') })
       await expect(win.locator('.image-item .cancel')).toBeVisible()
+      // The upload's own message goes first, so that what the faults show stands alone.
+      await expect(ctx.page.locator('.van-toast:visible')).toHaveCount(0)
       return win
     },
     fire: async (_ctx, win) => {

@@ -101,6 +101,8 @@ async function expectAfter(fault: Fault, trigger: Trigger, win: Locator, errors:
   expect(errors, `uncaught errors under ${fault}`).toEqual([])
   if (fault === 'refused' && !trigger.silent) await expect(page.getByText(REFUSAL_TEXT).first()).toBeVisible()
   if (TRANSPORT_FAULTS.includes(fault)) await expect(page.getByText(REFUSAL_TEXT)).toHaveCount(0)
+  // A transport failure shows nothing, unless the screen's Part names a message for it.
+  if (TRANSPORT_FAULTS.includes(fault) && !trigger.transportMessage) await expect(page.locator('.van-toast:visible, .van-dialog:visible')).toHaveCount(0)
   if (TRANSPORT_FAULTS.includes(fault) && trigger.transportMessage) await expect(page.getByText(trigger.transportMessage).first()).toBeVisible()
   for (const [input, text] of trigger.typed?.(win) ?? []) await expect(input, `typed text under ${fault}`).toHaveValue(text)
   for (const [element, text] of trigger.shown?.(win) ?? []) await expect(element, `shown text under ${fault}`).toHaveText(text)
