@@ -1,6 +1,5 @@
 import { expect, type Locator, type Page, type Route } from '@playwright/test'
 import { endpoints } from '../../contract/src/endpoints'
-import { toast } from './account'
 
 export type CallPath = keyof typeof endpoints
 
@@ -97,5 +96,3 @@ export async function expectUsable(win: Locator, fault: Fault): Promise<void> {
   await expect(win, `window after ${fault}`).toBeVisible()
   await expect(win, `window open to taps after ${fault}`).not.toHaveAttribute('inert', /.*/)
 }
-
-export { toast }
