@@ -42,8 +42,6 @@ export interface Trigger {
   shown?: (win: Locator) => [Locator, string][]
   /** The call's busy indicator stands while it waits; set only where no other busy call of the window ends meanwhile, as one hides it for all. */
   busy?: boolean
-  /** A refusal shows nothing: the call runs in the background. */
-  silent?: boolean
   /** The message that the screen's Part names for a transport failure. */
   transportMessage?: string
   /** A success, even one without its payload, may leave this screen: its window is then not checked after the payload faults. */
@@ -589,7 +587,7 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
 
   '/api/history/save': onOpening('pages/studio', studio, { as: 'user' }),
   '/api/history/cancel': cardRemoval('pages/userPage', 'pages/userPage?dataType=1', { path: '/api/history/getlist', nested: true, html: mineCard('1') }, '.mine-card-remove'),
-  '/api/history/saveWithoutUser': onOpening('index', () => 'index', { as: 'guest', silent: true }),
+  '/api/history/saveWithoutUser': onOpening('index', () => 'index', { as: 'guest' }),
   '/api/history/getlist': onOpening('pages/userPage', () => 'pages/userPage?dataType=1', { as: 'user' }),
 
   '/api/Studio/getStudioInfo': onOpening('pages/studio', studio, { as: 'guest' }),

@@ -99,7 +99,7 @@ async function expectAfter(fault: Fault, trigger: Trigger, win: Locator, errors:
   await expectUsable(win, fault)
   await settleFrames(page)
   expect(errors, `uncaught errors under ${fault}`).toEqual([])
-  if (fault === 'refused' && !trigger.silent) await expect(page.getByText(REFUSAL_TEXT).first()).toBeVisible()
+  if (fault === 'refused') await expect(page.getByText(REFUSAL_TEXT).first()).toBeVisible()
   if (TRANSPORT_FAULTS.includes(fault)) await expect(page.getByText(REFUSAL_TEXT)).toHaveCount(0)
   // A transport failure shows nothing, unless the screen's Part names a message for it.
   if (TRANSPORT_FAULTS.includes(fault) && !trigger.transportMessage) await expect(page.locator('.van-toast:visible, .van-dialog:visible')).toHaveCount(0)
