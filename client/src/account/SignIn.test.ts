@@ -121,6 +121,8 @@ describe('sign-in page', () => {
   it.each([
     ['a transport failure says 服务器异常', () => server.unreachable('/api/Business/login'), '服务器异常'],
     ['a refusal shows errorMessage', () => server.reply('/api/Business/login', { success: false, errorMessage: '密码错误', message: '不显示' }), '密码错误'],
+    ['a success without its user says 服务器异常', () => server.reply('/api/Business/login', { success: true, message: '登录成功' }), '服务器异常'],
+    ['a success whose user is not a record says 服务器异常', () => server.reply('/api/Business/login', { success: true, message: '登录成功', user: 'u7' }), '服务器异常'],
   ])('%s and keeps the fields', async (_name, script, message) => {
     const { wrapper, win } = await openSignIn()
     script()

@@ -1,5 +1,5 @@
 import type { UserRecord } from '@veltrin/contract'
-import type { Screen } from '@/core'
+import { Alert, type Screen } from '@/core'
 import { showMessage } from './feedback'
 import { openHome } from './openers'
 import { registerPushClient } from './pushRegistration'
@@ -11,8 +11,25 @@ export function acceptUser(screen: Screen, user: Partial<UserRecord> | undefined
   initUser(screen, user)
 }
 
-/** A successful sign-in or registration: the server's word, the stored user, then a fresh home screen. */
+/** What the account screens say when a reply is of no use. */
+export const SERVER_FAULT_MESSAGE = '服务器异常'
+
+/** A user object with an id: the only kind that signs somebody in. */
+export function namesUser(user: unknown): user is Partial<UserRecord> {
+  if (!user || typeof user !== 'object') return false
+  const { id } = user as { id?: unknown }
+  return (typeof id === 'string' && id !== '') || typeof id === 'number'
+}
+
+/**
+ * A successful sign-in or registration: the server's word, the stored user, then a fresh home screen.
+ * A reply that names no user is as broken as one that is not JSON: the form stays as it was.
+ */
 export function enterHome(screen: Screen, reply: { message?: string; user?: Partial<UserRecord> }): void {
+  if (!namesUser(reply.user)) {
+    Alert(SERVER_FAULT_MESSAGE)
+    return
+  }
   showMessage(reply)
   acceptUser(screen, reply.user)
   openHome()
