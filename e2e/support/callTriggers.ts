@@ -422,6 +422,9 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
     typed: (win) => [[field(win, 'forget__account'), TYPED.phone], [field(win, 'forget__code'), TYPED.code]],
   },
   '/api/Business/getuiCliendInfo': { none: 'sent only with the push service client id, which only the phone build has' },
+  '/api/Business/logout': {
+    none: 'the sign-out ignores whatever becomes of it and restarts the app, which no fault of this table can show on the same screen; account.spec checks the sign-out under a refused, a broken and a failed reply',
+  },
   '/api/Business/saveUserInfo': {
     screen: 'userInfo', action: 'submitting a new name typed in the editor', as: 'user', busy: true,
     prepare: async (ctx) => {

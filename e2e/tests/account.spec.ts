@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test'
 import { chooseSchool, expectOnlyTheRecordStored, expectSignedIn, openByLink, signOutFromMineTab, toast } from '../support/account'
 import { CODE, NEW_PASSWORD, lastTextTo } from '../support/outbox'
+import { storeItem } from '../support/app'
+import { signInAsNewUser } from '../support/users'
 
 const unique = () => `${Date.now() % 1_000_000}${Math.floor(Math.random() * 10)}`.padStart(7, '0')
 const freshPhone = () => `137${unique()}${Math.floor(Math.random() * 10)}`.slice(0, 11)
@@ -24,6 +26,28 @@ test.describe('accounts', () => {
     await win.locator('.sign-in__password input').fill('Secret-123')
     await win.getByRole('button', { name: '点击登录' }).click()
     await expectSignedIn(page, { loginName: account })
+  })
+
+  test.describe('the sign-out goes through whatever becomes of the call that ends the session', () => {
+    for (const [fault, answer] of [
+      ['refused', { status: 200, contentType: 'application/json', body: JSON.stringify({ success: false, errorMessage: '注销失败' }) }],
+      ['not JSON', { status: 200, contentType: 'text/html', body: '<html>gateway</html>' }],
+      ['HTTP 500', { status: 500, contentType: 'text/plain', body: 'down' }],
+    ] as const) {
+      test(fault, async ({ page }) => {
+        const errors: string[] = []
+        page.on('pageerror', (error) => errors.push(error.message))
+        await signInAsNewUser(page)
+        await page.route('**/api/Business/logout', (route) => route.fulfill(answer))
+        const home = page.locator('section.app-window[data-page="index"]').last()
+        await home.locator('[data-tab="mine"]').click()
+        await home.locator('.mine__row[data-action="signOut"]').click()
+        await page.locator('.van-dialog').getByRole('button', { name: '是' }).click()
+        await expect(page.locator('.splash[data-state="counting"]')).toBeVisible()
+        expect(await storeItem(page, 'user')).toBeNull()
+        expect(errors).toEqual([])
+      })
+    }
   })
 
   test('sign in with a code from the text message', async ({ page }) => {
