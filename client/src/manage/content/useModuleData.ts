@@ -1,5 +1,5 @@
 import { onBeforeUnmount, reactive, ref, type Ref } from 'vue'
-import type { ColumnEntry } from '@veltrin/contract'
+import type { ColumnEntry, MessageModel } from '@veltrin/contract'
 import {
   Alert,
   Comfirm,
@@ -46,15 +46,8 @@ export interface ChosenColumn {
   text: string
 }
 
-/** The article form; ids and names of the column and the chapter travel together. */
-export interface ArticleFormFields {
-  title: string
-  columnId: string
-  columnName: string
-  chapterId: string
-  chapterName: string
-  content: string
-}
+/** The article form, as the server's article record without its tiles; ids and names of the column and the chapter travel together. */
+export type ArticleFormFields = Omit<MessageModel, 'fileUploadContainer'>
 
 const emptyForm = (): ArticleFormFields => ({ title: '', columnId: '', columnName: '', chapterId: '', chapterName: '', content: '' })
 
