@@ -16,6 +16,8 @@ interface ScreenVisit {
   /** The screen address opened by link; the launch and home screens are reached by starting the app. */
   address?: (data: DemoData) => string
   tab?: string
+  /** Its lists load for a signed-in user only: signed out, the screen is scanned as it stands. */
+  needsUser?: true
 }
 
 const enc = encodeURIComponent
@@ -33,15 +35,15 @@ const visits: ScreenVisit[] = [
   { name: 'pages/previewVideo', page: 'pages/previewVideo', address: () => `pages/previewVideo?filePath=${enc('/files/seed/videos/lesson.mp4')}&fileName=${enc(encodeURI('示范课.mp4'))}` },
   { name: 'pages/studio', page: 'pages/studio', address: (d) => `pages/studio?id=${d.studioId}&name=${enc(d.studioName)}` },
   { name: 'pages/studioUser', page: 'pages/studioUser', address: (d) => `pages/studioUser?id=${d.teacherId}` },
-  { name: 'joinStudio', page: 'joinStudio', address: () => 'joinStudio' },
-  { name: 'userStudio', page: 'userStudio', address: () => 'userStudio' },
+  { name: 'joinStudio', page: 'joinStudio', needsUser: true, address: () => 'joinStudio' },
+  { name: 'userStudio', page: 'userStudio', needsUser: true, address: () => 'userStudio' },
   { name: 'pages/column', page: 'pages/column', address: (d) => `pages/column?id=${d.studioId}&name=${enc(d.studioName)}` },
   { name: 'pages/selectColumn', page: 'pages/selectColumn', address: (d) => `pages/selectColumn?studioId=${d.studioId}&columnId=` },
   { name: 'pages/menu', page: 'pages/menu', address: (d) => `pages/menu?menuType=1&id=${d.studioId}&name=${enc(d.studioName)}` },
   { name: 'pages/chapter', page: 'pages/chapter', address: (d) => `pages/chapter?studioId=${d.studioId}&studioName=${enc(d.studioName)}&chapterId=` },
-  { name: 'pages/moduleData', page: 'pages/moduleData', address: (d) => `pages/moduleData?id=${d.studioId}&name=${enc(d.studioName)}` },
+  { name: 'pages/moduleData', page: 'pages/moduleData', needsUser: true, address: (d) => `pages/moduleData?id=${d.studioId}&name=${enc(d.studioName)}` },
   { name: 'pages/face', page: 'pages/face', address: (d) => `pages/face?id=${d.studioId}&name=${enc(d.studioName)}` },
-  { name: 'pages/users', page: 'pages/users', address: (d) => `pages/users?id=${d.studioId}&name=${enc(d.studioName)}` },
+  { name: 'pages/users', page: 'pages/users', needsUser: true, address: (d) => `pages/users?id=${d.studioId}&name=${enc(d.studioName)}` },
   { name: 'login', page: 'login', address: () => 'login' },
   { name: 'register', page: 'register', address: () => 'register' },
   { name: 'forget', page: 'forget', address: () => 'forget' },
@@ -52,15 +54,24 @@ const visits: ScreenVisit[] = [
   { name: 'userInfo', page: 'userInfo', address: () => 'userInfo' },
   { name: 'userFace', page: 'userFace', address: () => 'userFace' },
   { name: 'userPassword', page: 'userPassword', address: () => 'userPassword' },
-  ...['1', '2', '3'].map((dataType) => ({ name: `pages/userPage (${dataType})`, page: 'pages/userPage', address: () => `pages/userPage?dataType=${dataType}` })),
-  { name: 'pages/userEmail', page: 'pages/userEmail', address: () => 'pages/userEmail' },
+  ...['1', '2', '3'].map((dataType) => ({ name: `pages/userPage (${dataType})`, page: 'pages/userPage', needsUser: true as const, address: () => `pages/userPage?dataType=${dataType}` })),
+  { name: 'pages/userEmail', page: 'pages/userEmail', needsUser: true, address: () => 'pages/userEmail' },
 ]
 
 /** Waits until the screen's calls have answered and its window has come to rest. */
-async function settle(page: Page, inFlight: () => number, pagePath: string): Promise<void> {
+async function settle(page: Page, inFlight: () => number, pagePath: string, listsLoad: boolean): Promise<void> {
   const win = screenWindow(page, pagePath).last()
   await expect(win).toBeVisible()
   await expect(page.locator('.app-window__busy')).toHaveCount(0)
+  // Each list in view has its first page (rows or its empty block), not merely the promise of one.
+  if (listsLoad) await page.waitForFunction(() => {
+    const windows = document.querySelectorAll('section.app-window')
+    const lists = [...(windows[windows.length - 1]?.querySelectorAll('.pagedList') ?? [])].filter((list) => {
+      const box = list.getBoundingClientRect()
+      return box.width > 0 && box.left < innerWidth && box.right > 0
+    })
+    return lists.every((list) => (list.querySelector('.dataContainer')?.childElementCount ?? 0) > 0 || list.querySelector('.empty-data'))
+  })
   await expect.poll(inFlight).toBe(0)
   await win.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)))
 }
@@ -78,13 +89,13 @@ async function open(page: Page, visit: ScreenVisit, data: DemoData): Promise<voi
   if (visit.tab) await screenWindow(page, 'index').locator(`[data-tab="${visit.tab}"]`).click()
 }
 
-async function scanEveryScreen(page: Page, inFlight: () => number): Promise<void> {
+async function scanEveryScreen(page: Page, inFlight: () => number, signedIn: boolean): Promise<void> {
   const data = await demoData(page.request, STUDIO)
   const found: Record<string, string[]> = {}
   for (const visit of visits) {
     await test.step(visit.name, async () => {
       await open(page, visit, data)
-      await settle(page, inFlight, visit.page)
+      await settle(page, inFlight, visit.page, signedIn || !visit.needsUser)
       const [violations, clipped] = [await axeFindings(page), await labelsClippedAtLargeText(page)]
       const faults = [...violations, ...clipped.map((label) => `clipped at 130%: ${label}`)]
       if (faults.length > 0) found[visit.name] = faults
@@ -103,13 +114,13 @@ test.describe('every screen, as axe and a larger system font see it', () => {
     test.setTimeout(60_000)
     const inFlight = trackCalls(page)
     await page.goto('/')
-    await scanEveryScreen(page, inFlight)
+    await scanEveryScreen(page, inFlight, false)
   })
 
   test('signed in as a studio owner', async ({ page }) => {
     test.setTimeout(60_000)
     const inFlight = trackCalls(page)
     await signIn(page, DEMO_OWNER)
-    await scanEveryScreen(page, inFlight)
+    await scanEveryScreen(page, inFlight, true)
   })
 })
