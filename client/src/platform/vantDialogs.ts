@@ -12,6 +12,8 @@ function popupName(name: string): { 'aria-label': string } {
   return { 'aria-label': name }
 }
 
+const CLOSING_MASK = { 'aria-label': '关闭', lockScroll: true }
+
 let settleOpenDialog: ((outcome: DialogOutcome) => void) | null = null
 
 /**
@@ -72,6 +74,8 @@ export function showVantActionSheet(options: ActionSheetOptions, backKey?: BackK
           show: show.value,
           title: options.title,
           ...popupName(options.title ?? options.buttons.join(' ')),
+          // A tap on the mask cancels the sheet; Vant leaves that button without a name.
+          overlayProps: CLOSING_MASK,
           cancelText: options.cancel,
           actions: options.buttons.map((name) => ({ name })),
           closeOnClickAction: false,
