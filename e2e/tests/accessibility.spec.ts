@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { screenWindow, STORE_PREFIX } from '../support/app'
 import { axeFindings, demoData, labelsClippedAtLargeText, trackCalls, type DemoData } from '../support/accessibility'
 import { DEMO_OWNER, signIn } from '../support/users'
@@ -18,6 +18,35 @@ interface ScreenVisit {
   tab?: string
   /** Its lists load for a signed-in user only: signed out, the screen is scanned as it stands. */
   needsUser?: true
+  /** Inner pages and pop-ups the screen opens, each scanned in turn; some only for a signed-in user. */
+  states?: ScreenState[]
+}
+
+interface ScreenState {
+  name: string
+  signedIn?: true
+  /** Opens the state and waits until it shows. */
+  open: (win: Locator) => Promise<void>
+}
+
+const shows = (locator: Locator): Promise<void> => expect(locator.first()).toBeVisible()
+
+const schoolChooser: ScreenState = {
+  name: 'school chooser',
+  open: async (win) => {
+    await win.locator('.school-field').first().click()
+    await shows(win.locator('.school-chooser__row'))
+  },
+}
+
+const nodeForm: ScreenState = {
+  name: 'node form',
+  signedIn: true,
+  open: async (win) => {
+    await win.locator('.nodeTree__name').first().click()
+    await win.locator('.btn-add').click()
+    await shows(win.locator('.nameInput'))
+  },
 }
 
 const enc = encodeURIComponent
@@ -26,30 +55,70 @@ const enc = encodeURIComponent
 const visits: ScreenVisit[] = [
   { name: 'splash', page: 'splash' },
   ...['studios', 'feed', 'ranking', 'mine'].map((tab) => ({ name: `index (${tab})`, page: 'index', tab })),
-  { name: 'pages/studios', page: 'pages/studios', address: () => 'pages/studios?filterValue=' },
+  {
+    name: 'pages/studios',
+    page: 'pages/studios',
+    address: () => 'pages/studios?filterValue=',
+    states: [{ name: 'area filter', open: async (win) => {
+      await win.locator('.van-dropdown-menu__item', { hasText: '区域' }).click()
+      await shows(win.locator('.van-dropdown-item__content'))
+    } }],
+  },
   { name: 'pages/studioMenu', page: 'pages/studioMenu', address: (d) => `pages/studioMenu?id=${d.menuId}&studioId=${d.studioId}&menuId=${d.menuId}` },
   { name: 'pages/NewsList', page: 'pages/NewsList', address: () => 'pages/NewsList?code=01' },
   { name: 'pages/videos', page: 'pages/videos', address: () => 'pages/videos' },
-  { name: 'pages/messageInfo', page: 'pages/messageInfo', address: (d) => `pages/messageInfo?id=${d.articleId}` },
+  {
+    name: 'pages/messageInfo',
+    page: 'pages/messageInfo',
+    address: (d) => `pages/messageInfo?id=${d.articleId}`,
+    states: [
+      { name: 'comment sheet', signedIn: true, open: async (win) => {
+        await win.locator('.articleFooter__comments').click()
+        await shows(win.locator('.commentSheet__text'))
+        await win.locator('.commentSheet__close').click()
+      } },
+      { name: 'all comments', open: async (win) => {
+        await win.locator('.comment-block__all').click()
+        await shows(win.locator('.commentList'))
+      } },
+    ],
+  },
   { name: 'pages/previewFile', page: 'pages/previewFile', address: (d) => `pages/previewFile?filePath=${enc(d.pdfPath)}&fileName=${enc(encodeURI(d.pdfName))}` },
   { name: 'pages/previewVideo', page: 'pages/previewVideo', address: () => `pages/previewVideo?filePath=${enc('/files/seed/videos/lesson.mp4')}&fileName=${enc(encodeURI('示范课.mp4'))}` },
   { name: 'pages/studio', page: 'pages/studio', address: (d) => `pages/studio?id=${d.studioId}&name=${enc(d.studioName)}` },
   { name: 'pages/studioUser', page: 'pages/studioUser', address: (d) => `pages/studioUser?id=${d.teacherId}` },
   { name: 'joinStudio', page: 'joinStudio', needsUser: true, address: () => 'joinStudio' },
-  { name: 'userStudio', page: 'userStudio', needsUser: true, address: () => 'userStudio' },
-  { name: 'pages/column', page: 'pages/column', address: (d) => `pages/column?id=${d.studioId}&name=${enc(d.studioName)}` },
+  {
+    name: 'userStudio',
+    page: 'userStudio',
+    needsUser: true,
+    address: () => 'userStudio',
+    states: [{ name: 'new studio form', signedIn: true, open: async (win) => {
+      await win.locator('.btn-add').click()
+      await shows(win.locator('.studioKindInput'))
+    } }],
+  },
+  { name: 'pages/column', page: 'pages/column', address: (d) => `pages/column?id=${d.studioId}&name=${enc(d.studioName)}`, states: [nodeForm] },
   { name: 'pages/selectColumn', page: 'pages/selectColumn', address: (d) => `pages/selectColumn?studioId=${d.studioId}&columnId=` },
-  { name: 'pages/menu', page: 'pages/menu', address: (d) => `pages/menu?menuType=1&id=${d.studioId}&name=${enc(d.studioName)}` },
+  { name: 'pages/menu', page: 'pages/menu', address: (d) => `pages/menu?menuType=1&id=${d.studioId}&name=${enc(d.studioName)}`, states: [nodeForm] },
   { name: 'pages/chapter', page: 'pages/chapter', address: (d) => `pages/chapter?studioId=${d.studioId}&studioName=${enc(d.studioName)}&chapterId=` },
   { name: 'pages/moduleData', page: 'pages/moduleData', needsUser: true, address: (d) => `pages/moduleData?id=${d.studioId}&name=${enc(d.studioName)}` },
   { name: 'pages/face', page: 'pages/face', address: (d) => `pages/face?id=${d.studioId}&name=${enc(d.studioName)}` },
   { name: 'pages/users', page: 'pages/users', needsUser: true, address: (d) => `pages/users?id=${d.studioId}&name=${enc(d.studioName)}` },
-  { name: 'login', page: 'login', address: () => 'login' },
-  { name: 'register', page: 'register', address: () => 'register' },
+  { name: 'login', page: 'login', address: () => 'login', states: [schoolChooser] },
+  { name: 'register', page: 'register', address: () => 'register', states: [schoolChooser] },
   { name: 'forget', page: 'forget', address: () => 'forget' },
   { name: 'joinSchool', page: 'joinSchool', address: () => 'joinSchool' },
   { name: 'recommend', page: 'recommend', address: () => 'recommend' },
-  { name: 'info', page: 'info', address: () => 'info' },
+  {
+    name: 'info',
+    page: 'info',
+    address: () => 'info',
+    states: [{ name: 'sign-out question', signedIn: true, open: async (win) => {
+      await win.locator('.app-settings__sign-out').click()
+      await shows(win.page().locator('.van-dialog'))
+    } }],
+  },
   { name: 'privatePolicy', page: 'privatePolicy', address: () => 'privatePolicy' },
   { name: 'userInfo', page: 'userInfo', address: () => 'userInfo' },
   { name: 'userFace', page: 'userFace', address: () => 'userFace' },
@@ -89,6 +158,12 @@ async function open(page: Page, visit: ScreenVisit, data: DemoData): Promise<voi
   if (visit.tab) await screenWindow(page, 'index').locator(`[data-tab="${visit.tab}"]`).click()
 }
 
+async function scan(page: Page, name: string, found: Record<string, string[]>): Promise<void> {
+  const [violations, clipped] = [await axeFindings(page), await labelsClippedAtLargeText(page)]
+  const faults = [...violations, ...clipped.map((label) => `clipped at 130%: ${label}`)]
+  if (faults.length > 0) found[name] = faults
+}
+
 async function scanEveryScreen(page: Page, inFlight: () => number, signedIn: boolean): Promise<void> {
   const data = await demoData(page.request, STUDIO)
   const found: Record<string, string[]> = {}
@@ -96,9 +171,13 @@ async function scanEveryScreen(page: Page, inFlight: () => number, signedIn: boo
     await test.step(visit.name, async () => {
       await open(page, visit, data)
       await settle(page, inFlight, visit.page, signedIn || !visit.needsUser)
-      const [violations, clipped] = [await axeFindings(page), await labelsClippedAtLargeText(page)]
-      const faults = [...violations, ...clipped.map((label) => `clipped at 130%: ${label}`)]
-      if (faults.length > 0) found[visit.name] = faults
+      await scan(page, visit.name, found)
+      for (const state of visit.states ?? []) {
+        if (state.signedIn && !signedIn) continue
+        await state.open(screenWindow(page, visit.page).last())
+        await expect.poll(inFlight).toBe(0)
+        await scan(page, `${visit.name} › ${state.name}`, found)
+      }
     })
   }
   await test.info().attach('findings', { body: JSON.stringify(found, null, 1), contentType: 'application/json' })
@@ -111,14 +190,14 @@ test.describe('every screen, as axe and a larger system font see it', () => {
   })
 
   test('signed out', async ({ page }) => {
-    test.setTimeout(60_000)
+    test.setTimeout(90_000)
     const inFlight = trackCalls(page)
     await page.goto('/')
     await scanEveryScreen(page, inFlight, false)
   })
 
   test('signed in as a studio owner', async ({ page }) => {
-    test.setTimeout(60_000)
+    test.setTimeout(90_000)
     const inFlight = trackCalls(page)
     await signIn(page, DEMO_OWNER)
     await scanEveryScreen(page, inFlight, true)
