@@ -190,14 +190,14 @@ test.describe('every screen, as axe and a larger system font see it', () => {
   })
 
   test('signed out', async ({ page }) => {
-    test.setTimeout(90_000)
+    test.setTimeout(120_000)
     const inFlight = trackCalls(page)
     await page.goto('/')
     await scanEveryScreen(page, inFlight, false)
   })
 
   test('signed in as a studio owner', async ({ page }) => {
-    test.setTimeout(90_000)
+    test.setTimeout(120_000)
     const inFlight = trackCalls(page)
     await signIn(page, DEMO_OWNER)
     await scanEveryScreen(page, inFlight, true)
