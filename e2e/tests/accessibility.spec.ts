@@ -7,7 +7,8 @@ import { DEMO_OWNER, signIn } from '../support/users'
 const STUDIO = '王海燕名班主任工作室'
 
 /** Every page path the client registers, read from its screen table, so that a screen added later is scanned too. */
-const registered = [...readFileSync(new URL('../../client/src/screens.ts', import.meta.url), 'utf8').matchAll(/^\s+'?([\w/]+)'?: \(\) => import\(/gm)].map((match) => match[1]!)
+const screenTable = /const registry[^{]*\{\n([\s\S]*?)\n\}/.exec(readFileSync(new URL('../../client/src/screens.ts', import.meta.url), 'utf8'))?.[1] ?? ''
+const registered = [...screenTable.matchAll(/^\s+'?([\w/]+)'?:/gm)].map((match) => match[1]!)
 
 interface ScreenVisit {
   /** The page path, or the home screen with one of its tabs. */
