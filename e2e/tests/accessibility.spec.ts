@@ -94,9 +94,9 @@ const visits: ScreenVisit[] = [
     page: 'userStudio',
     needsUser: true,
     address: () => 'userStudio',
-    states: [{ name: 'new studio form', signedIn: true, open: async (win) => {
-      await win.locator('.btn-add').click()
-      await shows(win.locator('.studioKindInput'))
+    states: [{ name: 'studio form with its logo', signedIn: true, open: async (win) => {
+      await win.locator('.btn-edit').first().click()
+      await shows(win.locator('.studio_logo img'))
     } }],
   },
   { name: 'pages/column', page: 'pages/column', address: (d) => `pages/column?id=${d.studioId}&name=${enc(d.studioName)}`, states: [nodeForm] },
