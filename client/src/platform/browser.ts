@@ -86,7 +86,7 @@ function showQuitPage(restart: () => void): void {
   const again = document.createElement('button')
   again.type = 'button'
   again.textContent = '重新打开'
-  again.style.cssText = 'padding:8px 24px;font-size:16px;border:1px solid #1989fa;border-radius:4px;background:#1989fa;color:#fff'
+  again.style.cssText = 'padding:8px 24px;font-size:16px;border:1px solid var(--van-primary-color);border-radius:4px;background:var(--van-primary-color);color:#fff'
   again.addEventListener('click', restart)
   page.append(text, again)
   document.body.replaceChildren(page)

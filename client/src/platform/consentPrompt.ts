@@ -62,7 +62,7 @@ export const showConsentDialog: ShowConsentPrompt = async (prompt, privacyUrl, o
                   'a',
                   {
                     href: privacyUrl,
-                    style: 'color:#1989fa',
+                    style: 'color:var(--van-primary-color)',
                     onClick: (event: MouseEvent) => {
                       event.preventDefault()
                       openLink(privacyUrl)

@@ -7,6 +7,13 @@ import type { ActionSheetOptions, BackKey, ConfirmOptions, Dialogs, ToastKind } 
 
 export type DialogOutcome = 'confirm' | 'cancel' | 'dismiss'
 
+/** Vant's pop-ups carry the dialog role without a name (its dialog points `aria-labelledby` at its text, not an id). */
+function popupName(name: string): { 'aria-label': string } {
+  return { 'aria-label': name }
+}
+
+const CLOSING_MASK = { 'aria-label': '关闭', lockScroll: true }
+
 let settleOpenDialog: ((outcome: DialogOutcome) => void) | null = null
 
 /**
@@ -32,7 +39,7 @@ export function showVantDialog(options: DialogOptions, backKey?: BackKey): Promi
     }
     settleOpenDialog = settle
     // Vant closes popups on popstate without calling back; the back key is ours to handle.
-    showDialog({ ...options, closeOnPopstate: false }).then(
+    showDialog({ ...options, ...popupName(options.title || String(options.message ?? '')), closeOnPopstate: false }).then(
       () => settle('confirm'),
       (action: unknown) => settle(action === 'cancel' ? 'cancel' : 'dismiss'),
     )
@@ -66,6 +73,9 @@ export function showVantActionSheet(options: ActionSheetOptions, backKey?: BackK
         h(ActionSheet, {
           show: show.value,
           title: options.title,
+          ...popupName(options.title ?? options.buttons.join(' ')),
+          // A tap on the mask cancels the sheet; Vant leaves that button without a name.
+          overlayProps: CLOSING_MASK,
           cancelText: options.cancel,
           actions: options.buttons.map((name) => ({ name })),
           closeOnClickAction: false,
@@ -105,9 +115,12 @@ export async function showVantConfirm(message: string, options: ConfirmOptions, 
 
 let waiting: ToastWrapperInstance | null = null
 
+// Vant draws toasts as pop-ups with the dialog role; a toast is a status message, read out without taking focus.
+const STATUS = { role: 'status', 'aria-live': 'polite' }
+
 /** The waiting indicator; it keeps the screen from taking taps until it closes. */
 export function showLoading(text: string): void {
-  waiting = showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  waiting = showLoadingToast({ message: text, forbidClick: true, duration: 0, ...STATUS })
 }
 
 export function closeLoading(): void {
@@ -116,8 +129,8 @@ export function closeLoading(): void {
 }
 
 export function showVantToast(message: string, kind?: ToastKind): void {
-  if (kind === 'success') showSuccessToast(message)
-  else showToast({ message, wordBreak: 'break-word' })
+  if (kind === 'success') showSuccessToast({ message, ...STATUS })
+  else showToast({ message, wordBreak: 'break-word', ...STATUS })
 }
 
 /** The dialogs of the browser adapter; a back press dismisses the dialog or sheet that is open. */

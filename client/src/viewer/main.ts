@@ -1,4 +1,5 @@
 import 'pdfjs-dist/web/pdf_viewer.css'
+import '../styles/theme.css'
 import './viewer.css'
 import { openDocumentViewer, type ViewerElements } from './documentViewer'
 

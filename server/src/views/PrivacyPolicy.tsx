@@ -5,16 +5,18 @@ export const POLICY_TITLE = '服务协议和隐私政策'
 const CONTACT_EMAIL = 'privacy@veltrin.example'
 const UPDATED = '2025年1月1日'
 
+// The app's inks, so that the embedded page reads with the same contrast.
 const style = `
-  body { margin: 0; padding: 16px 16px 32px; font: 15px/1.7 -apple-system, "PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif; color: #333; background: #fff; }
+  :root { --ink: #323233; --ink-muted: #6b6d70; --brand: #1468d8; --line: #ebedf0; --tint: #f7f8fa; }
+  body { margin: 0; padding: 16px 16px 32px; font: 15px/1.7 -apple-system, "PingFang SC", "Microsoft YaHei", "WenQuanYi Micro Hei", sans-serif; color: var(--ink); background: #fff; }
   h1 { font-size: 20px; text-align: center; margin: 8px 0 4px; }
-  h2 { font-size: 17px; margin: 28px 0 8px; padding-bottom: 4px; border-bottom: 1px solid #eee; }
+  h2 { font-size: 17px; margin: 28px 0 8px; padding-bottom: 4px; border-bottom: 1px solid var(--line); }
   h3 { font-size: 15px; margin: 18px 0 6px; }
   p, li { margin: 6px 0; text-align: justify; }
   ul { padding-left: 20px; }
-  .meta { text-align: center; color: #888; font-size: 13px; margin: 0 0 16px; }
-  .toc { background: #f7f8fa; border-radius: 6px; padding: 8px 12px; }
-  .toc a { color: #1989fa; text-decoration: none; }
+  .meta { text-align: center; color: var(--ink-muted); font-size: 13px; margin: 0 0 16px; }
+  .toc { background: var(--tint); border-radius: 6px; padding: 8px 12px; }
+  .toc a { color: var(--brand); text-decoration: none; }
   strong { color: #000; }
 `
 
