@@ -1,7 +1,7 @@
 import type { ShareModel } from '@veltrin/contract'
 import type { Screen } from '@/core'
 import { platform } from '@/platform'
-import { chooseAction, registerServices, type ShareSheetOptions } from '@/shell/share'
+import { chooseAction, registerServices, type ShareSheetOptions } from '@/core/share'
 
 /** "v" and the app's version, as the version lines show it. */
 export async function versionLabel(): Promise<string> {

@@ -14,7 +14,7 @@ import {
   useScreenStart,
   type Screen,
 } from '@/core'
-import { updateSerivces } from '@/shell/share'
+import { updateSerivces } from '@/core/share'
 import { openWindow } from '@/windows'
 import { documentPreview, editorLinkPreview, mediaPreview, type PreviewTarget } from '../preview/attachmentPreview'
 import { enableImageViewer, fitImages, wrapTables } from './articleBody'

@@ -14,7 +14,7 @@ import {
   type FollowKind,
   type Screen,
 } from '@/core'
-import { updateSerivces } from '@/shell/share'
+import { updateSerivces } from '@/core/share'
 import { openWindow } from '@/windows'
 
 /** What a tap on a row of a panel does; the row carries the attributes of its kind, `pageId` is the page's own id. */

@@ -1,5 +1,5 @@
 import { platform, type PlatformError, type ShareService, type ShareServiceId } from '@/platform'
-import type { Screen } from '@/core'
+import type { Screen } from '../screen'
 import type { AppWindow } from '@/windows'
 
 export type ShareScene = 'WXSceneTimeline' | 'WXSceneSession'

@@ -1,5 +1,5 @@
 import type { ShareModel } from '@veltrin/contract'
-import { Alert } from '@/core'
+import { Alert } from '../feedback'
 import type { PlatformError, ShareMessageContent, ShareService } from '@/platform'
 import { platformMessage, type ChooseAction, type ShareChoice } from './services'
 

@@ -1,6 +1,6 @@
 import type { ShareModel } from '@veltrin/contract'
-import type { Screen } from '@/core'
-import { windowRoot } from '@/core/windowRoot'
+import type { Screen } from '../screen'
+import { windowRoot } from '../windowRoot'
 import { chooseAction } from './choose'
 import { registerServices } from './services'
 
