@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../testing/harness'
-import { fakeClock, type Clock } from './fixtures'
+import { fakeClock, type Clock } from '../testing/accountFixtures'
 import { consumeCode, issueCode, SMS_BUSY, TOO_MANY_FROM_ADDRESS, TOO_MANY_TODAY, TOO_SOON, type CodePurpose, type CodeRequest } from './sms-codes'
 
 const CODE_LIFETIME_MS = 5 * 60_000

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../testing/harness'
-import { fakeClock, type Clock } from './fixtures'
+import { fakeClock, type Clock } from '../testing/accountFixtures'
 import { bookAttempt, clearFailures, isLocked, settleSuccess, signInCounters } from './throttle'
 
 // The rule as users are told it, not the module's constants: 5 failures in 10 minutes lock for 5 minutes.

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addArticle } from '../records/fixtures'
+import { addArticle } from '../testing/recordFixtures'
 import { startHarness, type Harness } from '../testing/harness'
 import { removeUnreferencedUploads } from './sweep'
 

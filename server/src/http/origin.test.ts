@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addStudio } from '../records/fixtures'
+import { addStudio } from '../testing/recordFixtures'
 import { startHarness, type Harness } from '../testing/harness'
 
 let h: Harness

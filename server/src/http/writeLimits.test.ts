@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fakeClock, poster, type Clock, type Poster } from '../accounts/fixtures'
-import { addArticle } from '../records/fixtures'
+import { fakeClock, poster, type Clock, type Poster } from '../testing/accountFixtures'
+import { addArticle } from '../testing/recordFixtures'
 import { startHarness, type Harness } from '../testing/harness'
 import { writeKind } from './writeLimits'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { userRecordFields } from '@veltrin/contract'
-import { addAccount, addSchool, captureConsole, fakeClock, lastCode, poster, readOutbox, type Clock, type Poster } from '../accounts/fixtures'
+import { addAccount, addSchool, captureConsole, fakeClock, lastCode, poster, readOutbox, type Clock, type Poster } from '../testing/accountFixtures'
 import { bookAttempt, signInCounters } from '../accounts/throttle'
 import { startHarness, type Harness } from '../testing/harness'
 

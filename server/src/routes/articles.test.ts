@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReviewState } from '../db/codes'
 import { seedIfEmpty } from '../db/seed'
 import { saveMark } from '../records'
-import { addArticle } from '../records/fixtures'
+import { addArticle } from '../testing/recordFixtures'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
 import { tagsWithClass } from '../views/markup.testing'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ReviewState } from '../db/codes'
-import { addArticle } from '../records/fixtures'
+import { addArticle } from '../testing/recordFixtures'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
 import { tagsWithClass } from '../views/markup.testing'
 

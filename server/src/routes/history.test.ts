@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { poster } from '../accounts/fixtures'
+import { poster } from '../testing/accountFixtures'
 import { counts, logVisit } from '../records'
-import { addArticle, addStudio } from '../records/fixtures'
+import { addArticle, addStudio } from '../testing/recordFixtures'
 import { startHarness, type Harness } from '../testing/harness'
 
 let h: Harness

@@ -1,9 +1,9 @@
 import { chmod, readFile, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { addChapter, addColumn, addMember } from '../content/fixtures'
+import { addChapter, addColumn, addMember } from '../testing/contentFixtures'
 import { renditionsOf } from '../files/rendition'
-import { addStudio } from '../records/fixtures'
+import { addStudio } from '../testing/recordFixtures'
 import { startHarness, type Harness } from '../testing/harness'
 
 const pdf = Buffer.from('%PDF-1.4\n%%EOF\n')

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { sendMail } from '../mailbox'
 import { REPLY_MAIL_TITLE } from '../mailbox/replyNotice'
-import { addArticle, addStudio } from '../records/fixtures'
+import { addArticle, addStudio } from '../testing/recordFixtures'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
 import { tagsWithClass } from '../views/markup.testing'
 

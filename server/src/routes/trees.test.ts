@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TreeNode } from '@veltrin/contract'
-import { addStudio } from '../records/fixtures'
+import { addStudio } from '../testing/recordFixtures'
 import { NO_STUDIO_RIGHT } from '../studios/access'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
 

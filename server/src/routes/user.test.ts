@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addArticle, addStudio } from '../records/fixtures'
+import { addArticle, addStudio } from '../testing/recordFixtures'
 import { collectState, followState, likeState } from '../records'
 import { startHarness, type Harness } from '../testing/harness'
 

@@ -5,8 +5,8 @@ import { createApp } from '../app'
 import { hashPassword } from '../auth/password'
 import type { AppDeps } from '../deps'
 import type { Db } from '../records'
-import type { Harness } from '../testing/harness'
-import { SMS_OUTBOX_FILE, type OutboxLine } from './sms'
+import type { Harness } from './harness'
+import { SMS_OUTBOX_FILE, type OutboxLine } from '../accounts/sms'
 
 // Test helpers for the account routes: schools, accounts, the outbox, a settable clock and form posts.
 
