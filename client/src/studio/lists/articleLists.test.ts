@@ -175,6 +175,8 @@ describe('a studio’s menu list', () => {
     }
     // A loaded machine may deliver the replies later than one settling round.
     await until(() => m.panels().every((titles) => titles.length > 0))
+    // Resting again on a panel whose first page is on its way asks nothing more.
+    expect(server.seen.filter((r) => r.path === GET_MENU_MESSAGE).map((r) => r.fields.menuId)).toEqual(['21', '22', '23'])
     expect(m.panels()).toEqual([
       ['菜单21-1a', '菜单21-1b'],
       ['菜单22-1a', '菜单22-1b'],

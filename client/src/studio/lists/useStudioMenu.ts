@@ -45,13 +45,17 @@ export function useStudioMenu(): StudioMenu {
   const menus = shallowRef<readonly MenuEntry[]>([])
   const active = ref(0)
   const lists = new Map<number, PagedListControl>()
+  /** Panels whose first page is on its way: resting on one again must not ask a second time. */
+  const awaitingFirstPage = new Set<number>()
   const unbinds: Array<() => void> = []
   onBeforeUnmount(() => unbinds.forEach((unbind) => unbind()))
 
   /** The fetcher of one panel: its replies go to its own list, whatever order they come in. */
-  function fetcherFor(menu: string) {
+  function fetcherFor(menu: string, index: number) {
     return async (pageIndex: string, pageSize: string, answer: PageAnswer): Promise<void> => {
+      if (pageIndex === '1') awaitingFirstPage.add(index)
       const outcome = await screen.request('/api/Studio/getMenuMessage', { pageIndex, pageSize, studioId, menuId: menu })
+      if (pageIndex === '1') awaitingFirstPage.delete(index)
       if (outcome.kind === 'success') return answer(outcome, watchDeferredImages)
       // Unlike the common lists, the panel keeps what it holds and the message shows on its own.
       if (outcome.kind === 'refused') Alert(outcome.errorMessage)
@@ -75,7 +79,7 @@ export function useStudioMenu(): StudioMenu {
       const list = lists.get(index)
       if (!list) return
       unbinds.push(bindArticleRows(list.container))
-      registerPullToRefreshCallbakEvt(list, fetcherFor(menu.id), false)
+      registerPullToRefreshCallbakEvt(list, fetcherFor(menu.id, index), false)
     })
     // The first tab's list, whichever tab is marked: the marked one waits until the panels rest on it.
     lists.get(0)?.loadFirstPage()
@@ -91,7 +95,7 @@ export function useStudioMenu(): StudioMenu {
     },
     rest(index) {
       const list = lists.get(index)
-      if (list && !holdsRow(list)) list.loadFirstPage()
+      if (list && !holdsRow(list) && !awaitingFirstPage.has(index)) list.loadFirstPage()
     },
   }
 }
