@@ -53,15 +53,28 @@ export function useStudioMenu(): StudioMenu {
   /** The fetcher of one panel: its replies go to its own list, whatever order they come in. */
   function fetcherFor(menu: string, index: number) {
     return async (pageIndex: string, pageSize: string, answer: PageAnswer): Promise<void> => {
-      if (pageIndex === '1') awaitingFirstPage.add(index)
       const outcome = await screen.request('/api/Studio/getMenuMessage', { pageIndex, pageSize, studioId, menuId: menu })
-      if (pageIndex === '1') awaitingFirstPage.delete(index)
-      if (outcome.kind === 'success') return answer(outcome, watchDeferredImages)
+      // A first page counts as on its way until its rows stand in the panel.
+      const settled = (): void => void (pageIndex === '1' && awaitingFirstPage.delete(index))
+      if (outcome.kind === 'success') {
+        return answer(outcome, (container) => {
+          settled()
+          watchDeferredImages(container)
+        })
+      }
+      settled()
       // Unlike the common lists, the panel keeps what it holds and the message shows on its own.
       if (outcome.kind === 'refused') Alert(outcome.errorMessage)
       else void platform().dialogs.alert(NO_REPLY_TEXT)
       answer(null)
     }
+  }
+
+  function askFirstPage(index: number): void {
+    const list = lists.get(index)
+    if (!list || awaitingFirstPage.has(index)) return
+    awaitingFirstPage.add(index)
+    list.loadFirstPage()
   }
 
   function holdsRow(list: PagedListControl): boolean {
@@ -82,7 +95,7 @@ export function useStudioMenu(): StudioMenu {
       registerPullToRefreshCallbakEvt(list, fetcherFor(menu.id, index), false)
     })
     // The first tab's list, whichever tab is marked: the marked one waits until the panels rest on it.
-    lists.get(0)?.loadFirstPage()
+    askFirstPage(0)
   }
 
   return {
@@ -95,7 +108,7 @@ export function useStudioMenu(): StudioMenu {
     },
     rest(index) {
       const list = lists.get(index)
-      if (list && !holdsRow(list) && !awaitingFirstPage.has(index)) list.loadFirstPage()
+      if (list && !holdsRow(list)) askFirstPage(index)
     },
   }
 }
