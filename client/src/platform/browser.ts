@@ -80,13 +80,13 @@ export function connectionOf(online: boolean, connection?: NetworkInformationLik
 function showQuitPage(restart: () => void): void {
   const page = document.createElement('div')
   page.style.cssText =
-    'position:fixed;inset:0;z-index:99999;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:24px;background:#fff;color:#323233;font-size:18px'
+    'position:fixed;inset:0;z-index:99999;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:24px;background:var(--app-card);color:var(--app-ink);font-size:18px'
   const text = document.createElement('div')
   text.textContent = 'Veltrin 已退出'
   const again = document.createElement('button')
   again.type = 'button'
   again.textContent = '重新打开'
-  again.style.cssText = 'padding:8px 24px;font-size:16px;border:1px solid var(--van-primary-color);border-radius:4px;background:var(--van-primary-color);color:#fff'
+  again.style.cssText = 'padding:8px 24px;font-size:16px;border:1px solid var(--van-primary-color);border-radius:4px;background:var(--van-primary-color);color:var(--app-on-brand)'
   again.addEventListener('click', restart)
   page.append(text, again)
   document.body.replaceChildren(page)

@@ -3,18 +3,10 @@ import { codeText, MemberKind, MemberState, SUBJECT_STUDIO_KIND, type CodeKind }
 import { storedPathOf } from '../files/storage'
 import { MISSING_TARGET, type Db } from '../records'
 import { allows, NO_STUDIO_RIGHT, studioRight } from './access'
+import type { StudioCard } from './cards'
 
-/** A studio as the management lists show it. */
-export interface ManagedStudio {
-  id: number
-  name: string
-  /** Stored path of the logo, '' for none. */
-  face: string
-  kind: string
-  subject: string
-  section: string
-  degree: string
-  schoolName: string
+/** A studio as the management lists show it: the public card's identity and codes, and whether it is on. */
+export interface ManagedStudio extends Pick<StudioCard, 'id' | 'name' | 'face' | 'kind' | 'subject' | 'section' | 'degree' | 'schoolName'> {
   enabled: boolean
   /** In a joined studio: the user's member kind that decides the grid; '' for an owned studio. */
   memberKind: string
@@ -100,18 +92,9 @@ export async function studioModel(db: Db, id: number): Promise<(Omit<StudioModel
 }
 
 /** What the save form sends, read and checked. */
-export interface StudioInput {
-  name: string
-  kind: string
-  subject: string
-  section: string
-  degree: string
-  schoolName: string
-  enabled: boolean
+export interface StudioInput extends Omit<ManagedStudio, 'id' | 'memberKind'> {
   sign: string
   info: string
-  /** Stored path of the logo, '' for none. */
-  face: string
 }
 
 export interface StudioForm {

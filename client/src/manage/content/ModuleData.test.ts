@@ -9,8 +9,9 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
 import { useFakeServer } from '@/test/server'
 import { settle, until } from '@/test/waiting'
-import { fireWindowEvent, goBack, openWindow, openWindows, provideWindow, resetWindows, type AppWindow } from '@/windows'
+import { fireWindowEvent, goBack, openWindow, openWindows, provideWindow, type AppWindow } from '@/windows'
 import ModuleData from './ModuleData.vue'
+import { resetScreenTest } from '@/test/screenReset'
 
 const server = useFakeServer()
 let fake: FakePlatform
@@ -55,10 +56,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  vi.useRealTimers()
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
+  resetScreenTest()
 })
 
 const listRequests = () => server.seen.filter((r) => r.path === GET_MESSAGE)

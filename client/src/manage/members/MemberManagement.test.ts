@@ -8,8 +8,8 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useFakeServer } from '@/test/server'
 import { settle, until } from '@/test/waiting'
-import { resetWindows } from '@/windows'
 import MemberManagement from './MemberManagement.vue'
+import { resetScreenTest } from '@/test/screenReset'
 
 const server = useFakeServer()
 let fake: FakePlatform
@@ -46,10 +46,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  vi.useRealTimers()
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
+  resetScreenTest()
 })
 
 const sent = (path: string) => server.seen.filter((r) => r.path === path)

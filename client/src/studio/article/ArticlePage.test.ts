@@ -8,9 +8,10 @@ import { List } from 'vant'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
 import { useFakeServer } from '@/test/server'
-import { goBack, openWindow, openWindows, provideWindow, resetWindows, type AppWindow } from '@/windows'
+import { goBack, openWindow, openWindows, provideWindow, type AppWindow } from '@/windows'
 import ArticlePage from './ArticlePage.vue'
 import { settle, until } from '@/test/waiting'
+import { resetScreenTest } from '@/test/screenReset'
 
 const server = useFakeServer()
 let fake: FakePlatform
@@ -64,10 +65,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  vi.useRealTimers()
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
+  resetScreenTest()
 })
 
 const sent = (path: string) => server.seen.filter((r) => r.path === path)

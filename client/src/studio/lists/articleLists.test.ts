@@ -9,9 +9,10 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
 import { useFakeServer } from '@/test/server'
 import { settle, until } from '@/test/waiting'
-import { openWindow, openWindows, provideWindow, resetWindows, type AppWindow } from '@/windows'
+import { openWindow, openWindows, provideWindow, type AppWindow } from '@/windows'
 import NewsList from './NewsList.vue'
 import StudioMenu from './StudioMenu.vue'
+import { resetScreenTest } from '@/test/screenReset'
 
 const server = useFakeServer()
 let fake: FakePlatform
@@ -34,10 +35,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  vi.useRealTimers()
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
+  resetScreenTest()
 })
 
 function mountScreen(page: string, screen: Component, extras: Record<string, string>, signedIn = true): { win: AppWindow; wrapper: VueWrapper } {
