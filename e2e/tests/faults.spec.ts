@@ -3,7 +3,7 @@ import { CALL_TRIGGERS, isTrigger, type Seed, type Trigger, type TriggerContext 
 import {
   FAULTS, FaultyServer, REFUSAL_TEXT, SUCCESS_FAULTS, TRANSPORT_FAULTS, busyIndicator, collectPageErrors, expectUsable, settleFrames, type CallPath, type Fault,
 } from '../support/faults'
-import { STORE_PREFIX } from '../support/app'
+import { STORE_PREFIX, settled } from '../support/app'
 import { DEFAULT_SCHOOL, DEMO_OWNER, uniqueAccount } from '../support/users'
 
 const STUDIO = '王海燕名班主任工作室'
@@ -81,7 +81,8 @@ function contextOf(page: Page): TriggerContext {
       starts += 1
       await page.goto(`/?start=${starts}#/${address}`)
       const win = page.locator(`section.app-window[data-page="${address.split('?')[0]}"]`).last()
-      await expect(win).toBeVisible()
+      // Touches aim at where things stand once the window has slid in.
+      await settled(win)
       return win
     },
   }

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { screenWindow } from '../support/app'
+import { screenWindow, settled } from '../support/app'
 import { swipe } from '../support/touch'
 import { recordPosts, sentTo } from '../support/traffic'
 
@@ -121,6 +121,8 @@ test.describe('on a 360 px phone', () => {
       const win = await home(page)
       await (entry === '更多工作室' ? win.locator('.studios__more') : win.locator('.studios__shortcut[alt="直播课堂"]')).click()
       const screen = screenWindow(page, pagePath)
+      // Measured once the window has slid in, not part-way from the right edge.
+      await settled(screen)
       const headers = screen.locator('.van-dropdown-menu__item')
       await expect(headers).toHaveText(['区域', '科目', '学段', '级别', '排序'])
       for (let index = 0; index < 5; index++) {
