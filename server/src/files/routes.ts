@@ -15,7 +15,7 @@ import { fileStanding, forgetFiles, recordedRenditions } from '../content/fileRi
 import { realInside, resolveInside } from './confine'
 import { receiveMultipart } from './multipart'
 import { renditionPathOf, renditionsOf, type Renditions } from './rendition'
-import { withinUploadQuota } from './stored'
+import { forgetUpload, recordUpload, withinUploadQuota } from './stored'
 import {
   acceptedExtension, displayName, filesRoot, looksLikePicture, newStoredPath, parseDirectoryPath, publicPath, storedPathOf, uploadTempDir,
 } from './storage'
@@ -66,19 +66,14 @@ async function upload(c: Context, { db, settings }: AppDeps, renditions: Renditi
   // never a served file that no row owns.
   let id: number
   try {
-    const row = await db
-      .insertInto('uploads')
-      .values({
-        path: storedPath,
-        original_name: fileName,
-        size: file.size,
-        mime: getMimeType(target) ?? 'application/octet-stream',
-        owner_id: userId,
-        created_at: createdAt,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    id = Number(row.id)
+    id = await recordUpload(db, {
+      path: storedPath,
+      originalName: fileName,
+      size: file.size,
+      mime: getMimeType(target) ?? 'application/octet-stream',
+      ownerId: userId,
+      createdAt,
+    })
   } catch (error) {
     await unlink(file.tempPath).catch(() => undefined)
     throw error
@@ -87,7 +82,7 @@ async function upload(c: Context, { db, settings }: AppDeps, renditions: Renditi
     await mkdir(dirname(target), { recursive: true })
     await rename(file.tempPath, target)
   } catch (error) {
-    await db.deleteFrom('uploads').where('id', '=', id).execute()
+    await forgetUpload(db, id)
     await unlink(file.tempPath).catch(() => undefined)
     throw error
   }

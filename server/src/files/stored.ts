@@ -47,25 +47,53 @@ export async function storePicture(
   const storedPath = newStoredPath(options.directory, picture.ext, now)
   // The row first: a stop in between leaves a row without a file, which deletes cleanly,
   // never a served file that no row owns.
-  const row = await db
-    .insertInto('uploads')
-    .values({
-      path: storedPath,
-      original_name: options.originalName,
-      size: bytes.length,
-      mime: picture.mime,
-      owner_id: options.ownerId,
-      created_at: now.toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const id = await recordUpload(db, {
+    path: storedPath,
+    originalName: options.originalName,
+    size: bytes.length,
+    mime: picture.mime,
+    ownerId: options.ownerId,
+    createdAt: now.toISOString(),
+  })
   try {
     await writeFileAt(dataDir, storedPath, bytes)
   } catch (error) {
-    await db.deleteFrom('uploads').where('id', '=', row.id).execute()
+    await forgetUpload(db, id)
     throw error
   }
   return storedPath
+}
+
+export interface UploadRecord {
+  /** Stored path (`files/...`). */
+  path: string
+  originalName: string
+  size: number
+  mime: string
+  ownerId: number
+  createdAt: string
+}
+
+/** Records a stored file as the owner's upload; returns the record's id. */
+export async function recordUpload(db: Kysely<Database>, upload: UploadRecord): Promise<number> {
+  const row = await db
+    .insertInto('uploads')
+    .values({
+      path: upload.path,
+      original_name: upload.originalName,
+      size: upload.size,
+      mime: upload.mime,
+      owner_id: upload.ownerId,
+      created_at: upload.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return Number(row.id)
+}
+
+/** Drops an upload record whose file never got stored. */
+export async function forgetUpload(db: Kysely<Database>, id: number): Promise<void> {
+  await db.deleteFrom('uploads').where('id', '=', id).execute()
 }
 
 /** Whether the user's uploads leave room for `bytes` more within the quota. */
