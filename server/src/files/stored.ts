@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Db } from '../db/schema'
 import { realInside, resolveInside } from './confine'
 import type { CheckedPicture } from './picture'
 import { filesRoot, newStoredPath, parseDirectoryPath, storedPathOf, uploadTempDir } from './storage'
@@ -36,7 +35,7 @@ async function writeFileAt(dataDir: string, storedPath: string, bytes: Uint8Arra
  * deletions can tell whose file it is; returns the stored path.
  */
 export async function storePicture(
-  db: Kysely<Database>,
+  db: Db,
   dataDir: string,
   bytes: Uint8Array,
   picture: CheckedPicture,
@@ -75,7 +74,7 @@ export interface UploadRecord {
 }
 
 /** Records a stored file as the owner's upload; returns the record's id. */
-export async function recordUpload(db: Kysely<Database>, upload: UploadRecord): Promise<number> {
+export async function recordUpload(db: Db, upload: UploadRecord): Promise<number> {
   const row = await db
     .insertInto('uploads')
     .values({
@@ -92,12 +91,12 @@ export async function recordUpload(db: Kysely<Database>, upload: UploadRecord): 
 }
 
 /** Drops an upload record whose file never got stored. */
-export async function forgetUpload(db: Kysely<Database>, id: number): Promise<void> {
+export async function forgetUpload(db: Db, id: number): Promise<void> {
   await db.deleteFrom('uploads').where('id', '=', id).execute()
 }
 
 /** Whether the user's uploads leave room for `bytes` more within the quota. */
-export async function withinUploadQuota(db: Kysely<Database>, ownerId: number, bytes: number, quotaBytes: number): Promise<boolean> {
+export async function withinUploadQuota(db: Db, ownerId: number, bytes: number, quotaBytes: number): Promise<boolean> {
   const row = await db.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('used')).where('owner_id', '=', ownerId).executeTakeFirst()
   return Number(row?.used ?? 0) + bytes <= quotaBytes
 }

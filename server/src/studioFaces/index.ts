@@ -1,6 +1,7 @@
 import { checkPicture, decodeBase64Picture } from '../files/picture'
 import { removeStoredFile, storePicture } from '../files/stored'
 import { parseId, type Db } from '../records'
+import type { Refusal } from '../refusal'
 import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios/access'
 import { managedStudio } from '../studios/managed'
 
@@ -25,8 +26,6 @@ const FACE_DIRECTORY = 'upload/studioface'
 /** More cards than any studio shows; a longer order text is not from the screen. */
 const MAX_SORT_ENTRIES = 500
 const wholeNumber = /^\d{1,6}$/
-
-type Refusal = { refusal: string }
 
 /** The studio's cards in their saved order; photos of one place keep the order they were added in. */
 export async function listFaces(db: Db, studioId: number): Promise<FaceCard[]> {
