@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { Db } from '../db/schema'
+import type { Refusal } from '../refusal'
 import { realInside, resolveInside } from './confine'
 import type { CheckedPicture } from './picture'
 import { filesRoot, newStoredPath, parseDirectoryPath, storedPathOf, uploadTempDir } from './storage'
@@ -30,19 +31,22 @@ async function writeFileAt(dataDir: string, storedPath: string, bytes: Uint8Arra
   }
 }
 
+export const UPLOAD_QUOTA_FULL = '您的上传空间已用完，请删除不用的文件后再试'
+
 /**
  * Stores a checked picture and records it as the user's upload, so that later
- * deletions can tell whose file it is; returns the stored path.
+ * deletions can tell whose file it is and the quota counts it; returns the stored path.
  */
 export async function storePicture(
   db: Db,
   dataDir: string,
   bytes: Uint8Array,
   picture: CheckedPicture,
-  options: { directory: string; ownerId: number; originalName: string },
+  options: { directory: string; ownerId: number; originalName: string; quotaBytes: number },
   now = new Date(),
-): Promise<string> {
+): Promise<{ storedPath: string } | Refusal> {
   if (parseDirectoryPath(options.directory) === null) throw new Error(`not a storable place: ${options.directory}`)
+  if (!(await withinUploadQuota(db, options.ownerId, bytes.length, options.quotaBytes))) return { refusal: UPLOAD_QUOTA_FULL }
   const storedPath = newStoredPath(options.directory, picture.ext, now)
   // The row first: a stop in between leaves a row without a file, which deletes cleanly,
   // never a served file that no row owns.
@@ -60,7 +64,7 @@ export async function storePicture(
     await forgetUpload(db, id)
     throw error
   }
-  return storedPath
+  return { storedPath }
 }
 
 export interface UploadRecord {

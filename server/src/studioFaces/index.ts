@@ -42,7 +42,7 @@ export async function listFaces(db: Db, studioId: number): Promise<FaceCard[]> {
 /** Checks the picture by its bytes, stores it as the user's upload and adds it at `orderText`. */
 export async function uploadFace(
   db: Db,
-  dataDir: string,
+  store: { dataDir: string; quotaBytes: number },
   userId: number,
   form: { studioText: string; base64Image: string; orderText: string },
 ): Promise<FaceCard | Refusal> {
@@ -52,7 +52,10 @@ export async function uploadFace(
   const bytes = decodeBase64Picture(form.base64Image) ?? new Uint8Array(0)
   const picture = checkPicture(bytes)
   if ('refusal' in picture) return picture
-  const filePath = await storePicture(db, dataDir, bytes, picture, { directory: FACE_DIRECTORY, ownerId: userId, originalName: `cover.${picture.ext}` })
+  const { dataDir, quotaBytes } = store
+  const stored = await storePicture(db, dataDir, bytes, picture, { directory: FACE_DIRECTORY, ownerId: userId, originalName: `cover.${picture.ext}`, quotaBytes })
+  if ('refusal' in stored) return stored
+  const filePath = stored.storedPath
   try {
     const row = await db
       .insertInto('studio_faces')
