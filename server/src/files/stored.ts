@@ -35,7 +35,8 @@ export const UPLOAD_QUOTA_FULL = '您的上传空间已用完，请删除不用�
 
 /**
  * Stores a checked picture and records it as the user's upload, so that later
- * deletions can tell whose file it is and the quota counts it; returns the stored path.
+ * deletions can tell whose file it is and the quota counts it; returns the stored
+ * path, or the refusal when the picture would not fit in the owner's quota.
  */
 export async function storePicture(
   db: Db,
