@@ -36,4 +36,15 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'caches', 'indexedDB'],
     },
   },
+  {
+    // What the server runs stays free of test code; fixtures live in src/testing/.
+    files: ['server/src/**/*.{ts,tsx}', 'server/scripts/**/*.ts'],
+    ignores: ['server/src/testing/**', 'server/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: ['vitest'], patterns: [{ group: ['**/testing/*'], message: 'Test fixtures are for tests only.' }] },
+      ],
+    },
+  },
 )

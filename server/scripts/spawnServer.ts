@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -12,9 +12,16 @@ export interface SpawnedServer {
   stop(): Promise<void>
 }
 
-/** Starts the server in a process of its own on a free loopback port, with `env` added to this one's. */
+/** Builds the server as `npm start` does, so that journeys and benches run what a user runs. */
+function buildServer(): void {
+  const built = spawnSync(process.execPath, [join(root, 'server/scripts/build.mjs')], { cwd: root, encoding: 'utf8' })
+  if (built.status !== 0) throw new Error(`the server did not build:\n${built.stdout}${built.stderr}`)
+}
+
+/** Builds and starts the server in a process of its own on a free loopback port, with `env` added to this one's. */
 export async function spawnServer(env: NodeJS.ProcessEnv, startWithin = 60_000): Promise<SpawnedServer> {
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  buildServer()
+  const server = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,12 +1,11 @@
-import type { Kysely } from 'kysely'
 import type { OutsideVerifier } from './accounts/outside'
 import type { SmsSender } from './accounts/sms'
-import type { Database } from './db/schema'
+import type { Db } from './db/schema'
 import type { Settings } from './settings'
 
 /** What every route module is given. */
 export interface AppDeps {
-  db: Kysely<Database>
+  db: Db
   settings: Settings
   /** Delivers text messages; the account routes default to the outbox file in the data folder. */
   sms?: SmsSender

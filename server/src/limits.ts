@@ -12,7 +12,7 @@ export interface Limits {
   writesPerMinute: number
   /** Changes without a session (visit logs) from one address in a minute; a school shares one address. */
   anonymousWritesPerMinute: number
-  /** Megabytes of uploaded files one user may keep. */
+  /** Megabytes of uploaded files and pictures one user may keep. */
   uploadQuotaMb: number
 }
 
@@ -37,6 +37,11 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   writesPerMinute: 'WRITES_PER_MINUTE',
   anonymousWritesPerMinute: 'ANONYMOUS_WRITES_PER_MINUTE',
   uploadQuotaMb: 'UPLOAD_QUOTA_MB',
+}
+
+/** The bytes of uploads, files and pictures alike, one user may keep. */
+export function uploadQuotaBytes(settings: { limits?: Partial<Limits> }): number {
+  return limitsOf(settings).uploadQuotaMb * 1024 * 1024
 }
 
 export function limitsOf(settings: { limits?: Partial<Limits> }): Limits {

@@ -1,8 +1,7 @@
 import cluster from 'node:cluster'
 import { serve } from '@hono/node-server'
-import type { Kysely } from 'kysely'
 import { createApp } from './app'
-import { closeDatabase, describeDatabase, migrateToLatest, openDatabase, type Database } from './db'
+import { closeDatabase, describeDatabase, migrateToLatest, openDatabase, type Db } from './db'
 import { seedIfEmpty } from './db/seed'
 import { clearUploadTemp } from './files/multipart'
 import { removeUnreferencedUploads } from './files/sweep'
@@ -18,7 +17,7 @@ function stop(message: string): never {
 }
 
 /** Removes the uploads that nothing refers to, on the connection given or on one of its own; failures are logged. */
-async function removeUnusedUploads(settings: Settings, open?: Kysely<Database>): Promise<void> {
+async function removeUnusedUploads(settings: Settings, open?: Db): Promise<void> {
   const db = open ?? openDatabase(settings.dataDir, settings.databaseUrl)
   try {
     await removeUnreferencedUploads(db, settings.dataDir)
@@ -37,7 +36,7 @@ function announce(settings: Settings, port: number): void {
 }
 
 /** Serves on this process; a single process announces itself, workers leave that to the primary. */
-function serveWith(db: Kysely<Database>, settings: Settings, announceSelf: boolean): void {
+function serveWith(db: Db, settings: Settings, announceSelf: boolean): void {
   const { host, port } = settings
   const server = serve({ fetch: createApp({ db, settings }).fetch, hostname: host, port }, (info) => {
     if (announceSelf) announce(settings, info.port)

@@ -15,7 +15,7 @@ const AVATAR_LIMITS = { ...DEFAULT_PICTURE_LIMITS, maxBytes: MAX_AVATAR_BYTES }
  */
 export async function replaceAvatar(
   db: Db,
-  dataDir: string,
+  store: { dataDir: string; quotaBytes: number },
   userId: number,
   base64Image: string,
   now = new Date(),
@@ -28,7 +28,10 @@ export async function replaceAvatar(
   if ('refusal' in picture) return picture
   const before = await db.selectFrom('users').select('user_face').where('id', '=', userId).executeTakeFirst()
   if (!before) return { refusal: '用户不存在' }
-  const storedPath = await storePicture(db, dataDir, bytes, picture, { directory: AVATAR_FOLDER, ownerId: userId, originalName: `avatar.${picture.ext}` }, now)
+  const { dataDir, quotaBytes } = store
+  const stored = await storePicture(db, dataDir, bytes, picture, { directory: AVATAR_FOLDER, ownerId: userId, originalName: `avatar.${picture.ext}`, quotaBytes }, now)
+  if ('refusal' in stored) return stored
+  const { storedPath } = stored
   try {
     await db.updateTable('users').set({ user_face: storedPath, updated_at: now.toISOString() }).where('id', '=', userId).execute()
   } catch (error) {

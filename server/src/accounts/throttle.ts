@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import type { Row } from '../db/schema'
 import type { Db } from '../records'
 
 export const FAILURE_WINDOW_MS = 10 * 60_000
@@ -47,19 +48,15 @@ export function signInCounters(loginName: string, address: string): Counter[] {
 
 const iso = (ms: number) => new Date(ms).toISOString()
 
-interface Row {
-  key: string
-  count: number
-  window_start: string
-}
+type Attempts = Row<'login_attempts'>
 
 /** At its limit, a lock refuses for LOCK_MS from the attempt that reached it, a slowdown for NAME_SLOW_MS from the last attempt. */
-function refuses(row: Row | undefined, counter: Counter, at: number): boolean {
+function refuses(row: Attempts | undefined, counter: Counter, at: number): boolean {
   if (row === undefined || row.count < counter.limit) return false
   return at - Date.parse(row.window_start) < (counter.kind === 'lock' ? LOCK_MS : NAME_SLOW_MS)
 }
 
-function nextRow(row: Row | undefined, { limit, kind }: Counter, at: number): Omit<Row, 'key'> {
+function nextRow(row: Attempts | undefined, { limit, kind }: Counter, at: number): Omit<Attempts, 'key'> {
   const since = row ? at - Date.parse(row.window_start) : Infinity
   if (!row || since >= FAILURE_WINDOW_MS || (kind === 'lock' && row.count >= limit)) return { count: 1, window_start: iso(at) }
   const count = row.count + 1
@@ -79,7 +76,7 @@ export function bookAttempt(db: Db, counters: readonly Counter[], now: Date): Pr
     // A write first, so the transaction holds the write lock before it reads, however it began.
     await trx.deleteFrom('login_attempts').where('window_start', '<', iso(at - FAILURE_WINDOW_MS - LOCK_MS)).execute()
     const keys = counters.map((c) => c.key)
-    const rows: Row[] = keys.length ? await trx.selectFrom('login_attempts').selectAll().where('key', 'in', keys).execute() : []
+    const rows: Attempts[] = keys.length ? await trx.selectFrom('login_attempts').selectAll().where('key', 'in', keys).execute() : []
     const rowOf = (key: string) => rows.find((row) => row.key === key)
     if (counters.some((c) => refuses(rowOf(c.key), c, at))) return false
     for (const counter of counters) {

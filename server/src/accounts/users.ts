@@ -28,6 +28,18 @@ export async function schoolOf(db: Db, idText: string): Promise<{ id: number; na
   return row ? { id: row.id, name: row.name, areaType: row.area_type } : null
 }
 
+/** The school the user is filed under; null for none, or for no such user. */
+export async function schoolIdOfUser(db: Db, userId: number): Promise<number | null> {
+  const row = await db.selectFrom('users').select('company_id').where('id', '=', userId).executeTakeFirst()
+  return row?.company_id ?? null
+}
+
+/** Whether an existing account may sign in, and whether it has bound a school yet. */
+export async function accountStanding(db: Db, userId: number): Promise<{ enabled: boolean; schoolId: number | null }> {
+  const row = await db.selectFrom('users').select(['is_use', 'company_id']).where('id', '=', userId).executeTakeFirstOrThrow()
+  return { enabled: row.is_use === 1, schoolId: row.company_id }
+}
+
 /** The account that owns a mobile number, as its bound number or as its account name. */
 export async function accountByPhone(db: Db, phone: string): Promise<User | null> {
   const rows = await db.selectFrom('users').selectAll().where((eb) => eb.or([eb('mobile', '=', phone), eb('login_name', '=', phone)])).execute()

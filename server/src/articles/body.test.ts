@@ -45,4 +45,26 @@ describe('cleanBody', () => {
     )
     expect(pictures).toEqual([`${ORIGIN}/files/seed/images/message-5.svg`, 'https://cdn.example/b.png'])
   })
+
+  // Where markup is broken, the body reads as a browser would read it.
+  it.each([
+    ['a paragraph that the next one closes', '<p>a<p>b', '<p>a</p><p>b</p>'],
+    ['list items left open', '<ul><li>a<li>b</ul>', '<ul><li>a</li><li>b</li></ul>'],
+    ['an attribute quote never closed, which swallows the rest', '<p>a</p><a title="x>y', '<p>a</p>'],
+    ['an unquoted attribute with an entity', '<a title=a&amp;b>x</a>', '<a title="a&amp;b">x</a>'],
+    ['markup characters inside a quoted attribute', '<a title="a<b>c">x</a>', '<a title="a&lt;b&gt;c">x</a>'],
+    ['an empty attribute', '<img src="/a.png" alt="">', `<img class="lazy" data-src="${ORIGIN}/a.png" alt>`],
+    ['entities: a legacy one without ";", an unknown one and a null character', 'x &copy y &foo; &#0;', 'x © y &amp;foo; \ufffd'],
+    ['a script whose text holds closing tags', '<script>document.write("</p><img src=x onerror=alert(1)>")</script><p>a</p>', '<p>a</p>'],
+    ['a script never closed', '<script>alert(1)<p>a</p>', ''],
+    ['a style that a string inside ends, as it ends in a browser', '<style>p{content:"</style><img src=/x.png onerror=alert(1)>"}</style>', `<img class="lazy" data-src="${ORIGIN}/x.png">"}`],
+    ['a comment never closed', '<p>a</p><!-- <img src=x>', '<p>a</p>'],
+  ])('reads %s', (_name, body, expected) => {
+    expect(clean(body)).toBe(expected)
+  })
+
+  it('flattens nesting deeper than an editor makes, also past the depth a call stack would take', () => {
+    const html = clean(`${'<div>'.repeat(70)}a${'<b>'.repeat(20_000)}b`)
+    expect(html).toBe(`${'<div>'.repeat(64)}ab${'</div>'.repeat(64)}`)
+  })
 })

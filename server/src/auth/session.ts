@@ -1,8 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Context, MiddlewareHandler } from 'hono'
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie'
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Db } from '../db/schema'
 import type { Settings } from '../settings'
 
 export const SESSION_COOKIE = 'veltrin_session'
@@ -47,7 +46,7 @@ function cookieOptions(c: Context) {
   return { httpOnly: true, sameSite: crossSite ? 'None' : 'Lax', path: '/', secure } as const
 }
 
-export async function openSession(c: Context, db: Kysely<Database>, userId: number): Promise<void> {
+export async function openSession(c: Context, db: Db, userId: number): Promise<void> {
   const token = randomBytes(32).toString('base64url')
   const now = new Date()
   const expires = new Date(now.getTime() + SESSION_DAYS * DAY_MS)
@@ -58,7 +57,7 @@ export async function openSession(c: Context, db: Kysely<Database>, userId: numb
   setCookie(c, SESSION_COOKIE, token, { ...cookieOptions(c), maxAge: SESSION_DAYS * DAY_MS / 1000, expires })
 }
 
-export async function currentUserId(c: Context, db: Kysely<Database>): Promise<number | null> {
+export async function currentUserId(c: Context, db: Db): Promise<number | null> {
   const token = getCookie(c, SESSION_COOKIE)
   if (!token || !tokenPattern.test(token)) return null
   // A disabled account's sessions stop working at once, in the same one lookup.
@@ -73,14 +72,14 @@ export async function currentUserId(c: Context, db: Kysely<Database>): Promise<n
   return row ? Number(row.user_id) : null
 }
 
-export async function closeSession(c: Context, db: Kysely<Database>): Promise<void> {
+export async function closeSession(c: Context, db: Db): Promise<void> {
   const token = getCookie(c, SESSION_COOKIE)
   if (token && tokenPattern.test(token)) await db.deleteFrom('sessions').where('id', '=', digest(token)).execute()
   deleteCookie(c, SESSION_COOKIE, cookieOptions(c))
 }
 
 /** Ends every session of the user, this one included: after a password change each device signs in anew, and a stolen session dies with the old password. */
-export async function endAllSessions(c: Context, db: Kysely<Database>, userId: number): Promise<void> {
+export async function endAllSessions(c: Context, db: Db, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
   deleteCookie(c, SESSION_COOKIE, cookieOptions(c))
 }

@@ -1,12 +1,6 @@
 import type { ColumnEntry } from '@veltrin/contract'
 import type { Db } from '../records'
-
-interface ColumnRow {
-  id: number
-  parent_id: number | null
-  name: string
-  column_kind: string
-}
+import type { ColumnRow } from '../trees'
 
 /** The studio's columns for the picker, in the order of the column tree: each parent before its children. */
 export async function columnTable(db: Db, studioId: number): Promise<ColumnEntry[]> {

@@ -1,3 +1,4 @@
+import type { CodeEntry } from '@veltrin/contract'
 /** Kinds of the `codes` table, one per code table the server hands out or relies on. */
 export const CODE_KINDS = [
   'sex',
@@ -20,12 +21,8 @@ export const CODE_KINDS = [
 
 export type CodeKind = (typeof CODE_KINDS)[number]
 
-export interface CodeValue {
-  value: string
-  text: string
-}
 
-export const CODE_TABLES: Record<CodeKind, readonly CodeValue[]> = {
+export const CODE_TABLES: Record<CodeKind, readonly CodeEntry[]> = {
   sex: [
     { value: '01', text: '男' },
     { value: '02', text: '女' },

@@ -17,9 +17,9 @@ import {
   type TransactionSettings,
 } from 'kysely'
 import { migrationProvider } from './migrations'
-import type { Database, TableName } from './schema'
+import type { Database, Db, TableName } from './schema'
 
-export type { Database } from './schema'
+export type { Database, Db } from './schema'
 
 export const DATABASE_FILE = 'veltrin.db'
 
@@ -86,7 +86,7 @@ export function isPostgresUrl(url: string): boolean {
  * Creates the data folder, which holds the uploads either way, and opens the PostgreSQL
  * database at `databaseUrl` when given, otherwise (creating it) `<dataDir>/veltrin.db`.
  */
-export function openDatabase(dataDir: string, databaseUrl?: string): Kysely<Database> {
+export function openDatabase(dataDir: string, databaseUrl?: string): Db {
   // It holds the uploads and, on SQLite, password hashes and session digests: for the server's own user only.
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   if (databaseUrl !== undefined) {
@@ -115,7 +115,7 @@ export function describeDatabase(dataDir: string, databaseUrl?: string): string 
   return `PostgreSQL ${url.host}${url.pathname}`
 }
 
-export function onPostgres(db: Kysely<Database>): boolean {
+export function onPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
@@ -123,7 +123,7 @@ export function onPostgres(db: Kysely<Database>): boolean {
  * After rows were inserted with their ids given, the next generated id follows the
  * largest one. SQLite does this by itself; PostgreSQL's sequences need telling.
  */
-export async function followInsertedIds(db: Kysely<Database>, tables: readonly TableName[]): Promise<void> {
+export async function followInsertedIds(db: Db, tables: readonly TableName[]): Promise<void> {
   if (!onPostgres(db)) return
   for (const table of tables) {
     await sql`select setval(pg_get_serial_sequence(${table}, 'id'), max_id) from (select max(id) as max_id from ${sql.table(table)}) t where max_id is not null`.execute(
@@ -133,7 +133,7 @@ export async function followInsertedIds(db: Kysely<Database>, tables: readonly T
 }
 
 /** Applies every pending migration; throws when one fails. */
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({ db, provider: migrationProvider })
   const { error, results } = await migrator.migrateToLatest()
   if (error !== undefined) {
@@ -142,6 +142,6 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   }
 }
 
-export async function closeDatabase(db: Kysely<Database>): Promise<void> {
+export async function closeDatabase(db: Db): Promise<void> {
   await db.destroy()
 }

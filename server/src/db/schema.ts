@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { Generated, Insertable, Kysely, Selectable, Updateable } from 'kysely'
 
 // Conventions: integer ids (sent to clients as text), ISO-8601 text timestamps,
 // 0/1 integers for flags, '' rather than NULL for optional texts, and codes
@@ -456,6 +456,8 @@ export interface Database {
 }
 
 export type TableName = keyof Database
+/** The database or a transaction on it. */
+export type Db = Kysely<Database>
 export type Row<T extends TableName> = Selectable<Database[T]>
 export type NewRow<T extends TableName> = Insertable<Database[T]>
 export type RowUpdate<T extends TableName> = Updateable<Database[T]>

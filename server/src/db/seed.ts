@@ -1,9 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Kysely, Transaction } from 'kysely'
+import type { Transaction } from 'kysely'
 import { hashPassword } from '../auth/password'
 import { followInsertedIds } from './index'
-import type { Database, NewRow, TableName } from './schema'
+import type { Database, Db, NewRow, TableName } from './schema'
 import { buildSeed, type SeedRows } from './seed/build'
 import { DEMO_USERS } from './seed/places'
 import { Random } from './seed/random'
@@ -62,7 +62,7 @@ async function insertRows<T extends TableName>(trx: Transaction<Database>, table
  * Fills an empty database with the demo content and writes its pictures and
  * documents under `<dataDir>/files/seed/`. Does nothing once any user exists.
  */
-export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): Promise<SeedResult> {
+export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<SeedResult> {
   if (await db.selectFrom('users').select('id').limit(1).executeTakeFirst()) return { seeded: false, counts: {} }
 
   const firstIds: Partial<Record<TableName, number>> = {}

@@ -3,6 +3,8 @@ import { mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:fs/prom
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startHarness, type Harness } from '../testing/harness'
+import { png as pngPicture } from '../testing/pictures'
+import { addStudio } from '../testing/recordFixtures'
 import { clearUploadTemp } from './multipart'
 
 // Passed through, so that a case can stop the server's move of a file into place.
@@ -324,5 +326,37 @@ describe('the upload quota', () => {
     expect(await h.db.selectFrom('uploads').select('id').where('owner_id', '=', first).execute()).toHaveLength(2)
     expect(await filesOnDisk(join(h.dataDir, 'tmp'))).toEqual([])
     expect((await upload(second)).success).toBe(true)
+  })
+})
+
+describe('the upload quota with pictures sent as Base64 text', () => {
+  const QUOTA = 0.01 * 1024 * 1024
+  const picture = Buffer.from(pngPicture(40, 30)).toString('base64')
+  const calls: [string, (user: number, studio: number) => Record<string, string>][] = [
+    ['/api/Business/uploadFaceImage', (user) => ({ userId: String(user), companyId: '', base64Image: picture })],
+    ['/api/Business/uploadUserStudioImage', () => ({ companyId: '', base64Image: picture })],
+    ['/api/StudioFace/uploadFace', (_user, studio) => ({ studio_id: String(studio), companyId: '', base64Image: picture, order_by: '1' })],
+  ]
+  let h: Harness
+  let users = 0
+  beforeAll(async () => {
+    h = await startHarness({ limits: { uploadQuotaMb: 0.01 } })
+  })
+  afterAll(() => h.close())
+
+  it.each(calls)('%s counts against the quota and stores nothing once it is full', async (path, form) => {
+    const user = await h.addUser(`1380000${String(++users).padStart(4, '0')}`)
+    const studio = await addStudio(h.db, user)
+    const cookie = await h.signIn(user)
+    expect(await h.post(path, form(user, studio), cookie)).toMatchObject({ success: true })
+
+    const used = await h.db.selectFrom('uploads').select(['id', 'size']).where('owner_id', '=', user).execute()
+    expect(used).toHaveLength(1)
+    // Another file takes the rest of the room, short of one more picture.
+    await h.db.insertInto('uploads')
+      .values({ path: `files/upload/full-${user}.pdf`, original_name: '资料.pdf', size: QUOTA - Number(used[0]?.size) - 10, mime: 'application/pdf', owner_id: user, created_at: new Date().toISOString() })
+      .execute()
+    expect(await h.post(path, form(user, studio), cookie)).toEqual({ success: false, errorMessage: '您的上传空间已用完，请删除不用的文件后再试' })
+    expect(await h.db.selectFrom('uploads').select('id').where('owner_id', '=', user).execute()).toHaveLength(2)
   })
 })

@@ -5,7 +5,7 @@ import type { Context, Hono } from 'hono'
 import { getMimeType } from 'hono/utils/mime'
 import { currentUserId } from '../auth/session'
 import type { AppDeps } from '../deps'
-import { limitsOf } from '../limits'
+import { uploadQuotaBytes } from '../limits'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
 import { pathAfter, serveFile } from '../http/static'
@@ -15,13 +15,12 @@ import { fileStanding, forgetFiles, recordedRenditions } from '../content/fileRi
 import { realInside, resolveInside } from './confine'
 import { receiveMultipart } from './multipart'
 import { renditionPathOf, renditionsOf, type Renditions } from './rendition'
-import { withinUploadQuota } from './stored'
+import { forgetUpload, recordUpload, UPLOAD_QUOTA_FULL, withinUploadQuota } from './stored'
 import {
   acceptedExtension, displayName, filesRoot, looksLikePicture, newStoredPath, parseDirectoryPath, publicPath, storedPathOf, uploadTempDir,
 } from './storage'
 
 const UPLOAD_PATH = '/api/resources/uploadFile' satisfies EndpointPath
-const UPLOAD_QUOTA_FULL = '您的上传空间已用完，请删除不用的文件后再试'
 const MAX_FILES_PER_DELETE = 100
 
 // Uploaded markup must never run as our origin's page.
@@ -57,7 +56,7 @@ async function upload(c: Context, { db, settings }: AppDeps, renditions: Renditi
   const accepted = acceptedExtension(fileName)
   if (!accepted) return refuse('不支持的文件类型')
 
-  if (!(await withinUploadQuota(db, userId, file.size, limitsOf(settings).uploadQuotaMb * 1024 * 1024))) return refuse(UPLOAD_QUOTA_FULL)
+  if (!(await withinUploadQuota(db, userId, file.size, uploadQuotaBytes(settings)))) return refuse(UPLOAD_QUOTA_FULL)
 
   const storedPath = newStoredPath(directory, accepted.ext)
   const target = join(settings.dataDir, storedPath)
@@ -66,19 +65,14 @@ async function upload(c: Context, { db, settings }: AppDeps, renditions: Renditi
   // never a served file that no row owns.
   let id: number
   try {
-    const row = await db
-      .insertInto('uploads')
-      .values({
-        path: storedPath,
-        original_name: fileName,
-        size: file.size,
-        mime: getMimeType(target) ?? 'application/octet-stream',
-        owner_id: userId,
-        created_at: createdAt,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    id = Number(row.id)
+    id = await recordUpload(db, {
+      path: storedPath,
+      originalName: fileName,
+      size: file.size,
+      mime: getMimeType(target) ?? 'application/octet-stream',
+      ownerId: userId,
+      createdAt,
+    })
   } catch (error) {
     await unlink(file.tempPath).catch(() => undefined)
     throw error
@@ -87,7 +81,7 @@ async function upload(c: Context, { db, settings }: AppDeps, renditions: Renditi
     await mkdir(dirname(target), { recursive: true })
     await rename(file.tempPath, target)
   } catch (error) {
-    await db.deleteFrom('uploads').where('id', '=', id).execute()
+    await forgetUpload(db, id)
     await unlink(file.tempPath).catch(() => undefined)
     throw error
   }

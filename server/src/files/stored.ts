@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Db } from '../db/schema'
+import type { Refusal } from '../refusal'
 import { realInside, resolveInside } from './confine'
 import type { CheckedPicture } from './picture'
 import { filesRoot, newStoredPath, parseDirectoryPath, storedPathOf, uploadTempDir } from './storage'
@@ -31,45 +31,77 @@ async function writeFileAt(dataDir: string, storedPath: string, bytes: Uint8Arra
   }
 }
 
+export const UPLOAD_QUOTA_FULL = '您的上传空间已用完，请删除不用的文件后再试'
+
 /**
  * Stores a checked picture and records it as the user's upload, so that later
- * deletions can tell whose file it is; returns the stored path.
+ * deletions can tell whose file it is and the quota counts it; returns the stored
+ * path, or the refusal when the picture would not fit in the owner's quota.
  */
 export async function storePicture(
-  db: Kysely<Database>,
+  db: Db,
   dataDir: string,
   bytes: Uint8Array,
   picture: CheckedPicture,
-  options: { directory: string; ownerId: number; originalName: string },
+  options: { directory: string; ownerId: number; originalName: string; quotaBytes: number },
   now = new Date(),
-): Promise<string> {
+): Promise<{ storedPath: string } | Refusal> {
   if (parseDirectoryPath(options.directory) === null) throw new Error(`not a storable place: ${options.directory}`)
+  if (!(await withinUploadQuota(db, options.ownerId, bytes.length, options.quotaBytes))) return { refusal: UPLOAD_QUOTA_FULL }
   const storedPath = newStoredPath(options.directory, picture.ext, now)
   // The row first: a stop in between leaves a row without a file, which deletes cleanly,
   // never a served file that no row owns.
-  const row = await db
-    .insertInto('uploads')
-    .values({
-      path: storedPath,
-      original_name: options.originalName,
-      size: bytes.length,
-      mime: picture.mime,
-      owner_id: options.ownerId,
-      created_at: now.toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
+  const id = await recordUpload(db, {
+    path: storedPath,
+    originalName: options.originalName,
+    size: bytes.length,
+    mime: picture.mime,
+    ownerId: options.ownerId,
+    createdAt: now.toISOString(),
+  })
   try {
     await writeFileAt(dataDir, storedPath, bytes)
   } catch (error) {
-    await db.deleteFrom('uploads').where('id', '=', row.id).execute()
+    await forgetUpload(db, id)
     throw error
   }
-  return storedPath
+  return { storedPath }
+}
+
+export interface UploadRecord {
+  /** Stored path (`files/...`). */
+  path: string
+  originalName: string
+  size: number
+  mime: string
+  ownerId: number
+  createdAt: string
+}
+
+/** Records a stored file as the owner's upload; returns the record's id. */
+export async function recordUpload(db: Db, upload: UploadRecord): Promise<number> {
+  const row = await db
+    .insertInto('uploads')
+    .values({
+      path: upload.path,
+      original_name: upload.originalName,
+      size: upload.size,
+      mime: upload.mime,
+      owner_id: upload.ownerId,
+      created_at: upload.createdAt,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return Number(row.id)
+}
+
+/** Drops an upload record whose file never got stored. */
+export async function forgetUpload(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('uploads').where('id', '=', id).execute()
 }
 
 /** Whether the user's uploads leave room for `bytes` more within the quota. */
-export async function withinUploadQuota(db: Kysely<Database>, ownerId: number, bytes: number, quotaBytes: number): Promise<boolean> {
+export async function withinUploadQuota(db: Db, ownerId: number, bytes: number, quotaBytes: number): Promise<boolean> {
   const row = await db.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('used')).where('owner_id', '=', ownerId).executeTakeFirst()
   return Number(row?.used ?? 0) + bytes <= quotaBytes
 }

@@ -1,5 +1,5 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import { PostgresAdapter, sql } from 'kysely'
+import type { Db } from '../db/schema'
 import { removeStoredFile } from './stored'
 
 /** An upload that nothing refers to this long after it came is removed. */
@@ -18,7 +18,7 @@ interface Column {
  * a table added later protects its files without being named here: each text column (paths,
  * addresses, article bodies) and each column that points at an upload's id.
  */
-async function referenceColumns(db: Kysely<Database>): Promise<{ texts: Column[]; ids: Column[] }> {
+async function referenceColumns(db: Db): Promise<{ texts: Column[]; ids: Column[] }> {
   const tables = (await db.introspection.getTables()).filter((t) => t.name !== 'uploads' && !t.name.startsWith('kysely_'))
   const texts: Column[] = []
   const ids: Column[] = []
@@ -39,7 +39,7 @@ async function referenceColumns(db: Kysely<Database>): Promise<{ texts: Column[]
   return { texts, ids }
 }
 
-async function referenced(db: Kysely<Database>): Promise<{ paths: Set<string>; ids: Set<number> }> {
+async function referenced(db: Db): Promise<{ paths: Set<string>; ids: Set<number> }> {
   const { texts, ids } = await referenceColumns(db)
   const paths = new Set<string>()
   for (const { table, column } of texts) {
@@ -58,7 +58,7 @@ async function referenced(db: Kysely<Database>): Promise<{ paths: Set<string>; i
  * Removes uploads that are older than a day and that nothing refers to: files uploaded and
  * never used, and rows whose file a stop cut off. Returns how many went.
  */
-export async function removeUnreferencedUploads(db: Kysely<Database>, dataDir: string, now = new Date()): Promise<number> {
+export async function removeUnreferencedUploads(db: Db, dataDir: string, now = new Date()): Promise<number> {
   const old = await db
     .selectFrom('uploads')
     .select(['id', 'path'])

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Db } from '../db/schema'
 
 export interface Mail {
   /** Null for messages the system writes on its own behalf. */
@@ -13,7 +12,7 @@ export interface Mail {
  * Writes one message into each recipient's mailbox. Pass a transaction to make
  * the message part of the change that caused it.
  */
-export async function sendMail(db: Kysely<Database>, mail: Mail, now: Date = new Date()): Promise<void> {
+export async function sendMail(db: Db, mail: Mail, now: Date = new Date()): Promise<void> {
   const recipients = [...new Set(mail.recipientIds)].filter((id) => id !== mail.senderId)
   if (recipients.length === 0) return
   const { id } = await db

@@ -1,8 +1,6 @@
-import type { Kysely } from 'kysely'
-import type { Database } from '../db/schema'
+import type { Db } from '../db/schema'
 
-/** The database or a transaction on it. */
-export type Db = Kysely<Database>
+export type { Db }
 
 export type TargetKind = 'studio' | 'teacher' | 'article'
 

@@ -1,7 +1,7 @@
 import type { Hono } from 'hono'
 import {
-  accountServices, clientAddress, PASSWORD_SENT, passwordSignIn, recoverPassword, registerAccount, schoolOf, schoolTable, signedInReply,
-  smsSignIn,
+  accountServices, clientAddress, PASSWORD_SENT, passwordSignIn, recoverPassword, registerAccount, registerPushClient, schoolOf, schoolTable,
+  signedInReply, smsSignIn,
 } from '../accounts'
 import { closeSession } from '../auth/session'
 import type { AppDeps } from '../deps'
@@ -71,16 +71,7 @@ export function registerAccountRoutes(app: Hono, deps: AppDeps): void {
     const clientId = form.clientId.trim()
     const token = form.token.trim()
     if (!clientId || clientId.length > 128 || !token || token.length > 512 || form.osname.length > 32) return fail(c, '推送信息无效')
-    const values = { token, os_name: form.osname.trim(), updated_at: s.now().toISOString() }
-    await db.transaction().execute(async (trx) => {
-      // A device pushes to whoever signed in on it last.
-      await trx.deleteFrom('push_clients').where('client_id', '=', clientId).where('user_id', '!=', acting.userId).execute()
-      await trx
-        .insertInto('push_clients')
-        .values({ user_id: acting.userId, client_id: clientId, ...values })
-        .onConflict((oc) => oc.columns(['user_id', 'client_id']).doUpdateSet(values))
-        .execute()
-    })
+    await registerPushClient(db, acting.userId, { clientId, token, osName: form.osname.trim() }, s.now())
     return ok(c)
   })
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { poster } from '../testing/accountFixtures'
+import { addSchool, poster } from '../testing/accountFixtures'
 import { counts, logVisit } from '../records'
 import { addArticle, addStudio } from '../testing/recordFixtures'
 import { startHarness, type Harness } from '../testing/harness'
@@ -14,12 +14,7 @@ let school: number
 
 beforeAll(async () => {
   h = await startHarness()
-  const row = await h.db
-    .insertInto('schools')
-    .values({ name: '实验小学', area_type: '2', school_type: '03', parent_id: null, province_code: null, city_code: null, district_code: null, created_at: new Date().toISOString() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  school = row.id
+  school = await addSchool(h.db, '实验小学')
   reader = await h.addUser('13800000001')
   await h.db.updateTable('users').set({ company_id: school }).where('id', '=', reader).execute()
   teacher = await h.addUser('13800000002')

@@ -1,4 +1,5 @@
 import type { Hono } from 'hono'
+import { schoolIdOfUser } from '../accounts'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
@@ -17,8 +18,8 @@ export function registerJoiningRoutes(app: Hono, { db }: AppDeps): void {
     if ('refusal' in acting) return fail(c, acting.refusal)
     const page = parsePage(pageIndex, pageSize)
     if ('refusal' in page) return fail(c, page.refusal)
-    const user = await db.selectFrom('users').select('company_id').where('id', '=', acting.userId).executeTakeFirst()
-    const { total, studios } = await joinableStudios(db, acting.userId, user?.company_id ?? null, page)
+    const schoolId = await schoolIdOfUser(db, acting.userId)
+    const { total, studios } = await joinableStudios(db, acting.userId, schoolId, page)
     const html = await renderFragment(JoinStudioList({ studios, base: c.req.url, showEmpty: total === 0 }))
     return ok(c, { ...pagedData(html, total, page) } satisfies Payload<'/api/Business/getStudio'>)
   })

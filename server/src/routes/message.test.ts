@@ -1,7 +1,9 @@
 import { chmod, readFile, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { addChapter, addColumn, addMember } from '../testing/contentFixtures'
+import { addChapter, addColumn } from '../testing/contentFixtures'
+import { MemberKind, MemberState } from '../db/codes'
+import { addMember } from '../testing/memberFixtures'
 import { renditionsOf } from '../files/rendition'
 import { addStudio } from '../testing/recordFixtures'
 import { startHarness, type Harness } from '../testing/harness'
@@ -67,9 +69,9 @@ describe('content management', () => {
     for (const user of [owner, expert, admin, applicant, outsider]) cookies.set(user, await h.signIn(user))
     studio = await addStudio(h.db, owner)
     otherStudio = await addStudio(h.db, outsider, '别人的工作室')
-    await addMember(h.db, studio, expert, ['2'])
-    await addMember(h.db, studio, admin, ['1'])
-    await addMember(h.db, studio, applicant, ['2'], '0')
+    await addMember(h.db, studio, expert, MemberState.approved, [MemberKind.expert])
+    await addMember(h.db, studio, admin, MemberState.approved, [MemberKind.admin])
+    await addMember(h.db, studio, applicant, MemberState.applied, [MemberKind.expert])
     // The second top-level column comes first by its order; the child follows its parent.
     secondColumn = await addColumn(h.db, studio, '教学研究', { orderBy: 2, kind: '02' })
     firstColumn = await addColumn(h.db, studio, '教学设计', { orderBy: 1 })

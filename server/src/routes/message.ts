@@ -1,4 +1,5 @@
 import type { Context, Hono } from 'hono'
+import { schoolIdOfUser } from '../accounts'
 import { currentUserId } from '../auth/session'
 import {
   articleForm, columnTable, deleteArticle, managedArticle, managedArticlePage, mayReview, parseAttachmentField, parseVerdict,
@@ -116,12 +117,11 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
     const plan = await planAttachments(db, acting.userId, articleId, named.paths)
     if ('refusal' in plan) return fail(c, plan.refusal)
 
-    const author = await db.selectFrom('users').select('company_id').where('id', '=', acting.userId).executeTakeFirst()
     await saveArticle(db, {
       id: articleId,
       studioId: acting.studioId,
       authorId: acting.userId,
-      schoolId: author?.company_id ?? null,
+      schoolId: await schoolIdOfUser(db, acting.userId),
       title,
       columnId,
       columnKind: column.kind,

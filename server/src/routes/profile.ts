@@ -1,5 +1,6 @@
 import type { Context, Hono } from 'hono'
 import { replaceAvatar } from '../accounts/avatar'
+import { uploadQuotaBytes } from '../limits'
 import { changePassword, type PasswordChange } from '../accounts/password-change'
 import { saveProfileField } from '../accounts/profile'
 import { endAllSessions } from '../auth/session'
@@ -30,7 +31,7 @@ export function registerProfileRoutes(app: Hono, { db, settings, now = () => new
   post(app, '/api/Business/uploadFaceImage', async (form, c) => {
     const acting = await actingUser(c, db, form.userId)
     if ('refusal' in acting) return fail(c, acting.refusal)
-    const stored = await replaceAvatar(db, settings.dataDir, acting.userId, form.base64Image)
+    const stored = await replaceAvatar(db, { dataDir: settings.dataDir, quotaBytes: uploadQuotaBytes(settings) }, acting.userId, form.base64Image)
     if ('refusal' in stored) return fail(c, stored.refusal)
     return ok(c, { filePath: stored.filePath }, '头像上传成功')
   })

@@ -2,6 +2,7 @@ import type { Hono } from 'hono'
 import { currentUserId } from '../auth/session'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
+import { uploadQuotaBytes } from '../limits'
 import { post } from '../http/route'
 import { deleteFace, listFaces, saveSort, uploadFace } from '../studioFaces'
 import { managedStudio, SIGN_IN_FIRST } from '../studios/managed'
@@ -29,7 +30,7 @@ export function registerStudioFaceRoutes(app: Hono, deps: AppDeps): void {
   post(app, '/api/StudioFace/uploadFace', async ({ studio_id, base64Image, order_by }, c) => {
     const userId = await currentUserId(c, db)
     if (userId === null) return fail(c, SIGN_IN_FIRST)
-    const face = await uploadFace(db, settings.dataDir, userId, { studioText: studio_id, base64Image, orderText: order_by })
+    const face = await uploadFace(db, { dataDir: settings.dataDir, quotaBytes: uploadQuotaBytes(settings) }, userId, { studioText: studio_id, base64Image, orderText: order_by })
     if ('refusal' in face) return fail(c, face.refusal)
     return ok(c, { html: await renderFragment(StudioFaceCard({ face, base: c.req.url })) } satisfies Payload<'/api/StudioFace/uploadFace'>, '上传成功')
   })

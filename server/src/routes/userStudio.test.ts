@@ -5,7 +5,9 @@ import { MemberKind, MemberState } from '../db/codes'
 import { PICTURE_REFUSALS } from '../files/picture'
 import { NO_STUDIO_RIGHT } from '../studios/access'
 import { STUDIO_REFUSALS } from '../studios/userStudios'
+import { addSchool } from '../testing/accountFixtures'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
+import { jpeg as jpegBytes } from '../testing/pictures'
 
 let h: Harness
 let owner: number
@@ -15,26 +17,17 @@ let stranger: number
 let schoolId: number
 const cookies: Record<string, string> = {}
 
-/** A JPEG that is only a frame header: enough for the byte check. */
-function jpeg(width: number, height: number): string {
-  const app0 = [0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]
-  const sof = [0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]
-  return Buffer.from([0xff, 0xd8, ...app0, ...sof, 0xff, 0xda, 0x00, 0x02, 0xff, 0xd9]).toString('base64')
-}
+/** A JPEG that is only a frame header, as Base64 text: enough for the byte check. */
+const jpeg = (width: number, height: number) => Buffer.from(jpegBytes(width, height)).toString('base64')
 
 beforeAll(async () => {
   h = await startHarness()
-  const school = await h.db
-    .insertInto('schools')
-    .values({ name: '明德初级中学', area_type: '2', school_type: '2', parent_id: null, province_code: null, city_code: null, district_code: null, created_at: new Date().toISOString() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  schoolId = school.id
+  schoolId = await addSchool(h.db, '明德初级中学')
   owner = await h.addUser('13900000001')
   admin = await h.addUser('13900000002')
   expert = await h.addUser('13900000003')
   stranger = await h.addUser('13900000004')
-  await h.db.updateTable('users').set({ company_id: school.id }).where('id', '=', owner).execute()
+  await h.db.updateTable('users').set({ company_id: schoolId }).where('id', '=', owner).execute()
   for (const [name, id] of Object.entries({ owner, admin, expert, stranger })) cookies[name] = await h.signIn(id)
 })
 afterAll(() => h.close())

@@ -4,6 +4,7 @@ import type { AppDeps } from '../deps'
 import { checkPicture, decodeBase64Picture, DEFAULT_PICTURE_LIMITS, PICTURE_REFUSALS, type PictureLimits } from '../files/picture'
 import { storePicture } from '../files/stored'
 import { fail, ok } from '../http/reply'
+import { uploadQuotaBytes } from '../limits'
 import { post } from '../http/route'
 import { actingUser, parseId, type Db } from '../records'
 import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios/access'
@@ -74,10 +75,13 @@ export function registerUserStudioRoutes(app: Hono, { db, settings }: AppDeps): 
     if (!bytes) return fail(c, base64Image.trim() === '' ? PICTURE_REFUSALS.empty : PICTURE_REFUSALS.notPicture)
     const picture = checkPicture(bytes, LOGO_LIMITS)
     if ('refusal' in picture) return fail(c, picture.refusal)
-    const stored = await storePicture(db, settings.dataDir, bytes, picture, { directory: LOGO_FOLDER, ownerId: userId, originalName: `logo.${picture.ext}` })
+    const stored = await storePicture(db, settings.dataDir, bytes, picture, {
+      directory: LOGO_FOLDER, ownerId: userId, originalName: `logo.${picture.ext}`, quotaBytes: uploadQuotaBytes(settings),
+    })
+    if ('refusal' in stored) return fail(c, stored.refusal)
     return ok(
       c,
-      { filePath: fileAddress(c.req.url, stored), saveFilePath: stored } satisfies Payload<'/api/Business/uploadUserStudioImage'>,
+      { filePath: fileAddress(c.req.url, stored.storedPath), saveFilePath: stored.storedPath } satisfies Payload<'/api/Business/uploadUserStudioImage'>,
       '上传成功',
     )
   })

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono'
-import { accountServices, bindSchool, DISABLED, isOutsideService, outsideAccount, signedInReply } from '../accounts'
+import { accountServices, accountStanding, bindSchool, DISABLED, isOutsideService, outsideAccount, signedInReply } from '../accounts'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
@@ -17,10 +17,10 @@ export function registerWeChatRoutes(app: Hono, deps: AppDeps): void {
     const identity = await outside.verify(authorizeType, authResult, userInfo)
     if (!identity) return fail(c, '授权信息无效，请重新授权')
     const userId = await outsideAccount(db, authorizeType, identity, s.now())
-    const user = await db.selectFrom('users').select(['is_use', 'company_id']).where('id', '=', userId).executeTakeFirstOrThrow()
-    if (user.is_use !== 1) return fail(c, DISABLED)
+    const account = await accountStanding(db, userId)
+    if (!account.enabled) return fail(c, DISABLED)
     // Whoever has not bound an area or school yet is asked to, also after skipping it once.
-    return signedInReply(c, db, userId, '登录成功', { isValidLogin: user.company_id === null })
+    return signedInReply(c, db, userId, '登录成功', { isValidLogin: account.schoolId === null })
   })
 
   post(app, '/api/WeChat/bindSchool', async ({ schoolId, userId, mobileNo, varifyCode }, c) => {

@@ -1,6 +1,7 @@
 import { checkPicture, decodeBase64Picture } from '../files/picture'
 import { removeStoredFile, storePicture } from '../files/stored'
 import { parseId, type Db } from '../records'
+import type { Refusal } from '../refusal'
 import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios/access'
 import { managedStudio } from '../studios/managed'
 
@@ -26,8 +27,6 @@ const FACE_DIRECTORY = 'upload/studioface'
 const MAX_SORT_ENTRIES = 500
 const wholeNumber = /^\d{1,6}$/
 
-type Refusal = { refusal: string }
-
 /** The studio's cards in their saved order; photos of one place keep the order they were added in. */
 export async function listFaces(db: Db, studioId: number): Promise<FaceCard[]> {
   const rows = await db
@@ -43,7 +42,7 @@ export async function listFaces(db: Db, studioId: number): Promise<FaceCard[]> {
 /** Checks the picture by its bytes, stores it as the user's upload and adds it at `orderText`. */
 export async function uploadFace(
   db: Db,
-  dataDir: string,
+  store: { dataDir: string; quotaBytes: number },
   userId: number,
   form: { studioText: string; base64Image: string; orderText: string },
 ): Promise<FaceCard | Refusal> {
@@ -53,7 +52,10 @@ export async function uploadFace(
   const bytes = decodeBase64Picture(form.base64Image) ?? new Uint8Array(0)
   const picture = checkPicture(bytes)
   if ('refusal' in picture) return picture
-  const filePath = await storePicture(db, dataDir, bytes, picture, { directory: FACE_DIRECTORY, ownerId: userId, originalName: `cover.${picture.ext}` })
+  const { dataDir, quotaBytes } = store
+  const stored = await storePicture(db, dataDir, bytes, picture, { directory: FACE_DIRECTORY, ownerId: userId, originalName: `cover.${picture.ext}`, quotaBytes })
+  if ('refusal' in stored) return stored
+  const filePath = stored.storedPath
   try {
     const row = await db
       .insertInto('studio_faces')

@@ -1,6 +1,7 @@
 import { MemberKind, MemberState } from '../db/codes'
 import { sendMail } from '../mailbox'
 import { parseId, type Db } from '../records'
+import type { Refusal } from '../refusal'
 import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios/access'
 
 /** One member or applicant as the management list shows them. */
@@ -28,8 +29,6 @@ export const MEMBER_REFUSALS = {
   cancel: '操作类型无效',
   noRight: NO_STUDIO_RIGHT,
 } as const
-
-type Refusal = { refusal: string }
 
 /** Members and applicants other than the owner, the latest application first. */
 export async function memberPage(db: Db, studioId: number, page: { offset: number; size: number }): Promise<{ total: number; records: MemberRecord[] }> {

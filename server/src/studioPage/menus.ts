@@ -1,5 +1,6 @@
 import { MenuType, ReviewState } from '../db/codes'
 import type { Db } from '../records'
+import type { TreeRow } from '../trees'
 
 export interface MenuArticle {
   id: number
@@ -16,13 +17,11 @@ export interface MenuSection {
   articles: MenuArticle[]
 }
 
-interface TreeRow {
-  id: number
-  parent_id: number | null
-}
+/** What the scope of a menu needs of a tree's row. */
+type TreeLink = Pick<TreeRow, 'id' | 'parent_id'>
 
 /** The ids of the roots and everything below them. */
-function withDescendants(rows: readonly TreeRow[], roots: readonly number[]): Set<number> {
+function withDescendants(rows: readonly TreeLink[], roots: readonly number[]): Set<number> {
   const children = new Map<number, number[]>()
   for (const row of rows) {
     if (row.parent_id === null) continue
@@ -41,11 +40,11 @@ function withDescendants(rows: readonly TreeRow[], roots: readonly number[]): Se
   return found
 }
 
-interface MenuRow extends TreeRow {
+interface MenuRow extends TreeLink {
   column_id: number | null
 }
 
-function columnScope(menus: readonly MenuRow[], columns: readonly TreeRow[], menuId: number): number[] | null {
+function columnScope(menus: readonly MenuRow[], columns: readonly TreeLink[], menuId: number): number[] | null {
   const branch = withDescendants(menus, [menuId])
   const linked = menus.filter((m) => branch.has(Number(m.id)) && m.column_id !== null).map((m) => Number(m.column_id))
   if (linked.length === 0) return null

@@ -1,6 +1,6 @@
 import type { Db } from '../records'
 
-// Small rows for tests of content management: columns, chapters and members of a studio.
+// Small rows for tests of content management: columns and chapters of a studio (members: memberFixtures).
 
 export async function addColumn(db: Db, studioId: number, name: string, options: { parentId?: number; kind?: string; orderBy?: number } = {}): Promise<number> {
   const now = new Date().toISOString()
@@ -23,14 +23,4 @@ export async function addChapter(db: Db, studioId: number, name: string): Promis
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
-}
-
-/** A member of `studioId` in `state` ("1" approved) holding `kinds`. */
-export async function addMember(db: Db, studioId: number, userId: number, kinds: readonly string[], state = '1'): Promise<void> {
-  const member = await db
-    .insertInto('studio_members')
-    .values({ studio_id: studioId, user_id: userId, state, applied_at: new Date().toISOString(), reviewed_at: null, reviewed_by: null })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  for (const kind of kinds) await db.insertInto('studio_member_kinds').values({ member_id: member.id, kind }).execute()
 }

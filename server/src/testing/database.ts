@@ -1,14 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import type { Kysely } from 'kysely'
 import pg from 'pg'
 import { closeDatabase, openDatabase } from '../db'
-import type { Database } from '../db/schema'
+import type { Db } from '../db/schema'
 
 /** With DATABASE_URL set, the server tests run on PostgreSQL: each test database is a new one on that server. */
 export const TEST_DATABASE_URL = process.env.DATABASE_URL?.trim() || undefined
 
 export interface TestDatabase {
-  db: Kysely<Database>
+  db: Db
   /** Closes the database and, on PostgreSQL, drops it. */
   drop(): Promise<void>
 }

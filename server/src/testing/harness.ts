@@ -2,11 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Hono } from 'hono'
-import type { Kysely } from 'kysely'
 import { createApp } from '../app'
 import { openSession } from '../auth/session'
 import { migrateToLatest } from '../db'
-import type { Database } from '../db/schema'
+import type { Db } from '../db/schema'
 import type { Settings } from '../settings'
 import { openTestDatabase } from './database'
 
@@ -23,7 +22,7 @@ export interface FormReply {
 
 export interface Harness {
   app: Hono
-  db: Kysely<Database>
+  db: Db
   settings: Settings
   dataDir: string
   /** A new user; returns its id. */

@@ -9,11 +9,12 @@ export function columnTypes(): CodeEntry[] {
   return CODE_TABLES.column_type.map(({ value, text }) => ({ value, text }))
 }
 
-interface KindRow extends TreeRow {
+/** A column as its tree and the picker read it. */
+export interface ColumnRow extends TreeRow {
   column_kind: string
 }
 
-function columnRows(db: Db, studioId: number): Promise<KindRow[]> {
+function columnRows(db: Db, studioId: number): Promise<ColumnRow[]> {
   return db
     .selectFrom('studio_columns')
     .select(['id', 'parent_id', 'name', 'column_kind'])
@@ -31,7 +32,7 @@ export async function columnTree(db: Db, studio: ManagedStudio, kind: string): P
   const rows = await columnRows(db, studio.id)
   if (kind === '') return nodesOf(studio.name, rows)
   const byId = new Map(rows.map((row) => [row.id, row]))
-  const nearest = (row: KindRow): number | null => {
+  const nearest = (row: ColumnRow): number | null => {
     const seen = new Set<number>()
     let parent = row.parent_id === null ? undefined : byId.get(row.parent_id)
     while (parent && !seen.has(parent.id)) {

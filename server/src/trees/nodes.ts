@@ -1,5 +1,6 @@
 import type { TreeNode } from '@veltrin/contract'
 import { parseId, type Db } from '../records'
+import { refused, type Refusal } from '../refusal'
 import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios/access'
 
 /** The tables that hold a studio's trees; each row has a parent in the same table and studio. */
@@ -43,13 +44,7 @@ export function descendantsOf(rows: readonly TreeRow[], id: number): Set<number>
   return found
 }
 
-export type Refusal = { refusal: string }
-
-export const refused = (refusal: string): Refusal => ({ refusal })
-
-export function isRefusal<T extends object>(value: T | Refusal): value is Refusal {
-  return 'refusal' in value
-}
+export { isRefusal, refused, type Refusal } from '../refusal'
 
 export interface ManagedStudio {
   id: number
