@@ -13,11 +13,20 @@ const COMPRESSIBLE = /^(?:application\/json|text\/)/
 
 export type ReplyEncoding = 'br' | 'gzip'
 
+/** Browsers send one of a handful of Accept-Encoding values; each is read once. */
+const chosen = new Map<string, ReplyEncoding | null>()
+const MAX_CHOSEN = 100
+
 /** The encoding a reply is sent in for this Accept-Encoding, brotli first; null for none. */
 export function replyEncoding(acceptEncoding: string | undefined): ReplyEncoding | null {
   if (!acceptEncoding) return null
-  const accepted = acceptedEncodings(acceptEncoding)
-  return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : null
+  let encoding = chosen.get(acceptEncoding)
+  if (encoding === undefined) {
+    const accepted = acceptedEncodings(acceptEncoding)
+    encoding = accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : null
+    if (chosen.size < MAX_CHOSEN) chosen.set(acceptEncoding, encoding)
+  }
+  return encoding
 }
 
 /**

@@ -66,7 +66,9 @@ async function keepable(res: Response): Promise<Kept | null> {
 
 /** The request's origin, which the pictures' addresses in a reply are made absolute with. */
 export function requestOrigin(c: Context): string {
-  return new URL(c.req.url).origin
+  // The server hands the handlers a normalised absolute address: its origin ends at the first slash of the path.
+  const url = c.req.url
+  return url.slice(0, url.indexOf('/', url.indexOf('//') + 2))
 }
 
 /**
