@@ -8,7 +8,12 @@ import { replyCache } from './replyCache'
 const rows = Array.from({ length: 80 }, (_, i) => `<div class="studio-item" data-id="${i}">名师工作室 ${i}</div>`).join('')
 
 /** An app whose one call counts its builds; `clock` stands for the database's change clock. */
-function counting(options: { clock?: boolean; reply?: 'json' | 'refusal' | 'cookie' } = {}) {
+interface CountingOptions {
+  clock?: boolean
+  reply?: 'json' | 'refusal' | 'cookie'
+}
+
+function counting(options: CountingOptions = {}) {
   let tick = 0
   let builds = 0
   const cache = replyCache(options.clock === false ? null : () => String(tick))
@@ -60,11 +65,12 @@ describe('kept replies', () => {
     expect(app.builds()).toBe(2)
   })
 
-  it.each([
+  const unkept: ReadonlyArray<[string, CountingOptions]> = [
     ['without a change clock', { clock: false }],
     ['when the reply is a refusal', { reply: 'refusal' }],
     ['when the reply sets a cookie', { reply: 'cookie' }],
-  ] as const)('are not kept %s', async (_when, options) => {
+  ]
+  it.each(unkept)('are not kept %s', async (_when, options) => {
     const app = counting(options)
     await app.post('br')
     const again = await app.post('br')
