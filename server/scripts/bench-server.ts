@@ -1,6 +1,7 @@
 // Load benchmark of the list calls: starts the server on a fresh seeded data folder, once with a single
 // process and once with the configured number of workers, and drives each list call with 200 connections.
 // npm run bench:server   (BENCH_SECONDS, BENCH_CONNECTIONS and WORKERS change the run)
+// The load comes from this one process, which needs a core of its own: WORKERS defaults to one fewer than the cores.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, cpus, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -12,6 +13,10 @@ import { spawnServer } from './spawnServer'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const seconds = Number(process.env.BENCH_SECONDS ?? 10)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 200)
+/** Long enough for the processes' code to be optimised, so that the figures are not those of a cold start. */
+const WARM_UP_SECONDS = 2
+/** As the server's own default, less the core that the load takes. */
+const DEFAULT_WORKERS = Math.max(1, Math.min(availableParallelism() - 1, 8))
 
 const CALLS: ReadonlyArray<{ path: string; form: Record<string, string> }> = [
   {
@@ -32,9 +37,11 @@ interface Row {
   p50: number
   p99: number
   failures: number
+  /** Of one core, what this process spent making the load: near 100, the figures are its limit rather than the server's. */
+  loadCpu: number
 }
 
-async function load(url: string, call: (typeof CALLS)[number]): Promise<autocannon.Result> {
+async function load(url: string, call: (typeof CALLS)[number], duration: number): Promise<autocannon.Result> {
   return autocannon({
     url: url + call.path,
     method: 'POST',
@@ -42,7 +49,7 @@ async function load(url: string, call: (typeof CALLS)[number]): Promise<autocann
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip, deflate, br' },
     body: new URLSearchParams(call.form).toString(),
     connections,
-    duration: seconds,
+    duration,
   })
 }
 
@@ -53,9 +60,11 @@ async function measure(workers: number): Promise<Row[]> {
   const rows: Row[] = []
   try {
     for (const call of CALLS) {
-      // A short warm-up, so that the figures are not those of a cold process.
-      await autocannon({ url: url + call.path, method: 'POST', body: new URLSearchParams(call.form).toString(), connections: 10, duration: 1 })
-      const result = await load(url, call)
+      await load(url, call, WARM_UP_SECONDS)
+      const started = performance.now()
+      const cpu = process.cpuUsage()
+      const result = await load(url, call, seconds)
+      const spent = process.cpuUsage(cpu)
       rows.push({
         workers,
         path: call.path,
@@ -63,6 +72,7 @@ async function measure(workers: number): Promise<Row[]> {
         p50: result.latency.p50,
         p99: result.latency.p99,
         failures: result.errors + result.timeouts + result.non2xx,
+        loadCpu: Math.round((spent.user + spent.system) / 10 / (performance.now() - started)),
       })
     }
   } finally {
@@ -74,22 +84,33 @@ async function measure(workers: number): Promise<Row[]> {
 
 function table(rows: Row[]): string {
   const lines = [
-    '| workers | call | requests/s | p50 ms | p99 ms | failures |',
-    '|---:|---|---:|---:|---:|---:|',
-    ...rows.map((r) => `| ${r.workers} | \`${r.path}\` | ${r.requestsPerSecond} | ${r.p50} | ${r.p99} | ${r.failures} |`),
+    '| workers | call | requests/s | p50 ms | p99 ms | failures | load CPU % |',
+    '|---:|---|---:|---:|---:|---:|---:|',
+    ...rows.map((r) => `| ${r.workers} | \`${r.path}\` | ${r.requestsPerSecond} | ${r.p50} | ${r.p99} | ${r.failures} | ${r.loadCpu} |`),
   ]
   return lines.join('\n')
 }
 
+/** Each call's requests per second with all workers over those of one process. */
+function scaling(rows: Row[]): string {
+  const most = Math.max(...rows.map((r) => r.workers))
+  if (most === 1) return ''
+  const ratios = CALLS.map((call) => {
+    const of = (workers: number) => rows.find((r) => r.workers === workers && r.path === call.path)?.requestsPerSecond ?? 0
+    return `\`${call.path}\` ${(of(most) / Math.max(1, of(1))).toFixed(1)}x`
+  })
+  return `\n${most} workers over one: ${ratios.join(', ')}\n`
+}
+
 async function main(): Promise<void> {
-  const workers = loadSettings({ WORKERS: process.env.WORKERS }).workers ?? 1
+  const workers = loadSettings({ WORKERS: process.env.WORKERS ?? String(DEFAULT_WORKERS) }).workers ?? 1
   const configurations = workers === 1 ? [1] : [1, workers]
   const rows: Row[] = []
   for (const count of configurations) rows.push(...(await measure(count)))
   const heading =
     `Server load, ${new Date().toISOString()}: ${connections} connections, ${seconds} s per call, ` +
     `${availableParallelism()} cores (${cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}`
-  const report = `${heading}\n\n${table(rows)}\n`
+  const report = `${heading}\n\n${table(rows)}\n${scaling(rows)}`
   console.log(report)
   const out = join(root, 'bench', 'results')
   mkdirSync(out, { recursive: true })

@@ -1,10 +1,10 @@
 import { Hono } from 'hono'
-import { bodyLimit } from 'hono/body-limit'
 import { cors } from 'hono/cors'
 import { HTTPException } from 'hono/http-exception'
 import { cookieSite } from './auth/session'
 import type { AppDeps } from './deps'
 import { compressReplies } from './http/compress'
+import { formBodyLimit } from './http/form'
 import { sameOriginPosts } from './http/origin'
 import { writeLimits } from './http/writeLimits'
 import { registerRoutes } from './routes'
@@ -28,10 +28,7 @@ export function createApp(deps: AppDeps): Hono {
   app.use('/api/*', writeLimits(deps))
   app.use('/api/*', compressReplies())
 
-  const formLimit = bodyLimit({
-    maxSize: settings.bodyLimit,
-    onError: (c) => c.json({ success: false, errorMessage: '提交的内容过多' }, 413),
-  })
+  const formLimit = formBodyLimit(settings.bodyLimit, (c) => c.json({ success: false, errorMessage: '提交的内容过多' }, 413))
   // Uploads stream through busboy, which enforces its own limit without holding the body.
   app.use('/api/*', (c, next) => (c.req.path === '/api/resources/uploadFile' ? next() : formLimit(c, next)))
 

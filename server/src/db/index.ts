@@ -18,6 +18,7 @@ import {
 } from 'kysely'
 import { migrationProvider } from './migrations'
 import type { Database, Db, TableName } from './schema'
+import { SqliteConnection } from './sqlite'
 
 export type { Database, Db } from './schema'
 
@@ -105,7 +106,24 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Db {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) })
+  const connection = new SqliteConnection(sqlite)
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: connection }) })
+  sqliteConnections.set(db, connection)
+  return db
+}
+
+const sqliteConnections = new WeakMap<Db, SqliteConnection>()
+
+/** Tells whether the data may have changed since it last said the same; any change anywhere changes it. */
+export type ChangeClock = () => string
+
+/**
+ * The change clock of a SQLite database opened here; none on PostgreSQL, where other
+ * processes' changes cannot be seen so cheaply and nothing may be kept between requests.
+ */
+export function changeClock(db: Db): ChangeClock | null {
+  const connection = sqliteConnections.get(db)
+  return connection ? () => connection.version() : null
 }
 
 /** Where the data lives, for the log: the file, or the server and database without credentials. */

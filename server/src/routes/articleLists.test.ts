@@ -53,6 +53,8 @@ function published() {
     .where('m.check_status', '=', ReviewState.approved)
     .where('m.publish_time', 'is not', null)
     .where((eb) => eb.or([eb('m.studio_id', 'is', null), eb('s.is_use', '=', 1)]))
+    // Some tests take the first: without an order, which one that is depends on the indexes.
+    .orderBy('m.id')
     .execute()
 }
 

@@ -1,6 +1,8 @@
 import type { Hono } from 'hono'
+import { changeClock } from '../db'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
+import { replyCache, requestOrigin } from '../http/replyCache'
 import { post } from '../http/route'
 import { parseId, visitor } from '../records'
 import { areaTree } from '../studios/areaTree'
@@ -15,6 +17,8 @@ import type { Payload } from './payload'
 
 /** The code tables, the area tree and the studio directory (Business controller). */
 export function registerDirectoryRoutes(app: Hono, { db }: AppDeps): void {
+  const pages = replyCache(changeClock(db))
+
   post(app, '/api/Business/getUserBaseCode', async (_form, c) =>
     ok(c, (await baseCodeTables(db)) satisfies Payload<'/api/Business/getUserBaseCode'>),
   )
@@ -30,10 +34,14 @@ export function registerDirectoryRoutes(app: Hono, { db }: AppDeps): void {
     if (form.schoolId !== '' && schoolId === null) return fail(c, '学校编号无效')
 
     const { order, ...filter } = read
-    const [{ total, studios }, viewer] = await Promise.all([findStudios(db, { ...filter, schoolId }, order, page), visitor(c, db, form.userId)])
     // Follow marks only for the signed-in user, so that nobody learns another user's follows by sending their id.
-    const followed = await followedAmong(db, viewer?.userId ?? null, studios.map((s) => s.id))
-    const html = await renderFragment(StudioList({ studios, base: c.req.url, followed, emptyText: '暂无工作室', showEmpty: total === 0 }))
-    return ok(c, { ...pagedData(html, total, page) } satisfies Payload<'/api/Business/getStudios'>)
+    const viewerId = (await visitor(c, db, form.userId))?.userId ?? null
+    const key = JSON.stringify([requestOrigin(c), viewerId, page.index, page.size, order, filter, schoolId])
+    return pages.reply(c, key, async () => {
+      const { total, studios } = await findStudios(db, { ...filter, schoolId }, order, page)
+      const followed = await followedAmong(db, viewerId, studios.map((s) => s.id))
+      const html = await renderFragment(StudioList({ studios, base: c.req.url, followed, emptyText: '暂无工作室', showEmpty: total === 0 }))
+      return ok(c, { ...pagedData(html, total, page) } satisfies Payload<'/api/Business/getStudios'>)
+    })
   })
 }

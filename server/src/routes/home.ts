@@ -1,9 +1,11 @@
 import type { Hono } from 'hono'
+import { changeClock } from '../db'
 import type { AppDeps } from '../deps'
 import { dynamicPage } from '../home/dynamic'
 import { siteFigures } from '../home/siteFigures'
 import { homeSlides, latestNotices } from '../home/slides'
 import { fail, ok } from '../http/reply'
+import { replyCache, requestOrigin } from '../http/replyCache'
 import { post } from '../http/route'
 import { actingUser, counts, parseId, visitor } from '../records'
 import { activeStudios } from '../studios/activity'
@@ -23,20 +25,20 @@ const RANKED_STUDIOS = 10
 
 /** The home screen's four tabs (Business controller). */
 export function registerHomeRoutes(app: Hono, { db }: AppDeps): void {
+  const lists = replyCache(changeClock(db))
+
   post(app, '/api/Business/getAppStudio', async ({ userId }, c) => {
-    const [slides, studios, notice, viewer] = await Promise.all([
-      homeSlides(db),
-      featuredStudios(db, FEATURED_STUDIOS),
-      latestNotices(db, TICKER_NOTICES),
-      visitor(c, db, userId),
-    ])
-    const followed = await followedAmong(db, viewer?.userId ?? null, studios.map((s) => s.id))
-    const base = c.req.url
-    return ok(c, {
-      slider: await renderFragment(HomeSlides({ slides, base })),
-      studio: await renderFragment(StudioList({ studios, base, followed, emptyText: '暂无推荐工作室', showEmpty: true })),
-      notice,
-    } satisfies Payload<'/api/Business/getAppStudio'>)
+    const viewerId = (await visitor(c, db, userId))?.userId ?? null
+    return lists.reply(c, JSON.stringify(['studios', requestOrigin(c), viewerId]), async () => {
+      const [slides, studios, notice] = await Promise.all([homeSlides(db), featuredStudios(db, FEATURED_STUDIOS), latestNotices(db, TICKER_NOTICES)])
+      const followed = await followedAmong(db, viewerId, studios.map((s) => s.id))
+      const base = c.req.url
+      return ok(c, {
+        slider: await renderFragment(HomeSlides({ slides, base })),
+        studio: await renderFragment(StudioList({ studios, base, followed, emptyText: '暂无推荐工作室', showEmpty: true })),
+        notice,
+      } satisfies Payload<'/api/Business/getAppStudio'>)
+    })
   })
 
   post(app, '/api/Business/getDynamic', async ({ schoolId, pageIndex, pageSize }, c) => {
@@ -44,9 +46,11 @@ export function registerHomeRoutes(app: Hono, { db }: AppDeps): void {
     if ('refusal' in page) return fail(c, page.refusal)
     const school = schoolId === '' ? null : parseId(schoolId)
     if (schoolId !== '' && school === null) return fail(c, '学校编号无效')
-    const { total, entries } = await dynamicPage(db, school, page)
-    const html = await renderFragment(DynamicList({ entries, base: c.req.url, empty: total === 0 }))
-    return ok(c, { ...pagedData(html, total, page) } satisfies Payload<'/api/Business/getDynamic'>)
+    return lists.reply(c, JSON.stringify(['dynamic', requestOrigin(c), school, page.index, page.size]), async () => {
+      const { total, entries } = await dynamicPage(db, school, page)
+      const html = await renderFragment(DynamicList({ entries, base: c.req.url, empty: total === 0 }))
+      return ok(c, { ...pagedData(html, total, page) } satisfies Payload<'/api/Business/getDynamic'>)
+    })
   })
 
   post(app, '/api/Business/getSiteInfo', async (_form, c) => {
