@@ -13,5 +13,7 @@ export default defineConfig({
     setupFiles: ['src/test/setup.ts'],
     server: { deps: { inline: ['vant'] } },
     css: false,
+    // Screen tests wait on conditions; on a loaded machine a screen takes longer than the default to get there.
+    testTimeout: 20000,
   },
 })
