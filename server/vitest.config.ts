@@ -1,6 +1,11 @@
 import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
-  test: { name: 'server', include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'], testTimeout: 20000,
+  test: {
+    name: 'server',
+    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
+    testTimeout: 20000,
     // Seeding a test database takes seconds; a loaded machine may take many.
-    hookTimeout: 60000 } })
+    hookTimeout: 60000,
+  },
+})
