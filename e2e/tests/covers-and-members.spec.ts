@@ -119,6 +119,8 @@ async function expectMailbox(browser: Browser, user: NewUser, mails: readonly { 
 }
 
 test('members: one application accepted and one refused, each applicant told in the mailbox, a kind granted and withdrawn, the records deleted', async ({ page, browser }) => {
+  // Both applicants sign in on phones of their own besides the owner: three times the usual time.
+  test.slow()
   const sent = recordPosts(page)
   await signIn(page, DEMO_OWNER)
   const studio = await ownersClassStudio(page)
