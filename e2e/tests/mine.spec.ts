@@ -26,8 +26,9 @@ async function pick(page: Page, win: Locator, row: string, option: string): Prom
   await win.locator(`.profile__${row} .profile__pick`).click()
   await win.locator('.van-picker-column__item', { hasText: option }).click()
   await win.locator('.van-picker__confirm').click()
-  await expect(win.locator('.van-picker')).toHaveCount(0)
+  // The toast is looked for first: it may be gone again by the time a slow picker has slid away.
   await expect(toast(page, '保存成功')).toBeVisible()
+  await expect(win.locator('.van-picker')).toHaveCount(0)
 }
 
 async function editText(win: Locator, row: 'name' | 'sign', text: string): Promise<void> {
