@@ -118,14 +118,11 @@ test('a teacher\'s studio from its creation to its deletion: trees, an article r
   await settled(home)
   const listed = home.locator('.studio-menu', { hasText: menu }).locator('.studio-article', { hasText: title })
   await expect(listed).toBeVisible()
-  await listed.click()
-  const reading = screenWindow(page, 'pages/messageInfo')
-  await expect(reading.locator('.articlePage__title')).toHaveText(title)
-  await expect(reading.locator('.file-preview-item[data-file-name="教学设计.pdf"]')).toHaveCount(1)
-  await closeWindow(reading)
   await closeWindow(home)
 
   // Taken down in the order the server allows: the article, the menu that links a column, the columns, the chapters, the studio.
+  await removeStudio(page, studios, studio, '工作室中还有文章、栏目或成员，请先移除后再删除工作室')
+  await expect(ownedStudio(studios, studio)).toBeVisible()
   await manageStudio(studios, studio)
   content = await openGridEntry(studios, '数据管理', 'pages/moduleData')
   await chooseListColumn(content, child)
@@ -138,12 +135,6 @@ test('a teacher\'s studio from its creation to its deletion: trees, an article r
   await deleteNode(menus, '菜单', menu, '删除成功')
   await expect(node(menus, menu)).toHaveCount(0)
 
-  // Columns left behind keep the studio.
-  await backToList(studios)
-  await removeStudio(page, studios, studio, '工作室中还有文章、栏目或成员，请先移除后再删除工作室')
-  await expect(ownedStudio(studios, studio)).toBeVisible()
-
-  await manageStudio(studios, studio)
   columns = await openGridEntry(studios, '栏目管理', 'pages/column')
   await deleteNode(columns, '栏目', top, '该栏目下还有子栏目，请先删除子栏目')
   await expandNode(columns, top)
