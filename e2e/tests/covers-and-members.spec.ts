@@ -1,13 +1,12 @@
-import { expect, request, test, type Locator, type Page } from '@playwright/test'
+import { expect, request, test, type Browser, type Locator, type Page } from '@playwright/test'
 import { toast } from '../support/account'
-import { screenWindow, settled } from '../support/app'
+import { openScreen } from '../support/app'
+import { openMailbox } from '../support/mine'
+import { PNG } from '../support/studios'
 import { drag, touchDown } from '../support/touch'
 import { recordPosts, sentTo } from '../support/traffic'
-import { DEFAULT_SCHOOL, signIn, uniqueAccount } from '../support/users'
+import { DEFAULT_SCHOOL, DEMO_OWNER, signIn, uniqueAccount, type NewUser } from '../support/users'
 
-const OWNER = { account: '13800000001', password: 'Veltrin@2026', school: DEFAULT_SCHOOL }
-// A whole 1×1 PNG: each upload is a picture file chosen through the page.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 /** The demo owner's class studio: the main one is left to the browsing journeys. */
 async function ownersClassStudio(page: Page): Promise<{ id: string; name: string }> {
@@ -19,14 +18,9 @@ async function ownersClassStudio(page: Page): Promise<{ id: string; name: string
   return { id: card[1], name: card[2] }
 }
 
-/** Opens a screen by its page path in the app started anew, as the signed-in user. */
-async function openScreen(page: Page, pagePath: string, extras: Record<string, string>): Promise<Locator> {
-  await page.goto(`/#/${pagePath}?${new URLSearchParams(extras)}`)
-  await page.reload()
-  const win = screenWindow(page, pagePath)
-  await settled(win)
-  return win
-}
+/** A screen of the studio, by its page path, in the app started anew. */
+const openStudioScreen = (page: Page, pagePath: string, studio: { id: string; name: string }): Promise<Locator> =>
+  openScreen(page, `${pagePath}?${new URLSearchParams({ id: studio.id, name: studio.name })}`)
 
 async function centre(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox()
@@ -36,41 +30,29 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
 
 const cardIds = (win: Locator) => win.locator('.face-list > [data-id]').evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.id ?? ''))
 
-interface Applicant {
-  name: string
-  /** The applicant's mailbox as the mailbox screen reads it, in the applicant's own session. */
-  mailbox(): Promise<string>
-  done(): Promise<void>
-}
-
-/** A new teacher applies to join the studio over the API, in a session of their own. */
-async function applyAsNewTeacher(studioId: string): Promise<Applicant> {
+/** A new teacher who applied to join the studio over the API, in a session of their own. */
+async function applyAsNewTeacher(studioId: string): Promise<NewUser> {
   const api = await request.newContext({ baseURL: process.env.VELTRIN_BASE_URL })
-  const name = `申请人${uniqueAccount('').slice(-6)}`
+  const user: NewUser = { account: uniqueAccount('apply'), password: 'Secret-123', name: `申请人${uniqueAccount('').slice(-6)}`, school: DEFAULT_SCHOOL }
   const { schoolTable } = (await (await api.post('/api/Business/getSchool', { form: {} })).json()) as { schoolTable: { id: string; name: string; type: string }[] }
-  const school = schoolTable.find((entry) => entry.name === DEFAULT_SCHOOL)!
-  const account = uniqueAccount('apply')
+  const school = schoolTable.find((entry) => entry.name === user.school)!
   const registered = (await (
     await api.post('/api/Business/register', {
-      form: { user_name: account, user_password: 'Secret-123', confirm_password: 'Secret-123', name, school_id: String(school.id), school_name: school.name, school_type: school.type, user_captcha: '', isSmsLogin: 'false' },
+      form: { user_name: user.account, user_password: user.password, confirm_password: user.password, name: user.name, school_id: String(school.id), school_name: school.name, school_type: school.type, user_captcha: '', isSmsLogin: 'false' },
     })
   ).json()) as { success: boolean; user: { id: string } }
   expect(registered.success).toBe(true)
-  const applied = (await (await api.post('/api/Studio/saveUserJoinStudio', { form: { studio_id: studioId, userId: String(registered.user.id), userName: name } })).json()) as { success: boolean }
+  const applied = (await (await api.post('/api/Studio/saveUserJoinStudio', { form: { studio_id: studioId, userId: String(registered.user.id), userName: user.name } })).json()) as { success: boolean }
   expect(applied.success).toBe(true)
-  const userId = String(registered.user.id)
-  return {
-    name,
-    mailbox: async () => ((await (await api.post('/api/user/getEmail', { form: { userId, pageIndex: '1', pageSize: '10' } })).json()) as { html: string }).html,
-    done: () => api.dispose(),
-  }
+  await api.dispose()
+  return user
 }
 
 test('cover photos: three uploads, the last dragged to the top and kept, one deleted at a touch', async ({ page }) => {
   const sent = recordPosts(page)
-  await signIn(page, OWNER)
+  await signIn(page, DEMO_OWNER)
   const studio = await ownersClassStudio(page)
-  const faces = await openScreen(page, 'pages/face', { id: studio.id, name: studio.name })
+  const faces = await openStudioScreen(page, 'pages/face', studio)
   const cards = faces.locator('.face-list > [data-id]')
   await expect(cards.first()).toBeVisible()
   const seeded = await cards.count()
@@ -108,7 +90,7 @@ test('cover photos: three uploads, the last dragged to the top and kept, one del
   const first = await centre(cards.first())
   await drag(page, first, { x: first.x + 8, y: first.y + 8 }, 3)
 
-  const reopened = await openScreen(page, 'pages/face', { id: studio.id, name: studio.name })
+  const reopened = await openStudioScreen(page, 'pages/face', studio)
   await expect.poll(() => cardIds(reopened)).toEqual(moved)
   expect(sentTo(sent, '/api/StudioFace/saveSort')).toHaveLength(1)
 
@@ -122,14 +104,35 @@ test('cover photos: three uploads, the last dragged to the top and kept, one del
   expect(sentTo(sent, '/api/StudioFace/saveSort')).toHaveLength(1)
 })
 
-test('members: an application accepted, a kind granted and withdrawn, the record deleted', async ({ page }) => {
-  const sent = recordPosts(page)
-  await signIn(page, OWNER)
-  const studio = await ownersClassStudio(page)
-  const applying = await applyAsNewTeacher(studio.id)
-  const applicant = applying.name
+/** The applicant, signed in on a phone of their own, finds these mails in the mailbox screen, newest first. */
+async function expectMailbox(browser: Browser, user: NewUser, mails: readonly { title: string; content: string }[]): Promise<void> {
+  const phone = await browser.newContext()
+  try {
+    const page = await phone.newPage()
+    await signIn(page, user)
+    const mailbox = await openMailbox(page)
+    await expect(mailbox.locator('.mail-card-title')).toHaveText(mails.map((mail) => mail.title))
+    await expect(mailbox.locator('.mail-card-content')).toHaveText(mails.map((mail) => mail.content))
+  } finally {
+    await phone.close()
+  }
+}
 
-  const members = await openScreen(page, 'pages/users', { id: studio.id, name: studio.name })
+test('members: one application accepted and one refused, each applicant told in the mailbox, a kind granted and withdrawn, the records deleted', async ({ page, browser }) => {
+  // Both applicants sign in on phones of their own besides the owner: three times the usual time.
+  test.slow()
+  const sent = recordPosts(page)
+  await signIn(page, DEMO_OWNER)
+  const studio = await ownersClassStudio(page)
+  const accepted = await applyAsNewTeacher(studio.id)
+  const refused = await applyAsNewTeacher(studio.id)
+  const applicant = accepted.name
+  const mail = {
+    accepted: { title: '加入工作室申请已通过', content: `您申请加入工作室[${studio.name}]的申请已通过审核，欢迎加入！` },
+    refused: { title: '加入工作室申请未通过', content: `很抱歉，您申请加入工作室[${studio.name}]的申请未通过审核。` },
+  }
+
+  const members = await openStudioScreen(page, 'pages/users', studio)
   const row = members.locator('.person-item', { hasText: applicant })
   await expect(row).toBeVisible()
   const recordId = await row.getAttribute('data-id')
@@ -141,7 +144,6 @@ test('members: an application accepted, a kind granted and withdrawn, the record
   await expect(toast(page, `已通过${applicant}的申请`)).toBeVisible()
   await expect(state).toHaveText('通过')
   expect(sentTo(sent, '/api/StudioPerson/saveUserState').map((form) => form.fields)).toEqual([{ id: recordId }])
-  await expect.poll(() => applying.mailbox()).toContain('加入工作室申请已通过')
 
   await core.click()
   await expect(toast(page, '设置成功')).toBeVisible()
@@ -160,11 +162,30 @@ test('members: an application accepted, a kind granted and withdrawn, the record
   ])
   await expect(state).toHaveText('通过')
 
-  await row.locator('.btn-remove').click()
-  await expect(page.locator('.van-dialog')).toContainText(`确认删除工作室成员[${applicant}]申请吗?`)
-  await page.locator('.van-dialog__confirm').click()
-  await expect(toast(page, '删除成功')).toBeVisible()
-  await expect(row).toHaveCount(0)
-  expect(sentTo(sent, '/api/StudioPerson/deleteStudioPerson').map((form) => form.fields)).toEqual([{ id: recordId, name: applicant }])
-  await applying.done()
+
+  // A pending application turns to accepted at the first tap; the second turns it back, refused.
+  const other = members.locator('.person-item', { hasText: refused.name })
+  const otherId = await other.getAttribute('data-id')
+  const otherState = other.locator('[role="switch"]:not([data-kind])')
+  await otherState.click()
+  await expect(toast(page, `已通过${refused.name}的申请`)).toBeVisible()
+  await expect(otherState).toHaveText('通过')
+  await otherState.click()
+  await expect(toast(page, `已拒绝${refused.name}的申请`)).toBeVisible()
+  await expect(otherState).toHaveText('拒绝')
+
+  await expectMailbox(browser, accepted, [mail.accepted])
+  await expectMailbox(browser, refused, [mail.refused, mail.accepted])
+
+  for (const [record, name] of [[row, applicant], [other, refused.name]] as const) {
+    await record.locator('.btn-remove').click()
+    await expect(page.locator('.van-dialog')).toContainText(`确认删除工作室成员[${name}]申请吗?`)
+    await page.locator('.van-dialog__confirm').click()
+    await expect(toast(page, '删除成功').last()).toBeVisible()
+    await expect(record).toHaveCount(0)
+  }
+  expect(sentTo(sent, '/api/StudioPerson/deleteStudioPerson').map((form) => form.fields)).toEqual([
+    { id: recordId, name: applicant },
+    { id: otherId, name: refused.name },
+  ])
 })

@@ -2,18 +2,12 @@ import { fileURLToPath } from 'node:url'
 import { expect, request as requestFor, test, type Locator, type Page } from '@playwright/test'
 import { chooseSchool, expectSignedIn, toast } from '../support/account'
 import { screenWindow, storeItem } from '../support/app'
+import { mineTab, openMailbox } from '../support/mine'
 import { swipe } from '../support/touch'
 import { recordPosts, sentTo } from '../support/traffic'
 import { DEFAULT_SCHOOL, signInAsNewUser, uniqueAccount } from '../support/users'
 
 const AVATAR_FILE = fileURLToPath(new URL('../../client/public/img/common/user.png', import.meta.url))
-
-/** The mine tab of the top home window. */
-async function mineTab(page: Page): Promise<Locator> {
-  const home = screenWindow(page, 'index').last()
-  await home.locator('[data-tab="mine"]').click()
-  return home
-}
 
 async function openRow(page: Page, label: string, pagePath: string): Promise<Locator> {
   const home = await mineTab(page)
@@ -32,8 +26,9 @@ async function pick(page: Page, win: Locator, row: string, option: string): Prom
   await win.locator(`.profile__${row} .profile__pick`).click()
   await win.locator('.van-picker-column__item', { hasText: option }).click()
   await win.locator('.van-picker__confirm').click()
-  await expect(win.locator('.van-picker')).toHaveCount(0)
+  // The toast is looked for first: it may be gone again by the time a slow picker has slid away.
   await expect(toast(page, '保存成功')).toBeVisible()
+  await expect(win.locator('.van-picker')).toHaveCount(0)
 }
 
 async function editText(win: Locator, row: 'name' | 'sign', text: string): Promise<void> {
@@ -274,9 +269,7 @@ test.describe('the user\'s own screens', () => {
 
     await reading.locator('.studioTitleBar__back').first().click()
     await studio.locator('.studioTitleBar__back').click()
-    await (await mineTab(page)).locator('.mine__mail').click()
-    const mailbox = screenWindow(page, 'pages/userEmail')
-    await expect(mailbox.locator('.van-nav-bar__title')).toHaveText('我的邮箱')
+    const mailbox = await openMailbox(page)
     const mail = mailbox.locator('.mail-card', { hasText: '同意你的看法' })
     await expect(mail).toContainText('回复者 回复了你在')
     await mail.locator('.mail-card-remove').click()

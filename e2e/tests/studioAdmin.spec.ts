@@ -1,38 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { screenWindow } from '../support/app'
+import { expect, test } from '@playwright/test'
+import type { FieldName, TreeNode } from '@veltrin/contract'
 import { toast } from '../support/account'
+import { openStudioManagement, pickOption, uploadLogo, writeStudioText } from '../support/studios'
 import { signIn, signInAsNewUser, DEFAULT_SCHOOL } from '../support/users'
-
-/** A 1×1 PNG, as a phone's gallery would hand over a picture. */
-const LOGO_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
-
-async function openStudioManagement(page: Page): Promise<Locator> {
-  const home = page.locator('section.app-window[data-page="index"]').last()
-  await home.locator('[data-tab="mine"]').click()
-  await home.locator('.mine__row', { hasText: '工作室管理' }).click()
-  const win = screenWindow(page, 'userStudio')
-  await expect(win.locator('.van-nav-bar__title')).toHaveText('工作室管理')
-  return win
-}
-
-/** Chooses `text` in the one-column picker that `field` opens. */
-async function pick(page: Page, field: Locator, text: string): Promise<void> {
-  await field.click()
-  const picker = page.locator('.pop-picker .van-picker')
-  await picker.locator('.van-picker-column__item', { hasText: text }).click()
-  await picker.locator('.van-picker__confirm').click()
-  await expect(field.locator('input')).toHaveValue(text)
-}
-
-/** Writes `text` into the description or introduction through the full-screen editor. */
-async function writeText(win: Locator, field: Locator, text: string): Promise<void> {
-  await field.click()
-  await expect(win.locator('.van-nav-bar__title')).toHaveText('详情')
-  await win.locator('.feedback-screen-content textarea').fill(text)
-  await win.locator('.submit-user-info').click()
-  await expect(win.locator('.van-nav-bar__title')).toHaveText('工作室')
-  await expect(field.locator('textarea')).toHaveValue(text)
-}
 
 test.describe('my studios', () => {
   test('a teacher creates a subject studio with a logo, edits it, sees it listed and deletes it', async ({ page }) => {
@@ -50,21 +20,16 @@ test.describe('my studios', () => {
     await expect(toast(page, '请输入工作室名称')).toBeVisible()
 
     await form.locator('.nameInput input').fill('初三语文阅读工作室')
-    await pick(page, form.locator('.studioKindInput'), '名师工作室')
+    await pickOption(page, form.locator('.studioKindInput'), '名师工作室')
     await expect(form.locator('.subjectInputContainer')).toBeVisible()
-    await pick(page, form.locator('.subjectInput'), '语文')
-    await pick(page, form.locator('.sectionInput'), '初中')
-    await pick(page, form.locator('.degreeInput'), '市级')
+    await pickOption(page, form.locator('.subjectInput'), '语文')
+    await pickOption(page, form.locator('.sectionInput'), '初中')
+    await pickOption(page, form.locator('.degreeInput'), '市级')
     await form.locator('.stateInput .van-checkbox').click()
-    await writeText(win, form.locator('.signInput'), '以读促写，每周一次共读')
-    await writeText(win, form.locator('.infoInput'), '面向初三的阅读教学研究')
+    await writeStudioText(win, form.locator('.signInput'), '以读促写，每周一次共读')
+    await writeStudioText(win, form.locator('.infoInput'), '面向初三的阅读教学研究')
 
-    await form.locator('.studio_logo').click()
-    const chooser = page.waitForEvent('filechooser')
-    await page.locator('.van-action-sheet').getByText('从手机相册选择').click()
-    await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: LOGO_PNG })
-    await expect(toast(page, '上传成功')).toBeVisible()
-    await expect(form.locator('.studio_logo img')).toHaveAttribute('src', /\/files\/studio\/logo\/\d{8}\/[0-9a-f]{32}\.jpg$/)
+    await uploadLogo(page, form)
 
     const saved = page.waitForRequest('**/api/Business/saveUserStudio')
     await form.locator('.submit').click()
@@ -100,13 +65,39 @@ test.describe('my studios', () => {
     await expect(owned.locator('.empty-data')).toBeVisible()
   })
 
-  test('a member of kind "2" sees only 数据管理 for the studio they joined', async ({ page }) => {
+  test('a member of kind "2" sees only 数据管理 for the studio they joined, and the server refuses their column changes sent directly', async ({ page, baseURL }) => {
     await signIn(page, { account: '13800000003', password: 'Veltrin@2026', school: DEFAULT_SCHOOL })
     const win = await openStudioManagement(page)
     const manager = win.locator('.user-join-studio .btn-manager[data-kind="2"]').first()
     const name = await manager.getAttribute('data-name')
+    const studioId = (await manager.getAttribute('data-id')) ?? ''
     await manager.click()
     await expect(win.locator('.studio_name')).toHaveText(name ?? '')
     await expect(win.locator('.feedback-manager .van-grid-item')).toHaveText(['数据管理'])
+
+    // The member may read the tree (articles are filed under it), so the calls below are theirs to try.
+    const tree = async (): Promise<TreeNode[]> => {
+      const reply = (await (await page.request.post('/api/column/getColumnTree', { form: { studioId, columnKind: '' } })).json()) as { success: boolean; trees: TreeNode[] }
+      expect(reply.success).toBe(true)
+      return reply.trees
+    }
+    const before = await tree()
+    const column = before.find((entry) => entry.pId !== '')
+    if (!column) throw new Error(`the studio ${name} has no column`)
+    const columnForm = (id: string, columnName: string): Record<FieldName<'/api/column/save'>, string> => ({
+      studioId, columnKind: '05', columnKindName: '教师文章', id, parentId: String(column.pId), name: columnName, orderBy: '1', columnExplain: '', isMenu: '1', isModule: '1',
+    })
+    const changes: readonly [string, string, Record<string, string>][] = [
+      ['a new column', '/api/column/save', columnForm('', '成员加的栏目')],
+      ['a renamed column', '/api/column/save', columnForm(String(column.id), '成员改的名字')],
+      ['a deleted column', '/api/column/deleteColumn', { id: String(column.id) }],
+    ]
+    // Sent as the app's own page would: the member's session cookie and the app's origin.
+    const origin = new URL(baseURL ?? '').origin
+    for (const [change, path, form] of changes) {
+      const reply = await page.request.post(path, { form, headers: { origin } })
+      expect(await reply.json(), change).toEqual({ success: false, errorMessage: '您没有管理该工作室的权限' })
+    }
+    expect(await tree()).toEqual(before)
   })
 })

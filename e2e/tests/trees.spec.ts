@@ -1,7 +1,8 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { toast } from '../support/account'
-import { openScreen, screenWindow } from '../support/app'
+import { openScreen } from '../support/app'
 import { recordPosts, sentTo } from '../support/traffic'
+import { addNode, deleteNode, expandNode, linkColumn, node, nodeAction } from '../support/trees'
 import { DEMO_OWNER, signIn, uniqueAccount } from '../support/users'
 
 const STUDIO = '王海燕名班主任工作室'
@@ -15,42 +16,6 @@ async function studioId(page: Page): Promise<string> {
   const id = new RegExp(`data-id="(\\d+)" data-name="${STUDIO}"`).exec(html)?.[1]
   if (!id) throw new Error(`no studio named ${STUDIO}`)
   return id
-}
-
-const node = (win: Locator, name: string) => win.locator('.nodeTree__node', { has: win.page().locator('.nodeTree__name', { hasText: new RegExp(`^${name}$`) }) })
-
-async function select(win: Locator, name: string): Promise<void> {
-  await node(win, name).locator('.nodeTree__name').click()
-  await expect(node(win, name)).toHaveAttribute('aria-selected', 'true')
-}
-
-/** Adds a node under `parent` through the add button and the form, and waits for the tree view. */
-async function addNode(win: Locator, parent: string, fields: { name: string; order: string }, extra?: () => Promise<void>): Promise<void> {
-  await select(win, parent)
-  await win.locator('.btn-add').click()
-  await expect(win.locator('.parentInput input')).toHaveValue(parent)
-  await win.locator('.nameInput input').fill(fields.name)
-  await win.locator('.orderInput input').fill(fields.order)
-  await extra?.()
-  await win.locator('.submit').click()
-  await expect(toast(win.page(), '保存成功')).toBeVisible()
-  await expect(win.locator('.treeDemo')).toBeVisible()
-}
-
-/** A double tap on a node, then an entry of its action sheet. */
-async function nodeAction(win: Locator, name: string, action: '编辑' | '删除' | '选择'): Promise<void> {
-  await node(win, name).locator('.nodeTree__name').dblclick()
-  const sheet = win.page().locator('.van-action-sheet')
-  await expect(sheet.locator('.van-action-sheet__header')).toHaveText(name)
-  await sheet.locator('.van-action-sheet__item', { hasText: action }).click()
-}
-
-async function deleteNode(win: Locator, noun: string, name: string, answer: string): Promise<void> {
-  await nodeAction(win, name, '删除')
-  const dialog = win.page().locator('.van-dialog')
-  await expect(dialog).toContainText(`确认删除${noun} ${name} 吗?`)
-  await dialog.locator('.van-dialog__confirm').click()
-  await expect(toast(win.page(), answer)).toBeVisible()
 }
 
 test.describe('studio trees, as the demo owner', () => {
@@ -82,14 +47,7 @@ test.describe('studio trees, as the demo owner', () => {
 
     const menus = await openScreen(page, `pages/menu?menuType=1&id=${id}&name=${STUDIO}`)
     await expect(menus.locator('.van-nav-bar__title')).toHaveText('菜单管理')
-    await addNode(menus, STUDIO, { name: menu, order: '99' }, async () => {
-      await menus.locator('.columnInput').click()
-      const chooser = screenWindow(page, 'pages/selectColumn')
-      await expect(chooser).toHaveAttribute('data-window-id', 'selectColumn.html')
-      await node(chooser, top).locator('.nodeTree__name').click()
-      await expect(chooser).toHaveCount(0)
-      await expect(menus.locator('.columnInput input')).toHaveValue(top)
-    })
+    await addNode(menus, STUDIO, { name: menu, order: '99' }, () => linkColumn(menus, top))
     const linked = sentTo(sent, '/api/menu/save').at(-1)?.fields
     expect(linked).toMatchObject({ studioId: id, menuType: '1', name: menu, columnName: top })
     expect(linked?.columnId).toMatch(/^\d+$/)
@@ -101,7 +59,7 @@ test.describe('studio trees, as the demo owner', () => {
     await deleteNode(menusAgain, '菜单', menu, '删除成功')
     const columnsAgain = await openScreen(page, `pages/column?id=${id}&name=${STUDIO}`)
     await deleteNode(columnsAgain, '栏目', top, '该栏目下还有子栏目，请先删除子栏目')
-    await node(columnsAgain, top).locator('.nodeTree__switch').click()
+    await expandNode(columnsAgain, top)
     await deleteNode(columnsAgain, '栏目', child, '删除成功')
     await deleteNode(columnsAgain, '栏目', top, '删除成功')
     await expect(node(columnsAgain, top)).toHaveCount(0)

@@ -1,0 +1,52 @@
+import { expect, type Locator, type Page } from '@playwright/test'
+
+/** A PDF small enough to send, whole enough to be taken for one. */
+export const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n')
+
+export async function confirmDialog(page: Page, question: string): Promise<void> {
+  const dialog = page.locator('.van-dialog', { hasText: question })
+  await expect(dialog).toBeVisible()
+  await dialog.getByRole('button', { name: '确定' }).click()
+}
+
+/** Content management's column row: the list shows that column's articles from then on. */
+export async function chooseListColumn(win: Locator, column: string): Promise<string> {
+  await win.locator('.moduleData__columnRow').click()
+  await win.locator('.van-picker-column__item', { hasText: new RegExp(`^${column}$`) }).click()
+  await win.locator('.van-picker__confirm').click()
+  await expect(win.locator('.ddl_type')).toHaveText(column)
+  return (await win.locator('.ddl_type').getAttribute('data-column-id')) ?? ''
+}
+
+/** The article form's body, written in its full-screen editor. */
+export async function writeBody(win: Locator, text: string): Promise<void> {
+  await win.locator('.contentInput textarea').click()
+  await win.locator('.feedback-content-screen').fill(text)
+  await win.locator('.btn-confirm-content').click()
+  await expect(win.locator('.contentInput textarea')).toHaveValue(text)
+}
+
+/** A PDF attached to the article form; its stored path. */
+export async function attachPdf(win: Locator, name: string): Promise<string> {
+  await win.locator('.uploadForm input[type="file"]').setInputFiles({ name, mimeType: 'application/pdf', buffer: PDF })
+  const tile = win.locator('.feedback-image-list .image-item')
+  await expect(tile).toHaveAttribute('data-file-name', name)
+  return (await tile.getAttribute('data-file-path')) ?? ''
+}
+
+/** One review of an article card through its sheet and the question; the card's badge shows the verdict. */
+export async function review(page: Page, card: Locator, title: string, choice: '通过' | '驳回', badge: string): Promise<void> {
+  await card.locator('.btn-manager').click()
+  const sheet = page.locator('.van-action-sheet', { hasText: title })
+  await sheet.getByRole('button', { name: choice }).click()
+  await confirmDialog(page, `确认审核数据 ${title} 吗?`)
+  await expect(card.locator('.check_status')).toHaveClass(`check_status ${badge}`)
+}
+
+/** Approved, rejected and approved again, each verdict on the card's badge. */
+export async function approveRejectApprove(page: Page, card: Locator, title: string): Promise<void> {
+  await expect(card.locator('.check_status')).toHaveClass('check_status check_status_0')
+  await review(page, card, title, '通过', 'check_status_1')
+  await review(page, card, title, '驳回', 'check_status_2')
+  await review(page, card, title, '通过', 'check_status_1')
+}
