@@ -11,7 +11,7 @@ const BLOCKING = new Set(['serious', 'critical'])
  */
 export async function axeFindings(page: Page): Promise<string[]> {
   // Legacy mode runs axe inside the page and its frames, without the blank page per run that the default mode opens.
-  const results = await new AxeBuilder({ page }).setLegacyMode().exclude('.app-window--covered').options({ resultTypes: ['violations'] }).analyze()
+  const results = await new AxeBuilder({ page }).setLegacyMode().exclude('.appWindow--covered').options({ resultTypes: ['violations'] }).analyze()
   const lines = new Map<string, string>()
   for (const violation of results.violations) {
     if (!BLOCKING.has(violation.impact ?? '')) continue
@@ -34,7 +34,7 @@ export async function axeFindings(page: Page): Promise<string[]> {
  */
 export function labelsClippedAtLargeText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const windows = document.querySelectorAll('section.app-window')
+    const windows = document.querySelectorAll('section.appWindow')
     const top = windows[windows.length - 1]
     if (!top) return []
     const boxes: Array<{ box: HTMLElement; label: string }> = []

@@ -12,7 +12,7 @@ const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Roo
 
 /** Mine tab, 工作室管理, the owned studio's grid, 数据管理: the studio's content window. */
 async function openContentManagement(page: Page): Promise<Locator> {
-  const home = page.locator('section.app-window[data-page="index"]').last()
+  const home = page.locator('section.appWindow[data-page="index"]').last()
   await home.locator('[data-tab="mine"]').click()
   await home.locator('.mine__row', { hasText: '工作室管理' }).click()
   const studios = screenWindow(page, 'userStudio')

@@ -12,7 +12,7 @@ async function home(page: Page): Promise<Locator> {
 }
 
 /** The top window: the one the user is acting in. */
-const topWindow = (page: Page) => page.locator('section.app-window').last()
+const topWindow = (page: Page) => page.locator('section.appWindow').last()
 
 test('a studio’s menu list: two tabs, each with its own rows, by tap and by swipe', async ({ page }) => {
   const sent = recordPosts(page)
@@ -156,7 +156,7 @@ async function tapEach(page: Page, entries: Array<[string, Locator, string | nul
       const opened = screenWindow(page, pagePath).last()
       await expect(opened).toBeVisible()
       await expect(page.getByText('页面不存在')).toHaveCount(0)
-      await expect(opened.locator('.studioTitleBar__heading, .sign-in, .articlePage__title').first()).toBeVisible()
+      await expect(opened.locator('.studioTitleBar__heading, .signIn, .articlePage__title').first()).toBeVisible()
       // The sign-in screen keeps the back key for its double-press exit; its title bar closes it.
       if (pagePath === 'login') await opened.locator('.van-nav-bar__left').click()
       else await page.goBack()

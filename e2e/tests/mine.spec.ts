@@ -38,7 +38,7 @@ async function pick(page: Page, win: Locator, row: string, option: string): Prom
 
 async function editText(win: Locator, row: 'name' | 'sign', text: string): Promise<void> {
   await win.locator(row === 'name' ? '.profile__name' : '.profile__sign textarea').click()
-  await win.locator('.profile-editor__text textarea').fill(text)
+  await win.locator('.profileEditor__text textarea').fill(text)
   await win.getByRole('button', { name: '提交' }).click()
 }
 
@@ -72,7 +72,7 @@ test.describe('the user\'s own screens', () => {
     await expect(profile.locator('.profile__sign textarea')).toHaveValue('因材施教')
 
     // The avatar: a picture file chosen through the page, shown at once, then the stored one.
-    await profile.locator('.profile__face .avatar-picture').click()
+    await profile.locator('.profile__face .avatarPicture').click()
     await expect(page.locator('.van-action-sheet__header')).toHaveText('修改用户头像')
     const chooser = page.waitForEvent('filechooser')
     await page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).click()
@@ -112,7 +112,7 @@ test.describe('the user\'s own screens', () => {
     await expect(toast(page, '资料暂时不能修改')).toBeVisible()
     await expect(rowValue(profile, 'name')).toHaveText('被拒绝的名字')
     await profile.locator('.profile__name').click()
-    await expect(profile.locator('.profile-editor__text textarea')).toHaveValue('被拒绝的名字')
+    await expect(profile.locator('.profileEditor__text textarea')).toHaveValue('被拒绝的名字')
     expect(JSON.parse((await storeItem(page, 'user')) ?? '{}')).toMatchObject({ userName: '测试用户' })
   })
 
@@ -177,7 +177,7 @@ test.describe('the user\'s own screens', () => {
   test('changes the password: a refusal keeps the fields; success lands on a fresh launch screen, and only the new password signs in', async ({ page }) => {
     const user = await signInAsNewUser(page)
     const form = await openRow(page, '修改密码', 'userPassword')
-    const fields = { old: form.locator('.password-form__old input'), new: form.locator('.password-form__new input'), confirm: form.locator('.password-form__confirm input') }
+    const fields = { old: form.locator('.passwordForm__old input'), new: form.locator('.passwordForm__new input'), confirm: form.locator('.passwordForm__confirm input') }
     const fill = async (old: string, next: string): Promise<void> => {
       await fields.old.fill(old)
       await fields.new.fill(next)
@@ -203,7 +203,7 @@ test.describe('the user\'s own screens', () => {
     await expect(toast(page, '密码修改成功，请重新登录')).toBeVisible()
     const launch = page.locator('.splash[data-state="counting"]')
     // Every window of the old user slides away; the new launch screen counts from the start.
-    await expect(page.locator('section.app-window')).toHaveCount(1)
+    await expect(page.locator('section.appWindow')).toHaveCount(1)
     await expect(launch).toBeVisible()
     await expect(page.locator('.splash__skip')).toHaveText('跳过 8')
     expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('veltrin:')))).toEqual([])
@@ -212,7 +212,7 @@ test.describe('the user\'s own screens', () => {
     await swipe(page, { x: 10, y: 400 }, { x: 300, y: 410 })
     await page.goBack()
     await expect(launch).toBeVisible()
-    await expect(page.locator('section.app-window')).toHaveCount(1)
+    await expect(page.locator('section.appWindow')).toHaveCount(1)
     await expect(page.locator('.splash__skip')).toHaveText(/跳过 [1-6]/)
 
     // Signed out now: the mine tab leads to the sign-in screen, where only the new password works.
@@ -220,11 +220,11 @@ test.describe('the user\'s own screens', () => {
     await (await mineTab(page)).locator('.mine__row', { hasText: '个人中心' }).click()
     const login = screenWindow(page, 'login')
     await chooseSchool(login, user.school)
-    await login.locator('.sign-in__account input').fill(user.account)
-    await login.locator('.sign-in__password input').fill(user.password)
+    await login.locator('.signIn__account input').fill(user.account)
+    await login.locator('.signIn__password input').fill(user.password)
     await login.getByRole('button', { name: '点击登录' }).click()
     await expect(toast(page, '账号或密码错误')).toBeVisible()
-    await login.locator('.sign-in__password input').fill('Fresh-456')
+    await login.locator('.signIn__password input').fill('Fresh-456')
     await login.getByRole('button', { name: '点击登录' }).click()
     await expectSignedIn(page, { loginName: user.account })
   })
@@ -321,7 +321,7 @@ test.describe('the user\'s own screens', () => {
       for (const [selector] of ENTRIES) {
         await (await mineTab(page)).locator(selector).click()
         const login = screenWindow(page, 'login')
-        await expect(login.locator('.sign-in__account')).toBeVisible()
+        await expect(login.locator('.signIn__account')).toBeVisible()
         await login.locator('.van-nav-bar__left').click()
         await expect(login).toHaveCount(0)
       }

@@ -7,7 +7,7 @@ import { signIn, signInAsNewUser, DEFAULT_SCHOOL } from '../support/users'
 const LOGO_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
 async function openStudioManagement(page: Page): Promise<Locator> {
-  const home = page.locator('section.app-window[data-page="index"]').last()
+  const home = page.locator('section.appWindow[data-page="index"]').last()
   await home.locator('[data-tab="mine"]').click()
   await home.locator('.mine__row', { hasText: '工作室管理' }).click()
   const win = screenWindow(page, 'userStudio')

@@ -4,7 +4,7 @@ import { recordPosts, sentTo } from '../support/traffic'
 import { signInAsNewUser } from '../support/users'
 
 /** The window showing `pagePath` for `id`. */
-const windowOf = (page: Page, pagePath: string, id: string) => page.locator(`section.app-window[data-page="${pagePath}"][data-window-id="${id}"]`)
+const windowOf = (page: Page, pagePath: string, id: string) => page.locator(`section.appWindow[data-page="${pagePath}"][data-window-id="${id}"]`)
 
 async function skipToHome(page: Page): Promise<void> {
   await page.locator('.splash__skip').click()
@@ -88,7 +88,7 @@ test('from home to a studio, its four tabs, a member’s teacher page and back',
 
 test('applies to join a studio from the join list and finds the application pending on its member list', async ({ page }) => {
   const user = await signInAsNewUser(page, { name: '申请测试' })
-  const home = page.locator('section.app-window[data-window-id="openWindow_index"]')
+  const home = page.locator('section.appWindow[data-window-id="openWindow_index"]')
   await home.locator('[data-tab="mine"]').click()
   await home.locator('.mine__row', { hasText: '申请加入工作室' }).click()
 
@@ -169,8 +169,8 @@ test.describe('no dead ends', () => {
     const checked = new Set<string>()
 
     // Signed out, the follow mark and the join button open the sign-in screen.
-    await opens(page, studio.locator('.spaceHeader__follow'), 'login', null, '.sign-in')
-    await opens(page, studio.locator('.studioHome__join'), 'login', null, '.sign-in')
+    await opens(page, studio.locator('.spaceHeader__follow'), 'login', null, '.signIn')
+    await opens(page, studio.locator('.studioHome__join'), 'login', null, '.signIn')
 
     await everyRowOpens(page, studio.locator('.studio-menu-head'), 'pages/studioMenu', '.studioMenu', checked)
     await everyRowOpens(page, studio.locator('.studio-article'), 'pages/messageInfo', '.articlePage', checked)
@@ -197,7 +197,7 @@ test.describe('no dead ends', () => {
     const teacher = windowOf(page, 'pages/studioUser', ownerId)
     await expect(teacher.locator('.studio-message-panel .studio-article').first()).toBeVisible()
 
-    await opens(page, teacher.locator('.spaceHeader__follow'), 'login', null, '.sign-in')
+    await opens(page, teacher.locator('.spaceHeader__follow'), 'login', null, '.signIn')
     await everyRowOpens(page, teacher.locator('.studio-article'), 'pages/messageInfo', '.articlePage', checked)
     await tapTab(teacher, '最近访客')
     await expect(panel(teacher, 2).locator('.visitor-item').first()).toBeVisible()

@@ -45,7 +45,7 @@ describe('password recovery', () => {
   it('repeats its heading above the fields and leaves the device store alone', async () => {
     const { wrapper } = await openForget()
     expect(wrapper.get('.van-nav-bar__title').text()).toBe('找回密码')
-    expect(wrapper.get('.account-heading').text()).toBe('找回密码')
+    expect(wrapper.get('.accountHeading').text()).toBe('找回密码')
     expect(input(wrapper, '请输入账号').attributes('type')).toBe('tel')
     expect(fake.storeContents()).toEqual({})
   })
@@ -74,7 +74,7 @@ describe('password recovery', () => {
     await tap(wrapper, '获取验证码')
     await until(() => toasts(fake).length === 1)
     expect(sent('/api/sms/sendSmsUserLogin').map((r) => r.fields)).toEqual([{ mobileNo: '13800138000', schoolId: 'a2' }])
-    expect(wrapper.get('.code-field button').text()).toBe('60秒')
+    expect(wrapper.get('.codeField button').text()).toBe('60秒')
   })
 
   it.each([

@@ -43,12 +43,12 @@ describe('school binding', () => {
   it('shows the user, its own captions and chooser heading, and no skip link', async () => {
     const { wrapper } = await openJoinSchool(signedIn({ userFace: '', nickName: '' }))
     expect(wrapper.get('.van-nav-bar__title').text()).toBe('绑定学校')
-    expect(wrapper.get('.school-binding__face').attributes('src')).toBe('img/common/logo.png')
-    expect(wrapper.get('.school-binding__name').text()).toBe('Veltrin')
+    expect(wrapper.get('.schoolBinding__face').attributes('src')).toBe('img/common/logo.png')
+    expect(wrapper.get('.schoolBinding__name').text()).toBe('Veltrin')
     expect(input(wrapper, '点击 区域或学校').element.readOnly).toBe(true)
     expect(wrapper.text()).not.toContain('点击跳过?')
     await wrapper.get('.school-field').trigger('click')
-    expect(wrapper.get('.school-chooser__heading').text()).toBe('选择学校')
+    expect(wrapper.get('.schoolChooser__heading').text()).toBe('选择学校')
   })
 
   it.each([

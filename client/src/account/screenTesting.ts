@@ -74,7 +74,7 @@ export async function tap(wrapper: VueWrapper, text: string, within = ''): Promi
 /** Opens the chooser from the school field under `within` and taps the row of `id`. */
 export async function chooseSchoolIn(wrapper: VueWrapper, id: string, within = ''): Promise<void> {
   await wrapper.get(`${within} .school-field`).trigger('click')
-  await wrapper.get(`.school-chooser__row[data-id="${id}"]`).trigger('click')
+  await wrapper.get(`.schoolChooser__row[data-id="${id}"]`).trigger('click')
 }
 
 export const toasts = (fake: FakePlatform): string[] => fake.callsOf('toast').map((call) => call.message)

@@ -22,9 +22,9 @@ async function openPasswordScreen() {
 type Wrapper = Awaited<ReturnType<typeof openPasswordScreen>>['wrapper']
 const FIELDS = ['old', 'new', 'confirm'] as const
 async function type(wrapper: Wrapper, values: readonly [string, string, string]): Promise<void> {
-  for (const [i, field] of FIELDS.entries()) await wrapper.get(`.password-form__${field} input`).setValue(values[i])
+  for (const [i, field] of FIELDS.entries()) await wrapper.get(`.passwordForm__${field} input`).setValue(values[i])
 }
-const typed = (wrapper: Wrapper) => FIELDS.map((field) => wrapper.get<HTMLInputElement>(`.password-form__${field} input`).element.value)
+const typed = (wrapper: Wrapper) => FIELDS.map((field) => wrapper.get<HTMLInputElement>(`.passwordForm__${field} input`).element.value)
 const sent = () => server.seen.filter((request) => request.path === '/api/Business/updatePassword').map((request) => request.fields)
 
 afterEach(() => {

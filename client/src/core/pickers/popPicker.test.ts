@@ -18,7 +18,7 @@ beforeEach(() => {
   setPlatform(createFakePlatform())
   win = openWindow('pages/profile', 'w1')
   frame = document.createElement('section')
-  frame.className = 'app-window'
+  frame.className = 'appWindow'
   frame.dataset.windowId = win.id
   document.body.append(frame)
 })

@@ -31,7 +31,7 @@ function start(shareServices: FakePlatformOptions['shareServices']): void {
 /** The window's frame as the host renders it, holding the given share buttons. */
 function frameOf(target: AppWindow, ...ids: string[]): HTMLElement {
   const frame = document.createElement('section')
-  frame.className = 'app-window'
+  frame.className = 'appWindow'
   frame.dataset.windowId = target.id
   for (const id of ids) {
     const button = document.createElement('div')

@@ -85,7 +85,7 @@ async function openScreen(options: { columns?: unknown[]; total?: number } = {})
     defineComponent({
       setup() {
         provideWindow(win)
-        return () => h('section', { class: 'app-window', 'data-window-id': win.id }, [h(ModuleData)])
+        return () => h('section', { class: 'appWindow', 'data-window-id': win.id }, [h(ModuleData)])
       },
     }),
     { attachTo: document.body },
@@ -139,7 +139,7 @@ describe('start-up and the column row', () => {
     const s = await openScreen({ total: 25 })
     await s.pullUp(2)
     await s.tap('.moduleData__columnRow')
-    const frame = document.querySelector('section.app-window') as HTMLElement
+    const frame = document.querySelector('section.appWindow') as HTMLElement
     expect(frame.querySelector('.van-picker-column__item--selected')?.textContent).toBe('教学设计')
     ;[...frame.querySelectorAll<HTMLElement>('.van-picker-column__item')][1]?.click()
     await settle()

@@ -79,7 +79,7 @@ async function openScreen() {
     defineComponent({
       setup() {
         provideWindow(win)
-        return () => h('section', { class: 'app-window', 'data-window-id': win.id }, [h(UserStudio)])
+        return () => h('section', { class: 'appWindow', 'data-window-id': win.id }, [h(UserStudio)])
       },
     }),
     { attachTo: document.body },

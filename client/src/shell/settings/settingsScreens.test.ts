@@ -116,7 +116,7 @@ describe('the settings screen’s password page', () => {
     const { wrapper } = mountScreen(Settings, 'info')
     await flushPromises()
     await wrapper.findAll('.van-cell').find((cell) => cell.text() === '修改密码')!.trigger('click')
-    const fields = wrapper.findAll('.password-form input')
+    const fields = wrapper.findAll('.passwordForm input')
     for (const [field, value] of [[fields[0], 'Old-pass1'], [fields[1], 'New Pass2'], [fields[2], 'New Pass2']] as const) await field?.setValue(value)
     fake.answerConfirm(1)
     buttonNamed('提交').click()

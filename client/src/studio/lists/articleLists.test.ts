@@ -46,7 +46,7 @@ function mountScreen(page: string, screen: Component, extras: Record<string, str
     defineComponent({
       setup() {
         provideWindow(win)
-        return () => h('section', { class: 'app-window', 'data-window-id': win.id }, [h(screen)])
+        return () => h('section', { class: 'appWindow', 'data-window-id': win.id }, [h(screen)])
       },
     }),
     { attachTo: document.body },

@@ -127,7 +127,7 @@ async function openDirectory(options: { extras?: Record<string, string>; signedI
     defineComponent({
       setup() {
         provideWindow(win)
-        return () => h('section', { class: 'app-window', 'data-window-id': win.id }, [h(kind.component)])
+        return () => h('section', { class: 'appWindow', 'data-window-id': win.id }, [h(kind.component)])
       },
     }),
     { attachTo: document.body },

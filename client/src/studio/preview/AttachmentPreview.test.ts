@@ -26,7 +26,7 @@ async function openPreview(screen: Component, address: string): Promise<VueWrapp
     defineComponent({
       setup() {
         provideWindow(win)
-        return () => h('section', { class: 'app-window', 'data-window-id': win.id }, [h(screen)])
+        return () => h('section', { class: 'appWindow', 'data-window-id': win.id }, [h(screen)])
       },
     }),
     { attachTo: document.body },

@@ -51,7 +51,7 @@ export function openSpace({ server, screen, page, id, signedIn = true, shareServ
     defineComponent({
       setup() {
         provideWindow(win)
-        return () => h('section', { class: 'app-window', 'data-window-id': win.id }, [h(screen)])
+        return () => h('section', { class: 'appWindow', 'data-window-id': win.id }, [h(screen)])
       },
     }),
     { attachTo: document.body },
