@@ -38,7 +38,7 @@ export function labelsClippedAtLargeText(page: Page): Promise<string[]> {
     const top = windows[windows.length - 1]
     if (!top) return []
     const boxes: Array<{ box: HTMLElement; label: string }> = []
-    for (const control of top.querySelectorAll('header, .van-nav-bar, button, .van-button, [role="button"], [role="tab"], .van-tabbar-item')) {
+    for (const control of top.querySelectorAll('header, button, .van-button, [role="button"], [role="tab"], .van-tabbar-item')) {
       if (control.getClientRects().length === 0) continue
       const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT)
       for (let text = walker.nextNode(); text; text = walker.nextNode()) {

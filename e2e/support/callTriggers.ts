@@ -482,7 +482,7 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
     prepare: ownedStudios,
     fire: async (_ctx, win) => {
       // The form opens at once and waits for the studio; back on the list, 编辑 fetches it again.
-      if (await win!.locator('.feedback').isVisible()) await win!.locator('.van-nav-bar__left').click()
+      if (await win!.locator('.feedback').isVisible()) await win!.locator('.titleBar__back').click()
       await ownedStudio(win!).locator('.btn-edit').click()
       return win!
     },

@@ -93,7 +93,7 @@ test('a word document opens in the app: its PDF rendition is drawn page by page,
   await article.locator('.file-preview-item', { hasText: fileName }).click()
   const preview = screenWindow(page, 'pages/previewFile')
   await expect(preview).toHaveAttribute('data-window-id', `${messageId}_preview_file`)
-  await expect(preview.locator('.studioTitleBar__heading')).toHaveText(fileName)
+  await expect(preview.locator('.titleBar__heading')).toHaveText(fileName)
 
   const viewer = viewerOf(page)
   const first = viewer.locator('.page[data-page-number="1"]')
@@ -132,7 +132,7 @@ test('a word document opens in the app: its PDF rendition is drawn page by page,
   await expect.poll(async () => Number.parseInt((await zoom.textContent()) ?? '', 10)).toBeGreaterThan(Number.parseInt(fitted, 10) * 1.5)
 
   // The editor link in the body opens the same rendition in the same preview window.
-  await preview.locator('.studioTitleBar__back').click()
+  await preview.locator('.titleBar__back').click()
   await expect(preview).toHaveCount(0)
   await article.locator('.articlePage__body a[href*="kindeditor/upload"]').first().click()
   await expect(preview).toHaveAttribute('data-window-id', `${messageId}_preview_file`)
@@ -176,7 +176,7 @@ test('every entry of the article page opens a registered screen', async ({ page 
     await expect(windows.last()).not.toHaveAttribute('data-page', 'pages/messageInfo')
     await expect(windows.last()).toBeVisible()
     await expect(notFound).toHaveCount(0)
-    await windows.last().locator('.studioTitleBar__back, .van-nav-bar__left').first().click()
+    await windows.last().locator('.titleBar__back, .titleBar__back').first().click()
     await expect(windows).toHaveCount(below)
   }
 

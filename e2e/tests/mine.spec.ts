@@ -24,7 +24,7 @@ async function openRow(page: Page, label: string, pagePath: string): Promise<Loc
 }
 
 async function closeTop(win: Locator): Promise<void> {
-  await win.locator('.van-nav-bar__left').click()
+  await win.locator('.titleBar__back').click()
   await expect(win).toHaveCount(0)
 }
 
@@ -58,7 +58,7 @@ test.describe('the user\'s own screens', () => {
     const sent = recordPosts(page)
     await signInAsNewUser(page, { name: '测试用户' })
     let profile = await openRow(page, '个人中心', 'userInfo')
-    await expect(profile.locator('.van-nav-bar__title')).toHaveText('个人资料')
+    await expect(profile.locator('.titleBar__heading')).toHaveText('个人资料')
     await expect(rowValue(profile, 'sex')).toHaveText('未设置')
     await expect(rowValue(profile, 'section')).toHaveText('请编辑学段')
 
@@ -133,10 +133,10 @@ test.describe('the user\'s own screens', () => {
         const reading = screenWindow(page, 'pages/messageInfo')
         await expect(reading.locator('.articlePage__title')).not.toBeEmpty()
         article = (await reading.locator('.articlePage__title').textContent())?.trim() ?? ''
-        await reading.locator('.studioTitleBar__back').first().click()
+        await reading.locator('.titleBar__back').first().click()
         await expect(reading).toHaveCount(0)
       }
-      await studio.locator('.studioTitleBar__back').click()
+      await studio.locator('.titleBar__back').click()
       await expect(studio).toHaveCount(0)
     }
 
@@ -145,7 +145,7 @@ test.describe('the user\'s own screens', () => {
     await expect(mine.locator('.mine__counter[data-type="2"] .mine__count')).toHaveText('1')
     await mine.locator('.mine__counter[data-type="1"]').click()
     const history = screenWindow(page, 'pages/userPage')
-    await expect(history.locator('.van-nav-bar__title')).toHaveText('我的浏览')
+    await expect(history.locator('.titleBar__heading')).toHaveText('我的浏览')
     await expect(history.locator('.mine-card-name')).toHaveText([names[1]!, article, names[0]!])
     const articleCard = history.locator('.mine-card', { hasText: article })
     await articleCard.locator('.mine-card-remove').click()
@@ -157,13 +157,13 @@ test.describe('the user\'s own screens', () => {
 
     await mine.locator('.mine__counter[data-type="2"]').click()
     const follows = screenWindow(page, 'pages/userPage')
-    await expect(follows.locator('.van-nav-bar__title')).toHaveText('我的关注')
+    await expect(follows.locator('.titleBar__heading')).toHaveText('我的关注')
     const followed = follows.locator('.mine-card')
     await expect(followed.locator('.mine-card-name')).toHaveText([names[0]!])
     await followed.locator('.mine-card-head').click()
     const opened = screenWindow(page, 'pages/studio')
     await expect(opened).toHaveAttribute('data-window-id', (await followed.getAttribute('data-id'))!)
-    await opened.locator('.studioTitleBar__back').click()
+    await opened.locator('.titleBar__back').click()
     await followed.locator('.mine-card-remove').click()
     await expect(page.locator('.van-dialog')).toContainText(`确认删除${names[0]}吗?`)
     await page.locator('.van-dialog__confirm').click()
@@ -272,11 +272,11 @@ test.describe('the user\'s own screens', () => {
     expect(replied.success).toBe(true)
     await other.dispose()
 
-    await reading.locator('.studioTitleBar__back').first().click()
-    await studio.locator('.studioTitleBar__back').click()
+    await reading.locator('.titleBar__back').first().click()
+    await studio.locator('.titleBar__back').click()
     await (await mineTab(page)).locator('.mine__mail').click()
     const mailbox = screenWindow(page, 'pages/userEmail')
-    await expect(mailbox.locator('.van-nav-bar__title')).toHaveText('我的邮箱')
+    await expect(mailbox.locator('.titleBar__heading')).toHaveText('我的邮箱')
     const mail = mailbox.locator('.mail-card', { hasText: '同意你的看法' })
     await expect(mail).toContainText('回复者 回复了你在')
     await mail.locator('.mail-card-remove').click()
@@ -322,7 +322,7 @@ test.describe('the user\'s own screens', () => {
         await (await mineTab(page)).locator(selector).click()
         const login = screenWindow(page, 'login')
         await expect(login.locator('.signIn__account')).toBeVisible()
-        await login.locator('.van-nav-bar__left').click()
+        await login.locator('.titleBar__back').click()
         await expect(login).toHaveCount(0)
       }
     })

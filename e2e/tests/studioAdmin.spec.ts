@@ -11,7 +11,7 @@ async function openStudioManagement(page: Page): Promise<Locator> {
   await home.locator('[data-tab="mine"]').click()
   await home.locator('.mine__row', { hasText: '工作室管理' }).click()
   const win = screenWindow(page, 'userStudio')
-  await expect(win.locator('.van-nav-bar__title')).toHaveText('工作室管理')
+  await expect(win.locator('.titleBar__heading')).toHaveText('工作室管理')
   return win
 }
 
@@ -27,10 +27,10 @@ async function pick(page: Page, field: Locator, text: string): Promise<void> {
 /** Writes `text` into the description or introduction through the full-screen editor. */
 async function writeText(win: Locator, field: Locator, text: string): Promise<void> {
   await field.click()
-  await expect(win.locator('.van-nav-bar__title')).toHaveText('详情')
+  await expect(win.locator('.titleBar__heading')).toHaveText('详情')
   await win.locator('.feedback-screen-content textarea').fill(text)
   await win.locator('.submit-user-info').click()
-  await expect(win.locator('.van-nav-bar__title')).toHaveText('工作室')
+  await expect(win.locator('.titleBar__heading')).toHaveText('工作室')
   await expect(field.locator('textarea')).toHaveValue(text)
 }
 
@@ -72,7 +72,7 @@ test.describe('my studios', () => {
     expect(Object.fromEntries(sent)).toMatchObject({ id: '', name: '初三语文阅读工作室', studio_kind: '03', subject: '01', studio_section: '03', studio_degree: '03', is_use: '1' })
     expect(sent.get('studio_face')).toMatch(/^files\/studio\/logo\//)
     await expect(toast(page, '保存成功')).toBeVisible()
-    await expect(win.locator('.van-nav-bar__title')).toHaveText('工作室管理')
+    await expect(win.locator('.titleBar__heading')).toHaveText('工作室管理')
     const entry = owned.locator('.user-studio-item', { hasText: '初三语文阅读工作室' })
     await expect(entry).toBeVisible()
 
@@ -90,8 +90,8 @@ test.describe('my studios', () => {
     await renamed.locator('.btn-manager').click()
     await expect(win.locator('.studio_name')).toHaveText('初三语文共读工作室')
     await expect(win.locator('.feedback-manager .van-grid-item')).toHaveText(['成员管理', '封面管理', '栏目管理', '数据管理'])
-    await win.locator('.van-nav-bar__left').click()
-    await expect(win.locator('.van-nav-bar__title')).toHaveText('工作室管理')
+    await win.locator('.titleBar__back').click()
+    await expect(win.locator('.titleBar__heading')).toHaveText('工作室管理')
 
     await renamed.locator('.btn-remove').click()
     await expect(page.locator('.van-dialog')).toContainText('确认删除工作室[初三语文共读工作室]吗?')

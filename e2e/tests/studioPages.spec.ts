@@ -59,7 +59,7 @@ test('from home to a studio, its four tabs, a member’s teacher page and back',
   await member.locator('.studio-member-name').click()
 
   const teacher = windowOf(page, 'pages/studioUser', memberId)
-  await expect(teacher.locator('.studioTitleBar__heading')).toHaveText('名师空间')
+  await expect(teacher.locator('.titleBar__heading')).toHaveText('名师空间')
   await expect(teacher.locator('.spaceHeader__creator')).toHaveText(memberName)
   await expect(teacher.locator('.spaceHeader__name')).toHaveText('名师工作室个人空间')
   await expect(teacher.locator('.spaceHeader__info')).toHaveText(/^学段：.* 学科：/)
@@ -77,7 +77,7 @@ test('from home to a studio, its four tabs, a member’s teacher page and back',
   const visits = Number(await teacher.locator('[data-counter="visits"]').textContent())
   expect(visits).toBeGreaterThan(0)
 
-  await teacher.locator('.studioTitleBar__back').click()
+  await teacher.locator('.titleBar__back').click()
   await expect(teacher).toHaveCount(0)
   await expect(panel(studio, 1).locator(`.studio-member[data-id="${memberId}"]`)).toBeVisible()
   await member.locator('.studio-member-name').click()
@@ -93,7 +93,7 @@ test('applies to join a studio from the join list and finds the application pend
   await home.locator('.mine__row', { hasText: '申请加入工作室' }).click()
 
   const join = screenWindow(page, 'joinStudio')
-  await expect(join.locator('.studioTitleBar__heading')).toHaveText('申请工作室')
+  await expect(join.locator('.titleBar__heading')).toHaveText('申请工作室')
   const apply = join.locator('.btn-apply').first()
   await expect(apply).toBeVisible()
   const studioId = (await apply.getAttribute('data-id')) ?? ''
@@ -138,7 +138,7 @@ test.describe('no dead ends', () => {
       await expect(win.getByText('页面不存在')).toHaveCount(0)
     }
     // The sign-in screen keeps the back key for its double-press exit: it closes by its title bar.
-    if (pagePath === 'login') await win.locator('.van-nav-bar__left').click()
+    if (pagePath === 'login') await win.locator('.titleBar__back').click()
     else await page.goBack()
     await expect(win).toHaveCount(0)
   }

@@ -44,7 +44,7 @@ afterEach(() => {
 describe('password recovery', () => {
   it('repeats its heading above the fields and leaves the device store alone', async () => {
     const { wrapper } = await openForget()
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe('找回密码')
+    expect(wrapper.get('.titleBar__heading').text()).toBe('找回密码')
     expect(wrapper.get('.accountHeading').text()).toBe('找回密码')
     expect(input(wrapper, '请输入账号').attributes('type')).toBe('tel')
     expect(fake.storeContents()).toEqual({})

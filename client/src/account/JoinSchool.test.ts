@@ -42,7 +42,7 @@ describe('school binding', () => {
 
   it('shows the user, its own captions and chooser heading, and no skip link', async () => {
     const { wrapper } = await openJoinSchool(signedIn({ userFace: '', nickName: '' }))
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe('绑定学校')
+    expect(wrapper.get('.titleBar__heading').text()).toBe('绑定学校')
     expect(wrapper.get('.schoolBinding__face').attributes('src')).toBe('img/common/logo.png')
     expect(wrapper.get('.schoolBinding__name').text()).toBe('Veltrin')
     expect(input(wrapper, '点击 区域或学校').element.readOnly).toBe(true)

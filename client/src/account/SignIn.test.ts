@@ -294,7 +294,7 @@ describe('outside-service sign-in', () => {
     it('replaces the sign-in page, shows the user and opens no home window', async () => {
       const { wrapper } = await bindingPage()
       expect(wrapper.get('.signIn__page').isVisible()).toBe(false)
-      expect(wrapper.get('.signIn__binding .van-nav-bar__title').text()).toBe('绑定区域或学校')
+      expect(wrapper.get('.signIn__binding .titleBar__heading').text()).toBe('绑定区域或学校')
       expect(wrapper.get('.signIn__binding').text()).not.toContain('返回')
       expect(wrapper.get('.schoolBinding__face').attributes('src')).toBe('face.png')
       expect(wrapper.get('.schoolBinding__name').text()).toBe('小王')
@@ -426,7 +426,7 @@ describe('back key and "返回"', () => {
 
   it('"返回" closes the window', async () => {
     const { wrapper } = await openSignIn()
-    await wrapper.get('.signIn__page .van-nav-bar__left').trigger('click')
+    await wrapper.get('.signIn__page .titleBar__back').trigger('click')
     expect(openWindows()).toEqual([])
   })
 })

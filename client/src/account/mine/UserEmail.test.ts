@@ -31,7 +31,7 @@ const titles = () => [...document.querySelectorAll('.mail-card-title')].map((tit
 describe('pages/userEmail', () => {
   it('is 我的邮箱, listing the flat form from /api/user/getEmail', async () => {
     const { wrapper } = await openMailbox()
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe('我的邮箱')
+    expect(wrapper.get('.titleBar__heading').text()).toBe('我的邮箱')
     expect(server.seen.map(({ path, fields }) => ({ path, fields }))).toEqual([{ path: '/api/user/getEmail', fields: { userId: 'u7', pageIndex: '1', pageSize: '10' } }])
     expect(titles()).toEqual(['通知', '评论回复'])
   })

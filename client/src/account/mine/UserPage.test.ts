@@ -39,7 +39,7 @@ describe('pages/userPage', () => {
     ['3', '我的收藏', '/api/user/getCollection'],
   ])('type %s is %s, listing page 1 of ten from %s in the nested form', async (dataType, title, path) => {
     const { wrapper } = await openList(dataType, path)
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe(title)
+    expect(wrapper.get('.titleBar__heading').text()).toBe(title)
     expect(server.seen.map(({ path: sentTo, fields }) => ({ path: sentTo, fields }))).toEqual([{ path, fields: { userId: 'u7', pageIndex: '1', pageSize: '10' } }])
     expect(cardNames()).toEqual(['语文名师工作室', '第三单元教学设计'])
   })
@@ -48,7 +48,7 @@ describe('pages/userPage', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { wrapper } = await openListScreen(UserPage, 'pages/userPage', { dataType: '4' }, () => true)
     await vi.advanceTimersByTimeAsync(2000)
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe('我的数据')
+    expect(wrapper.get('.titleBar__heading').text()).toBe('我的数据')
     expect(server.seen).toEqual([])
   })
 

@@ -92,7 +92,7 @@ describe.each([
 describe('the avatar screen', () => {
   it('is titled 头像设置, shows the app logo for a user without a picture, with its caption', async () => {
     const { wrapper } = await open(UserFace, 'userFace', { userFace: '' })
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe('头像设置')
+    expect(wrapper.get('.titleBar__heading').text()).toBe('头像设置')
     expect(wrapper.get('.avatarPicture img').attributes('src')).toBe('img/common/logo.png')
     expect(wrapper.get('.userFace__caption').text()).toBe('点击图片上传头像')
   })

@@ -49,7 +49,7 @@ afterEach(() => {
 describe('the profile rows', () => {
   it('shows the record in three groups', async () => {
     const { wrapper } = await openProfile()
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe('个人资料')
+    expect(wrapper.get('.titleBar__heading').text()).toBe('个人资料')
     expect(wrapper.findAll('.van-cell-group__title').map((title) => title.text())).toEqual(['基本信息', '个性签名', '任教信息'])
     expect(wrapper.get('.profile__face img').attributes('src')).toBe('face.png')
     expect(['login', 'name', 'sex', 'school', 'section', 'subject'].map((row) => rowValue(wrapper, row))).toEqual([
@@ -83,7 +83,7 @@ describe('the text editor', () => {
   ])('edits %s: shown at once, sent as typed, stored after the server agreed', async (field, row, title, label, prefill, record) => {
     const { wrapper, win } = await openProfile()
     await wrapper.get(row).trigger('click')
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe(title)
+    expect(wrapper.get('.titleBar__heading').text()).toBe(title)
     expect(wrapper.get('.profileEditor__label').text()).toBe(label)
     const text = wrapper.get<HTMLTextAreaElement>('.profileEditor__text textarea')
     expect(text.element.value).toBe(prefill)
@@ -97,7 +97,7 @@ describe('the text editor', () => {
     await text.setValue('李明')
     await wrapper.get('.profileEditor button').trigger('click')
     // Back on the profile page with the new text before the reply.
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe('个人资料')
+    expect(wrapper.get('.titleBar__heading').text()).toBe('个人资料')
     await until(() => toasts(fake).length === 1)
     expect(saves()).toEqual([{ userId: 'u7', filed_name: field, filed_value: '李明', filed_text: '李明' }])
     expect(busy).toEqual(['提交中...'])
@@ -135,9 +135,9 @@ describe('the text editor', () => {
     const { wrapper } = await openProfile()
     await wrapper.get('.profile__name').trigger('click')
     await wrapper.get('.profileEditor__text textarea').setValue('不要了')
-    await wrapper.get('.van-nav-bar__left').trigger('click')
+    await wrapper.get('.titleBar__back').trigger('click')
     await settle()
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe('个人资料')
+    expect(wrapper.get('.titleBar__heading').text()).toBe('个人资料')
     expect(rowValue(wrapper, 'name')).toBe('王海燕')
     expect(saves()).toEqual([])
   })

@@ -36,7 +36,7 @@ afterEach(() => {
 describe('the password change', () => {
   it('has the three labelled password fields', async () => {
     const { wrapper } = await openPasswordScreen()
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe('修改密码')
+    expect(wrapper.get('.titleBar__heading').text()).toBe('修改密码')
     expect(wrapper.findAll('.van-field__label').map((label) => label.text())).toEqual(['原密码', '新密码', '确认新密码'])
     expect(wrapper.findAll('input[type="password"]')).toHaveLength(3)
   })

@@ -83,7 +83,7 @@ describe('loading and uploading', () => {
   it('asks for the studio window’s photos, then uploads at the place past the last card', async () => {
     await openCovers('a', 'b', 'c')
     expect(sent(GET)[0]?.fields).toEqual({ studio_id: 's3' })
-    expect(document.querySelector('.studioTitleBar__heading')?.textContent).toBe('封面管理')
+    expect(document.querySelector('.titleBar__heading')?.textContent).toBe('封面管理')
     await upload()
     expect(fake.callsOf('actionSheet')).toEqual([expect.objectContaining({ title: '修改用户头像', buttons: ['拍照', '从手机相册选择'], cancel: '取消' })])
     expect(sent(UPLOAD)[0]?.fields).toEqual({ studio_id: 's3', companyId: '12', base64Image: 'L9j/ENCODED', order_by: '4' })

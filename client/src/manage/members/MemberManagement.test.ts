@@ -75,7 +75,7 @@ function pullUp(): void {
 describe('the member list', () => {
   it('loads a studio of 45 in pages of 20, 20 and 5, asked for by studio id', async () => {
     await openMembers()
-    expect(document.querySelector('.studioTitleBar__heading')?.textContent).toBe('成员管理')
+    expect(document.querySelector('.titleBar__heading')?.textContent).toBe('成员管理')
     pullUp()
     await pages(2, 40)
     pullUp()

@@ -105,7 +105,7 @@ function screenOf(win: AppWindow, mounted: VueWrapper) {
   }
   return {
     win,
-    title: () => mounted.get('.van-nav-bar__title').text(),
+    title: () => mounted.get('.titleBar__heading').text(),
     view: () => ['setting', 'feedback', 'feedback-screen', 'feedback-manager'].filter((v) => mounted.get(`.userStudio__view.${v}`).isVisible()),
     input: (field: string) => (mounted.get(`.${field} input, .${field} textarea`).element as HTMLInputElement).value,
     shown: (selector: string) => mounted.get(selector).isVisible(),

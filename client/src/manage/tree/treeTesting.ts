@@ -83,7 +83,7 @@ export async function mountTree(screen: Component, address: string, id: string, 
       await wrapper.get(`.${key} input, .${key} textarea`).setValue(text)
     },
     click,
-    title: () => wrapper.get('.van-nav-bar__title').text(),
+    title: () => wrapper.get('.titleBar__heading').text(),
     toasts: () => fake.callsOf('toast').map((call) => call.message),
   }
 }

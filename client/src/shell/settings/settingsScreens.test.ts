@@ -98,7 +98,7 @@ describe('the settings screen', () => {
     const { win, wrapper } = mountScreen(Settings, 'info')
     await flushPromises()
     await wrapper.findAll('.van-cell').find((cell) => cell.text() === '推荐好友')!.trigger('click')
-    const visibleTitles = () => wrapper.findAll('.van-nav-bar__title').filter((t) => t.isVisible()).map((t) => t.text())
+    const visibleTitles = () => wrapper.findAll('.titleBar__heading').filter((t) => t.isVisible()).map((t) => t.text())
     expect(visibleTitles()).toEqual(['推荐'])
     expect(goBack(win)).toBe(true)
     await flushPromises()

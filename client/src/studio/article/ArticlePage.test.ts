@@ -176,7 +176,7 @@ describe('article page start-up', () => {
 
   it('fills the title, author line, body, file list, footer counts and top comments', async () => {
     const a = await openArticle()
-    expect(a.text('.studioTitleBar__heading')).toBe('Veltrin')
+    expect(a.text('.titleBar__heading')).toBe('Veltrin')
     expect(a.text('.articlePage__title')).toBe(TITLE)
     expect(a.text('.articlePage__details')).toBe('李老师 2025-03-01')
     expect(a.el('.file-preview-list').style.display).toBe('block')

@@ -146,7 +146,7 @@ describe('opening a studio', () => {
 
   it('closes its window with the back button', async () => {
     const page = await openStudio()
-    await page.tap(document.querySelector<HTMLElement>('.studioTitleBar__back'))
+    await page.tap(document.querySelector<HTMLElement>('.titleBar__back'))
     expect(isOpen(page.win)).toBe(false)
   })
 })

@@ -75,8 +75,8 @@ describe('the news list', () => {
   ])('with code %s is titled "%s" and asks for that code with the user’s school, 10 a page, on its own', async (code, title) => {
     server.reply(GET_TYPE_MESS, (fields) => HttpResponse.json(articlesPage('文', fields)))
     const { wrapper } = mountScreen('pages/NewsList', NewsList, { code })
-    expect(wrapper.get('.studioTitleBar__heading').text()).toBe(title)
-    expect(wrapper.get('.studioTitleBar__back').text()).toBe('返回')
+    expect(wrapper.get('.titleBar__heading').text()).toBe(title)
+    expect(wrapper.get('.titleBar__back').text()).toBe('返回')
     await until(() => wrapper.findComponent(PullRefresh).props('modelValue') === true)
     await vi.advanceTimersByTimeAsync(1000)
     await until(() => titles(wrapper).length === 2)
@@ -140,7 +140,7 @@ async function openMenu(extras: Record<string, string>, options: { menus?: objec
 describe('a studio’s menu list', () => {
   it('lays out one tab per menu, marks the opened menu, and fetches only the first tab’s page 1 at once', async () => {
     const m = await openMenu({ studioId: '3', menuId: '23' })
-    expect(m.wrapper.get('.studioTitleBar__heading').text()).toBe('Veltrin')
+    expect(m.wrapper.get('.titleBar__heading').text()).toBe('Veltrin')
     expect(requestsTo(GET_MENU_TYPE)).toEqual([{ path: GET_MENU_TYPE, fields: { studioId: '3', menuId: '23' }, order: ['studioId', 'menuId'] }])
     expect(m.tabs()).toEqual(['首页', '工作室动态', '教师文章'])
     expect(m.activeTab()).toBe('教师文章')

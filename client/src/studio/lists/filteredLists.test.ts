@@ -197,10 +197,10 @@ describe.each(KINDS)('$name', (each) => {
 
     it('lays out the title bar, whose back closes the window, and the placeholder', async () => {
       const d = await openDirectory()
-      expect(d.wrapper.get('.studioTitleBar__heading').text()).toBe(kind.title)
-      expect(d.wrapper.get('.studioTitleBar__back').text()).toBe('返回')
+      expect(d.wrapper.get('.titleBar__heading').text()).toBe(kind.title)
+      expect(d.wrapper.get('.titleBar__back').text()).toBe('返回')
       expect(d.wrapper.get('.searchFilters__search input').attributes('placeholder')).toBe('输入学校·工作室·老师名称...')
-      await d.wrapper.get('.studioTitleBar__back').trigger('click')
+      await d.wrapper.get('.titleBar__back').trigger('click')
       expect(openWindows()).not.toContain(d.win)
     })
   })

@@ -84,7 +84,7 @@ describe('opening a teacher page', () => {
     expect(page.counters()).toEqual(['工作室3', '资源48', '访问量1024'])
     expect(page.face()).toBe(FACE)
     expect(page.followMark().classList.contains('active')).toBe(false)
-    expect(page.text('.studioTitleBar__heading')).toBe('名师空间')
+    expect(page.text('.titleBar__heading')).toBe('名师空间')
     expect(document.querySelector('.studioHome__join, button.spaceHeader__join')).toBeNull()
 
     page.fake.answerActionSheet(0)
@@ -123,7 +123,7 @@ describe('opening a teacher page', () => {
 
   it('closes its window with the back button', async () => {
     const page = await openTeacher()
-    await page.tap(document.querySelector<HTMLElement>('.studioTitleBar__back'))
+    await page.tap(document.querySelector<HTMLElement>('.titleBar__back'))
     expect(isOpen(page.win)).toBe(false)
   })
 })
