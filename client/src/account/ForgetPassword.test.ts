@@ -4,7 +4,8 @@ import { setPlatform } from '@/platform'
 import { useFakeServer } from '@/test/server'
 import { openWindows, resetWindows } from '@/windows'
 import ForgetPassword from './ForgetPassword.vue'
-import { SCHOOLS, chooseSchoolIn, input, mountScreen, replyNotingBusy, settle, tap, toasts, until } from './screenTesting'
+import { SCHOOLS, chooseSchoolIn, input, mountScreen, replyNotingBusy, tap, toasts } from './screenTesting'
+import { settle, until } from '@/test/waiting'
 
 const server = useFakeServer()
 let fake: FakePlatform

@@ -4,7 +4,8 @@ import { setPlatform } from '@/platform'
 import { useFakeServer } from '@/test/server'
 import { openWindows, resetWindows } from '@/windows'
 import JoinSchool from './JoinSchool.vue'
-import { REPLY_RECORD, SCHOOLS, chooseSchoolIn, input, mountScreen, settle, tap, toasts, until } from './screenTesting'
+import { REPLY_RECORD, SCHOOLS, chooseSchoolIn, input, mountScreen, tap, toasts } from './screenTesting'
+import { settle, until } from '@/test/waiting'
 
 const server = useFakeServer()
 let fake: FakePlatform

@@ -4,7 +4,8 @@ import { setPlatform } from '@/platform'
 import { useFakeServer } from '@/test/server'
 import { openWindows, resetWindows } from '@/windows'
 import Register from './Register.vue'
-import { REPLY_RECORD, REPLY_USER, SCHOOLS, chooseSchoolIn, input, mountScreen, replyNotingBusy, settle, tap, toasts, until } from './screenTesting'
+import { REPLY_RECORD, REPLY_USER, SCHOOLS, chooseSchoolIn, input, mountScreen, replyNotingBusy, tap, toasts } from './screenTesting'
+import { settle, until } from '@/test/waiting'
 
 const server = useFakeServer()
 let fake: FakePlatform

@@ -14,8 +14,6 @@ export const SCHOOLS: SchoolEntry[] = [
   { id: 'a2', name: '滨江区', areaType: 'area' },
 ]
 
-export { settle, until } from '@/test/waiting'
-
 export const REPLY_USER: UserRecord = {
   userType: '1',
   id: 'u7',

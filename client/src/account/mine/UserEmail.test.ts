@@ -5,9 +5,10 @@ import type { FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
 import { useFakeServer } from '@/test/server'
 import { resetWindows } from '@/windows'
-import { settle, toasts, until } from '../screenTesting'
+import { toasts } from '../screenTesting'
 import { click, mailCard, openListScreen } from './mineTesting'
 import UserEmail from './UserEmail.vue'
+import { settle, until } from '@/test/waiting'
 
 const server = useFakeServer()
 let fake: FakePlatform

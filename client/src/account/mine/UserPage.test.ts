@@ -5,10 +5,11 @@ import type { FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
 import { useFakeServer } from '@/test/server'
 import { openWindows, resetWindows } from '@/windows'
-import { settle, toasts, until } from '../screenTesting'
+import { toasts } from '../screenTesting'
 import { entryTarget } from './mineLists'
 import { click, mineCard, openListScreen } from './mineTesting'
 import UserPage from './UserPage.vue'
+import { settle, until } from '@/test/waiting'
 
 const server = useFakeServer()
 let fake: FakePlatform

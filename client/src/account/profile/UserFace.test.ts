@@ -5,9 +5,10 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useFakeServer } from '@/test/server'
 import { resetWindows } from '@/windows'
-import { REPLY_RECORD, mountScreen, settle, toasts, until } from '../screenTesting'
+import { REPLY_RECORD, mountScreen, toasts } from '../screenTesting'
 import UserFace from './UserFace.vue'
 import UserInfo from './UserInfo.vue'
+import { settle, until } from '@/test/waiting'
 
 // The fake bridge's pictures do not load in happy-dom: the encoding is the canvas's job and is tested beside it.
 vi.mock('@/core', async (original) => ({ ...(await original<typeof Core>()), getBase64Image: vi.fn(async () => 'UElDVFVSRQ==') }))

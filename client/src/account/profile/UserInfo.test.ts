@@ -4,8 +4,9 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useFakeServer } from '@/test/server'
 import { resetWindows } from '@/windows'
-import { REPLY_RECORD, mountScreen, settle, toasts, until } from '../screenTesting'
+import { REPLY_RECORD, mountScreen, toasts } from '../screenTesting'
 import UserInfo from './UserInfo.vue'
+import { settle, until } from '@/test/waiting'
 
 const server = useFakeServer()
 let fake: FakePlatform

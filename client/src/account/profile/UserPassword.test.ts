@@ -3,8 +3,9 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useFakeServer } from '@/test/server'
 import { openWindow, openWindows, resetWindows } from '@/windows'
-import { REPLY_RECORD, mountScreen, settle, tap, toasts, until } from '../screenTesting'
+import { REPLY_RECORD, mountScreen, tap, toasts } from '../screenTesting'
 import UserPassword from './UserPassword.vue'
+import { settle, until } from '@/test/waiting'
 
 const server = useFakeServer()
 let fake: FakePlatform

@@ -4,6 +4,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions, type FakeShareServiceInit } from '@/platform/fake'
 import { openWindow, resetWindows, type AppWindow } from '@/windows'
 import { chooseAction, registerServices, updateSerivces } from '.'
+import { settle } from '@/test/waiting'
 
 const MODEL: ShareModel = {
   Title: '语文名师工作室',
@@ -42,7 +43,6 @@ function frameOf(target: AppWindow, ...ids: string[]): HTMLElement {
   return frame
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 const toasts = () => fake.callsOf('toast').map((call) => call.message)
 const alerts = () => fake.callsOf('alert').map((call) => call.message)
 const sheets = () => fake.callsOf('actionSheet').map(({ title, cancel, buttons }) => ({ title, cancel, buttons }))

@@ -5,7 +5,8 @@ import { nextTick } from 'vue'
 import { useFakeServer } from '@/test/server'
 import FeedPanel from './FeedPanel.vue'
 import RankingPanel from './RankingPanel.vue'
-import { cleanUpHome, mountInHome, openedAbove, settle, signedInStore } from './homeTesting'
+import { cleanUpHome, mountInHome, openedAbove, signedInStore } from './homeTesting'
+import { settle } from '@/test/waiting'
 
 const server = useFakeServer()
 afterEach(() => {

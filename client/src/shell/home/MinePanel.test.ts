@@ -4,7 +4,8 @@ import type { DOMWrapper } from '@vue/test-utils'
 import { useFakeServer } from '@/test/server'
 import { checkUpdate } from '@/shell/update'
 import MinePanel from './MinePanel.vue'
-import { cleanUpHome, mountInHome, openedAbove, settle, signedInStore, TEACHER } from './homeTesting'
+import { cleanUpHome, mountInHome, openedAbove, signedInStore, TEACHER } from './homeTesting'
+import { settle } from '@/test/waiting'
 
 vi.mock('@/shell/update', () => ({ checkUpdate: vi.fn(async () => {}) }))
 

@@ -5,8 +5,9 @@ import { Swipe } from 'vant'
 import { useFakeServer } from '@/test/server'
 import HomeFrame from '../HomeFrame.vue'
 import { emptyUser } from '@/core'
-import { cleanUpHome, mountInHome, openedAbove, settle, signedInStore, TEACHER } from './homeTesting'
+import { cleanUpHome, mountInHome, openedAbove, signedInStore, TEACHER } from './homeTesting'
 import { sendHomeCallsEarly } from './earlyStart'
+import { settle } from '@/test/waiting'
 
 const server = useFakeServer()
 afterEach(cleanUpHome)

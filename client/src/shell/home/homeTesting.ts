@@ -66,6 +66,3 @@ export function openedAbove(home: AppWindow): Array<{ page: string; id: string; 
     .filter((win) => win !== home)
     .map(({ page, id, extras }) => ({ page, id, extras: { ...extras } }))
 }
-
-/** Lets a request that was sent reach the fake server and its reply be handled. */
-export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 30))

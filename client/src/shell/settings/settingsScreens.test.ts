@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { useFakeServer } from '@/test/server'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, settle } from '@/account/screenTesting'
+import { mountScreen } from '@/account/screenTesting'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { goBack, isOpen, resetWindows } from '@/windows'
 import Recommend from './Recommend.vue'
 import Settings from './Settings.vue'
+import { settle } from '@/test/waiting'
 
 const ALL_SERVICES = [
   { id: 'weixin' as const, description: '微信' },

@@ -5,8 +5,9 @@ import type { ShareModel } from '@veltrin/contract'
 import type { FakeShareServiceInit } from '@/platform/fake'
 import { useFakeServer } from '@/test/server'
 import { isOpen } from '@/windows'
-import { closeSpace, heldReply as held, NOBODY, openSpace, recordOf, settle, TEACHER } from '../space/spaceTesting'
+import { closeSpace, heldReply as held, NOBODY, openSpace, recordOf, TEACHER } from '../space/spaceTesting'
 import StudioHome from './StudioHome.vue'
+import { settle } from '@/test/waiting'
 
 const server = useFakeServer()
 

@@ -1,10 +1,11 @@
-import { defineComponent, h, nextTick, type Component } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { createFakePlatform, type FakePlatform, type FakeShareServiceInit } from '@/platform/fake'
 import { setPlatform } from '@/platform'
 import type { useFakeServer } from '@/test/server'
 import { openWindows, openWindow, provideWindow, resetWindows, type AppWindow } from '@/windows'
+import { settle } from '@/test/waiting'
 
 /** Helpers for the tests of the studio home page and the teacher page. */
 
@@ -30,14 +31,6 @@ export function closeSpace(): void {
   resetWindows()
   setPlatform(null)
   document.body.replaceChildren()
-}
-
-/** Lets requests on their way reach the fake server and their replies be handled. */
-export async function settle(): Promise<void> {
-  for (let turn = 0; turn < 3; turn++) {
-    await new Promise((resolve) => setTimeout(resolve, 10))
-    await nextTick()
-  }
 }
 
 /** Opens the page as its openers do (window id and extra `id` alike), in a window frame of its own. */
