@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
+import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
-import { openWindows, resetWindows } from '@/windows'
+import { openWindows } from '@/windows'
 import ForgetPassword from './ForgetPassword.vue'
 import { SCHOOLS, chooseSchoolIn, input, mountScreen, replyNotingBusy, tap, toasts } from './screenTesting'
 import { settle, until } from '@/test/waiting'
@@ -36,11 +37,7 @@ beforeEach(() => {
   fake = createFakePlatform()
   setPlatform(fake)
 })
-afterEach(() => {
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
-})
+afterEach(resetScreenTest)
 
 describe('password recovery', () => {
   it('repeats its heading above the fields and leaves the device store alone', async () => {

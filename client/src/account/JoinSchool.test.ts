@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
+import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
-import { openWindows, resetWindows } from '@/windows'
+import { openWindows } from '@/windows'
 import JoinSchool from './JoinSchool.vue'
 import { REPLY_RECORD, SCHOOLS, chooseSchoolIn, input, mountScreen, tap, toasts } from './screenTesting'
 import { settle, until } from '@/test/waiting'
@@ -24,11 +25,7 @@ async function openJoinSchool(record: Record<string, string> = signedIn(), schoo
 const sent = (path: string) => server.seen.filter((request) => request.path === path)
 const homes = () => openWindows().filter((win) => win.page === 'index')
 
-afterEach(() => {
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
-})
+afterEach(resetScreenTest)
 
 describe('school binding', () => {
   it.each([

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/fake'
 import { setPlatform } from '@/platform'
+import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
-import { openWindows, resetWindows } from '@/windows'
+import { openWindows } from '@/windows'
 import SignIn from './SignIn.vue'
 import { REPLY_RECORD, REPLY_USER, SCHOOLS, chooseSchoolIn, input, mountScreen, replyNotingBusy, tap, toasts } from './screenTesting'
 import { settle, until } from '@/test/waiting'
@@ -29,11 +30,7 @@ const sent = (path: string) => server.seen.filter((request) => request.path === 
 const homes = () => openWindows().filter((win) => win.page === 'index')
 
 beforeEach(() => install())
-afterEach(() => {
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
-})
+afterEach(resetScreenTest)
 
 describe('sign-in page', () => {
   it('stores "{}" at once when the phone holds no record, and lists the schools in reply order', async () => {

@@ -1,11 +1,10 @@
 import type { Component } from 'vue'
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { HttpResponse, type JsonBodyType } from 'msw'
-import { Loading } from 'vant'
 import type { SchoolEntry, UserRecord } from '@veltrin/contract'
 import { openWindow, type AppWindow } from '@/windows'
-import WindowFrame from '@/windows/WindowFrame.vue'
 import type { FakePlatform } from '@/platform/fake'
+import { mountInFrame } from '@/test/mounting'
 
 /** Helpers for the account screens' tests. */
 
@@ -45,12 +44,7 @@ export const REPLY_RECORD: Record<string, string> = { userType, userId: id, ...r
 
 export function mountScreen(screen: Component, page: string, id = 'w1', extras?: Record<string, string>): { win: AppWindow; wrapper: VueWrapper } {
   const win = openWindow(page, id, extras)
-  const wrapper = mount(WindowFrame, {
-    props: { win, depth: 0, resolve: () => screen },
-    attachTo: document.body,
-    global: { components: { VanLoading: Loading } },
-  })
-  return { win, wrapper }
+  return { win, wrapper: mountInFrame(win, screen) }
 }
 
 export function input(wrapper: VueWrapper, placeholder: string): Omit<DOMWrapper<HTMLInputElement>, 'exists'> {

@@ -2,9 +2,8 @@
 // The mailbox inserts server fragments, and the sanitiser only runs under jsdom.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
-import { setPlatform } from '@/platform'
+import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
-import { resetWindows } from '@/windows'
 import { toasts } from '../screenTesting'
 import { click, mailCard, openListScreen } from './mineTesting'
 import UserEmail from './UserEmail.vue'
@@ -13,12 +12,7 @@ import { settle, until } from '@/test/waiting'
 const server = useFakeServer()
 let fake: FakePlatform
 
-afterEach(() => {
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
-  vi.useRealTimers()
-})
+afterEach(resetScreenTest)
 
 async function openMailbox(reply: object = { success: true, html: mailCard('5', '51', '通知') + mailCard('6', '61', '评论回复'), record_count: 2, record_pages: 1 }) {
   server.reply('/api/user/getEmail', reply)

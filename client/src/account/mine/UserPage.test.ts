@@ -2,9 +2,9 @@
 // The lists insert server fragments, and the sanitiser only runs under jsdom.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
-import { setPlatform } from '@/platform'
+import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
-import { openWindows, resetWindows } from '@/windows'
+import { openWindows } from '@/windows'
 import { toasts } from '../screenTesting'
 import { entryTarget } from './mineLists'
 import { click, mineCard, openListScreen } from './mineTesting'
@@ -14,12 +14,7 @@ import { settle, until } from '@/test/waiting'
 const server = useFakeServer()
 let fake: FakePlatform
 
-afterEach(() => {
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
-  vi.useRealTimers()
-})
+afterEach(resetScreenTest)
 
 const nested = (html: string, count = 2) => ({ success: true, data: { html, record_count: count, record_pages: 1 } })
 const PAGE = nested(mineCard('31', '语文名师工作室', '16') + mineCard('42', '第三单元教学设计', '18'))

@@ -3,8 +3,8 @@ import { HttpResponse } from 'msw'
 import type * as Core from '@/core'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
-import { resetWindows } from '@/windows'
 import { REPLY_RECORD, mountScreen, toasts } from '../screenTesting'
 import UserFace from './UserFace.vue'
 import UserInfo from './UserInfo.vue'
@@ -29,11 +29,7 @@ async function open(screen: typeof UserFace, page: string, changes: Record<strin
 const stored = () => JSON.parse(fake.storeContents().user ?? '{}') as Record<string, string>
 const uploads = () => server.seen.filter((request) => request.path === '/api/Business/uploadFaceImage')
 
-afterEach(() => {
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
-})
+afterEach(resetScreenTest)
 
 describe.each([
   ['the profile', UserInfo, 'userInfo', '.profile__face .avatarPicture'],

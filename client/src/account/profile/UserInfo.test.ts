@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { forgetCodeTables } from '@/core'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
-import { resetWindows } from '@/windows'
 import { REPLY_RECORD, mountScreen, toasts } from '../screenTesting'
 import UserInfo from './UserInfo.vue'
 import { settle, until } from '@/test/waiting'
@@ -41,10 +41,8 @@ const saves = () => server.seen.filter((request) => request.path === '/api/Busin
 const rowValue = (wrapper: ReturnType<typeof mountScreen>['wrapper'], row: string) => wrapper.get(`.profile__${row} .van-cell__value`).text()
 
 afterEach(() => {
-  resetWindows()
   forgetCodeTables()
-  setPlatform(null)
-  document.body.replaceChildren()
+  resetScreenTest()
 })
 
 describe('the profile rows', () => {

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
-import { openWindow, openWindows, resetWindows } from '@/windows'
+import { openWindow, openWindows } from '@/windows'
 import { REPLY_RECORD, mountScreen, tap, toasts } from '../screenTesting'
 import UserPassword from './UserPassword.vue'
 import { settle, until } from '@/test/waiting'
@@ -28,11 +29,7 @@ async function type(wrapper: Wrapper, values: readonly [string, string, string])
 const typed = (wrapper: Wrapper) => FIELDS.map((field) => wrapper.get<HTMLInputElement>(`.passwordForm__${field} input`).element.value)
 const sent = () => server.seen.filter((request) => request.path === '/api/Business/updatePassword').map((request) => request.fields)
 
-afterEach(() => {
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
-})
+afterEach(resetScreenTest)
 
 describe('the password change', () => {
   it('has the three labelled password fields', async () => {

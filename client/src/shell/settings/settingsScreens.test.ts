@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/account/screenTesting'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { goBack, isOpen, resetWindows } from '@/windows'
+import { goBack, isOpen } from '@/windows'
 import Recommend from './Recommend.vue'
 import Settings from './Settings.vue'
 import { settle } from '@/test/waiting'
@@ -33,11 +34,7 @@ function buttonNamed(text: string, within: Element = document.body): HTMLElement
   return button
 }
 
-afterEach(() => {
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
-})
+afterEach(resetScreenTest)
 
 describe('the recommend screen', () => {
   it('shows the version and shares the app on any installed service', async () => {

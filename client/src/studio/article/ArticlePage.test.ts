@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 // The sanitiser behind fragment insertion only runs in jsdom.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { type VueWrapper } from '@vue/test-utils'
 import { HttpResponse, type JsonBodyType } from 'msw'
 import { List } from 'vant'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
 import { useFakeServer } from '@/test/server'
-import { goBack, openWindow, openWindows, provideWindow, type AppWindow } from '@/windows'
+import { goBack, openWindow, openWindows, type AppWindow } from '@/windows'
 import ArticlePage from './ArticlePage.vue'
 import { settle, until } from '@/test/waiting'
-import { resetScreenTest } from '@/test/screenReset'
+import { mountInWindow, resetScreenTest } from '@/test/mounting'
 
 const server = useFakeServer()
 let fake: FakePlatform
@@ -62,11 +62,7 @@ const TEN = Array.from({ length: 10 }, (_, i) => `p${i + 1}`)
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  resetScreenTest()
-})
+afterEach(resetScreenTest)
 
 const sent = (path: string) => server.seen.filter((r) => r.path === path)
 const toasts = () => fake.callsOf('toast').map(({ message, toastKind }) => ({ message, toastKind }))
@@ -110,15 +106,7 @@ async function openArticle(options: OpenOptions = {}): Promise<Article> {
   })
   server.reply('/api/history/save', { success: true })
   server.reply('/api/history/saveWithoutUser', { success: true })
-  wrapper = mount(
-    defineComponent({
-      setup() {
-        provideWindow(win)
-        return () => h('section', { class: 'appWindow', 'data-window-id': win.id }, [h(ArticlePage)])
-      },
-    }),
-    { attachTo: document.body },
-  )
+  wrapper = mountInWindow(win, ArticlePage)
   const root = wrapper.element as HTMLElement
   const el = (selector: string): HTMLElement => {
     const found = root.querySelector<HTMLElement>(selector)

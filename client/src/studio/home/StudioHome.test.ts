@@ -4,8 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ShareModel } from '@veltrin/contract'
 import type { FakeShareServiceInit } from '@/platform/fake'
 import { useFakeServer } from '@/test/server'
+import { resetScreenTest } from '@/test/mounting'
 import { isOpen } from '@/windows'
-import { closeSpace, heldReply as held, NOBODY, openSpace, recordOf, TEACHER } from '../space/spaceTesting'
+import { heldReply as held, NOBODY, openSpace, recordOf, TEACHER } from '../space/spaceTesting'
 import StudioHome from './StudioHome.vue'
 import { settle } from '@/test/waiting'
 
@@ -51,7 +52,7 @@ const EMPTY_HTML = '<div class="empty-data"><p class="empty-data-text">暂无成
 
 const TAB_PATHS = ['/api/Studio/getStudioMember', '/api/Studio/getSiteInfo', '/api/Studio/getVisitorBoxs'] as const
 
-afterEach(closeSpace)
+afterEach(resetScreenTest)
 
 interface OpenOptions {
   signedIn?: boolean

@@ -1,22 +1,21 @@
 // @vitest-environment jsdom
 // The sanitiser behind fragment insertion only runs in jsdom.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, type Component } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick, type Component } from 'vue'
+import { type VueWrapper } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { List, PullRefresh } from 'vant'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
 import { useFakeServer } from '@/test/server'
 import { settle, until } from '@/test/waiting'
-import { openWindow, openWindows, provideWindow, type AppWindow } from '@/windows'
+import { openWindow, openWindows, type AppWindow } from '@/windows'
 import NewsList from './NewsList.vue'
 import StudioMenu from './StudioMenu.vue'
-import { resetScreenTest } from '@/test/screenReset'
+import { mountInWindow, resetScreenTest } from '@/test/mounting'
 
 const server = useFakeServer()
 let fake: FakePlatform
-let wrapper: VueWrapper | null = null
 
 const TEACHER = { userId: '7', userName: '王老师', companyId: '12', companyName: '实验小学' }
 const GET_TYPE_MESS = '/api/Business/getTypeMess'
@@ -32,27 +31,13 @@ function articlesPage(label: string, fields: Record<string, string>, pages = 3) 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  resetScreenTest()
-})
+afterEach(resetScreenTest)
 
 function mountScreen(page: string, screen: Component, extras: Record<string, string>, signedIn = true): { win: AppWindow; wrapper: VueWrapper } {
   fake = createFakePlatform({ store: signedIn ? { user: JSON.stringify(TEACHER) } : {} })
   setPlatform(fake)
   const win = openWindow(page, 'wlist', extras)
-  const mounted = mount(
-    defineComponent({
-      setup() {
-        provideWindow(win)
-        return () => h('section', { class: 'appWindow', 'data-window-id': win.id }, [h(screen)])
-      },
-    }),
-    { attachTo: document.body },
-  )
-  wrapper = mounted
-  return { win, wrapper: mounted }
+  return { win, wrapper: mountInWindow(win, screen) }
 }
 
 const requestsTo = (path: string) => server.seen.filter((r) => r.path === path)

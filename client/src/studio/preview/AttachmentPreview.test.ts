@@ -1,36 +1,22 @@
 // @vitest-environment jsdom
 // happy-dom reports every frame it is not allowed to load; jsdom leaves the viewer frame unloaded quietly.
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { type Component } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createFakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
-import { openWindow, openWindows, provideWindow, resetWindows } from '@/windows'
+import { openWindow, openWindows } from '@/windows'
+import { mountInWindow, resetScreenTest } from '@/test/mounting'
 import DocumentPreview from './DocumentPreview.vue'
 import VideoPreview from './VideoPreview.vue'
 import { editorLinkPreview, mediaPreview, pdfRenditionOf, previewAddress, uriDecoded, uriEncoded } from './attachmentPreview'
 
-let wrapper: VueWrapper | null = null
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  resetWindows()
-  setPlatform(null)
-})
+afterEach(resetScreenTest)
 
 async function openPreview(screen: Component, address: string): Promise<VueWrapper> {
   setPlatform(createFakePlatform())
   const win = openWindow(address, '41_preview')
-  wrapper = mount(
-    defineComponent({
-      setup() {
-        provideWindow(win)
-        return () => h('section', { class: 'appWindow', 'data-window-id': win.id }, [h(screen)])
-      },
-    }),
-    { attachTo: document.body },
-  )
+  const wrapper = mountInWindow(win, screen)
   await flushPromises()
   await flushPromises()
   return wrapper

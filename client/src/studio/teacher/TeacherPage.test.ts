@@ -4,8 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ShareModel } from '@veltrin/contract'
 import type { FakeShareServiceInit } from '@/platform/fake'
 import { useFakeServer } from '@/test/server'
+import { resetScreenTest } from '@/test/mounting'
 import { isOpen } from '@/windows'
-import { closeSpace, heldReply, NOBODY, openSpace, recordOf, TEACHER } from '../space/spaceTesting'
+import { heldReply, NOBODY, openSpace, recordOf, TEACHER } from '../space/spaceTesting'
 import TeacherPage from './TeacherPage.vue'
 import { settle } from '@/test/waiting'
 
@@ -48,7 +49,7 @@ const ARTICLES_HTML =
 const VISITORS_HTML = '<ul class="visitor-list"><li class="visitor-item" data-id="9" data-name="周老师"><h4 class="visitor-name">周老师</h4></li></ul>'
 const EMPTY_HTML = '<div class="empty-data"><p>暂无访客</p></div>'
 
-afterEach(closeSpace)
+afterEach(resetScreenTest)
 
 /** Opens teacher 8's page as its openers do, and waits until both start-up replies were handled. */
 async function openTeacher({ signedIn = true, info = INFO as object | null, shareServices = [] as FakeShareServiceInit[] } = {}) {
