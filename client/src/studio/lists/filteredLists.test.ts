@@ -386,7 +386,6 @@ describe('studio directory rows', () => {
     fake.answerConfirm(choice)
     await d.wrapper.get('.btn-follow[data-id="1a"]').trigger('click')
     await vi.waitFor(() => expect(fake.callsOf('confirm').map((c) => c.message)).toEqual(['确认关注 工作室1a 工作室吗?']))
-    await new Promise((resolve) => setImmediate(resolve))
     await until(() => server.seen.filter((r) => r.path === '/api/user/saveFollow').length === sent.length && !d.win.busy.visible)
     expect(server.seen.filter((r) => r.path === '/api/user/saveFollow').map((r) => r.fields)).toEqual(sent)
     expect(openWindows().map((w) => w.page)).toEqual(['pages/studios'])
