@@ -11,7 +11,7 @@ const BLOCKING = new Set(['serious', 'critical'])
  */
 export async function axeFindings(page: Page): Promise<string[]> {
   // Legacy mode runs axe inside the page and its frames, without the blank page per run that the default mode opens.
-  const results = await new AxeBuilder({ page }).setLegacyMode().exclude('.app-window--covered').options({ resultTypes: ['violations'] }).analyze()
+  const results = await new AxeBuilder({ page }).setLegacyMode().exclude('.appWindow--covered').options({ resultTypes: ['violations'] }).analyze()
   const lines = new Map<string, string>()
   for (const violation of results.violations) {
     if (!BLOCKING.has(violation.impact ?? '')) continue
@@ -34,11 +34,11 @@ export async function axeFindings(page: Page): Promise<string[]> {
  */
 export function labelsClippedAtLargeText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const windows = document.querySelectorAll('section.app-window')
+    const windows = document.querySelectorAll('section.appWindow')
     const top = windows[windows.length - 1]
     if (!top) return []
     const boxes: Array<{ box: HTMLElement; label: string }> = []
-    for (const control of top.querySelectorAll('header, .van-nav-bar, button, .van-button, [role="button"], [role="tab"], .van-tabbar-item')) {
+    for (const control of top.querySelectorAll('header, button, .van-button, [role="button"], [role="tab"], .van-tabbar-item')) {
       if (control.getClientRects().length === 0) continue
       const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT)
       for (let text = walker.nextNode(); text; text = walker.nextNode()) {

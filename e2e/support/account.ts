@@ -16,7 +16,7 @@ export async function openByLink(page: Page, address: string): Promise<Locator> 
 
 export async function chooseSchool(win: Locator, name: string, field = win.locator('.school-field').first()): Promise<void> {
   await field.click()
-  await win.locator('.school-chooser__row', { hasText: name }).click()
+  await win.locator('.schoolChooser__row', { hasText: name }).click()
   await expect(field.locator('input')).toHaveValue(name)
 }
 
@@ -26,7 +26,7 @@ export function toast(page: Page, text: string): Locator {
 
 /** After a sign-in the new home window stands and the stored record is the user's. */
 export async function expectSignedIn(page: Page, expected: Record<string, string>): Promise<Record<string, string>> {
-  await expect(page.locator('section.app-window[data-window-id="openWindow_index"][data-page="index"]')).toBeVisible()
+  await expect(page.locator('section.appWindow[data-window-id="openWindow_index"][data-page="index"]')).toBeVisible()
   const record = JSON.parse((await storeItem(page, 'user')) ?? '{}') as Record<string, string>
   expect(record).toMatchObject(expected)
   expect(record.userId).not.toBe('')
@@ -44,7 +44,7 @@ export async function expectOnlyTheRecordStored(page: Page): Promise<void> {
 export async function signOutFromMineTab(page: Page): Promise<void> {
   const session = (await page.context().cookies()).find((cookie) => cookie.name === 'veltrin_session')
   const userId = String((JSON.parse((await storeItem(page, 'user')) ?? '{}') as { userId?: unknown }).userId ?? '')
-  const home = page.locator('section.app-window[data-page="index"]').last()
+  const home = page.locator('section.appWindow[data-page="index"]').last()
   await home.locator('[data-tab="mine"]').click()
   await home.locator('.mine__row[data-action="signOut"]').click()
   await expect(page.locator('.van-dialog')).toContainText('确认注销帐号吗?')

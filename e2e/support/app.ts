@@ -8,7 +8,7 @@ export function storeItem(page: Page, key: string): Promise<string | null> {
 }
 
 export function screenWindow(page: Page, pagePath: string) {
-  return page.locator(`section.app-window[data-page="${pagePath}"]`)
+  return page.locator(`section.appWindow[data-page="${pagePath}"]`)
 }
 
 /**

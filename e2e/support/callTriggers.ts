@@ -71,7 +71,7 @@ function onTab(screen: string, address: (seed: Seed) => string, tab: (win: Locat
     fire: async (ctx) => {
       const win = await ctx.open(address(ctx.seed))
       // The opening calls end first, so that their end does not hide the tab's busy indicator.
-      await expect(win.locator('.app-window__busy')).toHaveCount(0)
+      await expect(win.locator('.appWindow__busy')).toHaveCount(0)
       await tab(win).click()
       return win
     },
@@ -111,8 +111,8 @@ const tapIn = (win: Locator | null, name: string) => async (): Promise<Locator> 
 
 const signInForm = (ctx: TriggerContext) =>
   accountForm(ctx, 'login', async (win) => {
-    await field(win, 'sign-in__account').fill(TYPED.account)
-    await field(win, 'sign-in__password').fill(TYPED.password)
+    await field(win, 'signIn__account').fill(TYPED.account)
+    await field(win, 'signIn__password').fill(TYPED.password)
   })
 
 const smsForm = (address: string, tab: string, account: string) => (ctx: TriggerContext) =>
@@ -218,7 +218,7 @@ async function articleMarked(ctx: TriggerContext): Promise<Locator> {
 async function openArticle(ctx: TriggerContext): Promise<Locator> {
   const win = await ctx.open(article(ctx.seed))
   await expect(win.locator('.articlePage__title')).not.toBeEmpty()
-  await expect(win.locator('.app-window__busy')).toHaveCount(0)
+  await expect(win.locator('.appWindow__busy')).toHaveCount(0)
   return win
 }
 
@@ -243,7 +243,7 @@ const PICTURE_FILE = fileURLToPath(new URL('../../client/public/img/common/user.
 
 /** The password form of `userPassword` or of the settings screen, filled in; a success signs out and starts the app anew. */
 function passwordChange(screen: 'userPassword' | 'info', path: string): Trigger {
-  const form = (win: Locator) => ({ old: field(win, 'password-form__old'), next: field(win, 'password-form__new'), again: field(win, 'password-form__confirm') })
+  const form = (win: Locator) => ({ old: field(win, 'passwordForm__old'), next: field(win, 'passwordForm__new'), again: field(win, 'passwordForm__confirm') })
   return {
     screen, action: `submitting the password form, confirmed (${path})`, as: 'user', busy: true, freshEachFault: true, successLeaves: true,
     prepare: async (ctx) => {
@@ -300,7 +300,7 @@ const mailCard =
 
 /** The school binding of `joinSchool`, filled in. */
 const BINDING = { phone: TYPED.phone, code: TYPED.code }
-const bindingFields = (win: Locator) => ({ phone: field(win, 'school-binding__phone'), code: win.locator('.code-field input') })
+const bindingFields = (win: Locator) => ({ phone: field(win, 'schoolBinding__phone'), code: win.locator('.codeField input') })
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
 
@@ -322,7 +322,7 @@ async function pickPicture(page: Page, open: () => Promise<void>): Promise<void>
 async function ownedStudios(ctx: TriggerContext): Promise<Locator> {
   const win = await ctx.open('userStudio')
   await expect(win.locator('.user-studio .user-studio-item').first()).toBeVisible()
-  await expect(win.locator('.app-window__busy')).toHaveCount(0)
+  await expect(win.locator('.appWindow__busy')).toHaveCount(0)
   return win
 }
 
@@ -352,7 +352,7 @@ async function contentList(ctx: TriggerContext): Promise<Locator> {
   await ctx.page.route('**/api/Message/getMessage', (route) => route.fulfill({ json: { success: true, html: MANAGED_CARD, record_count: 1, record_pages: 1 } }))
   const win = await ctx.open(managed('pages/moduleData')(ctx.seed))
   await expect(win.locator('.data-item .btn-edit')).toBeVisible()
-  await expect(win.locator('.app-window__busy')).toHaveCount(0)
+  await expect(win.locator('.appWindow__busy')).toHaveCount(0)
   return win
 }
 
@@ -372,7 +372,7 @@ const articleTyped = (win: Locator): [Locator, string][] => [[win.locator('.titl
 async function coverPhotos(ctx: TriggerContext): Promise<Locator> {
   const win = await ctx.open(managed('pages/face')(ctx.seed))
   await expect(win.locator('.face-list > [data-id]').nth(1)).toBeVisible()
-  await expect(win.locator('.app-window__busy')).toHaveCount(0)
+  await expect(win.locator('.appWindow__busy')).toHaveCount(0)
   return win
 }
 
@@ -396,7 +396,7 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
     screen: 'login', action: 'tapping 点击登录 with account, password and school', as: 'guest', busy: true, transportMessage: '服务器异常',
     prepare: signInForm,
     fire: (_ctx, win) => tapIn(win, '点击登录')(),
-    typed: (win) => [[field(win, 'sign-in__account'), TYPED.account], [field(win, 'sign-in__password'), TYPED.password]],
+    typed: (win) => [[field(win, 'signIn__account'), TYPED.account], [field(win, 'signIn__password'), TYPED.password]],
   },
   '/api/Business/register': {
     screen: 'register', action: 'tapping 点击注册 with account, passwords and school', as: 'guest', busy: true, transportMessage: '服务器异常',
@@ -429,13 +429,13 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
     screen: 'userInfo', action: 'submitting a new name typed in the editor', as: 'user', busy: true,
     prepare: async (ctx) => {
       const win = await ctx.open('userInfo')
-      await expect(win.locator('.app-window__busy')).toHaveCount(0)
+      await expect(win.locator('.appWindow__busy')).toHaveCount(0)
       return win
     },
     // The editor closes at once and the row shows the new name, whatever the reply.
     fire: async (_ctx, win) => {
       await win!.locator('.profile__name').click()
-      await win!.locator('.profile-editor__text textarea').fill('故障演练姓名')
+      await win!.locator('.profileEditor__text textarea').fill('故障演练姓名')
       await win!.getByRole('button', { name: '提交', exact: true }).click()
       return win!
     },
@@ -445,11 +445,11 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
     screen: 'userInfo', action: 'choosing a new avatar from the gallery', as: 'user', busy: true, successLeaves: true,
     prepare: async (ctx) => {
       const win = await ctx.open('userInfo')
-      await expect(win.locator('.app-window__busy')).toHaveCount(0)
+      await expect(win.locator('.appWindow__busy')).toHaveCount(0)
       return win
     },
     fire: async (ctx, win) => {
-      await win!.locator('.profile__face .avatar-picture').click()
+      await win!.locator('.profile__face .avatarPicture').click()
       const chooser = ctx.page.waitForEvent('filechooser')
       await ctx.page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).locator('visible=true').click()
       await (await chooser).setFiles(PICTURE_FILE)
@@ -482,7 +482,7 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
     prepare: ownedStudios,
     fire: async (_ctx, win) => {
       // The form opens at once and waits for the studio; back on the list, 编辑 fetches it again.
-      if (await win!.locator('.feedback').isVisible()) await win!.locator('.van-nav-bar__left').click()
+      if (await win!.locator('.feedback').isVisible()) await win!.locator('.titleBar__back').click()
       await ownedStudio(win!).locator('.btn-edit').click()
       return win!
     },
@@ -519,9 +519,9 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
     screen: 'login', action: 'tapping 获取验证码 in the SMS sign-in', as: 'guest',
     // A code sent starts the button's countdown.
     freshEachFault: true,
-    prepare: smsForm('login', '短信登录', 'sign-in__account'),
+    prepare: smsForm('login', '短信登录', 'signIn__account'),
     fire: (_ctx, win) => tapIn(win, '获取验证码')(),
-    typed: (win) => [[field(win, 'sign-in__account'), TYPED.phone]],
+    typed: (win) => [[field(win, 'signIn__account'), TYPED.phone]],
   },
   '/api/sms/sendSmsUserRegister': {
     screen: 'register', action: 'tapping 获取验证码 in the SMS registration', as: 'guest',
@@ -569,7 +569,7 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
     prepare: async (ctx) => {
       const win = await ctx.open(studio(ctx.seed))
       await expect(win.locator('.spaceHeader__name')).not.toBeEmpty()
-      await expect(win.locator('.app-window__busy')).toHaveCount(0)
+      await expect(win.locator('.appWindow__busy')).toHaveCount(0)
       return win
     },
     fire: async (_ctx, win) => {
@@ -603,7 +603,7 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
     prepare: async (ctx) => {
       const win = await ctx.open(studio(ctx.seed))
       await expect(win.locator('.studioHome__join')).toHaveText('申请加入')
-      await expect(win.locator('.app-window__busy')).toHaveCount(0)
+      await expect(win.locator('.appWindow__busy')).toHaveCount(0)
       return win
     },
     fire: async (_ctx, win) => {

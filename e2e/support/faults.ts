@@ -88,7 +88,7 @@ export async function settleFrames(page: Page): Promise<void> {
   )
 }
 
-export const busyIndicator = (win: Locator) => win.locator('.app-window__busy')
+export const busyIndicator = (win: Locator) => win.locator('.appWindow__busy')
 
 /** What every fault must leave: no busy indicator, the window standing and open to taps. */
 export async function expectUsable(win: Locator, fault: Fault): Promise<void> {

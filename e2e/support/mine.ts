@@ -13,6 +13,6 @@ export async function openMailbox(page: Page): Promise<Locator> {
   await (await mineTab(page)).locator('.mine__mail').click()
   const mailbox = screenWindow(page, 'pages/userEmail')
   await settled(mailbox)
-  await expect(mailbox.locator('.van-nav-bar__title')).toHaveText('我的邮箱')
+  await expect(mailbox.locator('.titleBar__heading')).toHaveText('我的邮箱')
   return mailbox
 }

@@ -11,7 +11,7 @@ export async function openStudioManagement(page: Page): Promise<Locator> {
   await home.locator('[data-tab="mine"]').click()
   await home.locator('.mine__row', { hasText: '工作室管理' }).click()
   const win = screenWindow(page, 'userStudio')
-  await expect(win.locator('.van-nav-bar__title')).toHaveText('工作室管理')
+  await expect(win.locator('.titleBar__heading')).toHaveText('工作室管理')
   return win
 }
 
@@ -44,10 +44,10 @@ export async function pickOption(page: Page, field: Locator, text: string): Prom
 /** Writes `text` into the studio's description or introduction through the full-screen editor. */
 export async function writeStudioText(win: Locator, field: Locator, text: string): Promise<void> {
   await field.click()
-  await expect(win.locator('.van-nav-bar__title')).toHaveText('详情')
+  await expect(win.locator('.titleBar__heading')).toHaveText('详情')
   await win.locator('.feedback-screen-content textarea').fill(text)
   await win.locator('.submit-user-info').click()
-  await expect(win.locator('.van-nav-bar__title')).toHaveText('工作室')
+  await expect(win.locator('.titleBar__heading')).toHaveText('工作室')
   await expect(field.locator('textarea')).toHaveValue(text)
 }
 

@@ -50,8 +50,8 @@ export async function signInAsNewUser(page: Page, options: { name?: string; scho
 export async function signIn(page: Page, user: Pick<NewUser, 'account' | 'password' | 'school'>): Promise<void> {
   const win = await openByLink(page, 'login')
   await chooseSchool(win, user.school)
-  await win.locator('.sign-in__account input').fill(user.account)
-  await win.locator('.sign-in__password input').fill(user.password)
+  await win.locator('.signIn__account input').fill(user.account)
+  await win.locator('.signIn__password input').fill(user.password)
   await win.getByRole('button', { name: '点击登录' }).click()
   await expectSignedIn(page, { loginName: user.account })
 }

@@ -36,7 +36,7 @@ const schoolChooser: ScreenState = {
   name: 'school chooser',
   open: async (win) => {
     await win.locator('.school-field').first().click()
-    await shows(win.locator('.school-chooser__row'))
+    await shows(win.locator('.schoolChooser__row'))
   },
 }
 
@@ -79,7 +79,7 @@ const visits: ScreenVisit[] = [
         await win.locator('.commentSheet__close').click()
       } },
       { name: 'all comments', open: async (win) => {
-        await win.locator('.comment-block__all').click()
+        await win.locator('.commentBlock__all').click()
         await shows(win.locator('.commentList'))
       } },
     ],
@@ -116,7 +116,7 @@ const visits: ScreenVisit[] = [
     page: 'info',
     address: () => 'info',
     states: [{ name: 'sign-out question', signedIn: true, open: async (win) => {
-      await win.locator('.app-settings__sign-out').click()
+      await win.locator('.appSettings__sign-out').click()
       await shows(win.page().locator('.van-dialog'))
     } }],
   },
@@ -132,10 +132,10 @@ const visits: ScreenVisit[] = [
 async function settle(page: Page, inFlight: () => number, pagePath: string, listsLoad: boolean): Promise<void> {
   const win = screenWindow(page, pagePath).last()
   await expect(win).toBeVisible()
-  await expect(page.locator('.app-window__busy')).toHaveCount(0)
+  await expect(page.locator('.appWindow__busy')).toHaveCount(0)
   // Each list in view has its first page (rows or its empty block), not merely the promise of one.
   if (listsLoad) await page.waitForFunction(() => {
-    const windows = document.querySelectorAll('section.app-window')
+    const windows = document.querySelectorAll('section.appWindow')
     const lists = [...(windows[windows.length - 1]?.querySelectorAll('.pagedList') ?? [])].filter((list) => {
       const box = list.getBoundingClientRect()
       return box.width > 0 && box.left < innerWidth && box.right > 0

@@ -31,7 +31,7 @@ test('signed in, an article is liked, collected and commented, a comment is answ
   let article = await openArticle(page, id)
   const like = () => article.locator('.articleFooter__like')
   const collect = () => article.locator('.articleFooter__collect')
-  const header = () => article.locator('.comment-block__title')
+  const header = () => article.locator('.commentBlock__title')
   await expect(header()).toHaveText(/用户评价\(\d+\)/)
   const before = { like: await counter(like()), collect: await counter(collect()), comments: Number(/\d+/.exec((await header().textContent()) ?? '')?.[0]) }
   await expect(like().locator('img')).toHaveAttribute('src', 'img/common/footer_starter.png')
@@ -49,7 +49,7 @@ test('signed in, an article is liked, collected and commented, a comment is answ
   await confirm(page)
   await expect(header()).toHaveText(`用户评价(${before.comments + 1})`)
   await expect(article.locator('.articleFooter__comments h6')).toHaveText(`${before.comments + 1}条`)
-  await expect(article.locator('.comment-block .comment-item', { hasText: text })).toBeVisible()
+  await expect(article.locator('.commentBlock .comment-item', { hasText: text })).toBeVisible()
 
   article = await openArticle(page, id)
   await expect(header()).toHaveText(`用户评价(${before.comments + 1})`)
@@ -62,7 +62,7 @@ test('signed in, an article is liked, collected and commented, a comment is answ
   const opened = sentTo(sent, '/api/comment/getAppComment')
   expect(opened).toHaveLength(sentTo(sent, '/api/Studio/getMessageInfo').length)
   expect(new Set(opened.map((r) => `${r.fields.page_index}/${r.fields.page_size}`))).toEqual(new Set(['1/10']))
-  await article.locator('.comment-block__all').click()
+  await article.locator('.commentBlock__all').click()
   const mine = article.locator('.comment-list .comment-item', { hasText: text }).first()
   await expect(mine).toBeVisible()
   const commentId = await mine.getAttribute('data-id')
@@ -93,7 +93,7 @@ test('a word document opens in the app: its PDF rendition is drawn page by page,
   await article.locator('.file-preview-item', { hasText: fileName }).click()
   const preview = screenWindow(page, 'pages/previewFile')
   await expect(preview).toHaveAttribute('data-window-id', `${messageId}_preview_file`)
-  await expect(preview.locator('.studioTitleBar__heading')).toHaveText(fileName)
+  await expect(preview.locator('.titleBar__heading')).toHaveText(fileName)
 
   const viewer = viewerOf(page)
   const first = viewer.locator('.page[data-page-number="1"]')
@@ -132,7 +132,7 @@ test('a word document opens in the app: its PDF rendition is drawn page by page,
   await expect.poll(async () => Number.parseInt((await zoom.textContent()) ?? '', 10)).toBeGreaterThan(Number.parseInt(fitted, 10) * 1.5)
 
   // The editor link in the body opens the same rendition in the same preview window.
-  await preview.locator('.studioTitleBar__back').click()
+  await preview.locator('.titleBar__back').click()
   await expect(preview).toHaveCount(0)
   await article.locator('.articlePage__body a[href*="kindeditor/upload"]').first().click()
   await expect(preview).toHaveAttribute('data-window-id', `${messageId}_preview_file`)
@@ -156,7 +156,7 @@ test('a lesson opens in the player and plays when the user starts it', async ({ 
 test('every entry of the article page opens a registered screen', async ({ page }) => {
   const { messageId } = articleWithDocument()
   const article = await openArticle(page, messageId)
-  const windows = page.locator('section.app-window')
+  const windows = page.locator('section.appWindow')
   const notFound = page.getByText('页面不存在')
   // Signed out, the comment and mark cells open the sign-in screen.
   const opening = [
@@ -166,7 +166,7 @@ test('every entry of the article page opens a registered screen', async ({ page 
     article.locator('.articleFooter__like'),
     article.locator('.articleFooter__collect'),
     // The comment block's own starts: a row's reply action, or the empty block's invitation.
-    ...(await article.locator('.comment-block .comment-reply-action, .articlePage__comments [id="msg-text"]').all()).slice(0, 1),
+    ...(await article.locator('.commentBlock .comment-reply-action, .articlePage__comments [id="msg-text"]').all()).slice(0, 1),
   ]
   expect(opening.length).toBeGreaterThan(5)
   const below = await windows.count()
@@ -176,12 +176,12 @@ test('every entry of the article page opens a registered screen', async ({ page 
     await expect(windows.last()).not.toHaveAttribute('data-page', 'pages/messageInfo')
     await expect(windows.last()).toBeVisible()
     await expect(notFound).toHaveCount(0)
-    await windows.last().locator('.studioTitleBar__back, .van-nav-bar__left').first().click()
+    await windows.last().locator('.titleBar__back, .titleBar__back').first().click()
     await expect(windows).toHaveCount(below)
   }
 
   // The full list is an inner page of the same window; its add button asks for a user.
-  await article.locator('.comment-block__all').click()
+  await article.locator('.commentBlock__all').click()
   await expect(article.locator('.commentList')).toBeVisible()
   await article.locator('.commentList__add').click()
   await expect(windows.last()).toHaveAttribute('data-page', 'login')

@@ -80,7 +80,7 @@ function contextOf(page: Page): TriggerContext {
       // A query of its own makes each opening a fresh start of the app.
       starts += 1
       await page.goto(`/?start=${starts}#/${address}`)
-      const win = page.locator(`section.app-window[data-page="${address.split('?')[0]}"]`).last()
+      const win = page.locator(`section.appWindow[data-page="${address.split('?')[0]}"]`).last()
       // Touches aim at where things stand once the window has slid in.
       await settled(win)
       return win
@@ -92,7 +92,7 @@ function contextOf(page: Page): TriggerContext {
 async function expectAfter(fault: Fault, trigger: Trigger, win: Locator, errors: string[]): Promise<void> {
   const page = win.page()
   if (SUCCESS_FAULTS.includes(fault) && trigger.successLeaves) {
-    await expect(page.locator('.app-window__busy')).toHaveCount(0)
+    await expect(page.locator('.appWindow__busy')).toHaveCount(0)
     await settleFrames(page)
     expect(errors, `uncaught errors under ${fault}`).toEqual([])
     return

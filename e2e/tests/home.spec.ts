@@ -17,8 +17,8 @@ async function signIn(page: Page, account: string, school: string): Promise<void
   const win = screenWindow(page, 'login').last()
   await expect(win).toBeVisible()
   await chooseSchool(win, school)
-  await win.locator('.sign-in__account input').fill(account)
-  await win.locator('.sign-in__password input').fill('Veltrin@2026')
+  await win.locator('.signIn__account input').fill(account)
+  await win.locator('.signIn__password input').fill('Veltrin@2026')
   await win.getByRole('button', { name: '点击登录' }).click()
   await expectSignedIn(page, { loginName: account })
 }
@@ -83,7 +83,7 @@ test.describe('the home screen', () => {
     expect(sentTo(sent, '/api/user/saveFollow')).toEqual([])
     await signIn(page, '13800000004', '南京市玄武区梧桐路小学')
 
-    const signedInHome = page.locator('section.app-window[data-window-id="openWindow_index"]')
+    const signedInHome = page.locator('section.appWindow[data-window-id="openWindow_index"]')
     await signedInHome.locator('[data-tab="mine"]').click()
     await expect(signedInHome.locator('.mine__name')).toHaveText('陈志强')
     await expect(signedInHome.locator('.mine__school')).toHaveText('南京市玄武区梧桐路小学')

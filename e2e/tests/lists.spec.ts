@@ -12,7 +12,7 @@ async function home(page: Page): Promise<Locator> {
 }
 
 /** The top window: the one the user is acting in. */
-const topWindow = (page: Page) => page.locator('section.app-window').last()
+const topWindow = (page: Page) => page.locator('section.appWindow').last()
 
 test('a studio’s menu list: two tabs, each with its own rows, by tap and by swipe', async ({ page }) => {
   const sent = recordPosts(page)
@@ -26,7 +26,7 @@ test('a studio’s menu list: two tabs, each with its own rows, by tap and by sw
   await header.click()
 
   const menu = screenWindow(page, 'pages/studioMenu')
-  await expect(menu.locator('.studioTitleBar__heading')).toHaveText('Veltrin')
+  await expect(menu.locator('.titleBar__heading')).toHaveText('Veltrin')
   const tabs = menu.locator('.van-tab')
   await expect(tabs.nth(1)).toBeVisible()
   const panels = menu.locator('.van-tab__panel')
@@ -66,7 +66,7 @@ test('a news type list from the home grid', async ({ page }) => {
   const win = await home(page)
   await win.locator('.studios__grid-icon[alt="教师文章"]').click()
   const news = screenWindow(page, 'pages/NewsList')
-  await expect(news.locator('.studioTitleBar__heading')).toHaveText('教师文章')
+  await expect(news.locator('.titleBar__heading')).toHaveText('教师文章')
   await expect(news.locator('.dynamic-item').first()).toBeVisible()
   expect(sentTo(sent, '/api/Business/getTypeMess')[0]?.fields).toEqual({ code: '05', schoolId: '', pageIndex: '1', pageSize: '10' })
   await expect(news.locator('.dynamic-kind').first()).toHaveText('教师文章')
@@ -86,7 +86,7 @@ test('the lesson list filtered by subject', async ({ page }) => {
   const unfiltered = lessonPage(false)
   await win.locator('.studios__shortcut[alt="直播课堂"]').click()
   const lessons = screenWindow(page, 'pages/videos')
-  await expect(lessons.locator('.studioTitleBar__heading')).toHaveText('名师课程·互动直播')
+  await expect(lessons.locator('.titleBar__heading')).toHaveText('名师课程·互动直播')
   await expect(lessons.locator('.lesson-item').first()).toBeVisible()
   const everything = (await (await unfiltered).json()) as { record_count: number }
 
@@ -156,9 +156,9 @@ async function tapEach(page: Page, entries: Array<[string, Locator, string | nul
       const opened = screenWindow(page, pagePath).last()
       await expect(opened).toBeVisible()
       await expect(page.getByText('页面不存在')).toHaveCount(0)
-      await expect(opened.locator('.studioTitleBar__heading, .sign-in, .articlePage__title').first()).toBeVisible()
+      await expect(opened.locator('.titleBar__heading, .signIn, .articlePage__title').first()).toBeVisible()
       // The sign-in screen keeps the back key for its double-press exit; its title bar closes it.
-      if (pagePath === 'login') await opened.locator('.van-nav-bar__left').click()
+      if (pagePath === 'login') await opened.locator('.titleBar__back').click()
       else await page.goBack()
       await expect(topWindow(page)).toHaveAttribute('data-page', 'index')
     })

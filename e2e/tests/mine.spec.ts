@@ -18,7 +18,7 @@ async function openRow(page: Page, label: string, pagePath: string): Promise<Loc
 }
 
 async function closeTop(win: Locator): Promise<void> {
-  await win.locator('.van-nav-bar__left').click()
+  await win.locator('.titleBar__back').click()
   await expect(win).toHaveCount(0)
 }
 
@@ -33,7 +33,7 @@ async function pick(page: Page, win: Locator, row: string, option: string): Prom
 
 async function editText(win: Locator, row: 'name' | 'sign', text: string): Promise<void> {
   await win.locator(row === 'name' ? '.profile__name' : '.profile__sign textarea').click()
-  await win.locator('.profile-editor__text textarea').fill(text)
+  await win.locator('.profileEditor__text textarea').fill(text)
   await win.getByRole('button', { name: '提交' }).click()
 }
 
@@ -53,7 +53,7 @@ test.describe('the user\'s own screens', () => {
     const sent = recordPosts(page)
     await signInAsNewUser(page, { name: '测试用户' })
     let profile = await openRow(page, '个人中心', 'userInfo')
-    await expect(profile.locator('.van-nav-bar__title')).toHaveText('个人资料')
+    await expect(profile.locator('.titleBar__heading')).toHaveText('个人资料')
     await expect(rowValue(profile, 'sex')).toHaveText('未设置')
     await expect(rowValue(profile, 'section')).toHaveText('请编辑学段')
 
@@ -67,7 +67,7 @@ test.describe('the user\'s own screens', () => {
     await expect(profile.locator('.profile__sign textarea')).toHaveValue('因材施教')
 
     // The avatar: a picture file chosen through the page, shown at once, then the stored one.
-    await profile.locator('.profile__face .avatar-picture').click()
+    await profile.locator('.profile__face .avatarPicture').click()
     await expect(page.locator('.van-action-sheet__header')).toHaveText('修改用户头像')
     const chooser = page.waitForEvent('filechooser')
     await page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).click()
@@ -107,7 +107,7 @@ test.describe('the user\'s own screens', () => {
     await expect(toast(page, '资料暂时不能修改')).toBeVisible()
     await expect(rowValue(profile, 'name')).toHaveText('被拒绝的名字')
     await profile.locator('.profile__name').click()
-    await expect(profile.locator('.profile-editor__text textarea')).toHaveValue('被拒绝的名字')
+    await expect(profile.locator('.profileEditor__text textarea')).toHaveValue('被拒绝的名字')
     expect(JSON.parse((await storeItem(page, 'user')) ?? '{}')).toMatchObject({ userName: '测试用户' })
   })
 
@@ -128,10 +128,10 @@ test.describe('the user\'s own screens', () => {
         const reading = screenWindow(page, 'pages/messageInfo')
         await expect(reading.locator('.articlePage__title')).not.toBeEmpty()
         article = (await reading.locator('.articlePage__title').textContent())?.trim() ?? ''
-        await reading.locator('.studioTitleBar__back').first().click()
+        await reading.locator('.titleBar__back').first().click()
         await expect(reading).toHaveCount(0)
       }
-      await studio.locator('.studioTitleBar__back').click()
+      await studio.locator('.titleBar__back').click()
       await expect(studio).toHaveCount(0)
     }
 
@@ -140,7 +140,7 @@ test.describe('the user\'s own screens', () => {
     await expect(mine.locator('.mine__counter[data-type="2"] .mine__count')).toHaveText('1')
     await mine.locator('.mine__counter[data-type="1"]').click()
     const history = screenWindow(page, 'pages/userPage')
-    await expect(history.locator('.van-nav-bar__title')).toHaveText('我的浏览')
+    await expect(history.locator('.titleBar__heading')).toHaveText('我的浏览')
     await expect(history.locator('.mine-card-name')).toHaveText([names[1]!, article, names[0]!])
     const articleCard = history.locator('.mine-card', { hasText: article })
     await articleCard.locator('.mine-card-remove').click()
@@ -152,13 +152,13 @@ test.describe('the user\'s own screens', () => {
 
     await mine.locator('.mine__counter[data-type="2"]').click()
     const follows = screenWindow(page, 'pages/userPage')
-    await expect(follows.locator('.van-nav-bar__title')).toHaveText('我的关注')
+    await expect(follows.locator('.titleBar__heading')).toHaveText('我的关注')
     const followed = follows.locator('.mine-card')
     await expect(followed.locator('.mine-card-name')).toHaveText([names[0]!])
     await followed.locator('.mine-card-head').click()
     const opened = screenWindow(page, 'pages/studio')
     await expect(opened).toHaveAttribute('data-window-id', (await followed.getAttribute('data-id'))!)
-    await opened.locator('.studioTitleBar__back').click()
+    await opened.locator('.titleBar__back').click()
     await followed.locator('.mine-card-remove').click()
     await expect(page.locator('.van-dialog')).toContainText(`确认删除${names[0]}吗?`)
     await page.locator('.van-dialog__confirm').click()
@@ -172,7 +172,7 @@ test.describe('the user\'s own screens', () => {
   test('changes the password: a refusal keeps the fields; success lands on a fresh launch screen, and only the new password signs in', async ({ page }) => {
     const user = await signInAsNewUser(page)
     const form = await openRow(page, '修改密码', 'userPassword')
-    const fields = { old: form.locator('.password-form__old input'), new: form.locator('.password-form__new input'), confirm: form.locator('.password-form__confirm input') }
+    const fields = { old: form.locator('.passwordForm__old input'), new: form.locator('.passwordForm__new input'), confirm: form.locator('.passwordForm__confirm input') }
     const fill = async (old: string, next: string): Promise<void> => {
       await fields.old.fill(old)
       await fields.new.fill(next)
@@ -198,7 +198,7 @@ test.describe('the user\'s own screens', () => {
     await expect(toast(page, '密码修改成功，请重新登录')).toBeVisible()
     const launch = page.locator('.splash[data-state="counting"]')
     // Every window of the old user slides away; the new launch screen counts from the start.
-    await expect(page.locator('section.app-window')).toHaveCount(1)
+    await expect(page.locator('section.appWindow')).toHaveCount(1)
     await expect(launch).toBeVisible()
     await expect(page.locator('.splash__skip')).toHaveText('跳过 8')
     expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('veltrin:')))).toEqual([])
@@ -207,7 +207,7 @@ test.describe('the user\'s own screens', () => {
     await swipe(page, { x: 10, y: 400 }, { x: 300, y: 410 })
     await page.goBack()
     await expect(launch).toBeVisible()
-    await expect(page.locator('section.app-window')).toHaveCount(1)
+    await expect(page.locator('section.appWindow')).toHaveCount(1)
     await expect(page.locator('.splash__skip')).toHaveText(/跳过 [1-6]/)
 
     // Signed out now: the mine tab leads to the sign-in screen, where only the new password works.
@@ -215,11 +215,11 @@ test.describe('the user\'s own screens', () => {
     await (await mineTab(page)).locator('.mine__row', { hasText: '个人中心' }).click()
     const login = screenWindow(page, 'login')
     await chooseSchool(login, user.school)
-    await login.locator('.sign-in__account input').fill(user.account)
-    await login.locator('.sign-in__password input').fill(user.password)
+    await login.locator('.signIn__account input').fill(user.account)
+    await login.locator('.signIn__password input').fill(user.password)
     await login.getByRole('button', { name: '点击登录' }).click()
     await expect(toast(page, '账号或密码错误')).toBeVisible()
-    await login.locator('.sign-in__password input').fill('Fresh-456')
+    await login.locator('.signIn__password input').fill('Fresh-456')
     await login.getByRole('button', { name: '点击登录' }).click()
     await expectSignedIn(page, { loginName: user.account })
   })
@@ -267,8 +267,8 @@ test.describe('the user\'s own screens', () => {
     expect(replied.success).toBe(true)
     await other.dispose()
 
-    await reading.locator('.studioTitleBar__back').first().click()
-    await studio.locator('.studioTitleBar__back').click()
+    await reading.locator('.titleBar__back').first().click()
+    await studio.locator('.titleBar__back').click()
     const mailbox = await openMailbox(page)
     const mail = mailbox.locator('.mail-card', { hasText: '同意你的看法' })
     await expect(mail).toContainText('回复者 回复了你在')
@@ -314,8 +314,8 @@ test.describe('the user\'s own screens', () => {
       for (const [selector] of ENTRIES) {
         await (await mineTab(page)).locator(selector).click()
         const login = screenWindow(page, 'login')
-        await expect(login.locator('.sign-in__account')).toBeVisible()
-        await login.locator('.van-nav-bar__left').click()
+        await expect(login.locator('.signIn__account')).toBeVisible()
+        await login.locator('.titleBar__back').click()
         await expect(login).toHaveCount(0)
       }
     })

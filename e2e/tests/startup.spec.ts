@@ -3,18 +3,27 @@ import { screenWindow, storeItem } from '../support/app'
 import { swipe } from '../support/touch'
 import { recordPosts, sentTo } from '../support/traffic'
 
+const LAUNCHED = Date.parse('2026-03-02T08:00:00+08:00')
+
 test.describe('launch screen', () => {
   test.beforeEach(async ({ page }) => {
-    await page.clock.install()
+    // Paused before the page loads, so time moves only when the test moves it: a busy machine cannot run the count ahead.
+    await page.clock.install({ time: LAUNCHED })
+    await page.clock.pauseAt(LAUNCHED + 60_000)
     await page.goto('/')
-    await expect(page.locator('.splash[data-state="counting"]')).toBeVisible()
+    const splash = screenWindow(page, 'splash')
+    // The window slides in on the page's frames: move the clock on in small steps until it stands.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(20)
+        return (await splash.locator('.splash[data-state="counting"]').count()) === 1 && !/window-slide-enter/.test((await splash.getAttribute('class')) ?? '')
+      })
+      .toBe(true)
   })
 
   test('first start counts 8 to 1 and reaches home at nine seconds', async ({ page }) => {
     const badge = page.locator('.splash__skip')
     await expect(badge).toHaveText('跳过 6')
-    // From here time moves only when the test moves it: a busy machine cannot run the count ahead.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 20)
     for (let n = 8; n >= 1; n--) {
       await page.clock.runFor(1000)
       await expect(badge).toHaveText(`跳过 ${n}`)
@@ -52,6 +61,7 @@ test.describe('launch screen', () => {
   })
 
   test('a second start goes home at once, with one call for the studios tab and no slide picture', async ({ page }) => {
+    await page.clock.resume()
     await page.locator('.splash__skip').click()
     // The first start's own calls have left once its studios show.
     await expect(screenWindow(page, 'index').locator('.studios__list .studio-item').first()).toBeVisible()

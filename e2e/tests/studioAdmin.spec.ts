@@ -37,7 +37,7 @@ test.describe('my studios', () => {
     expect(Object.fromEntries(sent)).toMatchObject({ id: '', name: '初三语文阅读工作室', studio_kind: '03', subject: '01', studio_section: '03', studio_degree: '03', is_use: '1' })
     expect(sent.get('studio_face')).toMatch(/^files\/studio\/logo\//)
     await expect(toast(page, '保存成功')).toBeVisible()
-    await expect(win.locator('.van-nav-bar__title')).toHaveText('工作室管理')
+    await expect(win.locator('.titleBar__heading')).toHaveText('工作室管理')
     const entry = owned.locator('.user-studio-item', { hasText: '初三语文阅读工作室' })
     await expect(entry).toBeVisible()
 
@@ -55,8 +55,8 @@ test.describe('my studios', () => {
     await renamed.locator('.btn-manager').click()
     await expect(win.locator('.studio_name')).toHaveText('初三语文共读工作室')
     await expect(win.locator('.feedback-manager .van-grid-item')).toHaveText(['成员管理', '封面管理', '栏目管理', '数据管理'])
-    await win.locator('.van-nav-bar__left').click()
-    await expect(win.locator('.van-nav-bar__title')).toHaveText('工作室管理')
+    await win.locator('.titleBar__back').click()
+    await expect(win.locator('.titleBar__heading')).toHaveText('工作室管理')
 
     await renamed.locator('.btn-remove').click()
     await expect(page.locator('.van-dialog')).toContainText('确认删除工作室[初三语文共读工作室]吗?')

@@ -9,13 +9,13 @@ import { signInAsNewUser, uniqueAccount } from '../support/users'
 
 /** The window's back control, and the window is gone. */
 async function closeWindow(win: Locator): Promise<void> {
-  await win.locator('.van-nav-bar__left, .studioTitleBar__back').first().click()
+  await win.locator('.titleBar__back').first().click()
   await expect(win).toHaveCount(0)
 }
 
 /** From the management grid back to the list of the user's studios. */
 async function backToList(win: Locator): Promise<void> {
-  await win.locator('.van-nav-bar__left').click()
+  await win.locator('.titleBar__back').click()
   await expect(win.locator('.feedback-manager')).toBeHidden()
   await expect(win.locator('.user-studio')).toBeVisible()
 }

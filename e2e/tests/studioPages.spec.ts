@@ -4,7 +4,7 @@ import { recordPosts, sentTo } from '../support/traffic'
 import { signInAsNewUser } from '../support/users'
 
 /** The window showing `pagePath` for `id`. */
-const windowOf = (page: Page, pagePath: string, id: string) => page.locator(`section.app-window[data-page="${pagePath}"][data-window-id="${id}"]`)
+const windowOf = (page: Page, pagePath: string, id: string) => page.locator(`section.appWindow[data-page="${pagePath}"][data-window-id="${id}"]`)
 
 async function skipToHome(page: Page): Promise<void> {
   await page.locator('.splash__skip').click()
@@ -59,7 +59,7 @@ test('from home to a studio, its four tabs, a member’s teacher page and back',
   await member.locator('.studio-member-name').click()
 
   const teacher = windowOf(page, 'pages/studioUser', memberId)
-  await expect(teacher.locator('.studioTitleBar__heading')).toHaveText('名师空间')
+  await expect(teacher.locator('.titleBar__heading')).toHaveText('名师空间')
   await expect(teacher.locator('.spaceHeader__creator')).toHaveText(memberName)
   await expect(teacher.locator('.spaceHeader__name')).toHaveText('名师工作室个人空间')
   await expect(teacher.locator('.spaceHeader__info')).toHaveText(/^学段：.* 学科：/)
@@ -77,7 +77,7 @@ test('from home to a studio, its four tabs, a member’s teacher page and back',
   const visits = Number(await teacher.locator('[data-counter="visits"]').textContent())
   expect(visits).toBeGreaterThan(0)
 
-  await teacher.locator('.studioTitleBar__back').click()
+  await teacher.locator('.titleBar__back').click()
   await expect(teacher).toHaveCount(0)
   await expect(panel(studio, 1).locator(`.studio-member[data-id="${memberId}"]`)).toBeVisible()
   await member.locator('.studio-member-name').click()
@@ -88,12 +88,12 @@ test('from home to a studio, its four tabs, a member’s teacher page and back',
 
 test('applies to join a studio from the join list and finds the application pending on its member list', async ({ page }) => {
   const user = await signInAsNewUser(page, { name: '申请测试' })
-  const home = page.locator('section.app-window[data-window-id="openWindow_index"]')
+  const home = page.locator('section.appWindow[data-window-id="openWindow_index"]')
   await home.locator('[data-tab="mine"]').click()
   await home.locator('.mine__row', { hasText: '申请加入工作室' }).click()
 
   const join = screenWindow(page, 'joinStudio')
-  await expect(join.locator('.studioTitleBar__heading')).toHaveText('申请工作室')
+  await expect(join.locator('.titleBar__heading')).toHaveText('申请工作室')
   const apply = join.locator('.btn-apply').first()
   await expect(apply).toBeVisible()
   const studioId = (await apply.getAttribute('data-id')) ?? ''
@@ -138,7 +138,7 @@ test.describe('no dead ends', () => {
       await expect(win.getByText('页面不存在')).toHaveCount(0)
     }
     // The sign-in screen keeps the back key for its double-press exit: it closes by its title bar.
-    if (pagePath === 'login') await win.locator('.van-nav-bar__left').click()
+    if (pagePath === 'login') await win.locator('.titleBar__back').click()
     else await page.goBack()
     await expect(win).toHaveCount(0)
   }
@@ -169,8 +169,8 @@ test.describe('no dead ends', () => {
     const checked = new Set<string>()
 
     // Signed out, the follow mark and the join button open the sign-in screen.
-    await opens(page, studio.locator('.spaceHeader__follow'), 'login', null, '.sign-in')
-    await opens(page, studio.locator('.studioHome__join'), 'login', null, '.sign-in')
+    await opens(page, studio.locator('.spaceHeader__follow'), 'login', null, '.signIn')
+    await opens(page, studio.locator('.studioHome__join'), 'login', null, '.signIn')
 
     await everyRowOpens(page, studio.locator('.studio-menu-head'), 'pages/studioMenu', '.studioMenu', checked)
     await everyRowOpens(page, studio.locator('.studio-article'), 'pages/messageInfo', '.articlePage', checked)
@@ -197,7 +197,7 @@ test.describe('no dead ends', () => {
     const teacher = windowOf(page, 'pages/studioUser', ownerId)
     await expect(teacher.locator('.studio-message-panel .studio-article').first()).toBeVisible()
 
-    await opens(page, teacher.locator('.spaceHeader__follow'), 'login', null, '.sign-in')
+    await opens(page, teacher.locator('.spaceHeader__follow'), 'login', null, '.signIn')
     await everyRowOpens(page, teacher.locator('.studio-article'), 'pages/messageInfo', '.articlePage', checked)
     await tapTab(teacher, '最近访客')
     await expect(panel(teacher, 2).locator('.visitor-item').first()).toBeVisible()

@@ -31,7 +31,7 @@ test.describe('studio trees, as the demo owner', () => {
     const sent = recordPosts(page)
 
     const columns = await openScreen(page, `pages/column?id=${id}&name=${STUDIO}`)
-    await expect(columns.locator('.van-nav-bar__title')).toHaveText('栏目管理')
+    await expect(columns.locator('.titleBar__heading')).toHaveText('栏目管理')
     await addNode(columns, STUDIO, { name: top, order: '98' })
     await expect(node(columns, top)).toHaveAttribute('data-level', '1')
     await addNode(columns, top, { name: child, order: '1' })
@@ -46,7 +46,7 @@ test.describe('studio trees, as the demo owner', () => {
     expect(sentTo(sent, '/api/column/save').at(-1)?.fields).toMatchObject({ studioId: id, name: child, isMenu: '1', isModule: '1' })
 
     const menus = await openScreen(page, `pages/menu?menuType=1&id=${id}&name=${STUDIO}`)
-    await expect(menus.locator('.van-nav-bar__title')).toHaveText('菜单管理')
+    await expect(menus.locator('.titleBar__heading')).toHaveText('菜单管理')
     await addNode(menus, STUDIO, { name: menu, order: '99' }, () => linkColumn(menus, top))
     const linked = sentTo(sent, '/api/menu/save').at(-1)?.fields
     expect(linked).toMatchObject({ studioId: id, menuType: '1', name: menu, columnName: top })
@@ -69,7 +69,7 @@ test.describe('studio trees, as the demo owner', () => {
     const mark = uniqueAccount('c').slice(-6)
     const [book, unit] = [`测试章节${mark}`, `测试小节${mark}`]
     const chapters = await openScreen(page, `pages/chapter?studioId=${id}&studioName=${STUDIO}&chapterId=`)
-    await expect(chapters.locator('.van-nav-bar__title')).toHaveText('章节管理')
+    await expect(chapters.locator('.titleBar__heading')).toHaveText('章节管理')
     await addNode(chapters, STUDIO, { name: book, order: '97' })
     await addNode(chapters, book, { name: unit, order: '1' })
     await expect(node(chapters, unit)).toHaveAttribute('data-level', '2')

@@ -26,7 +26,7 @@ test.describe('windows', () => {
     })
 
     test('from the title bar', async ({ page }) => {
-      await screenWindow(page, 'pages/nowhere').locator('.van-nav-bar__left').click()
+      await screenWindow(page, 'pages/nowhere').locator('.titleBar__back').click()
       await expect(screenWindow(page, 'pages/nowhere')).toHaveCount(0)
       await expect(screenWindow(page, 'index')).toBeVisible()
     })

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
+import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
-import { openWindows, resetWindows } from '@/windows'
+import { openWindows } from '@/windows'
 import ForgetPassword from './ForgetPassword.vue'
-import { SCHOOLS, chooseSchoolIn, input, mountScreen, replyNotingBusy, settle, tap, toasts, until } from './screenTesting'
+import { SCHOOLS, chooseSchoolIn, input, mountScreen, replyNotingBusy, tap, toasts } from './screenTesting'
+import { settle, until } from '@/test/waiting'
 
 const server = useFakeServer()
 let fake: FakePlatform
@@ -35,17 +37,13 @@ beforeEach(() => {
   fake = createFakePlatform()
   setPlatform(fake)
 })
-afterEach(() => {
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
-})
+afterEach(resetScreenTest)
 
 describe('password recovery', () => {
   it('repeats its heading above the fields and leaves the device store alone', async () => {
     const { wrapper } = await openForget()
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe('找回密码')
-    expect(wrapper.get('.account-heading').text()).toBe('找回密码')
+    expect(wrapper.get('.titleBar__heading').text()).toBe('找回密码')
+    expect(wrapper.get('.accountHeading').text()).toBe('找回密码')
     expect(input(wrapper, '请输入账号').attributes('type')).toBe('tel')
     expect(fake.storeContents()).toEqual({})
   })
@@ -74,7 +72,7 @@ describe('password recovery', () => {
     await tap(wrapper, '获取验证码')
     await until(() => toasts(fake).length === 1)
     expect(sent('/api/sms/sendSmsUserLogin').map((r) => r.fields)).toEqual([{ mobileNo: '13800138000', schoolId: 'a2' }])
-    expect(wrapper.get('.code-field button').text()).toBe('60秒')
+    expect(wrapper.get('.codeField button').text()).toBe('60秒')
   })
 
   it.each([

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
+import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
-import { openWindows, resetWindows } from '@/windows'
+import { openWindows } from '@/windows'
 import JoinSchool from './JoinSchool.vue'
-import { REPLY_RECORD, SCHOOLS, chooseSchoolIn, input, mountScreen, settle, tap, toasts, until } from './screenTesting'
+import { REPLY_RECORD, SCHOOLS, chooseSchoolIn, input, mountScreen, tap, toasts } from './screenTesting'
+import { settle, until } from '@/test/waiting'
 
 const server = useFakeServer()
 let fake: FakePlatform
@@ -23,11 +25,7 @@ async function openJoinSchool(record: Record<string, string> = signedIn(), schoo
 const sent = (path: string) => server.seen.filter((request) => request.path === path)
 const homes = () => openWindows().filter((win) => win.page === 'index')
 
-afterEach(() => {
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
-})
+afterEach(resetScreenTest)
 
 describe('school binding', () => {
   it.each([
@@ -42,13 +40,13 @@ describe('school binding', () => {
 
   it('shows the user, its own captions and chooser heading, and no skip link', async () => {
     const { wrapper } = await openJoinSchool(signedIn({ userFace: '', nickName: '' }))
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe('绑定学校')
-    expect(wrapper.get('.school-binding__face').attributes('src')).toBe('img/common/logo.png')
-    expect(wrapper.get('.school-binding__name').text()).toBe('Veltrin')
+    expect(wrapper.get('.titleBar__heading').text()).toBe('绑定学校')
+    expect(wrapper.get('.schoolBinding__face').attributes('src')).toBe('img/common/logo.png')
+    expect(wrapper.get('.schoolBinding__name').text()).toBe('Veltrin')
     expect(input(wrapper, '点击 区域或学校').element.readOnly).toBe(true)
     expect(wrapper.text()).not.toContain('点击跳过?')
     await wrapper.get('.school-field').trigger('click')
-    expect(wrapper.get('.school-chooser__heading').text()).toBe('选择学校')
+    expect(wrapper.get('.schoolChooser__heading').text()).toBe('选择学校')
   })
 
   it.each([

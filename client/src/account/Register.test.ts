@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/fake'
 import { setPlatform } from '@/platform'
+import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
-import { openWindows, resetWindows } from '@/windows'
+import { openWindows } from '@/windows'
 import Register from './Register.vue'
-import { REPLY_RECORD, REPLY_USER, SCHOOLS, chooseSchoolIn, input, mountScreen, replyNotingBusy, settle, tap, toasts, until } from './screenTesting'
+import { REPLY_RECORD, REPLY_USER, SCHOOLS, chooseSchoolIn, input, mountScreen, replyNotingBusy, tap, toasts } from './screenTesting'
+import { settle, until } from '@/test/waiting'
 
 const server = useFakeServer()
 let fake: FakePlatform
@@ -40,11 +42,7 @@ async function fill(wrapper: Awaited<ReturnType<typeof openRegister>>['wrapper']
 const sent = (path: string) => server.seen.filter((request) => request.path === path)
 
 beforeEach(() => install())
-afterEach(() => {
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
-})
+afterEach(resetScreenTest)
 
 describe('registration', () => {
   it.each<[string, Typed, string]>([

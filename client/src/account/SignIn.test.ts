@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/fake'
 import { setPlatform } from '@/platform'
+import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
-import { openWindows, resetWindows } from '@/windows'
+import { openWindows } from '@/windows'
 import SignIn from './SignIn.vue'
-import { REPLY_RECORD, REPLY_USER, SCHOOLS, chooseSchoolIn, input, mountScreen, replyNotingBusy, settle, tap, toasts, until } from './screenTesting'
+import { REPLY_RECORD, REPLY_USER, SCHOOLS, chooseSchoolIn, input, mountScreen, replyNotingBusy, tap, toasts } from './screenTesting'
+import { settle, until } from '@/test/waiting'
 
 const server = useFakeServer()
 let fake: FakePlatform
@@ -28,11 +30,7 @@ const sent = (path: string) => server.seen.filter((request) => request.path === 
 const homes = () => openWindows().filter((win) => win.page === 'index')
 
 beforeEach(() => install())
-afterEach(() => {
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
-})
+afterEach(resetScreenTest)
 
 describe('sign-in page', () => {
   it('stores "{}" at once when the phone holds no record, and lists the schools in reply order', async () => {
@@ -40,9 +38,9 @@ describe('sign-in page', () => {
     expect(fake.storeContents()).toEqual({ user: '{}' })
     expect(listBusy).toEqual(['加载中...'])
     await wrapper.get('.school-field').trigger('click')
-    expect(wrapper.get('.school-chooser__heading').text()).toBe('选择 区域或学校')
-    expect(wrapper.findAll('.school-chooser__row').map((row) => row.text())).toEqual(['实验中学', '滨江区'])
-    expect(wrapper.find('.sign-in__code').isVisible()).toBe(false)
+    expect(wrapper.get('.schoolChooser__heading').text()).toBe('选择 区域或学校')
+    expect(wrapper.findAll('.schoolChooser__row').map((row) => row.text())).toEqual(['实验中学', '滨江区'])
+    expect(wrapper.find('.signIn__code').isVisible()).toBe(false)
   })
 
   it.each([
@@ -55,7 +53,7 @@ describe('sign-in page', () => {
   ] as const)('in %s mode stops at the first failing test: %o → %s', async (mode, typed, message) => {
     const { wrapper } = await openSignIn()
     if (mode === 'sms') await tap(wrapper, '短信登录')
-    if ('school' in typed) await chooseSchoolIn(wrapper, typed.school, '.sign-in__page')
+    if ('school' in typed) await chooseSchoolIn(wrapper, typed.school, '.signIn__page')
     if ('account' in typed) await input(wrapper, mode === 'sms' ? '请输入手机号码' : '请输入账号').setValue(typed.account)
     if ('password' in typed) await input(wrapper, '请输入密码').setValue(typed.password)
     if ('code' in typed) await input(wrapper, '请输入短信验证码').setValue(typed.code)
@@ -92,7 +90,7 @@ describe('sign-in page', () => {
     if ('code' in before) await input(wrapper, '请输入短信验证码').setValue(before.code)
     if ('password' in before) await input(wrapper, '请输入密码').setValue(before.password)
     await tap(wrapper, mode === 'sms' ? '短信登录' : '密码登录')
-    await chooseSchoolIn(wrapper, 'a2', '.sign-in__page')
+    await chooseSchoolIn(wrapper, 'a2', '.signIn__page')
     await input(wrapper, mode === 'sms' ? '请输入手机号码' : '请输入账号').setValue(account)
     if ('password' in typed) await input(wrapper, '请输入密码').setValue(typed.password)
     if ('code' in typed) await input(wrapper, '请输入短信验证码').setValue(typed.code)
@@ -126,7 +124,7 @@ describe('sign-in page', () => {
   ])('%s and keeps the fields', async (_name, script, message) => {
     const { wrapper, win } = await openSignIn()
     script()
-    await chooseSchoolIn(wrapper, 's1', '.sign-in__page')
+    await chooseSchoolIn(wrapper, 's1', '.signIn__page')
     await input(wrapper, '请输入账号').setValue('zhangsan')
     await input(wrapper, '请输入密码').setValue('secret')
     await tap(wrapper, '点击登录')
@@ -156,7 +154,7 @@ describe('sign-in page', () => {
     await until(() => toasts(fake).length === 1)
     expect(toasts(fake)).toEqual(['列表不可用'])
     await wrapper.get('.school-field').trigger('click')
-    expect(wrapper.findAll('.school-chooser__row')).toEqual([])
+    expect(wrapper.findAll('.schoolChooser__row')).toEqual([])
   })
 
   it('opens recovery and registration in their fixed windows', async () => {
@@ -185,7 +183,7 @@ describe('sign-in code', () => {
   ])('stops at the first failing test: %o → %s', async (typed, message) => {
     const { wrapper } = await ready()
     if ('account' in typed) await input(wrapper, '请输入手机号码').setValue(typed.account)
-    await tap(wrapper, '获取验证码', '.sign-in__page')
+    await tap(wrapper, '获取验证码', '.signIn__page')
     await settle()
     expect(toasts(fake)).toEqual([message])
     expect(sent('/api/sms/sendSmsUserLogin')).toEqual([])
@@ -194,15 +192,15 @@ describe('sign-in code', () => {
   it('asks for the code, counts down on its button and refuses a second request meanwhile', async () => {
     const { wrapper } = await ready()
     server.reply('/api/sms/sendSmsUserLogin', { success: true, message: '验证码已发送' })
-    await chooseSchoolIn(wrapper, 's1', '.sign-in__page')
+    await chooseSchoolIn(wrapper, 's1', '.signIn__page')
     await input(wrapper, '请输入手机号码').setValue('13800138000')
-    await tap(wrapper, '获取验证码', '.sign-in__page')
+    await tap(wrapper, '获取验证码', '.signIn__page')
     await until(() => toasts(fake).length === 1)
     expect(sent('/api/sms/sendSmsUserLogin').map((r) => r.fields)).toEqual([{ mobileNo: '13800138000', schoolId: 's1' }])
     expect(toasts(fake)).toEqual(['验证码已发送'])
-    expect(wrapper.get('.sign-in__code button').text()).toBe('60秒')
+    expect(wrapper.get('.signIn__code button').text()).toBe('60秒')
 
-    await tap(wrapper, '60秒', '.sign-in__page')
+    await tap(wrapper, '60秒', '.signIn__page')
     await settle()
     expect(toasts(fake)).toEqual(['验证码已发送', '请稍等...'])
     expect(sent('/api/sms/sendSmsUserLogin')).toHaveLength(1)
@@ -214,13 +212,13 @@ describe('sign-in code', () => {
   ])('%s and starts no countdown', async (_name, script, messages) => {
     const { wrapper } = await ready()
     script()
-    await chooseSchoolIn(wrapper, 's1', '.sign-in__page')
+    await chooseSchoolIn(wrapper, 's1', '.signIn__page')
     await input(wrapper, '请输入手机号码').setValue('13800138000')
-    await tap(wrapper, '获取验证码', '.sign-in__page')
+    await tap(wrapper, '获取验证码', '.signIn__page')
     await until(() => sent('/api/sms/sendSmsUserLogin').length === 1)
     await settle()
     expect(toasts(fake)).toEqual(messages)
-    expect(wrapper.get('.sign-in__code button').text()).toBe('获取验证码')
+    expect(wrapper.get('.signIn__code button').text()).toBe('获取验证码')
   })
 })
 
@@ -247,7 +245,7 @@ describe('outside-service sign-in', () => {
     const { wrapper } = await openSignIn()
     expect(wrapper.text()).toContain('其他登录方式登录')
     expect(wrapper.text().includes('通过Apple登录')).toBe(shown)
-    expect(wrapper.findAll('.sign-in__service').map((button) => button.attributes('data-service'))).toEqual(['weixin', 'sinaweibo', 'qq'])
+    expect(wrapper.findAll('.signIn__service').map((button) => button.attributes('data-service'))).toEqual(['weixin', 'sinaweibo', 'qq'])
   })
 
   it('sends the service result as JSON text, stores the user, signs out of the service and opens home', async () => {
@@ -293,11 +291,11 @@ describe('outside-service sign-in', () => {
 
     it('replaces the sign-in page, shows the user and opens no home window', async () => {
       const { wrapper } = await bindingPage()
-      expect(wrapper.get('.sign-in__page').isVisible()).toBe(false)
-      expect(wrapper.get('.sign-in__binding .van-nav-bar__title').text()).toBe('绑定区域或学校')
-      expect(wrapper.get('.sign-in__binding').text()).not.toContain('返回')
-      expect(wrapper.get('.school-binding__face').attributes('src')).toBe('face.png')
-      expect(wrapper.get('.school-binding__name').text()).toBe('小王')
+      expect(wrapper.get('.signIn__page').isVisible()).toBe(false)
+      expect(wrapper.get('.signIn__binding .titleBar__heading').text()).toBe('绑定区域或学校')
+      expect(wrapper.get('.signIn__binding').text()).not.toContain('返回')
+      expect(wrapper.get('.schoolBinding__face').attributes('src')).toBe('face.png')
+      expect(wrapper.get('.schoolBinding__name').text()).toBe('小王')
       expect(homes()).toEqual([])
     })
 
@@ -307,9 +305,9 @@ describe('outside-service sign-in', () => {
       [{ school: 'a2', phone: '2380013800' }, '手机号码格式有误'],
     ])('code request stops at the first failing test: %o → %s', async (typed, message) => {
       const { wrapper } = await bindingPage()
-      if ('school' in typed) await chooseSchoolIn(wrapper, typed.school, '.sign-in__binding')
+      if ('school' in typed) await chooseSchoolIn(wrapper, typed.school, '.signIn__binding')
       if ('phone' in typed) await input(wrapper, '输入手机号码').setValue(typed.phone)
-      await tap(wrapper, '获取验证码', '.sign-in__binding')
+      await tap(wrapper, '获取验证码', '.signIn__binding')
       await settle()
       expect(toasts(fake)).toEqual([message])
       expect(sent('/api/sms/sendSmsUserLogin')).toEqual([])
@@ -318,17 +316,17 @@ describe('outside-service sign-in', () => {
     it('shares the countdown lock with the sign-in page', async () => {
       const { wrapper } = await bindingPage()
       server.reply('/api/sms/sendSmsUserLogin', { success: true, message: '已发送' })
-      await chooseSchoolIn(wrapper, 'a2', '.sign-in__binding')
+      await chooseSchoolIn(wrapper, 'a2', '.signIn__binding')
       await input(wrapper, '输入手机号码').setValue('13900139000')
-      await tap(wrapper, '获取验证码', '.sign-in__binding')
+      await tap(wrapper, '获取验证码', '.signIn__binding')
       await until(() => toasts(fake).length === 1)
       expect(sent('/api/sms/sendSmsUserLogin').map((r) => r.fields)).toEqual([{ mobileNo: '13900139000', schoolId: 'a2' }])
-      expect(wrapper.get('.sign-in__binding .code-field button').text()).toBe('60秒')
+      expect(wrapper.get('.signIn__binding .codeField button').text()).toBe('60秒')
 
       // The sign-in page's button still reads 获取验证码, but the window's lock holds.
-      await chooseSchoolIn(wrapper, 's1', '.sign-in__page')
+      await chooseSchoolIn(wrapper, 's1', '.signIn__page')
       await input(wrapper, '请输入账号').setValue('13800138000')
-      await tap(wrapper, '获取验证码', '.sign-in__page')
+      await tap(wrapper, '获取验证码', '.signIn__page')
       await settle()
       expect(toasts(fake)).toEqual(['已发送', '请稍等...'])
       expect(sent('/api/sms/sendSmsUserLogin')).toHaveLength(1)
@@ -341,7 +339,7 @@ describe('outside-service sign-in', () => {
       [{ school: 'a2', phone: '13800138000' }, '请输入验证码'],
     ])('binding stops at the first failing test: %o → %s', async (typed, message) => {
       const { wrapper } = await bindingPage()
-      if ('school' in typed) await chooseSchoolIn(wrapper, typed.school, '.sign-in__binding')
+      if ('school' in typed) await chooseSchoolIn(wrapper, typed.school, '.signIn__binding')
       if ('phone' in typed) await input(wrapper, '输入手机号码').setValue(typed.phone)
       await tap(wrapper, '提交绑定')
       await settle()
@@ -350,7 +348,7 @@ describe('outside-service sign-in', () => {
     })
 
     async function fillBinding(wrapper: ReturnType<typeof mountScreen>['wrapper']): Promise<void> {
-      await chooseSchoolIn(wrapper, 'a2', '.sign-in__binding')
+      await chooseSchoolIn(wrapper, 'a2', '.signIn__binding')
       await input(wrapper, '输入手机号码').setValue('13900139000')
       await input(wrapper, '输入验证码').setValue('8642')
     }
@@ -363,7 +361,7 @@ describe('outside-service sign-in', () => {
       await settle()
       expect(fake.callsOf('confirm').map((call) => call.message)).toEqual(['绑定学校后将无法修改绑定学校,还确认绑定到： 滨江区 吗? '])
       expect(sent('/api/WeChat/bindSchool')).toEqual([])
-      expect(wrapper.get('.sign-in__binding').isVisible()).toBe(true)
+      expect(wrapper.get('.signIn__binding').isVisible()).toBe(true)
     })
 
     it('binds on confirmation, updates the school of the stored record and opens home', async () => {
@@ -416,7 +414,7 @@ describe('back key and "返回"', () => {
     await wrapper.get('.school-field').trigger('click')
     expect(fake.pressBack()).toBe(true)
     await settle()
-    expect(wrapper.find('.school-chooser').isVisible()).toBe(false)
+    expect(wrapper.find('.schoolChooser').isVisible()).toBe(false)
     expect(toasts(fake)).toEqual([])
 
     expect(fake.pressBack()).toBe(true)
@@ -426,7 +424,7 @@ describe('back key and "返回"', () => {
 
   it('"返回" closes the window', async () => {
     const { wrapper } = await openSignIn()
-    await wrapper.get('.sign-in__page .van-nav-bar__left').trigger('click')
+    await wrapper.get('.signIn__page .titleBar__back').trigger('click')
     expect(openWindows()).toEqual([])
   })
 })

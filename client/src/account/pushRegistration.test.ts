@@ -5,7 +5,8 @@ import { screenOf, type Screen } from '@/core'
 import { closeWindow, openWindow, resetWindows } from '@/windows'
 import { useFakeServer } from '@/test/server'
 import { MAX_PUSH_RETRIES, pushRetryDelay, registerPushClient } from './pushRegistration'
-import { REPLY_USER, until } from './screenTesting'
+import { REPLY_USER } from './screenTesting'
+import { until } from '@/test/waiting'
 
 const server = useFakeServer()
 let fake: FakePlatform

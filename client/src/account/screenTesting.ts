@@ -1,11 +1,10 @@
 import type { Component } from 'vue'
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { HttpResponse, type JsonBodyType } from 'msw'
-import { Loading } from 'vant'
 import type { SchoolEntry, UserRecord } from '@veltrin/contract'
 import { openWindow, type AppWindow } from '@/windows'
-import WindowFrame from '@/windows/WindowFrame.vue'
 import type { FakePlatform } from '@/platform/fake'
+import { mountInFrame } from '@/test/mounting'
 
 /** Helpers for the account screens' tests. */
 
@@ -13,8 +12,6 @@ export const SCHOOLS: SchoolEntry[] = [
   { id: 's1', name: '实验中学', areaType: 'school', type: 'ignored' },
   { id: 'a2', name: '滨江区', areaType: 'area' },
 ]
-
-export { settle, until } from '@/test/waiting'
 
 export const REPLY_USER: UserRecord = {
   userType: '1',
@@ -47,12 +44,7 @@ export const REPLY_RECORD: Record<string, string> = { userType, userId: id, ...r
 
 export function mountScreen(screen: Component, page: string, id = 'w1', extras?: Record<string, string>): { win: AppWindow; wrapper: VueWrapper } {
   const win = openWindow(page, id, extras)
-  const wrapper = mount(WindowFrame, {
-    props: { win, depth: 0, resolve: () => screen },
-    attachTo: document.body,
-    global: { components: { VanLoading: Loading } },
-  })
-  return { win, wrapper }
+  return { win, wrapper: mountInFrame(win, screen) }
 }
 
 export function input(wrapper: VueWrapper, placeholder: string): Omit<DOMWrapper<HTMLInputElement>, 'exists'> {
@@ -74,7 +66,7 @@ export async function tap(wrapper: VueWrapper, text: string, within = ''): Promi
 /** Opens the chooser from the school field under `within` and taps the row of `id`. */
 export async function chooseSchoolIn(wrapper: VueWrapper, id: string, within = ''): Promise<void> {
   await wrapper.get(`${within} .school-field`).trigger('click')
-  await wrapper.get(`.school-chooser__row[data-id="${id}"]`).trigger('click')
+  await wrapper.get(`.schoolChooser__row[data-id="${id}"]`).trigger('click')
 }
 
 export const toasts = (fake: FakePlatform): string[] => fake.callsOf('toast').map((call) => call.message)

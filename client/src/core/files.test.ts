@@ -7,6 +7,7 @@ import { useFakeServer } from '@/test/server'
 import { openWindow, resetWindows } from '@/windows'
 import { screenOf, type Screen } from './screen'
 import { delete_files, upload_file } from './files'
+import { settle } from '@/test/waiting'
 
 const server = useFakeServer()
 let fake: FakePlatform
@@ -97,7 +98,6 @@ describe('delete_files', () => {
     list.append(row)
     return row
   }
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
 
   it('sends nothing when the user cancels', async () => {
     fake.answerConfirm(0)

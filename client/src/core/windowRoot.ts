@@ -1,6 +1,6 @@
 import type { AppWindow } from '@/windows'
 
-export const WINDOW_ROOT_SELECTOR = 'section.app-window'
+export const WINDOW_ROOT_SELECTOR = 'section.appWindow'
 
 /** The element a window renders into, or null while it is not shown. */
 export function windowRoot(win: AppWindow): HTMLElement | null {

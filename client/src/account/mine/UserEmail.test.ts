@@ -2,22 +2,17 @@
 // The mailbox inserts server fragments, and the sanitiser only runs under jsdom.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
-import { setPlatform } from '@/platform'
+import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
-import { resetWindows } from '@/windows'
-import { settle, toasts, until } from '../screenTesting'
+import { toasts } from '../screenTesting'
 import { click, mailCard, openListScreen } from './mineTesting'
 import UserEmail from './UserEmail.vue'
+import { settle, until } from '@/test/waiting'
 
 const server = useFakeServer()
 let fake: FakePlatform
 
-afterEach(() => {
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
-  vi.useRealTimers()
-})
+afterEach(resetScreenTest)
 
 async function openMailbox(reply: object = { success: true, html: mailCard('5', '51', '通知') + mailCard('6', '61', '评论回复'), record_count: 2, record_pages: 1 }) {
   server.reply('/api/user/getEmail', reply)
@@ -31,7 +26,7 @@ const titles = () => [...document.querySelectorAll('.mail-card-title')].map((tit
 describe('pages/userEmail', () => {
   it('is 我的邮箱, listing the flat form from /api/user/getEmail', async () => {
     const { wrapper } = await openMailbox()
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe('我的邮箱')
+    expect(wrapper.get('.titleBar__heading').text()).toBe('我的邮箱')
     expect(server.seen.map(({ path, fields }) => ({ path, fields }))).toEqual([{ path: '/api/user/getEmail', fields: { userId: 'u7', pageIndex: '1', pageSize: '10' } }])
     expect(titles()).toEqual(['通知', '评论回复'])
   })

@@ -2,23 +2,19 @@
 // The lists insert server fragments, and the sanitiser only runs under jsdom.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
-import { setPlatform } from '@/platform'
+import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
-import { openWindows, resetWindows } from '@/windows'
-import { settle, toasts, until } from '../screenTesting'
+import { openWindows } from '@/windows'
+import { toasts } from '../screenTesting'
 import { entryTarget } from './mineLists'
 import { click, mineCard, openListScreen } from './mineTesting'
 import UserPage from './UserPage.vue'
+import { settle, until } from '@/test/waiting'
 
 const server = useFakeServer()
 let fake: FakePlatform
 
-afterEach(() => {
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
-  vi.useRealTimers()
-})
+afterEach(resetScreenTest)
 
 const nested = (html: string, count = 2) => ({ success: true, data: { html, record_count: count, record_pages: 1 } })
 const PAGE = nested(mineCard('31', '语文名师工作室', '16') + mineCard('42', '第三单元教学设计', '18'))
@@ -39,7 +35,7 @@ describe('pages/userPage', () => {
     ['3', '我的收藏', '/api/user/getCollection'],
   ])('type %s is %s, listing page 1 of ten from %s in the nested form', async (dataType, title, path) => {
     const { wrapper } = await openList(dataType, path)
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe(title)
+    expect(wrapper.get('.titleBar__heading').text()).toBe(title)
     expect(server.seen.map(({ path: sentTo, fields }) => ({ path: sentTo, fields }))).toEqual([{ path, fields: { userId: 'u7', pageIndex: '1', pageSize: '10' } }])
     expect(cardNames()).toEqual(['语文名师工作室', '第三单元教学设计'])
   })
@@ -48,7 +44,7 @@ describe('pages/userPage', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { wrapper } = await openListScreen(UserPage, 'pages/userPage', { dataType: '4' }, () => true)
     await vi.advanceTimersByTimeAsync(2000)
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe('我的数据')
+    expect(wrapper.get('.titleBar__heading').text()).toBe('我的数据')
     expect(server.seen).toEqual([])
   })
 

@@ -3,11 +3,12 @@ import { HttpResponse } from 'msw'
 import type * as Core from '@/core'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
-import { resetWindows } from '@/windows'
-import { REPLY_RECORD, mountScreen, settle, toasts, until } from '../screenTesting'
+import { REPLY_RECORD, mountScreen, toasts } from '../screenTesting'
 import UserFace from './UserFace.vue'
 import UserInfo from './UserInfo.vue'
+import { settle, until } from '@/test/waiting'
 
 // The fake bridge's pictures do not load in happy-dom: the encoding is the canvas's job and is tested beside it.
 vi.mock('@/core', async (original) => ({ ...(await original<typeof Core>()), getBase64Image: vi.fn(async () => 'UElDVFVSRQ==') }))
@@ -28,15 +29,11 @@ async function open(screen: typeof UserFace, page: string, changes: Record<strin
 const stored = () => JSON.parse(fake.storeContents().user ?? '{}') as Record<string, string>
 const uploads = () => server.seen.filter((request) => request.path === '/api/Business/uploadFaceImage')
 
-afterEach(() => {
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
-})
+afterEach(resetScreenTest)
 
 describe.each([
-  ['the profile', UserInfo, 'userInfo', '.profile__face .avatar-picture'],
-  ['the avatar screen', UserFace, 'userFace', '.user-face .avatar-picture'],
+  ['the profile', UserInfo, 'userInfo', '.profile__face .avatarPicture'],
+  ['the avatar screen', UserFace, 'userFace', '.userFace .avatarPicture'],
 ] as const)('changing the avatar on %s', (_name, screen, page, picture) => {
   it.each([
     ['拍照', 0, 'answerCamera'],
@@ -47,7 +44,7 @@ describe.each([
     fake[source](PICTURE)
     const during: { busy: string; progress: boolean; shown: string }[] = []
     server.reply('/api/Business/uploadFaceImage', () => {
-      during.push({ busy: win.busy.text, progress: wrapper.find('.avatar-picture__progress').exists(), shown: wrapper.get(`${picture} img`).attributes('src') ?? '' })
+      during.push({ busy: win.busy.text, progress: wrapper.find('.avatarPicture__progress').exists(), shown: wrapper.get(`${picture} img`).attributes('src') ?? '' })
       return HttpResponse.json({ success: true, message: '头像上传成功', filePath: '/files/face/new.png' })
     })
     await wrapper.get(picture).trigger('click')
@@ -58,7 +55,7 @@ describe.each([
     expect(uploads().map((request) => request.fields)).toEqual([{ userId: 'u7', companyId: 's1', base64Image: 'UElDVFVSRQ==' }])
     expect(toasts(fake)).toEqual(['头像上传成功'])
     expect(wrapper.get(`${picture} img`).attributes('src')).toBe('/files/face/new.png')
-    expect(wrapper.find('.avatar-picture__progress').exists()).toBe(false)
+    expect(wrapper.find('.avatarPicture__progress').exists()).toBe(false)
     expect(win.busy.visible).toBe(false)
     expect(stored()).toMatchObject({ userFace: '/files/face/new.png', userImage: '/files/face/new.png' })
   })
@@ -92,8 +89,8 @@ describe.each([
 describe('the avatar screen', () => {
   it('is titled 头像设置, shows the app logo for a user without a picture, with its caption', async () => {
     const { wrapper } = await open(UserFace, 'userFace', { userFace: '' })
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe('头像设置')
-    expect(wrapper.get('.avatar-picture img').attributes('src')).toBe('img/common/logo.png')
-    expect(wrapper.get('.user-face__caption').text()).toBe('点击图片上传头像')
+    expect(wrapper.get('.titleBar__heading').text()).toBe('头像设置')
+    expect(wrapper.get('.avatarPicture img').attributes('src')).toBe('img/common/logo.png')
+    expect(wrapper.get('.userFace__caption').text()).toBe('点击图片上传头像')
   })
 })

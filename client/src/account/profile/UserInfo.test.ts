@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { forgetCodeTables } from '@/core'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
-import { resetWindows } from '@/windows'
-import { REPLY_RECORD, mountScreen, settle, toasts, until } from '../screenTesting'
+import { REPLY_RECORD, mountScreen, toasts } from '../screenTesting'
 import UserInfo from './UserInfo.vue'
+import { settle, until } from '@/test/waiting'
 
 const server = useFakeServer()
 let fake: FakePlatform
@@ -40,16 +41,14 @@ const saves = () => server.seen.filter((request) => request.path === '/api/Busin
 const rowValue = (wrapper: ReturnType<typeof mountScreen>['wrapper'], row: string) => wrapper.get(`.profile__${row} .van-cell__value`).text()
 
 afterEach(() => {
-  resetWindows()
   forgetCodeTables()
-  setPlatform(null)
-  document.body.replaceChildren()
+  resetScreenTest()
 })
 
 describe('the profile rows', () => {
   it('shows the record in three groups', async () => {
     const { wrapper } = await openProfile()
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe('个人资料')
+    expect(wrapper.get('.titleBar__heading').text()).toBe('个人资料')
     expect(wrapper.findAll('.van-cell-group__title').map((title) => title.text())).toEqual(['基本信息', '个性签名', '任教信息'])
     expect(wrapper.get('.profile__face img').attributes('src')).toBe('face.png')
     expect(['login', 'name', 'sex', 'school', 'section', 'subject'].map((row) => rowValue(wrapper, row))).toEqual([
@@ -83,9 +82,9 @@ describe('the text editor', () => {
   ])('edits %s: shown at once, sent as typed, stored after the server agreed', async (field, row, title, label, prefill, record) => {
     const { wrapper, win } = await openProfile()
     await wrapper.get(row).trigger('click')
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe(title)
-    expect(wrapper.get('.profile-editor__label').text()).toBe(label)
-    const text = wrapper.get<HTMLTextAreaElement>('.profile-editor__text textarea')
+    expect(wrapper.get('.titleBar__heading').text()).toBe(title)
+    expect(wrapper.get('.profileEditor__label').text()).toBe(label)
+    const text = wrapper.get<HTMLTextAreaElement>('.profileEditor__text textarea')
     expect(text.element.value).toBe(prefill)
     expect(text.attributes('placeholder')).toBe('请输入姓名...')
 
@@ -95,9 +94,9 @@ describe('the text editor', () => {
       return Response.json({ success: true, message: '保存成功' })
     })
     await text.setValue('李明')
-    await wrapper.get('.profile-editor button').trigger('click')
+    await wrapper.get('.profileEditor button').trigger('click')
     // Back on the profile page with the new text before the reply.
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe('个人资料')
+    expect(wrapper.get('.titleBar__heading').text()).toBe('个人资料')
     await until(() => toasts(fake).length === 1)
     expect(saves()).toEqual([{ userId: 'u7', filed_name: field, filed_value: '李明', filed_text: '李明' }])
     expect(busy).toEqual(['提交中...'])
@@ -110,22 +109,22 @@ describe('the text editor', () => {
     const { wrapper } = await openProfile()
     server.reply('/api/Business/saveUserInfo', { success: false, errorMessage: '内容不能超过50个字' })
     await wrapper.get('.profile__name').trigger('click')
-    await wrapper.get('.profile-editor__text textarea').setValue('很长的名字')
-    await wrapper.get('.profile-editor button').trigger('click')
+    await wrapper.get('.profileEditor__text textarea').setValue('很长的名字')
+    await wrapper.get('.profileEditor button').trigger('click')
     await until(() => toasts(fake).length === 1)
     expect(toasts(fake)).toEqual(['内容不能超过50个字'])
     expect(rowValue(wrapper, 'name')).toBe('很长的名字')
     expect(stored().userName).toBe('王海燕')
     await wrapper.get('.profile__name').trigger('click')
-    expect(wrapper.get<HTMLTextAreaElement>('.profile-editor__text textarea').element.value).toBe('很长的名字')
+    expect(wrapper.get<HTMLTextAreaElement>('.profileEditor__text textarea').element.value).toBe('很长的名字')
   })
 
   it('sends an empty text as typed and stores it', async () => {
     const { wrapper } = await openProfile()
     server.reply('/api/Business/saveUserInfo', { success: true, message: '保存成功' })
     await wrapper.get('.profile__sign').trigger('click')
-    await wrapper.get('.profile-editor__text textarea').setValue('')
-    await wrapper.get('.profile-editor button').trigger('click')
+    await wrapper.get('.profileEditor__text textarea').setValue('')
+    await wrapper.get('.profileEditor button').trigger('click')
     await until(() => toasts(fake).length === 1)
     expect(saves()).toEqual([{ userId: 'u7', filed_name: 'user_sign', filed_value: '', filed_text: '' }])
     expect(stored().userSign).toBe('')
@@ -134,10 +133,10 @@ describe('the text editor', () => {
   it('back leaves the editor and saves nothing', async () => {
     const { wrapper } = await openProfile()
     await wrapper.get('.profile__name').trigger('click')
-    await wrapper.get('.profile-editor__text textarea').setValue('不要了')
-    await wrapper.get('.van-nav-bar__left').trigger('click')
+    await wrapper.get('.profileEditor__text textarea').setValue('不要了')
+    await wrapper.get('.titleBar__back').trigger('click')
     await settle()
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe('个人资料')
+    expect(wrapper.get('.titleBar__heading').text()).toBe('个人资料')
     expect(rowValue(wrapper, 'name')).toBe('王海燕')
     expect(saves()).toEqual([])
   })

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
-import { openWindow, openWindows, resetWindows } from '@/windows'
-import { REPLY_RECORD, mountScreen, settle, tap, toasts, until } from '../screenTesting'
+import { openWindow, openWindows } from '@/windows'
+import { REPLY_RECORD, mountScreen, tap, toasts } from '../screenTesting'
 import UserPassword from './UserPassword.vue'
+import { settle, until } from '@/test/waiting'
 
 const server = useFakeServer()
 let fake: FakePlatform
@@ -22,21 +24,17 @@ async function openPasswordScreen() {
 type Wrapper = Awaited<ReturnType<typeof openPasswordScreen>>['wrapper']
 const FIELDS = ['old', 'new', 'confirm'] as const
 async function type(wrapper: Wrapper, values: readonly [string, string, string]): Promise<void> {
-  for (const [i, field] of FIELDS.entries()) await wrapper.get(`.password-form__${field} input`).setValue(values[i])
+  for (const [i, field] of FIELDS.entries()) await wrapper.get(`.passwordForm__${field} input`).setValue(values[i])
 }
-const typed = (wrapper: Wrapper) => FIELDS.map((field) => wrapper.get<HTMLInputElement>(`.password-form__${field} input`).element.value)
+const typed = (wrapper: Wrapper) => FIELDS.map((field) => wrapper.get<HTMLInputElement>(`.passwordForm__${field} input`).element.value)
 const sent = () => server.seen.filter((request) => request.path === '/api/Business/updatePassword').map((request) => request.fields)
 
-afterEach(() => {
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
-})
+afterEach(resetScreenTest)
 
 describe('the password change', () => {
   it('has the three labelled password fields', async () => {
     const { wrapper } = await openPasswordScreen()
-    expect(wrapper.get('.van-nav-bar__title').text()).toBe('修改密码')
+    expect(wrapper.get('.titleBar__heading').text()).toBe('修改密码')
     expect(wrapper.findAll('.van-field__label').map((label) => label.text())).toEqual(['原密码', '新密码', '确认新密码'])
     expect(wrapper.findAll('input[type="password"]')).toHaveLength(3)
   })

@@ -5,7 +5,7 @@ import { HttpResponse } from 'msw'
 import { useFakeServer } from '@/test/server'
 import { postForm } from '../request'
 import { createPagedList, initialView, type AfterPage, type FlatPagedReply, type PagedListControl, type PagedListRules } from './pagedList'
-import { until } from '@/test/waiting'
+import { settle, until } from '@/test/waiting'
 import {
   registerPullToRefreshCallbakEvt,
   registerPullToRefreshCallbakSuccessEvt,
@@ -283,7 +283,7 @@ describe('the callback form', () => {
     held[1]?.(page(2))
     await until(() => rows(container).length === 1)
     held[0]?.(page(1))
-    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve))
+    await settle()
     expect(rows(container)).toEqual(['第2页'])
   })
 
@@ -370,7 +370,7 @@ describe('replies', () => {
     gates[1]?.()
     await until(() => rows(container).length === 1)
     gates[0]?.()
-    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve))
+    await settle()
     expect(rows(container)).toEqual(['第1页'])
   })
 
@@ -385,7 +385,7 @@ describe('replies', () => {
     // The pull-down's wait ends before the cleaned rows' task runs.
     vi.advanceTimersByTime(1000)
     await pull(0)
-    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setImmediate(resolve))
+    await settle()
     expect(rows(container)).toEqual([])
   })
 

@@ -4,6 +4,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { goBack, openWindow, resetWindows, type AppWindow } from '@/windows'
 import { registerPopPickerEvt } from './popPicker'
+import { settle } from '@/test/waiting'
 
 const SEX: CodeEntry[] = [
   { value: '1', text: '男' },
@@ -18,7 +19,7 @@ beforeEach(() => {
   setPlatform(createFakePlatform())
   win = openWindow('pages/profile', 'w1')
   frame = document.createElement('section')
-  frame.className = 'app-window'
+  frame.className = 'appWindow'
   frame.dataset.windowId = win.id
   document.body.append(frame)
 })
@@ -28,7 +29,6 @@ afterEach(() => {
   document.body.replaceChildren()
 })
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 function target(kind: 'label' | 'input', id = ''): HTMLElement {
   const element = document.createElement(kind === 'label' ? 'span' : 'input')

@@ -5,6 +5,7 @@ import { useFakeServer } from '@/test/server'
 import { openWindow, openWindows, resetWindows } from '@/windows'
 import { screenOf, type Screen } from '../screen'
 import { globalFollow, registerCollect, registerFollow, registerHistory, registerStarter, saveAppHistory } from '.'
+import { settle } from '@/test/waiting'
 
 const server = useFakeServer()
 let fake: FakePlatform
@@ -39,8 +40,6 @@ function buttonOf(html = '', mode?: 'footer'): HTMLElement {
 
 const toasts = () => fake.callsOf('toast').map(({ message, toastKind }) => ({ message, toastKind }))
 const loginWindows = () => openWindows().filter((w) => w.page === 'login')
-/** Long enough for a request that was sent to reach the fake server. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30))
 
 describe('registerFollow', () => {
   it('sends the eight fields with the picture and kind, then shows the message and the followed look', async () => {

@@ -4,6 +4,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions, type FakeShareServiceInit } from '@/platform/fake'
 import { openWindow, resetWindows, type AppWindow } from '@/windows'
 import { chooseAction, registerServices, updateSerivces } from '.'
+import { settle } from '@/test/waiting'
 
 const MODEL: ShareModel = {
   Title: '语文名师工作室',
@@ -31,7 +32,7 @@ function start(shareServices: FakePlatformOptions['shareServices']): void {
 /** The window's frame as the host renders it, holding the given share buttons. */
 function frameOf(target: AppWindow, ...ids: string[]): HTMLElement {
   const frame = document.createElement('section')
-  frame.className = 'app-window'
+  frame.className = 'appWindow'
   frame.dataset.windowId = target.id
   for (const id of ids) {
     const button = document.createElement('div')
@@ -42,7 +43,6 @@ function frameOf(target: AppWindow, ...ids: string[]): HTMLElement {
   return frame
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 const toasts = () => fake.callsOf('toast').map((call) => call.message)
 const alerts = () => fake.callsOf('alert').map((call) => call.message)
 const sheets = () => fake.callsOf('actionSheet').map(({ title, cancel, buttons }) => ({ title, cancel, buttons }))

@@ -1,21 +1,20 @@
 // @vitest-environment jsdom
 // The sanitiser behind fragment insertion only runs in jsdom.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { type VueWrapper } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { List, PullRefresh } from 'vant'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
 import { useFakeServer } from '@/test/server'
 import { settle, until } from '@/test/waiting'
-import { fireWindowEvent, goBack, openWindow, openWindows, provideWindow, type AppWindow } from '@/windows'
+import { fireWindowEvent, goBack, openWindow, openWindows, type AppWindow } from '@/windows'
 import ModuleData from './ModuleData.vue'
-import { resetScreenTest } from '@/test/screenReset'
+import { mountInWindow, resetScreenTest } from '@/test/mounting'
 
 const server = useFakeServer()
 let fake: FakePlatform
-let wrapper: VueWrapper | null = null
 
 const GET_MESSAGE = '/api/Message/getMessage'
 const TEACHER = { userId: '7', userName: '王老师', companyId: '12', companyName: '实验小学' }
@@ -53,11 +52,7 @@ function tile(id: string): string {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  resetScreenTest()
-})
+afterEach(resetScreenTest)
 
 const listRequests = () => server.seen.filter((r) => r.path === GET_MESSAGE)
 const sent = (path: string) => server.seen.filter((r) => r.path === path).map((r) => r.fields)
@@ -81,16 +76,7 @@ async function openScreen(options: { columns?: unknown[]; total?: number } = {})
   server.reply('/api/Message/getMessageType', { success: true, columnTable: options.columns ?? COLUMNS, isRole: true })
   server.reply(GET_MESSAGE, (fields) => HttpResponse.json(articlePage(fields, options.total)))
   const win = openWindow('pages/moduleData', '5', { id: '5', name: '语文名师工作室' })
-  const w = mount(
-    defineComponent({
-      setup() {
-        provideWindow(win)
-        return () => h('section', { class: 'app-window', 'data-window-id': win.id }, [h(ModuleData)])
-      },
-    }),
-    { attachTo: document.body },
-  )
-  wrapper = w
+  const w = mountInWindow(win, ModuleData)
   const settled = async (requests: number): Promise<void> => {
     await until(() => listRequests().length >= requests, `${requests} list requests`)
     await until(() => !w.findComponent(PullRefresh).props('modelValue') && !w.findComponent(List).props('loading'))
@@ -139,7 +125,7 @@ describe('start-up and the column row', () => {
     const s = await openScreen({ total: 25 })
     await s.pullUp(2)
     await s.tap('.moduleData__columnRow')
-    const frame = document.querySelector('section.app-window') as HTMLElement
+    const frame = document.querySelector('section.appWindow') as HTMLElement
     expect(frame.querySelector('.van-picker-column__item--selected')?.textContent).toBe('教学设计')
     ;[...frame.querySelectorAll<HTMLElement>('.van-picker-column__item')][1]?.click()
     await settle()

@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 // The sanitiser behind fragment insertion only runs in jsdom.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
 import Sortable from 'sortablejs'
 import { mountScreen } from '@/account/screenTesting'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
 import { settle, until } from '@/test/waiting'
-import { resetWindows } from '@/windows'
 import CoverPhotos from './CoverPhotos.vue'
 
 // jsdom loads no pictures: the encoding is the picture module's own concern, tested beside it.
@@ -19,7 +18,6 @@ vi.mock('@/core/pictures/base64', async (original) => ({
 
 const server = useFakeServer()
 let fake: FakePlatform
-let wrapper: VueWrapper | null = null
 
 const GET = '/api/StudioFace/getFace'
 const UPLOAD = '/api/StudioFace/uploadFace'
@@ -34,13 +32,7 @@ beforeEach(() => {
   fake = createFakePlatform({ store: { user: JSON.stringify({ userId: '7', userName: '王老师', companyId: '12' }) } })
   setPlatform(fake)
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
-})
+afterEach(resetScreenTest)
 
 const sent = (path: string) => server.seen.filter((r) => r.path === path)
 const list = () => document.querySelector<HTMLElement>('.dataContainer')!
@@ -49,7 +41,7 @@ const toasts = () => fake.callsOf('toast').map(({ message, toastKind }) => [mess
 
 async function openCovers(...cards: string[]): Promise<void> {
   server.reply(GET, { success: true, html: cards.length ? cards.map(card).join('') : EMPTY })
-  wrapper = mountScreen(CoverPhotos, 'pages/face', 's3').wrapper
+  mountScreen(CoverPhotos, 'pages/face', 's3')
   await until(() => sent(GET).length === 1 && list().childElementCount > 0)
 }
 
@@ -83,7 +75,7 @@ describe('loading and uploading', () => {
   it('asks for the studio window’s photos, then uploads at the place past the last card', async () => {
     await openCovers('a', 'b', 'c')
     expect(sent(GET)[0]?.fields).toEqual({ studio_id: 's3' })
-    expect(document.querySelector('.studioTitleBar__heading')?.textContent).toBe('封面管理')
+    expect(document.querySelector('.titleBar__heading')?.textContent).toBe('封面管理')
     await upload()
     expect(fake.callsOf('actionSheet')).toEqual([expect.objectContaining({ title: '修改用户头像', buttons: ['拍照', '从手机相册选择'], cancel: '取消' })])
     expect(sent(UPLOAD)[0]?.fields).toEqual({ studio_id: 's3', companyId: '12', base64Image: 'L9j/ENCODED', order_by: '4' })

@@ -9,7 +9,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { useFakeServer } from '@/test/server'
 import { settle, until } from '@/test/waiting'
 import MemberManagement from './MemberManagement.vue'
-import { resetScreenTest } from '@/test/screenReset'
+import { resetScreenTest } from '@/test/mounting'
 
 const server = useFakeServer()
 let fake: FakePlatform
@@ -43,11 +43,7 @@ beforeEach(() => {
   fake = createFakePlatform({ store: { user: JSON.stringify({ userId: '7', userName: '王老师', companyId: '12' }) } })
   setPlatform(fake)
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  resetScreenTest()
-})
+afterEach(resetScreenTest)
 
 const sent = (path: string) => server.seen.filter((r) => r.path === path)
 const rows = () => [...document.querySelectorAll<HTMLElement>('.person-item')].map((row) => row.dataset.id)
@@ -75,7 +71,7 @@ function pullUp(): void {
 describe('the member list', () => {
   it('loads a studio of 45 in pages of 20, 20 and 5, asked for by studio id', async () => {
     await openMembers()
-    expect(document.querySelector('.studioTitleBar__heading')?.textContent).toBe('成员管理')
+    expect(document.querySelector('.titleBar__heading')?.textContent).toBe('成员管理')
     pullUp()
     await pages(2, 40)
     pullUp()

@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 // The lists are inserted as server fragments, and the sanitiser only runs under jsdom.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { type VueWrapper } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { forgetCodeTables } from '@/core/codes'
 import { getBase64Image } from '@/core/pictures/base64'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { mountInWindow, resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
 import { settle, until } from '@/test/waiting'
-import { goBack, isOpen, openWindow, openWindows, provideWindow, resetWindows, type AppWindow } from '@/windows'
+import { goBack, isOpen, openWindow, openWindows, type AppWindow } from '@/windows'
 import UserStudio from './UserStudio.vue'
 
 vi.mock('@/core/pictures/base64', async (original) => ({ ...(await original<object>()), getBase64Image: vi.fn(async () => 'QUJD') }))
@@ -54,14 +54,9 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.useRealTimers()
   vi.mocked(getBase64Image).mockClear()
   forgetCodeTables()
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
+  resetScreenTest()
 })
 
 const sent = (path: string) => server.seen.filter((r) => r.path === path).map((r) => r.fields)
@@ -75,15 +70,7 @@ async function openScreen() {
   server.reply('/api/Business/getUserBaseCode', CODES)
   server.reply(INFO, (fields) => HttpResponse.json({ success: true, model: fields.id === '3' ? MODEL_3 : MODEL_4 }))
   const win = openWindow('userStudio', 'w1')
-  wrapper = mount(
-    defineComponent({
-      setup() {
-        provideWindow(win)
-        return () => h('section', { class: 'app-window', 'data-window-id': win.id }, [h(UserStudio)])
-      },
-    }),
-    { attachTo: document.body },
-  )
+  wrapper = mountInWindow(win, UserStudio)
   await pull(1, 1)
   return screenOf(win, wrapper)
 }
@@ -105,7 +92,7 @@ function screenOf(win: AppWindow, mounted: VueWrapper) {
   }
   return {
     win,
-    title: () => mounted.get('.van-nav-bar__title').text(),
+    title: () => mounted.get('.titleBar__heading').text(),
     view: () => ['setting', 'feedback', 'feedback-screen', 'feedback-manager'].filter((v) => mounted.get(`.userStudio__view.${v}`).isVisible()),
     input: (field: string) => (mounted.get(`.${field} input, .${field} textarea`).element as HTMLInputElement).value,
     shown: (selector: string) => mounted.get(selector).isVisible(),

@@ -1,17 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { useFakeServer } from '@/test/server'
+import { resetScreenTest } from '@/test/mounting'
 import { goBack, isOpen, onWindowEvent, openWindow } from '@/windows'
 import ChapterTree from './ChapterTree.vue'
-import { mountTree, STUDIO_TREE, TEACHER, unmountTrees, type MountedTree } from './treeTesting'
+import { mountTree, STUDIO_TREE, TEACHER, type MountedTree } from './treeTesting'
 
 const server = useFakeServer()
 const sent = (path: string) => server.seen.filter((r) => r.path === path).map((r) => r.fields)
 
 let page: MountedTree | null = null
-afterEach(() => {
-  unmountTrees(page)
-  page = null
-})
+afterEach(resetScreenTest)
 
 /** Opens the chapter screen from an article form that notes every chapter it is sent. */
 async function openFromArticleForm(): Promise<{ page: MountedTree; chosen: unknown[] }> {

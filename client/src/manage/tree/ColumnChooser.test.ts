@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { useFakeServer } from '@/test/server'
+import { resetScreenTest } from '@/test/mounting'
 import { settle } from '@/test/waiting'
 import { goBack, isOpen, onWindowEvent, openWindow } from '@/windows'
 import ColumnChooser from './ColumnChooser.vue'
-import { mountTree, unmountTrees, type MountedTree } from './treeTesting'
+import { mountTree, type MountedTree } from './treeTesting'
 
 const server = useFakeServer()
 const sent = (path: string) => server.seen.filter((r) => r.path === path).map((r) => r.fields)
@@ -26,10 +27,7 @@ const TREES: Record<string, object[]> = {
 }
 
 let page: MountedTree | null = null
-afterEach(() => {
-  unmountTrees(page)
-  page = null
-})
+afterEach(resetScreenTest)
 
 async function openFromMenuForm(columnId: string): Promise<{ page: MountedTree; chosen: unknown[] }> {
   server.reply('/api/column/getColumnType', { success: true, columnTypeJson: TYPES })

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { HttpResponse } from 'msw'
 import { useFakeServer } from '@/test/server'
+import { resetScreenTest } from '@/test/mounting'
 import { settle } from '@/test/waiting'
 import { goBack, isOpen } from '@/windows'
 import ColumnTree from './ColumnTree.vue'
-import { mountTree, STUDIO_TREE, unmountTrees, type MountedTree } from './treeTesting'
+import { mountTree, STUDIO_TREE, type MountedTree } from './treeTesting'
 
 const server = useFakeServer()
 const TYPES = [
@@ -14,10 +15,7 @@ const TYPES = [
 const sent = (path: string) => server.seen.filter((r) => r.path === path).map((r) => r.fields)
 
 let page: MountedTree | null = null
-afterEach(() => {
-  unmountTrees(page)
-  page = null
-})
+afterEach(resetScreenTest)
 
 async function open(types: typeof TYPES = TYPES): Promise<MountedTree> {
   server.reply('/api/column/getColumnTree', { success: true, trees: STUDIO_TREE })

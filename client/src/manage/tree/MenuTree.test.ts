@@ -1,18 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { useFakeServer } from '@/test/server'
+import { resetScreenTest } from '@/test/mounting'
 import { settle } from '@/test/waiting'
 import { fireWindowEvent, openWindows } from '@/windows'
 import MenuTree from './MenuTree.vue'
-import { mountTree, STUDIO_TREE, unmountTrees, type MountedTree } from './treeTesting'
+import { mountTree, STUDIO_TREE, type MountedTree } from './treeTesting'
 
 const server = useFakeServer()
 const sent = (path: string) => server.seen.filter((r) => r.path === path).map((r) => r.fields)
 
 let page: MountedTree | null = null
-afterEach(() => {
-  unmountTrees(page)
-  page = null
-})
+afterEach(resetScreenTest)
 
 async function open(query: string): Promise<MountedTree> {
   server.reply('/api/menu/getMenuTree', { success: true, trees: STUDIO_TREE })

@@ -1,12 +1,11 @@
 import type { Component } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { Loading } from 'vant'
+import type { VueWrapper } from '@vue/test-utils'
 import type { TreeNode } from '@veltrin/contract'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { mountInFrame } from '@/test/mounting'
 import { settle } from '@/test/waiting'
-import { openWindow, resetWindows, type AppWindow } from '@/windows'
-import WindowFrame from '@/windows/WindowFrame.vue'
+import { openWindow, type AppWindow } from '@/windows'
 
 /** Helpers for the tree screens' tests. */
 
@@ -42,11 +41,7 @@ export async function mountTree(screen: Component, address: string, id: string, 
   const fake = createFakePlatform({ store: { user: JSON.stringify(TEACHER) } })
   setPlatform(fake)
   const win = openWindow(address, id, extras, opener)
-  const wrapper = mount(WindowFrame, {
-    props: { win, depth: 0, resolve: () => screen },
-    attachTo: document.body,
-    global: { components: { VanLoading: Loading } },
-  })
+  const wrapper = mountInFrame(win, screen)
   await settle()
 
   const nameOf = (name: string) => {
@@ -83,14 +78,7 @@ export async function mountTree(screen: Component, address: string, id: string, 
       await wrapper.get(`.${key} input, .${key} textarea`).setValue(text)
     },
     click,
-    title: () => wrapper.get('.van-nav-bar__title').text(),
+    title: () => wrapper.get('.titleBar__heading').text(),
     toasts: () => fake.callsOf('toast').map((call) => call.message),
   }
-}
-
-export function unmountTrees(mounted: MountedTree | null): void {
-  mounted?.wrapper.unmount()
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
 }

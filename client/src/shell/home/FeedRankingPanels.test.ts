@@ -3,15 +3,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { useFakeServer } from '@/test/server'
+import { resetScreenTest } from '@/test/mounting'
 import FeedPanel from './FeedPanel.vue'
 import RankingPanel from './RankingPanel.vue'
-import { cleanUpHome, mountInHome, openedAbove, settle, signedInStore } from './homeTesting'
+import { mountInHome, openedAbove, signedInStore } from './homeTesting'
+import { settle } from '@/test/waiting'
 
 const server = useFakeServer()
-afterEach(() => {
-  cleanUpHome()
-  vi.useRealTimers()
-})
+afterEach(resetScreenTest)
 
 const tap = (element: Element | null | undefined): void => void element?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
 

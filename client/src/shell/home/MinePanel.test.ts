@@ -2,15 +2,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { DOMWrapper } from '@vue/test-utils'
 import { useFakeServer } from '@/test/server'
+import { resetScreenTest } from '@/test/mounting'
 import { checkUpdate } from '@/shell/update'
 import MinePanel from './MinePanel.vue'
-import { cleanUpHome, mountInHome, openedAbove, settle, signedInStore, TEACHER } from './homeTesting'
+import { mountInHome, openedAbove, signedInStore, TEACHER } from './homeTesting'
+import { settle } from '@/test/waiting'
 
 vi.mock('@/shell/update', () => ({ checkUpdate: vi.fn(async () => {}) }))
 
 const server = useFakeServer()
 afterEach(() => {
-  cleanUpHome()
+  resetScreenTest()
   vi.mocked(checkUpdate).mockClear()
 })
 

@@ -3,13 +3,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { Swipe } from 'vant'
 import { useFakeServer } from '@/test/server'
+import { resetScreenTest } from '@/test/mounting'
 import HomeFrame from '../HomeFrame.vue'
 import { emptyUser } from '@/core'
-import { cleanUpHome, mountInHome, openedAbove, settle, signedInStore, TEACHER } from './homeTesting'
+import { mountInHome, openedAbove, signedInStore, TEACHER } from './homeTesting'
 import { sendHomeCallsEarly } from './earlyStart'
+import { settle } from '@/test/waiting'
 
 const server = useFakeServer()
-afterEach(cleanUpHome)
+afterEach(resetScreenTest)
 
 const STUDIO_FRAGMENT = `
   <a class="studio-item" href="#" data-id="13" data-name="数学名师工作室">

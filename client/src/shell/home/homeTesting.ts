@@ -1,10 +1,11 @@
-import { defineComponent, h, reactive, type Component } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { reactive, type Component } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
 import { Tabbar, TabbarItem } from 'vant'
 import { setUserInfo } from '@/core'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
-import { openWindow, openWindows, provideWindow, resetWindows, type AppWindow } from '@/windows'
+import { mountInWindow } from '@/test/mounting'
+import { openWindow, openWindows, type AppWindow } from '@/windows'
 
 /** A signed-in teacher's record as the device store holds it. */
 export const TEACHER = {
@@ -28,8 +29,6 @@ export interface MountedInHome {
   props: Record<string, unknown>
 }
 
-const mounted: VueWrapper[] = []
-
 /**
  * Mounts a home screen part inside the home window ("index", id "login") with a
  * fake bridge, the user values read from `store` as a screen's start does.
@@ -40,24 +39,8 @@ export function mountInHome(component: Component, props: Record<string, unknown>
   const win = openWindow('index', 'login')
   setUserInfo(win)
   const state = reactive({ ...props })
-  const wrapper = mount(
-    defineComponent({
-      setup() {
-        provideWindow(win)
-        return () => h(component, state)
-      },
-    }),
-    { attachTo: document.body, global: { components: { VanTabbar: Tabbar, VanTabbarItem: TabbarItem } } },
-  )
-  mounted.push(wrapper)
+  const wrapper = mountInWindow(win, component, state, { components: { VanTabbar: Tabbar, VanTabbarItem: TabbarItem } })
   return { fake, win, wrapper, props: state }
-}
-
-export function cleanUpHome(): void {
-  mounted.splice(0).forEach((wrapper) => wrapper.unmount())
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
 }
 
 /** The windows opened above the home window: page, id and extras. */
@@ -66,6 +49,3 @@ export function openedAbove(home: AppWindow): Array<{ page: string; id: string; 
     .filter((win) => win !== home)
     .map(({ page, id, extras }) => ({ page, id, extras: { ...extras } }))
 }
-
-/** Lets a request that was sent reach the fake server and its reply be handled. */
-export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 30))

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen, settle } from '@/account/screenTesting'
+import { mountScreen } from '@/account/screenTesting'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { goBack, isOpen, resetWindows } from '@/windows'
+import { goBack, isOpen } from '@/windows'
 import Recommend from './Recommend.vue'
 import Settings from './Settings.vue'
+import { settle } from '@/test/waiting'
 
 const ALL_SERVICES = [
   { id: 'weixin' as const, description: '微信' },
@@ -32,11 +34,7 @@ function buttonNamed(text: string, within: Element = document.body): HTMLElement
   return button
 }
 
-afterEach(() => {
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
-})
+afterEach(resetScreenTest)
 
 describe('the recommend screen', () => {
   it('shows the version and shares the app on any installed service', async () => {
@@ -98,7 +96,7 @@ describe('the settings screen', () => {
     const { win, wrapper } = mountScreen(Settings, 'info')
     await flushPromises()
     await wrapper.findAll('.van-cell').find((cell) => cell.text() === '推荐好友')!.trigger('click')
-    const visibleTitles = () => wrapper.findAll('.van-nav-bar__title').filter((t) => t.isVisible()).map((t) => t.text())
+    const visibleTitles = () => wrapper.findAll('.titleBar__heading').filter((t) => t.isVisible()).map((t) => t.text())
     expect(visibleTitles()).toEqual(['推荐'])
     expect(goBack(win)).toBe(true)
     await flushPromises()
@@ -116,7 +114,7 @@ describe('the settings screen’s password page', () => {
     const { wrapper } = mountScreen(Settings, 'info')
     await flushPromises()
     await wrapper.findAll('.van-cell').find((cell) => cell.text() === '修改密码')!.trigger('click')
-    const fields = wrapper.findAll('.password-form input')
+    const fields = wrapper.findAll('.passwordForm input')
     for (const [field, value] of [[fields[0], 'Old-pass1'], [fields[1], 'New Pass2'], [fields[2], 'New Pass2']] as const) await field?.setValue(value)
     fake.answerConfirm(1)
     buttonNamed('提交').click()

@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 // The sanitiser behind fragment insertion only runs in jsdom.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { type VueWrapper } from '@vue/test-utils'
 import { HttpResponse, type JsonBodyType } from 'msw'
 import { List } from 'vant'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
 import { useFakeServer } from '@/test/server'
-import { goBack, openWindow, openWindows, provideWindow, type AppWindow } from '@/windows'
+import { goBack, openWindow, openWindows, type AppWindow } from '@/windows'
 import ArticlePage from './ArticlePage.vue'
 import { settle, until } from '@/test/waiting'
-import { resetScreenTest } from '@/test/screenReset'
+import { mountInWindow, resetScreenTest } from '@/test/mounting'
 
 const server = useFakeServer()
 let fake: FakePlatform
@@ -62,11 +62,7 @@ const TEN = Array.from({ length: 10 }, (_, i) => `p${i + 1}`)
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  resetScreenTest()
-})
+afterEach(resetScreenTest)
 
 const sent = (path: string) => server.seen.filter((r) => r.path === path)
 const toasts = () => fake.callsOf('toast').map(({ message, toastKind }) => ({ message, toastKind }))
@@ -110,15 +106,7 @@ async function openArticle(options: OpenOptions = {}): Promise<Article> {
   })
   server.reply('/api/history/save', { success: true })
   server.reply('/api/history/saveWithoutUser', { success: true })
-  wrapper = mount(
-    defineComponent({
-      setup() {
-        provideWindow(win)
-        return () => h('section', { class: 'app-window', 'data-window-id': win.id }, [h(ArticlePage)])
-      },
-    }),
-    { attachTo: document.body },
-  )
+  wrapper = mountInWindow(win, ArticlePage)
   const root = wrapper.element as HTMLElement
   const el = (selector: string): HTMLElement => {
     const found = root.querySelector<HTMLElement>(selector)
@@ -141,7 +129,7 @@ async function openArticle(options: OpenOptions = {}): Promise<Article> {
       for (let at: HTMLElement | null = el(selector); at && at !== root; at = at.parentElement) if (at.style.display === 'none') return false
       return true
     },
-    topIds: () => idsIn('.comment-block') as string[],
+    topIds: () => idsIn('.commentBlock') as string[],
     listIds: () => idsIn('.comment-list') as string[],
     busyAtComments,
   }
@@ -176,14 +164,14 @@ describe('article page start-up', () => {
 
   it('fills the title, author line, body, file list, footer counts and top comments', async () => {
     const a = await openArticle()
-    expect(a.text('.studioTitleBar__heading')).toBe('Veltrin')
+    expect(a.text('.titleBar__heading')).toBe('Veltrin')
     expect(a.text('.articlePage__title')).toBe(TITLE)
     expect(a.text('.articlePage__details')).toBe('李老师 2025-03-01')
     expect(a.el('.file-preview-list').style.display).toBe('block')
     expect(a.all('.articleFooter__cell h6').map((h) => h.textContent)).toEqual(['分享', '5', '120', '12', '2条'])
-    expect(a.text('.comment-block__title')).toBe('用户评价(2)')
+    expect(a.text('.commentBlock__title')).toBe('用户评价(2)')
     expect(a.topIds()).toEqual(['c1', 'c2'])
-    expect(a.el('.comment-block__header').nextElementSibling?.getAttribute('data-id')).toBe('c1')
+    expect(a.el('.commentBlock__header').nextElementSibling?.getAttribute('data-id')).toBe('c1')
   })
 
   type Toggle = [picture: string, path: string, counterAfterTap: string]
@@ -219,7 +207,7 @@ describe('article reply refused', () => {
   it('a refused top comments reply shows errorMessage and keeps 用户评价(0)', async () => {
     const a = await openArticle({ comments: [{ success: false, errorMessage: '评论加载失败' }] })
     expect(toasts()).toEqual([{ message: '评论加载失败', toastKind: undefined }])
-    expect(a.text('.comment-block__title')).toBe('用户评价(0)')
+    expect(a.text('.commentBlock__title')).toBe('用户评价(0)')
     expect(a.text('.articleFooter__comments h6')).toBe('0条')
   })
 })
@@ -275,9 +263,9 @@ describe('article body', () => {
 describe('comments on the article page', () => {
   it('an article without comments shows the empty block after the comment block', async () => {
     const a = await openArticle({ comments: [NONE] })
-    expect(a.el('.comment-block').nextElementSibling?.className).toBe('empty-data')
+    expect(a.el('.commentBlock').nextElementSibling?.className).toBe('empty-data')
     expect(a.topIds()).toEqual([])
-    expect(a.text('.comment-block__title')).toBe('用户评价(0)')
+    expect(a.text('.commentBlock__title')).toBe('用户评价(0)')
   })
 
   it.each([
@@ -316,7 +304,7 @@ describe('comments on the article page', () => {
       expect(a.shown('.commentSheet')).toBe(false)
       await a.tap('.articleFooter__comments')
     } else {
-      await a.tap('.comment-block__all')
+      await a.tap('.commentBlock__all')
       await vi.advanceTimersByTimeAsync(2000)
       await until(() => sent(GET_COMMENTS).length === 2)
       await settle()
@@ -342,7 +330,7 @@ describe('comments on the article page', () => {
 
     await vi.advanceTimersByTimeAsync(1200)
     await nextTick()
-    expect(a.text('.comment-block__title')).toBe('用户评价(1)')
+    expect(a.text('.commentBlock__title')).toBe('用户评价(1)')
     expect(a.text('.articleFooter__comments h6')).toBe('1条')
     expect(a.topIds()).toEqual(['n1'])
     expect(a.all('.empty-data')).toEqual([])
@@ -355,7 +343,7 @@ describe('comments on the article page', () => {
 
   it('a comment\'s reply action answers that comment from the writing page; the reply goes after its every row', async () => {
     const a = await openArticle({ comments: [TOP, pageOf(['c1', 'c2'], 2)] })
-    await a.tap('.comment-block__all')
+    await a.tap('.commentBlock__all')
     await vi.advanceTimersByTimeAsync(2000)
     await until(() => a.listIds().length === 2)
     server.reply(SAVE_COMMENT, { success: true, message: '回复成功', isMain: false, comment: row('r1') })
@@ -371,7 +359,7 @@ describe('comments on the article page', () => {
     expect(sent(SAVE_COMMENT)[0]?.fields).toMatchObject({ reply_message_id: 'c1', reply_message_man_id: 'uc1', reply_message_man: '用户c1', content: '同意' })
     expect(a.topIds()).toEqual(['c1', 'r1', 'c2'])
     expect(a.listIds()).toEqual(['c1', 'r1', 'c2'])
-    expect(a.text('.comment-block__title')).toBe('用户评价(3)')
+    expect(a.text('.commentBlock__title')).toBe('用户评价(3)')
     expect(a.text('.articleFooter__comments h6')).toBe('3条')
     expect(a.shown('.commentList')).toBe(true)
 
@@ -392,7 +380,7 @@ describe('comments on the article page', () => {
     await vi.advanceTimersByTimeAsync(1200)
     expect(toasts()).toEqual([{ message: '评论已关闭', toastKind: undefined }])
     expect((a.el('.commentSheet__text') as HTMLTextAreaElement).value).toBe('好文')
-    expect(a.text('.comment-block__title')).toBe('用户评价(2)')
+    expect(a.text('.commentBlock__title')).toBe('用户评价(2)')
   })
 
   it.each([
@@ -417,7 +405,7 @@ describe('comments on the article page', () => {
 describe('comment list page', () => {
   it('fetches page 1 two seconds after it first shows, then the next page at once until a short page', async () => {
     const a = await openArticle({ comments: [TOP, pageOf(TEN), pageOf(['p11', 'p12', 'p13'])] })
-    await a.tap('.comment-block__all')
+    await a.tap('.commentBlock__all')
     expect(a.shown('.commentList')).toBe(true)
     await vi.advanceTimersByTimeAsync(1999)
     expect(sent(GET_COMMENTS)).toHaveLength(1)
@@ -437,7 +425,7 @@ describe('comment list page', () => {
     await nextTick()
     expect(a.shown('.articlePage__scroll')).toBe(true)
     expect(a.shown('.commentList')).toBe(false)
-    await a.tap('.comment-block__all')
+    await a.tap('.commentBlock__all')
     await vi.advanceTimersByTimeAsync(2000)
     await settle()
     expect(sent(GET_COMMENTS)).toHaveLength(3)
@@ -452,7 +440,7 @@ describe('comment list page', () => {
     await a.tap('.commentSheet__submit')
     await until(() => toasts().length === 1)
     await vi.advanceTimersByTimeAsync(1200)
-    await a.tap('.comment-block__all')
+    await a.tap('.commentBlock__all')
     await vi.advanceTimersByTimeAsync(2000)
     await until(() => a.listIds().length === 2)
     expect(sent(GET_COMMENTS).map((r) => r.fields.page_index)).toEqual(['1', '1'])
@@ -461,7 +449,7 @@ describe('comment list page', () => {
 
   it('a list the server reports empty is hidden with the empty block above it, and is asked for again when shown again', async () => {
     const a = await openArticle({ comments: [TOP, NONE] })
-    await a.tap('.comment-block__all')
+    await a.tap('.commentBlock__all')
     await vi.advanceTimersByTimeAsync(2000)
     await until(() => sent(GET_COMMENTS).length === 2)
     await settle()
@@ -469,7 +457,7 @@ describe('comment list page', () => {
     expect(a.el('.pagedList__box').previousElementSibling?.className).toBe('empty-data')
 
     goBack(a.win)
-    await a.tap('.comment-block__all')
+    await a.tap('.commentBlock__all')
     await vi.advanceTimersByTimeAsync(2000)
     await until(() => sent(GET_COMMENTS).length === 3)
     await settle()

@@ -4,9 +4,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ShareModel } from '@veltrin/contract'
 import type { FakeShareServiceInit } from '@/platform/fake'
 import { useFakeServer } from '@/test/server'
+import { resetScreenTest } from '@/test/mounting'
 import { isOpen } from '@/windows'
-import { closeSpace, heldReply as held, NOBODY, openSpace, recordOf, settle, TEACHER } from '../space/spaceTesting'
+import { heldReply as held, NOBODY, openSpace, recordOf, TEACHER } from '../space/spaceTesting'
 import StudioHome from './StudioHome.vue'
+import { settle } from '@/test/waiting'
 
 const server = useFakeServer()
 
@@ -50,7 +52,7 @@ const EMPTY_HTML = '<div class="empty-data"><p class="empty-data-text">暂无成
 
 const TAB_PATHS = ['/api/Studio/getStudioMember', '/api/Studio/getSiteInfo', '/api/Studio/getVisitorBoxs'] as const
 
-afterEach(closeSpace)
+afterEach(resetScreenTest)
 
 interface OpenOptions {
   signedIn?: boolean
@@ -146,7 +148,7 @@ describe('opening a studio', () => {
 
   it('closes its window with the back button', async () => {
     const page = await openStudio()
-    await page.tap(document.querySelector<HTMLElement>('.studioTitleBar__back'))
+    await page.tap(document.querySelector<HTMLElement>('.titleBar__back'))
     expect(isOpen(page.win)).toBe(false)
   })
 })

@@ -3,14 +3,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse } from 'msw'
 import { useFakeServer } from '@/test/server'
-import { closeSpace, openSpace, TEACHER } from '../space/spaceTesting'
+import { resetScreenTest } from '@/test/mounting'
+import { openSpace, TEACHER } from '../space/spaceTesting'
 import JoinStudio from './JoinStudio.vue'
 
 const server = useFakeServer()
-afterEach(() => {
-  closeSpace()
-  vi.useRealTimers()
-})
+afterEach(resetScreenTest)
 
 const LIST_PATH = '/api/Business/getStudio'
 const APPLY_PATH = '/api/Business/saveUserJoinStudio'

@@ -1,22 +1,21 @@
 // @vitest-environment jsdom
 // The sanitiser behind fragment insertion only runs in jsdom.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, type Component } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick, type Component } from 'vue'
+import { type VueWrapper } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { List, PullRefresh } from 'vant'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
 import { useFakeServer } from '@/test/server'
 import { settle, until } from '@/test/waiting'
-import { openWindow, openWindows, provideWindow, type AppWindow } from '@/windows'
+import { openWindow, openWindows, type AppWindow } from '@/windows'
 import NewsList from './NewsList.vue'
 import StudioMenu from './StudioMenu.vue'
-import { resetScreenTest } from '@/test/screenReset'
+import { mountInWindow, resetScreenTest } from '@/test/mounting'
 
 const server = useFakeServer()
 let fake: FakePlatform
-let wrapper: VueWrapper | null = null
 
 const TEACHER = { userId: '7', userName: '王老师', companyId: '12', companyName: '实验小学' }
 const GET_TYPE_MESS = '/api/Business/getTypeMess'
@@ -32,27 +31,13 @@ function articlesPage(label: string, fields: Record<string, string>, pages = 3) 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  resetScreenTest()
-})
+afterEach(resetScreenTest)
 
 function mountScreen(page: string, screen: Component, extras: Record<string, string>, signedIn = true): { win: AppWindow; wrapper: VueWrapper } {
   fake = createFakePlatform({ store: signedIn ? { user: JSON.stringify(TEACHER) } : {} })
   setPlatform(fake)
   const win = openWindow(page, 'wlist', extras)
-  const mounted = mount(
-    defineComponent({
-      setup() {
-        provideWindow(win)
-        return () => h('section', { class: 'app-window', 'data-window-id': win.id }, [h(screen)])
-      },
-    }),
-    { attachTo: document.body },
-  )
-  wrapper = mounted
-  return { win, wrapper: mounted }
+  return { win, wrapper: mountInWindow(win, screen) }
 }
 
 const requestsTo = (path: string) => server.seen.filter((r) => r.path === path)
@@ -75,8 +60,8 @@ describe('the news list', () => {
   ])('with code %s is titled "%s" and asks for that code with the user’s school, 10 a page, on its own', async (code, title) => {
     server.reply(GET_TYPE_MESS, (fields) => HttpResponse.json(articlesPage('文', fields)))
     const { wrapper } = mountScreen('pages/NewsList', NewsList, { code })
-    expect(wrapper.get('.studioTitleBar__heading').text()).toBe(title)
-    expect(wrapper.get('.studioTitleBar__back').text()).toBe('返回')
+    expect(wrapper.get('.titleBar__heading').text()).toBe(title)
+    expect(wrapper.get('.titleBar__back').text()).toBe('返回')
     await until(() => wrapper.findComponent(PullRefresh).props('modelValue') === true)
     await vi.advanceTimersByTimeAsync(1000)
     await until(() => titles(wrapper).length === 2)
@@ -140,7 +125,7 @@ async function openMenu(extras: Record<string, string>, options: { menus?: objec
 describe('a studio’s menu list', () => {
   it('lays out one tab per menu, marks the opened menu, and fetches only the first tab’s page 1 at once', async () => {
     const m = await openMenu({ studioId: '3', menuId: '23' })
-    expect(m.wrapper.get('.studioTitleBar__heading').text()).toBe('Veltrin')
+    expect(m.wrapper.get('.titleBar__heading').text()).toBe('Veltrin')
     expect(requestsTo(GET_MENU_TYPE)).toEqual([{ path: GET_MENU_TYPE, fields: { studioId: '3', menuId: '23' }, order: ['studioId', 'menuId'] }])
     expect(m.tabs()).toEqual(['首页', '工作室动态', '教师文章'])
     expect(m.activeTab()).toBe('教师文章')

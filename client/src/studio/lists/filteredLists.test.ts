@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 // The sanitiser behind fragment insertion only runs in jsdom.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { type VueWrapper } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { List, PullRefresh } from 'vant'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
+import { mountInWindow, resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
-import { openWindow, openWindows, provideWindow, resetWindows, type AppWindow } from '@/windows'
+import { openWindow, openWindows, type AppWindow } from '@/windows'
 import { forgetCodeTables } from '@/core/codes'
 import LessonList from './LessonList.vue'
 import StudioDirectory from './StudioDirectory.vue'
@@ -16,7 +17,6 @@ import { settle, until } from '@/test/waiting'
 
 const server = useFakeServer()
 let fake: FakePlatform
-let wrapper: VueWrapper | null = null
 
 const NO_FILTERS = { provinceCode: '', cityCode: '', districtCode: '', filterValue: '', subjectId: '', schoolId: '', sectionId: '', degreeId: '', orderType: '' }
 const TEACHER = { userId: '7', userName: '王老师', companyId: '12', companyName: '实验小学' }
@@ -87,13 +87,8 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  vi.useRealTimers()
   forgetCodeTables()
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
+  resetScreenTest()
 })
 
 const listRequests = () => server.seen.filter((r) => r.path === kind.path)
@@ -123,16 +118,7 @@ async function openDirectory(options: { extras?: Record<string, string>; signedI
   server.reply('/api/Business/getAreaCode', AREA)
   server.reply(kind.path, (fields) => HttpResponse.json(rowsPage(fields)))
   const win = openWindow(kind.page, 'wlist', options.extras ?? {})
-  const mounted = mount(
-    defineComponent({
-      setup() {
-        provideWindow(win)
-        return () => h('section', { class: 'app-window', 'data-window-id': win.id }, [h(kind.component)])
-      },
-    }),
-    { attachTo: document.body },
-  )
-  wrapper = mounted
+  const mounted = mountInWindow(win, kind.component)
   const settled = async (requests: number): Promise<void> => {
     await until(() => listRequests().length >= requests)
     await until(() => !mounted.findComponent(PullRefresh).props('modelValue') && !mounted.findComponent(List).props('loading'))
@@ -197,10 +183,10 @@ describe.each(KINDS)('$name', (each) => {
 
     it('lays out the title bar, whose back closes the window, and the placeholder', async () => {
       const d = await openDirectory()
-      expect(d.wrapper.get('.studioTitleBar__heading').text()).toBe(kind.title)
-      expect(d.wrapper.get('.studioTitleBar__back').text()).toBe('返回')
+      expect(d.wrapper.get('.titleBar__heading').text()).toBe(kind.title)
+      expect(d.wrapper.get('.titleBar__back').text()).toBe('返回')
       expect(d.wrapper.get('.searchFilters__search input').attributes('placeholder')).toBe('输入学校·工作室·老师名称...')
-      await d.wrapper.get('.studioTitleBar__back').trigger('click')
+      await d.wrapper.get('.titleBar__back').trigger('click')
       expect(openWindows()).not.toContain(d.win)
     })
   })
@@ -400,7 +386,6 @@ describe('studio directory rows', () => {
     fake.answerConfirm(choice)
     await d.wrapper.get('.btn-follow[data-id="1a"]').trigger('click')
     await vi.waitFor(() => expect(fake.callsOf('confirm').map((c) => c.message)).toEqual(['确认关注 工作室1a 工作室吗?']))
-    await new Promise((resolve) => setImmediate(resolve))
     await until(() => server.seen.filter((r) => r.path === '/api/user/saveFollow').length === sent.length && !d.win.busy.visible)
     expect(server.seen.filter((r) => r.path === '/api/user/saveFollow').map((r) => r.fields)).toEqual(sent)
     expect(openWindows().map((w) => w.page)).toEqual(['pages/studios'])

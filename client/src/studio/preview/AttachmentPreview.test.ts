@@ -1,36 +1,22 @@
 // @vitest-environment jsdom
 // happy-dom reports every frame it is not allowed to load; jsdom leaves the viewer frame unloaded quietly.
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { type Component } from 'vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createFakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
-import { openWindow, openWindows, provideWindow, resetWindows } from '@/windows'
+import { openWindow, openWindows } from '@/windows'
+import { mountInWindow, resetScreenTest } from '@/test/mounting'
 import DocumentPreview from './DocumentPreview.vue'
 import VideoPreview from './VideoPreview.vue'
 import { editorLinkPreview, mediaPreview, pdfRenditionOf, previewAddress, uriDecoded, uriEncoded } from './attachmentPreview'
 
-let wrapper: VueWrapper | null = null
-
-afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
-  resetWindows()
-  setPlatform(null)
-})
+afterEach(resetScreenTest)
 
 async function openPreview(screen: Component, address: string): Promise<VueWrapper> {
   setPlatform(createFakePlatform())
   const win = openWindow(address, '41_preview')
-  wrapper = mount(
-    defineComponent({
-      setup() {
-        provideWindow(win)
-        return () => h('section', { class: 'app-window', 'data-window-id': win.id }, [h(screen)])
-      },
-    }),
-    { attachTo: document.body },
-  )
+  const wrapper = mountInWindow(win, screen)
   await flushPromises()
   await flushPromises()
   return wrapper
@@ -107,7 +93,7 @@ describe('pages/previewFile', () => {
     ['/files/a+b 100%.pdf?x=1&y=?', 'a.pdf'],
   ])('shows %s named %s through the viewer page, whose file key carries the whole address', async (filePath, fileName) => {
     const preview = await openPreview(DocumentPreview, previewAddress('pages/previewFile', filePath, fileName))
-    expect(preview.get('.studioTitleBar__heading').text()).toBe(fileName)
+    expect(preview.get('.titleBar__heading').text()).toBe(fileName)
     const viewer = new URL(preview.get('iframe').attributes('src') ?? '')
     expect(viewer.origin + viewer.pathname).toBe('http://app.test/Content/pdfjs/generic/web/viewer.html')
     expect([...viewer.searchParams]).toEqual([['file', filePath]])
@@ -116,8 +102,8 @@ describe('pages/previewFile', () => {
 
   it('keeps the title "资源预览" without a file name, and back closes the window', async () => {
     const preview = await openPreview(DocumentPreview, 'pages/previewFile?filePath=%2Fa.pdf')
-    expect(preview.get('.studioTitleBar__heading').text()).toBe('资源预览')
-    await preview.get('.studioTitleBar__back').trigger('click')
+    expect(preview.get('.titleBar__heading').text()).toBe('资源预览')
+    await preview.get('.titleBar__back').trigger('click')
     expect(openWindows()).toEqual([])
   })
 })
@@ -126,7 +112,7 @@ describe('pages/previewVideo', () => {
   it.each(['课堂实录 第1节.mp4', '朗读.mp3'])('plays %s through one MP4 source with the poster, started by the user', async (fileName) => {
     const target = mediaPreview('41', `/files/media/${fileName}`, fileName)
     const preview = await openPreview(VideoPreview, target?.address ?? '')
-    expect(preview.get('.studioTitleBar__heading').text()).toBe('资源预览')
+    expect(preview.get('.titleBar__heading').text()).toBe('资源预览')
     expect(preview.get('.videoPreview__name').text()).toBe(fileName)
     const video = preview.get('video')
     expect(video.attributes()).toMatchObject({ id: 'player', poster: 'http://app.test/images/home/tab2.png', controls: '' })

@@ -1,10 +1,12 @@
-import { defineComponent, h, nextTick, type Component } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import type { VueWrapper } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { createFakePlatform, type FakePlatform, type FakeShareServiceInit } from '@/platform/fake'
 import { setPlatform } from '@/platform'
 import type { useFakeServer } from '@/test/server'
-import { openWindows, openWindow, provideWindow, resetWindows, type AppWindow } from '@/windows'
+import { mountInWindow } from '@/test/mounting'
+import { openWindows, openWindow, type AppWindow } from '@/windows'
+import { settle } from '@/test/waiting'
 
 /** Helpers for the tests of the studio home page and the teacher page. */
 
@@ -22,24 +24,6 @@ export interface OpenSpace {
   shareServices?: FakeShareServiceInit[]
 }
 
-let mounted: VueWrapper | null = null
-
-export function closeSpace(): void {
-  mounted?.unmount()
-  mounted = null
-  resetWindows()
-  setPlatform(null)
-  document.body.replaceChildren()
-}
-
-/** Lets requests on their way reach the fake server and their replies be handled. */
-export async function settle(): Promise<void> {
-  for (let turn = 0; turn < 3; turn++) {
-    await new Promise((resolve) => setTimeout(resolve, 10))
-    await nextTick()
-  }
-}
-
 /** Opens the page as its openers do (window id and extra `id` alike), in a window frame of its own. */
 export function openSpace({ server, screen, page, id, signedIn = true, shareServices = [] }: OpenSpace) {
   const fake = createFakePlatform({ store: signedIn ? { user: JSON.stringify(TEACHER) } : {}, shareServices })
@@ -47,17 +31,7 @@ export function openSpace({ server, screen, page, id, signedIn = true, shareServ
   server.reply('/api/history/save', { success: true })
   server.reply('/api/history/saveWithoutUser', { success: true })
   const win = openWindow(page, id, { id })
-  const wrapper = mount(
-    defineComponent({
-      setup() {
-        provideWindow(win)
-        return () => h('section', { class: 'app-window', 'data-window-id': win.id }, [h(screen)])
-      },
-    }),
-    { attachTo: document.body },
-  )
-  mounted = wrapper
-  return spacePage(fake, server, win, wrapper)
+  return spacePage(fake, server, win, mountInWindow(win, screen))
 }
 
 export type SpacePageHandle = ReturnType<typeof spacePage>

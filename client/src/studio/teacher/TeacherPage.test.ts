@@ -4,9 +4,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ShareModel } from '@veltrin/contract'
 import type { FakeShareServiceInit } from '@/platform/fake'
 import { useFakeServer } from '@/test/server'
+import { resetScreenTest } from '@/test/mounting'
 import { isOpen } from '@/windows'
-import { closeSpace, heldReply, NOBODY, openSpace, recordOf, settle, TEACHER } from '../space/spaceTesting'
+import { heldReply, NOBODY, openSpace, recordOf, TEACHER } from '../space/spaceTesting'
 import TeacherPage from './TeacherPage.vue'
+import { settle } from '@/test/waiting'
 
 const server = useFakeServer()
 
@@ -47,7 +49,7 @@ const ARTICLES_HTML =
 const VISITORS_HTML = '<ul class="visitor-list"><li class="visitor-item" data-id="9" data-name="周老师"><h4 class="visitor-name">周老师</h4></li></ul>'
 const EMPTY_HTML = '<div class="empty-data"><p>暂无访客</p></div>'
 
-afterEach(closeSpace)
+afterEach(resetScreenTest)
 
 /** Opens teacher 8's page as its openers do, and waits until both start-up replies were handled. */
 async function openTeacher({ signedIn = true, info = INFO as object | null, shareServices = [] as FakeShareServiceInit[] } = {}) {
@@ -84,7 +86,7 @@ describe('opening a teacher page', () => {
     expect(page.counters()).toEqual(['工作室3', '资源48', '访问量1024'])
     expect(page.face()).toBe(FACE)
     expect(page.followMark().classList.contains('active')).toBe(false)
-    expect(page.text('.studioTitleBar__heading')).toBe('名师空间')
+    expect(page.text('.titleBar__heading')).toBe('名师空间')
     expect(document.querySelector('.studioHome__join, button.spaceHeader__join')).toBeNull()
 
     page.fake.answerActionSheet(0)
@@ -123,7 +125,7 @@ describe('opening a teacher page', () => {
 
   it('closes its window with the back button', async () => {
     const page = await openTeacher()
-    await page.tap(document.querySelector<HTMLElement>('.studioTitleBar__back'))
+    await page.tap(document.querySelector<HTMLElement>('.titleBar__back'))
     expect(isOpen(page.win)).toBe(false)
   })
 })

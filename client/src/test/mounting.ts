@@ -1,0 +1,48 @@
+import { vi } from 'vitest'
+import { defineComponent, h, type Component } from 'vue'
+import { mount, type MountingOptions, type VueWrapper } from '@vue/test-utils'
+import { Loading } from 'vant'
+import { setPlatform } from '@/platform'
+import { provideWindow, resetWindows, type AppWindow } from '@/windows'
+import WindowFrame from '@/windows/WindowFrame.vue'
+
+/** How screen tests put a screen in its window and take it away again. */
+
+type Global = MountingOptions<unknown>['global']
+
+const mounted: VueWrapper[] = []
+
+/** Mounts the window's screen inside the window frame, as the window host shows it (busy indicator included). */
+export function mountInFrame(win: AppWindow, screen: Component): VueWrapper {
+  const wrapper = mount(WindowFrame, {
+    props: { win, depth: 0, resolve: () => screen },
+    attachTo: document.body,
+    global: { components: { VanLoading: Loading } },
+  })
+  mounted.push(wrapper)
+  return wrapper
+}
+
+/** Mounts `screen` in a bare window root (the window's section and id, no frame); changing `props` re-renders it. */
+export function mountInWindow(win: AppWindow, screen: Component, props: Record<string, unknown> = {}, global?: Global): VueWrapper {
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        provideWindow(win)
+        return () => h('section', { class: 'appWindow', 'data-window-id': win.id }, [h(screen, props)])
+      },
+    }),
+    { attachTo: document.body, global },
+  )
+  mounted.push(wrapper)
+  return wrapper
+}
+
+/** What a screen test undoes after each case: the screens mounted here, fake timers, the windows, the installed bridge and the page. */
+export function resetScreenTest(): void {
+  mounted.splice(0).forEach((wrapper) => wrapper.unmount())
+  vi.useRealTimers()
+  resetWindows()
+  setPlatform(null)
+  document.body.replaceChildren()
+}
