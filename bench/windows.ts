@@ -29,17 +29,25 @@ const ENTRIES: readonly Entry[] = [
   },
 ]
 
+/** From the tap's time stamp, ms: to the first frame painted with the new window in it, and with its title bar. */
+export interface Opening {
+  frame: number
+  bar: number
+}
+
 export interface Openings {
-  /** Tap to the new window's title bar painted, ms, per entry name: the first opening and the second. */
-  first: Record<string, number[]>
-  second: Record<string, number[]>
+  /** A tap on a label that does nothing, to the next frame painted: the floor under every opening. */
+  floor: number[]
+  /** Per entry name: the first opening and the second. */
+  first: Record<string, Opening[]>
+  second: Record<string, Opening[]>
 }
 
 export interface WindowFigures {
   preloaded: Openings
   /** The same with preloading off, as a connection that saves data has it. */
   notPreloaded: Openings
-  heap: { afterFirst: number; atEnd: number; nodesAfterFirst: number; nodesAtEnd: number }
+  heap: { afterFirst: number; atEnd: number; nodesAfterFirst: number; nodesAtEnd: number; everyTen: number[] }
 }
 
 async function startHome(browser: Browser, url: string, savesData: boolean): Promise<{ page: Page; cdp: CDPSession; home: Locator; quiet: () => Promise<void>; close: () => Promise<void> }> {
@@ -83,25 +91,56 @@ function idle(page: Page): Promise<void> {
  * window's title bar laid out: each frame checks for it, and a message posted from that frame arrives once it
  * has been painted.
  */
-async function timeOpening(page: Page, home: Locator, entry: Entry): Promise<number> {
+async function timeOpening(page: Page, home: Locator, entry: Entry): Promise<Opening> {
   await page.evaluate((pagePath) => {
-    const state = window as unknown as { __opened: Promise<number> }
-    state.__opened = new Promise<number>((resolve) => {
+    const state = window as unknown as { __opened: Promise<{ frame: number; bar: number }> }
+    state.__opened = new Promise((resolve) => {
       let tappedAt = NaN
+      let frame = NaN
       addEventListener('pointerdown', (event) => (tappedAt = event.timeStamp), { capture: true, once: true })
+      const painted = (then: (ms: number) => void): void => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => then(performance.now() - tappedAt)
+        channel.port2.postMessage(null)
+      }
       const check = (): void => {
         const frames = document.querySelectorAll(`section.app-window[data-page="${pagePath}"]`)
-        const bar = frames[frames.length - 1]?.querySelector('header, .van-nav-bar')
+        const win = frames[frames.length - 1]
+        const bar = win?.querySelector('header, .van-nav-bar')
+        if (!Number.isNaN(tappedAt) && win && Number.isNaN(frame)) {
+          frame = 0
+          painted((ms) => (frame = ms))
+        }
         if (Number.isNaN(tappedAt) || !bar || bar.getBoundingClientRect().height === 0) return void requestAnimationFrame(check)
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => resolve(performance.now() - tappedAt)
-        channel.port2.postMessage(null)
+        painted((ms) => resolve({ frame: frame || ms, bar: ms }))
       }
       requestAnimationFrame(check)
     })
   }, entry.page)
   await entry.target(home).tap()
-  return page.evaluate(() => (window as unknown as { __opened: Promise<number> }).__opened)
+  return page.evaluate(() => (window as unknown as { __opened: Promise<Opening> }).__opened)
+}
+
+async function timeIdleTap(page: Page, home: Locator): Promise<number> {
+  const painted = page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        addEventListener(
+          'pointerdown',
+          (event) => {
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel()
+              channel.port1.onmessage = () => resolve(performance.now() - event.timeStamp)
+              channel.port2.postMessage(null)
+            })
+          },
+          { capture: true, once: true },
+        )
+      }),
+  )
+  // The grid's label: only its picture opens the list.
+  await home.getByText('资讯动态', { exact: true }).tap()
+  return painted
 }
 
 function windowOf(page: Page, pagePath: string): Locator {
@@ -116,9 +155,9 @@ async function closeTop(page: Page, pagePath: string): Promise<void> {
   await win.waitFor({ state: 'detached' })
 }
 
-async function openAndSettle(page: Page, home: Locator, entry: Entry, quiet: () => Promise<void>): Promise<number> {
+async function openAndSettle(page: Page, home: Locator, entry: Entry, quiet: () => Promise<void>): Promise<Opening> {
   await entry.reach?.(home)
-  const ms = await timeOpening(page, home, entry)
+  const opening = await timeOpening(page, home, entry)
   const win = windowOf(page, entry.page)
   await page.waitForFunction((pagePath) => {
     const frames = document.querySelectorAll(`section.app-window[data-page="${pagePath}"]`)
@@ -127,7 +166,7 @@ async function openAndSettle(page: Page, home: Locator, entry: Entry, quiet: () 
   }, entry.page)
   await win.last().waitFor()
   await quiet()
-  return ms
+  return opening
 }
 
 async function goHome(home: Locator): Promise<void> {
@@ -136,16 +175,20 @@ async function goHome(home: Locator): Promise<void> {
 }
 
 async function measureOpenings(browser: Browser, url: string, rounds: number, savesData: boolean): Promise<Openings> {
-  const openings: Openings = { first: {}, second: {} }
+  const openings: Openings = { floor: [], first: {}, second: {} }
   for (let round = 0; round < rounds; round++) {
     const { page, home, quiet, close } = await startHome(browser, url, savesData)
     try {
+      for (let tap = 0; tap < 3; tap++) {
+        await idle(page)
+        openings.floor.push(await timeIdleTap(page, home))
+      }
       for (const entry of ENTRIES) {
         for (const kind of ['first', 'second'] as const) {
           await goHome(home)
           await idle(page)
-          const ms = await openAndSettle(page, home, entry, quiet)
-          ;(openings[kind][entry.name] ??= []).push(ms)
+          const opening = await openAndSettle(page, home, entry, quiet)
+          ;(openings[kind][entry.name] ??= []).push(opening)
           await closeTop(page, entry.page)
           await quiet()
         }
@@ -158,28 +201,34 @@ async function measureOpenings(browser: Browser, url: string, rounds: number, sa
 }
 
 async function usedHeap(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
-  await cdp.send('HeapProfiler.collectGarbage')
+  // One collection leaves what only a later one frees (weakly held entries, finalizers).
+  for (let pass = 0; pass < 3; pass++) await cdp.send('HeapProfiler.collectGarbage')
   const { usedSize } = await cdp.send('Runtime.getHeapUsage')
   const { nodes } = await cdp.send('Memory.getDOMCounters')
   return { heap: usedSize, nodes }
 }
 
 /** Opens and closes 50 windows from the home screen's entries in turn; the heap after a forced collection after ten and at the end. */
-async function measureHeap(browser: Browser, url: string): Promise<WindowFigures['heap']> {
+export async function measureHeap(browser: Browser, url: string): Promise<WindowFigures['heap']> {
   const { page, cdp, home, quiet, close } = await startHome(browser, url, false)
   try {
     await cdp.send('HeapProfiler.enable')
     let afterFirst = { heap: NaN, nodes: NaN }
+    const everyTen: number[] = []
     for (let opened = 1; opened <= HEAP_WINDOWS; opened++) {
       const entry = ENTRIES[(opened - 1) % ENTRIES.length]!
       await goHome(home)
       await openAndSettle(page, home, entry, quiet)
       await closeTop(page, entry.page)
       await quiet()
-      if (opened === HEAP_FIRST) afterFirst = await usedHeap(cdp)
+      if (opened % HEAP_FIRST === 0) {
+        const used = await usedHeap(cdp)
+        everyTen.push(used.heap)
+        if (opened === HEAP_FIRST) afterFirst = used
+      }
     }
     const atEnd = await usedHeap(cdp)
-    return { afterFirst: afterFirst.heap, atEnd: atEnd.heap, nodesAfterFirst: afterFirst.nodes, nodesAtEnd: atEnd.nodes }
+    return { afterFirst: afterFirst.heap, atEnd: atEnd.heap, nodesAfterFirst: afterFirst.nodes, nodesAtEnd: atEnd.nodes, everyTen }
   } finally {
     await close()
   }
@@ -207,25 +256,31 @@ const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MB`
 /** The figures as markdown: a row per entry, then the heap. */
 export function windowsReport(figures: WindowFigures, rounds: number): string {
   const { preloaded, notPreloaded, heap } = figures
-  const all = (openings: Record<string, number[]>): number[] => Object.values(openings).flat()
-  const rows = ENTRIES.map(({ name, page }) => {
-    const cells = [preloaded.first[name], preloaded.second[name], notPreloaded.first[name]].map((values) => ms(median(values ?? [])))
-    return `| ${name} (${page}) | ${cells.join(' | ')} |`
-  })
-  const worst = (values: number[]): string => ms(Math.max(...values))
+  const of = (openings: Opening[] | undefined, part: keyof Opening): number[] => (openings ?? []).map((opening) => opening[part])
+  const columns: ReadonlyArray<(name: string | null) => number[]> = [
+    (name) => of(name ? preloaded.first[name] : Object.values(preloaded.first).flat(), 'frame'),
+    (name) => of(name ? preloaded.first[name] : Object.values(preloaded.first).flat(), 'bar'),
+    (name) => of(name ? preloaded.second[name] : Object.values(preloaded.second).flat(), 'bar'),
+    (name) => of(name ? notPreloaded.first[name] : Object.values(notPreloaded.first).flat(), 'bar'),
+  ]
+  const rows = ENTRIES.map(({ name, page }) => `| ${name} (${page}) | ${columns.map((column) => ms(median(column(name)))).join(' | ')} |`)
+  const summary = columns.map((column) => `${ms(median(column(null)))} / ${ms(Math.max(...column(null)))}`)
   const growth = ((heap.atEnd - heap.afterFirst) / heap.afterFirst) * 100
   return [
-    `Windows opened from the home screen, CPU ${CPU_SLOWDOWN}x slower, no network throttling (on a phone the screens' code is in the app): ` +
-      `tap to the new window's title bar painted, medians of ${rounds} starts.`,
+    `Windows opened from the home screen once it is filled and idle, CPU ${CPU_SLOWDOWN}x slower, no network throttling (on a phone the ` +
+      `screens' code is in the app): from the tap to the first frame painted with the new window, and with its title bar; medians of ${rounds} starts.`,
     '',
-    '| entry (screen) | first opening | second opening | first, not preloaded |',
-    '|---|---:|---:|---:|',
+    '| entry (screen) | window, first opening | title bar, first opening | title bar, second opening | title bar, first, not preloaded |',
+    '|---|---:|---:|---:|---:|',
     ...rows,
-    `| all entries: median / worst | ${ms(median(all(preloaded.first)))} / ${worst(all(preloaded.first))} | ` +
-      `${ms(median(all(preloaded.second)))} / ${worst(all(preloaded.second))} | ${ms(median(all(notPreloaded.first)))} / ${worst(all(notPreloaded.first))} |`,
+    `| all entries: median / worst | ${summary.join(' | ')} |`,
+    '',
+    `A tap on a label that does nothing paints its next frame after ${ms(median(preloaded.floor))} (median; worst ${ms(Math.max(...preloaded.floor))}): ` +
+      'the floor of this machine under every figure above.',
     '',
     `JS heap after a forced collection, ${HEAP_WINDOWS} windows opened and closed: ${mb(heap.afterFirst)} after the first ${HEAP_FIRST}, ` +
-      `${mb(heap.atEnd)} at the end (**${growth >= 0 ? '+' : ''}${growth.toFixed(1)}%**); DOM nodes ${heap.nodesAfterFirst} and ${heap.nodesAtEnd}.`,
+      `${mb(heap.atEnd)} at the end (**${growth >= 0 ? '+' : ''}${growth.toFixed(1)}%**); every ten: ${heap.everyTen.map(mb).join(', ')}; ` +
+      `DOM nodes ${heap.nodesAfterFirst} and ${heap.nodesAtEnd}.`,
     '',
   ].join('\n')
 }
