@@ -3,11 +3,10 @@ export type IdleSchedule = (task: () => void) => void
 
 /** A fallback gap where requestIdleCallback is missing (Safari): long enough for input and frames to go first. */
 const FALLBACK_GAP_MS = 50
-/** An idle slot comes at the latest after this, so that preloading ends even on a page that is never idle. */
-const IDLE_TIMEOUT_MS = 2000
 
+/** Only a truly idle moment: preloading never pushes in front of what the user does, and waits while the page is busy. */
 export const idleSlot: IdleSchedule = (task) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: IDLE_TIMEOUT_MS })
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task())
   else setTimeout(task, FALLBACK_GAP_MS)
 }
 
