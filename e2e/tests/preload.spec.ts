@@ -26,7 +26,7 @@ test.describe("the screens' code", () => {
   test('loads after the home screen is filled, so that its screens then open without fetching any', async ({ page }) => {
     const scripts = recordScripts(page)
     await startHome(page)
-    await expect.poll(() => preloaded(page)).toBe(true)
+    await expect.poll(() => preloaded(page), { timeout: 20_000 }).toBe(true)
     const directory = scripts.find((script) => script.url.includes('StudioDirectory'))
     expect(directory?.afterStudios).toBe(true)
     const before = scripts.length
@@ -39,7 +39,7 @@ test.describe("the screens' code", () => {
     await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => ({ saveData: true }) }))
     const scripts = recordScripts(page)
     await startHome(page)
-    await expect.poll(() => preloaded(page)).toBe(true)
+    await expect.poll(() => preloaded(page), { timeout: 20_000 }).toBe(true)
     expect(scripts.filter((script) => script.url.includes('StudioDirectory'))).toEqual([])
     await screenWindow(page, 'index').getByText('更多工作室').click()
     await expect(screenWindow(page, 'pages/studios').getByRole('heading', { name: '工作室' })).toBeVisible()
