@@ -10,6 +10,8 @@ import { chromium, type Browser } from 'playwright-core'
 import { chromiumPath } from '../e2e/support/chromium'
 import { spawnServer } from '../server/scripts/spawnServer'
 import { measureDirectorySmoothness, type Smoothness } from './smoothness'
+import { measureWindows, windowsReport } from './windows'
+import { homeScreenScores, lighthouseReport } from './lighthouse'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
@@ -193,7 +195,9 @@ async function main(): Promise<void> {
       }
     }
     const smoothness = await measureDirectorySmoothness(browser, url)
-    const text = report(runs, smoothness)
+    const windowRounds = Number(process.env.BENCH_WINDOW_ROUNDS ?? 3)
+    const windows = windowsReport(await measureWindows(browser, url, windowRounds), windowRounds)
+    const text = [report(runs, smoothness), windows, lighthouseReport(await homeScreenScores(url))].join('\n')
     console.log(`\n${text}`)
     const out = join(root, 'bench', 'results')
     mkdirSync(out, { recursive: true })

@@ -1,6 +1,8 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import NotFound from './shell/NotFound.vue'
 import { loadHomeScreen } from './shell/homeScreen'
+import { platform } from './platform'
+import { onHomeFilled, picturesSettled, preloadWhenIdle, type IdlePreload } from './core/idlePreload'
 
 type ScreenLoader = () => Promise<Component | { default: Component }>
 
@@ -39,6 +41,54 @@ const registry: Record<string, ScreenLoader> = {
   'pages/userPage': () => import('./account/mine/UserPage.vue'),
   'pages/userEmail': () => import('./account/mine/UserEmail.vue'),
 }
+
+/** The screens the home screen's tabs open, most often tapped first; their code is preloaded before the rest. */
+export const OPENED_FROM_HOME: readonly string[] = [
+  'pages/studio',
+  'pages/studios',
+  'pages/NewsList',
+  'pages/messageInfo',
+  'pages/videos',
+  'login',
+  'pages/userEmail',
+  'userInfo',
+  'pages/userPage',
+  'userStudio',
+  'info',
+  'userPassword',
+  'joinSchool',
+  'joinStudio',
+  'recommend',
+  'privatePolicy',
+]
+
+/** Every screen's page path in the order its code is preloaded; the launch and home screens are loaded by then. */
+export function preloadOrder(): string[] {
+  const rest = Object.keys(registry).filter((page) => !OPENED_FROM_HOME.includes(page) && page !== 'splash' && page !== 'index')
+  return [...OPENED_FROM_HOME.filter(hasScreen), ...rest]
+}
+
+/**
+ * Loads the code of every screen while the device is idle, so that a window shows its frame at once even on
+ * its first opening. Starts once `homeFilled` settles and the pictures then on the page have loaded, so that
+ * it never competes with the cold start.
+ */
+export function preloadScreens(homeFilled: Promise<unknown>): IdlePreload {
+  const after = homeFilled.then(
+    () => picturesSettled(document),
+    () => picturesSettled(document),
+  )
+  const bridge = platform()
+  const preload = preloadWhenIdle(
+    preloadOrder().map((page) => registry[page]!),
+    { after, allowed: async () => !bridge.savesData() && (await bridge.connection()) !== 'none' },
+  )
+  // Where preloading ended, for the benchmark and the profiler.
+  void preload.finished.then(() => performance.mark('veltrin:screens-preloaded'))
+  return preload
+}
+
+onHomeFilled((filled) => preloadScreens(filled).stop)
 
 const resolved = new Map<string, Component>()
 

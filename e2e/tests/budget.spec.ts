@@ -5,6 +5,8 @@ import { screenWindow } from '../support/app'
 const FIRST_SCREEN_BUDGET = 120 * 1024
 
 test('the launch screen and the home frame load at most 120 KB of gzip JavaScript', async ({ page }, testInfo) => {
+  // The other screens' code loads later while the page is idle, except on a connection that saves data: that part is not the first screen's.
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => ({ saveData: true }) }))
   const scripts = new Map<string, number>()
   page.on('response', async (response) => {
     if (response.request().resourceType() !== 'script') return

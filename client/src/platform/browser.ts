@@ -62,6 +62,7 @@ export function osNameOf(userAgent: string, maxTouchPoints = 0): string {
 
 interface NetworkInformationLike {
   type?: string
+  saveData?: boolean
 }
 
 export function connectionOf(online: boolean, connection?: NetworkInformationLike): ConnectionType {
@@ -164,6 +165,7 @@ export function createBrowserPlatform(config: PlatformConfig, options: BrowserPl
     store: createLocalStore(storage),
     dialogs: lazyDialogs(backKey),
     connection: async () => connectionOf(navigator.onLine, (navigator as Navigator & { connection?: NetworkInformationLike }).connection),
+    savesData: () => (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.saveData === true,
     runtime,
     downloader: createBrowserDownloader(files),
     files: createBrowserFiles(files),

@@ -459,6 +459,8 @@ export function createCapacitorPlatform(config: PlatformConfig): Platform {
           return 'unknown' as const
         },
       ),
+    // The screens' code lies in the app's own files: loading it ahead costs no data.
+    savesData: () => false,
     runtime,
     downloader: createDownloader(),
     files: createFiles(),

@@ -51,6 +51,7 @@ export interface FakeOutsideSignInInit {
 export interface FakePlatformOptions {
   store?: Record<string, string>
   connection?: ConnectionType
+  savesData?: boolean
   version?: string
   osName?: string
   packageKind?: 'apk' | 'wgt'
@@ -120,6 +121,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const back = createBackHandlers()
   const linkHandlers = new Set<(address: string) => void>()
   let connection = options.connection ?? 'wifi'
+  const savesData = options.savesData ?? false
   let version = options.version ?? '1.0.26'
   let osName = options.osName ?? 'Android'
   let packageKind = options.packageKind ?? 'apk'
@@ -176,6 +178,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
     connection: async () => connection,
+    savesData: () => savesData,
     runtime: {
       version: async () => version,
       osName: () => osName,

@@ -181,6 +181,8 @@ export interface Platform {
   store: DeviceStore
   dialogs: Dialogs
   connection(): Promise<ConnectionType>
+  /** The user asked to save data: nothing is fetched ahead of need. */
+  savesData(): boolean
   runtime: Runtime
   downloader: Downloader
   files: LocalFiles

@@ -1,0 +1,88 @@
+/** Runs a task when the device next has nothing better to do. */
+export type IdleSchedule = (task: () => void) => void
+
+/** A fallback gap where requestIdleCallback is missing (Safari): long enough for input and frames to go first. */
+const FALLBACK_GAP_MS = 50
+
+/** Only a truly idle moment: preloading never pushes in front of what the user does, and waits while the page is busy. */
+export const idleSlot: IdleSchedule = (task) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task())
+  else setTimeout(task, FALLBACK_GAP_MS)
+}
+
+export interface IdlePreload {
+  /** Settles once every loader has run, or preloading stopped. */
+  readonly finished: Promise<void>
+  stop(): void
+}
+
+export interface IdlePreloadOptions {
+  /** Nothing starts before this settles, however it settles. */
+  after?: Promise<unknown>
+  schedule?: IdleSchedule
+  /** Asked before each loader; false ends the preloading (offline, or the user saves data). */
+  allowed?: () => boolean | Promise<boolean>
+}
+
+/**
+ * Runs the loaders one per idle slot, in order, each after the one before has settled, so that evaluating
+ * the code they bring never adds up to a long task. A failed loader ends the preloading: the device is
+ * likely offline, and what is left loads when it is opened.
+ */
+export function preloadWhenIdle(loaders: readonly (() => Promise<unknown>)[], options: IdlePreloadOptions = {}): IdlePreload {
+  const { after = Promise.resolve(), schedule = idleSlot, allowed = () => true } = options
+  let stopped = false
+  let done = (): void => {}
+  const finished = new Promise<void>((resolve) => (done = resolve))
+  const end = (): void => {
+    stopped = true
+    done()
+  }
+
+  function next(index: number): void {
+    const loader = loaders[index]
+    if (stopped || !loader) return end()
+    schedule(() => {
+      void Promise.resolve(allowed()).then((may) => {
+        if (stopped || !may) return end()
+        return loader().then(() => next(index + 1), end)
+      }, end)
+    })
+  }
+
+  void after.then(
+    () => next(0),
+    () => next(0),
+  )
+  return { finished, stop: end }
+}
+
+/** Pictures may hold the network this long at most before preloading goes ahead beside them. */
+const PICTURES_WAIT_MS = 10_000
+
+/** Settles when every picture now under `root` has loaded or failed, or after `capMs`. */
+export function picturesSettled(root: ParentNode, capMs = PICTURES_WAIT_MS): Promise<void> {
+  const pending = [...root.querySelectorAll('img')].filter((image) => !image.complete)
+  if (pending.length === 0) return Promise.resolve()
+  const each = pending.map(
+    (image) =>
+      new Promise<void>((resolve) => {
+        image.addEventListener('load', () => resolve(), { once: true })
+        image.addEventListener('error', () => resolve(), { once: true })
+      }),
+  )
+  return Promise.race([Promise.all(each).then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, capMs))])
+}
+
+type HomeFilledHandler = (filled: Promise<unknown>) => () => void
+let homeFilledHandler: HomeFilledHandler | null = null
+
+/** What runs once the home screen is filled. The screen registry sets it, so that the home screen's code need not hold the registry. */
+export function onHomeFilled(handler: HomeFilledHandler | null): void {
+  homeFilledHandler = handler
+}
+
+/** The home screen hands over the promise of its first content; returns what stops the work that follows it. */
+export function homeFilling(filled: Promise<unknown>): () => void {
+  return homeFilledHandler?.(filled) ?? (() => {})
+}

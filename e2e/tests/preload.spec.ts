@@ -1,0 +1,48 @@
+import { expect, test, type Page } from '@playwright/test'
+import { screenWindow } from '../support/app'
+
+/** Each script the page asks for, with what had been answered by then. */
+function recordScripts(page: Page): { url: string; afterStudios: boolean }[] {
+  const scripts: { url: string; afterStudios: boolean }[] = []
+  let studiosAnswered = false
+  page.on('requestfinished', (request) => {
+    if (request.url().endsWith('/api/Business/getAppStudio')) studiosAnswered = true
+  })
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push({ url: new URL(request.url()).pathname, afterStudios: studiosAnswered })
+  })
+  return scripts
+}
+
+const preloaded = (page: Page): Promise<boolean> => page.evaluate(() => performance.getEntriesByName('veltrin:screens-preloaded').length > 0)
+
+async function startHome(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.locator('.splash__skip').click()
+  await expect(screenWindow(page, 'index').locator('.studios__list .studio-item').first()).toBeVisible()
+}
+
+test.describe("the screens' code", () => {
+  test('loads after the home screen is filled, so that its screens then open without fetching any', async ({ page }) => {
+    const scripts = recordScripts(page)
+    await startHome(page)
+    await expect.poll(() => preloaded(page), { timeout: 20_000 }).toBe(true)
+    const directory = scripts.find((script) => script.url.includes('StudioDirectory'))
+    expect(directory?.afterStudios).toBe(true)
+    const before = scripts.length
+    await screenWindow(page, 'index').getByText('更多工作室').click()
+    await expect(screenWindow(page, 'pages/studios').getByRole('heading', { name: '工作室' })).toBeVisible()
+    expect(scripts.slice(before)).toEqual([])
+  })
+
+  test('waits for a screen to be opened when the connection saves data', async ({ page }) => {
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => ({ saveData: true }) }))
+    const scripts = recordScripts(page)
+    await startHome(page)
+    await expect.poll(() => preloaded(page), { timeout: 20_000 }).toBe(true)
+    expect(scripts.filter((script) => script.url.includes('StudioDirectory'))).toEqual([])
+    await screenWindow(page, 'index').getByText('更多工作室').click()
+    await expect(screenWindow(page, 'pages/studios').getByRole('heading', { name: '工作室' })).toBeVisible()
+    expect(scripts.filter((script) => script.url.includes('StudioDirectory'))).toHaveLength(1)
+  })
+})
