@@ -27,7 +27,7 @@ export async function measureDirectorySmoothness(browser: Browser, url: string):
     })
     await page.goto(`${url}/#/pages/studios`)
     await page.locator('.splash__skip').click()
-    const directory = page.locator('section.app-window[data-page="pages/studios"]')
+    const directory = page.locator('section.appWindow[data-page="pages/studios"]')
     await directory.locator('.studio-list .studio-item').first().waitFor()
     await page.waitForLoadState('networkidle')
 

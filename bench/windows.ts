@@ -74,7 +74,7 @@ async function startHome(browser: Browser, url: string, savesData: boolean): Pro
     }
   }
   await page.goto(`${url}/`)
-  const home = page.locator('section.app-window[data-page="index"]')
+  const home = page.locator('section.appWindow[data-page="index"]')
   // Preloading ends with this mark; with preloading off it is set as soon as the home screen is filled.
   await page.waitForFunction(() => performance.getEntriesByName('veltrin:screens-preloaded').length > 0, undefined, { timeout: 120_000, polling: 100 })
   await quiet()
@@ -104,9 +104,9 @@ async function timeOpening(page: Page, home: Locator, entry: Entry): Promise<Ope
         channel.port2.postMessage(null)
       }
       const check = (): void => {
-        const frames = document.querySelectorAll(`section.app-window[data-page="${pagePath}"]`)
+        const frames = document.querySelectorAll(`section.appWindow[data-page="${pagePath}"]`)
         const win = frames[frames.length - 1]
-        const bar = win?.querySelector('header, .van-nav-bar')
+        const bar = win?.querySelector('header')
         if (!Number.isNaN(tappedAt) && win && Number.isNaN(frame)) {
           frame = 0
           painted((ms) => (frame = ms))
@@ -144,14 +144,14 @@ async function timeIdleTap(page: Page, home: Locator): Promise<number> {
 }
 
 function windowOf(page: Page, pagePath: string): Locator {
-  return page.locator(`section.app-window[data-page="${pagePath}"]`)
+  return page.locator(`section.appWindow[data-page="${pagePath}"]`)
 }
 
 /** Closes the top window with its own back button and waits until it has slid out. */
 async function closeTop(page: Page, pagePath: string): Promise<void> {
   const win = windowOf(page, pagePath)
   // The screens' own title bars have a back button; Vant's nav bar has a clickable left part.
-  await win.locator('header').getByRole('button', { name: '返回' }).or(win.locator('.van-nav-bar__left')).first().tap()
+  await win.locator('header').getByRole('button', { name: '返回' }).first().tap()
   await win.waitFor({ state: 'detached' })
 }
 
@@ -160,7 +160,7 @@ async function openAndSettle(page: Page, home: Locator, entry: Entry, quiet: () 
   const opening = await timeOpening(page, home, entry)
   const win = windowOf(page, entry.page)
   await page.waitForFunction((pagePath) => {
-    const frames = document.querySelectorAll(`section.app-window[data-page="${pagePath}"]`)
+    const frames = document.querySelectorAll(`section.appWindow[data-page="${pagePath}"]`)
     const frame = frames[frames.length - 1]
     return frame && !/window-slide-enter/.test(frame.className)
   }, entry.page)
