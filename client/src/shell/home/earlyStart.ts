@@ -1,7 +1,8 @@
 import type { ReplyOf, RequestOf } from '@veltrin/contract'
-// Imported by the entry: only the small modules it needs, not the whole of core.
+import { startCalls } from '@veltrin/contract/startCalls'
+// Imported by the entry: only the small modules it needs, not the whole of core nor the whole call catalogue.
+import { postFormWith, type Outcome } from '@/core/formPost'
 import { recordFields } from '@/core/records/recordFields'
-import { postForm, type Outcome } from '@/core/request'
 import type { UserInfo } from '@/core/storedUser'
 
 /** The visit log of the home screen. */
@@ -29,8 +30,12 @@ export function sendHomeCallsEarly(user: UserInfo): void {
   const fields = studiosFieldsOf(user)
   early = {
     fields,
-    visit: postForm('/api/history/saveWithoutUser', recordFields(user, HOME_VISIT.id, HOME_VISIT.name, HOME_VISIT.picture, HOME_VISIT.kind)),
-    studios: postForm('/api/Business/getAppStudio', fields),
+    visit: postFormWith(
+      '/api/history/saveWithoutUser',
+      startCalls['/api/history/saveWithoutUser'],
+      recordFields(user, HOME_VISIT.id, HOME_VISIT.name, HOME_VISIT.picture, HOME_VISIT.kind),
+    ),
+    studios: postFormWith('/api/Business/getAppStudio', startCalls['/api/Business/getAppStudio'], fields),
   }
 }
 

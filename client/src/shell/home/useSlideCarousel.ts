@@ -1,5 +1,5 @@
 import { nextTick, ref, type Ref } from 'vue'
-import { insertFragment } from '@/core'
+import { insertFragment } from '@/core/fragments'
 
 export const CAROUSEL_INTERVAL_MS = 5000
 

@@ -1,5 +1,12 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
-import { globalFollow, insertFragment, isSignedIn, loadDeferredImages, onTap, recordsOf, saveAppHistory, settle, type Screen } from '@/core'
+// Direct imports: the barrel would bring every subsystem's code into the first screen.
+import { settle } from '@/core/call'
+import { insertFragment, loadDeferredImages, onTap } from '@/core/fragments'
+import { globalFollow } from '@/core/records/follow'
+import { saveAppHistory } from '@/core/records/history'
+import { recordsOf } from '@/core/replyLists'
+import type { Screen } from '@/core/screen'
+import { isSignedIn } from '@/core/user'
 import { openWindow, randomWindowId } from '@/windows'
 import { useNoticeTicker, type TickerLine } from './useNoticeTicker'
 import { useSlideCarousel } from './useSlideCarousel'
