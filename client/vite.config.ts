@@ -41,8 +41,9 @@ export default defineConfig(({ mode }) => {
       // The document viewer is the resource server's page; it is built here and served at the address the app opens.
       rollupOptions: {
         input: { app: 'index.html', viewer: 'Content/pdfjs/generic/web/viewer.html' },
-        // The launch screen and the home frame, with the framework and the Vant parts they use, in one chunk.
-        output: { codeSplitting: { groups: firstScreenGroups(source('main.ts'), [source('startApp.ts'), source('shell/Splash.vue'), source('shell/HomeFrame.vue')]) } },
+        // The entry's share, the studios tab's static painter, and the launch screen and home frame with the framework
+        // and the Vant parts they use: one chunk each.
+        output: { codeSplitting: { groups: firstScreenGroups(source('main.ts'), source('shell/home/homeShell.ts'), [source('startApp.ts'), source('shell/Splash.vue'), source('shell/HomeFrame.vue')]) } },
       },
     },
     // No screen uses the options API; leaving it out makes the framework smaller.

@@ -20,6 +20,7 @@ export function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set
 }
 
 export const BOOT_CHUNK = 'boot'
+export const PAINTER_CHUNK = 'paint'
 export const FIRST_SCREEN_CHUNK = 'first'
 
 interface ChunkGroup {
@@ -34,7 +35,7 @@ interface ChunkGroup {
  * with everything they use (after tree shaking) go into another, which the entry imports once its first calls
  * have left.
  */
-export function firstScreenGroups(entry: string, roots: readonly string[]): ChunkGroup[] {
+export function firstScreenGroups(entry: string, painter: string, roots: readonly string[]): ChunkGroup[] {
   // `$initial` holds what any entry loads first; only this entry's share (not the document viewer's) goes in.
   let reached: Set<string> | null = null
   const boot = (id: string, graph: ModuleGraph): string | null => {
@@ -42,7 +43,9 @@ export function firstScreenGroups(entry: string, roots: readonly string[]): Chun
     return reached.has(id) ? BOOT_CHUNK : null
   }
   return [
-    { name: boot, tags: ['$initial'], priority: 2 },
+    { name: boot, tags: ['$initial'], priority: 3 },
+    // What paints the studios tab before the framework: it must not wait for the framework's chunk.
+    { name: PAINTER_CHUNK, test: (id) => id === painter, priority: 2 },
     { name: FIRST_SCREEN_CHUNK, test: (id) => roots.includes(id), priority: 1 },
   ]
 }
@@ -58,7 +61,7 @@ interface BuiltChunk {
 
 const isChunk = (entry: [string, { type: string }]): entry is [string, BuiltChunk] => entry[1].type === 'chunk'
 
-/** The files of the first-screen chunk and of the chunks it imports statically, with their style sheets. */
+/** The files of the painter's and the first screen's chunks and of the chunks they import statically, with their style sheets. */
 export function firstScreenFiles(bundle: Record<string, { type: string }>): { scripts: string[]; styles: string[] } {
   const chunks = new Map(Object.entries(bundle).filter(isChunk))
   const scripts: string[] = []
@@ -69,7 +72,7 @@ export function firstScreenFiles(bundle: Record<string, { type: string }>): { sc
     for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
     for (const imported of chunk.imports) visit(chunks.get(imported))
   }
-  visit([...chunks.values()].find((chunk) => chunk.name === FIRST_SCREEN_CHUNK && !chunk.isEntry))
+  for (const name of [PAINTER_CHUNK, FIRST_SCREEN_CHUNK]) visit([...chunks.values()].find((chunk) => chunk.name === name && !chunk.isEntry))
   return { scripts, styles: [...styles] }
 }
 

@@ -26,7 +26,7 @@ export function studiosFieldsOf(user: Pick<UserInfo, 'userId' | 'companyId'>): S
  * A returning user's start sends the studios tab's two calls from the entry,
  * before any screen's code has arrived; the tab then takes the replies on their way.
  */
-export function sendHomeCallsEarly(user: UserInfo): void {
+export function sendHomeCallsEarly(user: UserInfo): EarlyStart['studios'] {
   const fields = studiosFieldsOf(user)
   early = {
     fields,
@@ -37,6 +37,7 @@ export function sendHomeCallsEarly(user: UserInfo): void {
     ),
     studios: postFormWith('/api/Business/getAppStudio', startCalls['/api/Business/getAppStudio'], fields),
   }
+  return early.studios
 }
 
 /** The calls sent early for exactly these fields, once; null when none were (or they were taken). */
@@ -45,4 +46,9 @@ export function takeEarlyHomeCalls(fields: StudiosFields): Omit<EarlyStart, 'fie
   early = null
   if (!taken || taken.fields.userId !== fields.userId || taken.fields.schoolId !== fields.schoolId) return null
   return { studios: taken.studios, visit: taken.visit }
+}
+
+/** Whether these early studios are still on their way to the tab (sent, and not yet taken). */
+export function earlyStudiosWaiting(studios: EarlyStart['studios']): boolean {
+  return early?.studios === studios
 }
