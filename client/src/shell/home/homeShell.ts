@@ -157,30 +157,36 @@ function paint(target: Shell, reply: StudiosReply): void {
 
 /** The longest the framework's start waits for the reply's pictures. */
 export const PICTURE_WAIT_MS = 800
+/** The longest it waits for the copy in all: a slow reply is the home frame's to wait for, with its busy indicator. */
+export const SHELL_WAIT_MS = 1500
+
+const delay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
 function picturesShown(areas: readonly Element[], limitMs: number): Promise<void> {
   const pictures = areas.flatMap((area) => [...area.querySelectorAll('img')])
   // A picture that fails to load rejects its decode: it shows as broken, and waiting is over for it too.
   const decoded = Promise.allSettled(pictures.map((img) => (typeof img.decode === 'function' ? img.decode() : undefined)))
-  return Promise.race([decoded.then(() => {}), new Promise<void>((resolve) => setTimeout(resolve, limitMs))])
+  return Promise.race([decoded.then(() => {}), delay(limitMs)])
 }
 
 /**
  * Puts the copy on the page at once and fills it when the studios reply arrives. Settles once the reply's
- * pictures show (at most PICTURE_WAIT_MS later), or at once when the reply failed: the framework's start, a long task
- * on a slow phone, waits for that rather than holding the pictures back. Paints nothing once the home frame
- * has taken the early calls.
+ * pictures show (at most PICTURE_WAIT_MS later), at once when the reply failed, and SHELL_WAIT_MS after it
+ * began whatever happened: the framework's start, a long task on a slow phone, waits for that rather than
+ * holding the pictures back. Paints nothing once the home frame has taken the early calls.
  */
 export async function paintHomeShell(studios: Promise<Outcome<StudiosReply>>): Promise<void> {
   if (shell || !earlyStudiosWaiting(studios)) return
   const drawn = draw()
   shell = drawn
   document.body.prepend(drawn.root)
-  const outcome = await studios
-  // The home frame took the calls first: it fills the tab itself.
-  if (!earlyStudiosWaiting(studios) || outcome.kind !== 'success') return
-  paint(drawn, outcome.reply)
-  await picturesShown([drawn.carousel, drawn.list], PICTURE_WAIT_MS)
+  const painted = studios.then(async (outcome) => {
+    // The home frame took the calls first: it fills the tab itself.
+    if (!earlyStudiosWaiting(studios) || outcome.kind !== 'success') return
+    paint(drawn, outcome.reply)
+    await picturesShown([drawn.carousel, drawn.list], PICTURE_WAIT_MS)
+  })
+  await Promise.race([painted, delay(SHELL_WAIT_MS)])
 }
 
 /** Hands the copy to the home frame, once; null when there is none. */

@@ -77,10 +77,11 @@ export function useStudiosPanel(screen: Screen, elements: StudiosPanelElements) 
     const early = takeEarlyHomeCalls(fields)
     if (early) void early.visit.then((outcome) => settle(outcome, {}))
     else void saveAppHistory(screen, HOME_VISIT.id, HOME_VISIT.name, HOME_VISIT.picture, HOME_VISIT.kind)
-    const reply = await screen.call('/api/Business/getAppStudio', fields, { busy: true, sent: early?.studios })
     // The page's static copy of the tab, painted from the same reply: its nodes move in, so nothing loads twice.
-    // A copy painted for somebody else's calls only goes.
+    // A copy still waiting for its reply goes at once (this tab shows the wait); one for somebody else's calls goes too.
     const shell = takeHomeShell()
+    if (!shell?.painted) shell?.remove()
+    const reply = await screen.call('/api/Business/getAppStudio', fields, { busy: true, sent: early?.studios })
     try {
       if (!reply) return
       const painted = early ? shell?.painted : null
