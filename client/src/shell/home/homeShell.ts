@@ -185,6 +185,8 @@ export async function paintHomeShell(studios: Promise<Outcome<StudiosReply>>): P
     if (!earlyStudiosWaiting(studios) || outcome.kind !== 'success') return
     paint(drawn, outcome.reply)
     await picturesShown([drawn.carousel, drawn.list], PICTURE_WAIT_MS)
+    // Shown means on the screen: the frame that draws them goes out before the framework's long first run.
+    if (typeof requestAnimationFrame === 'function') await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
   })
   await Promise.race([painted, delay(SHELL_WAIT_MS)])
 }
