@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { firstScreenGroups, preloadFirstScreen } from './build/firstScreen'
 import { separateIconFont } from './build/iconFont'
 import { precompress } from './build/precompress'
 import { qrPictures } from './build/qrPictures'
@@ -13,6 +14,8 @@ function downloadLinks(mode: string): { app: string; quorel: string } {
   const app = env.VITE_APK_DOWNLOAD_URL?.trim() || 'http://127.0.0.1:8080/'
   return { app, quorel: env.VITE_QUOREL_DOWNLOAD_URL?.trim() || app }
 }
+
+const source = (path: string): string => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 
 export default defineConfig(({ mode }) => {
   const links = downloadLinks(mode)
@@ -25,6 +28,7 @@ export default defineConfig(({ mode }) => {
         { fileName: 'img/common/ms_android.png', text: links.app },
         { fileName: 'images/qrcode_edu.png', text: links.quorel },
       ]),
+      preloadFirstScreen(),
       precompress(),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -35,8 +39,15 @@ export default defineConfig(({ mode }) => {
       // pdf.js alone, in the viewer page, is about 430 kB.
       chunkSizeWarningLimit: 450,
       // The document viewer is the resource server's page; it is built here and served at the address the app opens.
-      rollupOptions: { input: { app: 'index.html', viewer: 'Content/pdfjs/generic/web/viewer.html' } },
+      rollupOptions: {
+        input: { app: 'index.html', viewer: 'Content/pdfjs/generic/web/viewer.html' },
+        // The entry's share, the studios tab's static painter, and the launch screen and home frame with the framework
+        // and the Vant parts they use: one chunk each.
+        output: { codeSplitting: { groups: firstScreenGroups(source('main.ts'), source('shell/home/homeShell.ts'), [source('startApp.ts'), source('shell/Splash.vue'), source('shell/HomeFrame.vue')]) } },
+      },
     },
+    // No screen uses the options API; leaving it out makes the framework smaller.
+    define: { __VUE_OPTIONS_API__: 'false' },
     // pdf.js starts its worker as a module.
     worker: { format: 'es' },
     server: {

@@ -3,6 +3,8 @@ import { dirname, join, relative } from 'node:path'
 import type { Plugin } from 'vite'
 
 const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/
+/** The whole source list of the font: the inline font, then a copy on a third-party CDN that the app never asks for. */
+const FONT_SOURCES = /src:(?:url\([^)]*\)(?:\s*format\([^)]*\))?\s*,?\s*)+/
 
 /**
  * Vant inlines its icon font into the icon styles, so 25 KB of font travel with
@@ -22,7 +24,7 @@ export function separateIconFont(cacheDir: string): Plugin {
       mkdirSync(cacheDir, { recursive: true })
       writeFileSync(fontFile, Buffer.from(match[1], 'base64'))
       const url = relative(dirname(id), fontFile).replace(/\\/g, '/')
-      return { code: code.replace(INLINE_FONT, `url("${url}") format("woff2")`).replace('font-display:auto', 'font-display:swap'), map: null }
+      return { code: code.replace(FONT_SOURCES, `src:url("${url}") format("woff2")`).replace('font-display:auto', 'font-display:swap'), map: null }
     },
   }
 }

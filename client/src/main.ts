@@ -15,7 +15,13 @@ async function boot(): Promise<void> {
   // A user who passed the intro slides before goes straight home; the home screen's calls leave first.
   const returning = bridge.store.getItem(LAUNCH_FLAG_KEY) === '1'
   if (returning) {
-    sendHomeCallsEarly(readUserInfo() ?? emptyUser())
+    const studios = sendHomeCallsEarly(readUserInfo() ?? emptyUser())
+    // The studios tab is painted from its reply without the framework; the framework's code, preloaded by the
+    // page, runs once that copy shows (see paintHomeShell), and then takes the tab over.
+    await import('./shell/home/homeShell').then(
+      ({ paintHomeShell }) => paintHomeShell(studios),
+      (error: unknown) => console.warn('the studios tab could not be painted ahead', error),
+    )
     void loadHomeScreen()
   }
   // The framework and the screens come after: the entry holds neither, so that those calls leave first.

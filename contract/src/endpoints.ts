@@ -1,14 +1,14 @@
 import type { ReplyField } from './payloads'
+import { record, startCalls } from './startCalls'
 import type { Endpoint } from './types'
 
 type CatalogueEntry = Endpoint & { reply: readonly ReplyField[] }
 
-const record = ['data_id', 'data_name', 'data_face', 'user_id', 'user_name', 'school_id', 'school_name', 'collection_type'] as const
 const flatPage = ['html', 'record_count', 'record_pages'] as const
 
 export const endpoints = {
-  // Business: home, account, code tables, directory, news, joining and the user's own studios
-  '/api/Business/getAppStudio': { server: 'domain', fields: ['userId', 'schoolId'], reply: ['slider', 'studio', 'notice'] },
+  // Business: home (its studios tab among the start calls), account, code tables, directory, news, joining and the user's own studios
+  ...startCalls,
   '/api/Business/getDynamic': { server: 'domain', fields: ['schoolId', 'pageIndex', 'pageSize'], reply: flatPage, paged: 'flat' },
   '/api/Business/getSiteInfo': { server: 'domain', fields: ['userId', 'schoolId'], reply: ['activeHtml', 'siteHtml'] },
   '/api/Business/getUserInfo': { server: 'domain', fields: ['userId'], reply: ['historyCount', 'followCount', 'collectionCount'] },
@@ -88,10 +88,9 @@ export const endpoints = {
     reply: [],
   },
 
-  // history: browsing history and the anonymous visit log
+  // history: browsing history (the anonymous visit log is among the start calls)
   '/api/history/save': { server: 'domain', fields: record, reply: [] },
   '/api/history/cancel': { server: 'domain', fields: ['data_id', 'user_id', 'collection_type'], reply: [] },
-  '/api/history/saveWithoutUser': { server: 'domain', fields: record, reply: [] },
   '/api/history/getlist': { server: 'domain', fields: ['userId', 'pageIndex', 'pageSize'], reply: ['data'], paged: 'nested' },
 
   // Studio: studio home page, article page, menu lists and video lessons

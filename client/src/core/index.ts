@@ -1,5 +1,6 @@
 export * from './config'
 export * from './request'
+export * from './catalogue'
 export * from './replyLists'
 export * from './call'
 export * from './feedback'

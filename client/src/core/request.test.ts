@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { HttpResponse } from 'msw'
 import { useFakeServer } from '@/test/server'
-import { encodeForm, postForm, postMultipart, uploadTimeoutMs } from './request'
+import { encodeForm } from './catalogue'
+import { postForm, postMultipart, uploadTimeoutMs } from './request'
 
 const server = useFakeServer()
 

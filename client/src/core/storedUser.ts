@@ -1,4 +1,5 @@
-import { userRecordFields } from '@veltrin/contract'
+// Not the package's index: that would bring the whole call catalogue into the entry.
+import { userRecordFields } from '@veltrin/contract/payloads'
 import { platform } from '@/platform'
 
 // The stored record alone, without windows or Vue: the app's entry reads it before either has loaded.

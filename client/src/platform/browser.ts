@@ -1,6 +1,6 @@
 import { createBrowserDownloader, createBrowserFiles, createBrowserPictures, defaultFileStore, type FileStore } from './browserFiles'
 import { createBrowserNavigation } from './browserNavigation'
-import { createBrowserUpdater } from './browserUpdate'
+import type { BrowserUpdater } from './browserUpdate'
 import { startAddress } from './paths'
 import type { BackKey, ConnectionType, DeviceStore, Dialogs, OutsideSignIn, Platform, PlatformConfig, Runtime } from './types'
 
@@ -50,6 +50,10 @@ function availableStorage(): Storage {
     console.warn('localStorage is not available; the device store lasts until the page closes')
     return memoryStorage()
   }
+}
+
+function servedByWorker(): boolean {
+  return typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller)
 }
 
 export function osNameOf(userAgent: string, maxTouchPoints = 0): string {
@@ -140,16 +144,18 @@ function lazyDialogs(backKey: BackKey): Dialogs {
 export function createBrowserPlatform(config: PlatformConfig, options: BrowserPlatformOptions = {}): Platform {
   const files = options.fileStore ?? defaultFileStore()
   const { backKey, links } = createBrowserNavigation()
-  const updater = createBrowserUpdater(files)
+  // The updater (a zip reader and the worker's set-up) loads with its first use; a page that no worker serves runs the build's own version.
+  let updaterModule: Promise<BrowserUpdater> | null = null
+  const updater = (): Promise<BrowserUpdater> => (updaterModule ??= import('./browserUpdate').then((module) => module.createBrowserUpdater(files)))
   const storage = options.storage ?? availableStorage()
 
   const runtime: Runtime = {
     // An installed resource package carries its own version; the build's holds until one is installed.
-    version: async () => (await updater.installedVersion()) ?? config.appVersion,
+    version: async () => (servedByWorker() ? await (await updater()).installedVersion() : null) ?? config.appVersion,
     osName: () => osNameOf(navigator.userAgent, navigator.maxTouchPoints),
     // A browser takes resource packages only; a service worker serves the installed one.
     packageKind: () => 'wgt',
-    install: (localPath) => updater.install(localPath),
+    install: async (localPath) => (await updater()).install(localPath),
     // A fresh page load: the service worker answers it from the package installed last.
     restart: () => location.replace(startAddress(location)),
     quit() {

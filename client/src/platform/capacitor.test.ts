@@ -82,7 +82,9 @@ describe('installing', () => {
   afterEach(() => setPlatform(null))
 
   it('installs the device adapter in a native app', async () => {
-    const installed = await installPlatform(CONFIG)
+    // The Android shell's bridge object is what tells the app it runs on a device.
+    vi.stubGlobal('androidBridge', {})
+    const installed = await installPlatform(CONFIG).finally(() => vi.unstubAllGlobals())
     expect(installed.kind).toBe('capacitor')
     expect(installedPlatform()).toBe(installed)
   })

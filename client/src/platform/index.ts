@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core'
 import { createBrowserPlatform } from './browser'
+import { isNativeShell } from './nativeShell'
 import type { Platform, PlatformConfig } from './types'
 
 export type * from './types'
@@ -24,7 +24,7 @@ export function setPlatform(bridge: Platform | null): void {
  * plugins load only on a device, from the app's own files.
  */
 export async function installPlatform(config: PlatformConfig): Promise<Platform> {
-  const bridge = Capacitor.isNativePlatform() ? (await import('./capacitor')).createCapacitorPlatform(config) : createBrowserPlatform(config)
+  const bridge = isNativeShell() ? (await import('./capacitor')).createCapacitorPlatform(config) : createBrowserPlatform(config)
   setPlatform(bridge)
   return bridge
 }

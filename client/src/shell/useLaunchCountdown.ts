@@ -1,7 +1,7 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { openWindow } from '@/windows'
-import { LAUNCH_FLAG_KEY } from '@/core'
+import { LAUNCH_FLAG_KEY } from '@/core/storedUser'
 
 export const LAUNCH_COUNTDOWN_START = 8
 

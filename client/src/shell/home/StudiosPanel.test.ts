@@ -9,6 +9,7 @@ import { emptyUser } from '@/core'
 import { mountInHome, openedAbove, signedInStore, TEACHER } from './homeTesting'
 import { sendHomeCallsEarly } from './earlyStart'
 import { settle } from '@/test/waiting'
+import { paintHomeShell } from './homeShell'
 
 const server = useFakeServer()
 afterEach(resetScreenTest)
@@ -106,6 +107,50 @@ describe('the home start', () => {
     expect(win.busy.visible).toBe(false)
     await wrapper.find('.studios__more').trigger('click')
     expect(openedAbove(win).map((w) => w.page)).toEqual(['pages/studios'])
+  })
+})
+
+describe("the page's static copy of the tab", () => {
+  const copy = (selector: string) => [...document.querySelectorAll(`.home-shell ${selector}`)]
+  const sentStudios = () => server.seen.filter((r) => r.path === '/api/Business/getAppStudio')
+
+  it('paints the early reply sanitised, and the home frame takes its nodes over without asking again', async () => {
+    const hostile = `${STUDIO_FRAGMENT}<img src="/x.png" onerror="window.hacked = 1"><script>window.hacked = 2</script>`
+    server.reply('/api/Business/getAppStudio', { ...APP_STUDIO, studio: hostile })
+    server.reply('/api/history/saveWithoutUser', { success: true })
+    await paintHomeShell(sendHomeCallsEarly({ ...emptyUser(), ...TEACHER }))
+
+    expect(copy('.studios__ticker-line').map((line) => line.textContent)).toEqual([NOTICES[0]?.title])
+    expect(copy('.studios__slide img').map((img) => img.getAttribute('src'))).toEqual(['/files/s1.png'])
+    const cards = copy('.studios__list .studio-item')
+    expect(cards.map((card) => card.getAttribute('data-id'))).toEqual(['13', '21'])
+    expect(copy('script, [onerror]')).toEqual([])
+
+    const { wrapper } = mountInHome(HomeFrame, {}, signedInStore())
+    await vi.waitFor(() => expect(document.querySelector('.home-shell')).toBeNull())
+    // The very nodes, pictures and all: nothing is sanitised or loaded again.
+    const taken = wrapper.findAll('.studios__list .studio-item').map((card) => card.element)
+    expect(taken).toHaveLength(cards.length)
+    taken.forEach((card, index) => expect(card).toBe(cards[index]))
+    expect(wrapper.findAll('.studios__slide .slider-item')).toHaveLength(2)
+    expect(sentStudios()).toHaveLength(1)
+  })
+
+  it('is left unpainted and goes when the home frame takes the calls before their reply', async () => {
+    let answer = (): void => {}
+    server.reply('/api/Business/getAppStudio', () => new Promise<Response>((resolve) => (answer = () => resolve(Response.json(APP_STUDIO)))))
+    server.reply('/api/history/saveWithoutUser', { success: true })
+    const painted = paintHomeShell(sendHomeCallsEarly({ ...emptyUser(), ...TEACHER }))
+    expect(copy('.studios__search')).toHaveLength(1)
+
+    const { wrapper } = mountInHome(HomeFrame, {}, signedInStore())
+    await vi.waitFor(() => expect(sentStudios()).toHaveLength(1))
+    await settle()
+    answer()
+    await painted
+    await vi.waitFor(() => expect(wrapper.findAll('.studios__list .studio-item')).toHaveLength(2))
+    expect(document.querySelector('.home-shell')).toBeNull()
+    expect(sentStudios()).toHaveLength(1)
   })
 })
 

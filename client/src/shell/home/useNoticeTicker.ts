@@ -1,10 +1,9 @@
 import { computed, onBeforeUnmount, ref } from 'vue'
 import type { NoticeEntry } from '@veltrin/contract'
+import { TICKER_LINE_HEIGHT, TICKER_SLIDE_MS } from './studiosTab'
 
 export const TICKER_INTERVAL_MS = 3000
-export const TICKER_SLIDE_MS = 600
-/** Every line is one text line high, so the list slides by this much. */
-export const TICKER_LINE_HEIGHT = 36
+export { TICKER_LINE_HEIGHT, TICKER_SLIDE_MS }
 
 export interface TickerLine extends NoticeEntry {
   /** Stays with the line as it travels to the end of the list. */

@@ -1,34 +1,21 @@
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
-import { globalFollow, insertFragment, isSignedIn, loadDeferredImages, onTap, recordsOf, saveAppHistory, settle, type Screen } from '@/core'
+import { nextTick, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+// Direct imports: the barrel would bring every subsystem's code into the first screen.
+import { settle } from '@/core/call'
+import { insertFragment, loadDeferredImages, onTap } from '@/core/fragments'
+import { globalFollow } from '@/core/records/follow'
+import { saveAppHistory } from '@/core/records/history'
+import { recordsOf } from '@/core/replyLists'
+import type { Screen } from '@/core/screen'
+import { isSignedIn } from '@/core/user'
 import { openWindow, randomWindowId } from '@/windows'
 import { useNoticeTicker, type TickerLine } from './useNoticeTicker'
 import { useSlideCarousel } from './useSlideCarousel'
 import { HOME_VISIT, studiosFieldsOf, takeEarlyHomeCalls } from './earlyStart'
+import { takeHomeShell } from './homeShell'
+import type { NewsEntry } from './studiosTab'
 
 export { HOME_VISIT }
-
-export interface NewsEntry {
-  label: string
-  icon: string
-  code: string
-}
-
-/** The function grid: each icon opens the article list of its category. */
-export const NEWS_GRID: readonly NewsEntry[] = [
-  { label: '资讯动态', icon: 'img/common/202011/zxdt.png', code: '01' },
-  { label: '教师文章', icon: 'img/common/202011/jswz.png', code: '05' },
-  { label: '话题讨论', icon: 'img/common/202011/httl.png', code: '08' },
-  { label: '最新动态', icon: 'img/common/202011/zxdt2.png', code: 'Dt' },
-]
-
-/** Pictures of the public folder, addressed relative to the page. */
-export const STUDIOS_PICTURES = {
-  mail: 'img/common/202011/email_gray.png',
-  notices: 'img/common/202011/notice.png',
-  lessons: 'img/common/202011/zhibo.png',
-  ticker: 'img/common/202011/home_mess.png',
-  featured: 'img/common/202011/studio_line.png',
-} as const
+export { NEWS_GRID, STUDIOS_PICTURES, type NewsEntry } from './studiosTab'
 
 export const NOTICES_CODE = '02'
 
@@ -90,12 +77,26 @@ export function useStudiosPanel(screen: Screen, elements: StudiosPanelElements) 
     const early = takeEarlyHomeCalls(fields)
     if (early) void early.visit.then((outcome) => settle(outcome, {}))
     else void saveAppHistory(screen, HOME_VISIT.id, HOME_VISIT.name, HOME_VISIT.picture, HOME_VISIT.kind)
+    // The page's static copy of the tab, painted from the same reply: its nodes move in, so nothing loads twice.
+    // A copy still waiting for its reply goes at once (this tab shows the wait); one for somebody else's calls goes too.
+    const shell = takeHomeShell()
+    if (!shell?.painted) shell?.remove()
     const reply = await screen.call('/api/Business/getAppStudio', fields, { busy: true, sent: early?.studios })
-    if (!reply) return
-    await carousel.fill(reply.slider ?? '')
-    if (elements.studios.value) insertFragment(elements.studios.value, reply.studio ?? '', 'replace')
-    ticker.start(recordsOf(reply.notice))
-    for (const area of [elements.carousel.value, elements.studios.value]) if (area) loadDeferredImages(area)
+    try {
+      if (!reply) return
+      const painted = early ? shell?.painted : null
+      if (painted) await carousel.place(painted.slides)
+      else await carousel.fill(reply.slider ?? '')
+      if (elements.studios.value) {
+        if (painted) elements.studios.value.replaceChildren(...painted.studios)
+        else insertFragment(elements.studios.value, reply.studio ?? '', 'replace')
+      }
+      ticker.start(recordsOf(reply.notice))
+      for (const area of [elements.carousel.value, elements.studios.value]) if (area) loadDeferredImages(area)
+      await nextTick()
+    } finally {
+      shell?.remove()
+    }
   }
 
   return {
