@@ -1,5 +1,25 @@
 import { chromiumPath } from '../e2e/support/chromium'
 
+interface Lhr {
+  categories: Record<string, { score: number | null } | undefined>
+  runtimeError?: { message: string }
+  audits: Record<string, AuditLike>
+}
+type Lighthouse = (url: string, flags: Record<string, unknown>, config?: undefined) => Promise<{ lhr: Lhr } | undefined>
+type LaunchChrome = (options: { chromePath: string; chromeFlags: string[]; logLevel: string }) => Promise<{ port: number; kill(): void }>
+interface Puppeteer {
+  connect(options: { browserURL: string }): Promise<{
+    newPage(): Promise<{ goto(url: string): Promise<unknown>; evaluate(run: () => void): Promise<unknown>; close(): Promise<void> }>
+    disconnect(): Promise<void>
+  }>
+}
+
+/**
+ * Lighthouse is no dependency of the project: its tree follows a moving "latest" that would break
+ * `npm ci` whenever it moves. `npm install --no-save lighthouse@12` brings it in for a run.
+ */
+const optional = (name: string): Promise<unknown> => import(name)
+
 export type LighthouseScores = { performance: number; accessibility: number } | { skipped: string }
 
 const CHROME_FLAGS = [
@@ -19,7 +39,11 @@ const CHROME_FLAGS = [
 export async function homeScreenScores(url: string): Promise<LighthouseScores> {
   let chrome: { port: number; kill(): void } | null = null
   try {
-    const [{ default: lighthouse }, { launch }, puppeteer] = await Promise.all([import('lighthouse'), import('chrome-launcher'), import('puppeteer-core')])
+    const [{ default: lighthouse }, { launch }, puppeteer] = (await Promise.all([optional('lighthouse'), optional('chrome-launcher'), optional('puppeteer-core')])) as [
+      { default: Lighthouse },
+      { launch: LaunchChrome },
+      Puppeteer,
+    ]
     chrome = await launch({ chromePath: chromiumPath(), chromeFlags: CHROME_FLAGS, logLevel: 'silent' })
     // The launch flag makes the start a returning user's, who goes straight home; a page without the app sets it.
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` })
@@ -55,7 +79,7 @@ interface AuditLike {
 }
 
 /** BENCH_LIST=1 prints the audits that fell short, to see what costs the points. */
-function listShortfalls(lhr: { audits: Record<string, AuditLike> } | undefined): void {
+function listShortfalls(lhr: Lhr | undefined): void {
   for (const [id, audit] of Object.entries(lhr?.audits ?? {})) {
     if (audit.score !== null && audit.score < 0.9) console.log(`  lighthouse ${id}: ${audit.score} ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`)
   }
