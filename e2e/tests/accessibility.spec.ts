@@ -186,19 +186,27 @@ async function scanEveryScreen(page: Page, inFlight: () => number, signedIn: boo
 }
 
 test.describe('every screen, as axe and a larger system font see it', () => {
+  // Each screen is opened by a fresh start: screens' code loading ahead in the background would
+  // only slow each start down, so the phone is told to save data.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => ({ saveData: true }) }))
+  })
+
   test('the table covers every registered page path', () => {
     expect(new Set(visits.map((visit) => visit.page))).toEqual(new Set(registered))
   })
 
   test('signed out', async ({ page }) => {
-    test.setTimeout(120_000)
+    // Some forty screens, each opened anew.
+    test.setTimeout(240_000)
     const inFlight = trackCalls(page)
     await page.goto('/')
     await scanEveryScreen(page, inFlight, false)
   })
 
   test('signed in as a studio owner', async ({ page }) => {
-    test.setTimeout(120_000)
+    // Some forty screens, each opened anew.
+    test.setTimeout(240_000)
     const inFlight = trackCalls(page)
     await signIn(page, DEMO_OWNER)
     await scanEveryScreen(page, inFlight, true)
