@@ -1,7 +1,8 @@
 import { expect, type Locator, type Page, type Route } from '@playwright/test'
+import type { EndpointPath } from '@veltrin/contract'
 import { endpoints } from '../../contract/src/endpoints'
 
-export type CallPath = keyof typeof endpoints
+export type { EndpointPath as CallPath } from '@veltrin/contract'
 
 /** Each way a call can go wrong, as the fault journeys answer it: the failures first, as they leave the screen as it was. */
 export const FAULTS = ['notJson', 'status500', 'reset', 'neverAnswered', 'refused', 'payloadMissing', 'payloadWrongType'] as const
@@ -18,7 +19,7 @@ export const REFUSAL_TEXT = '故障演练：服务器拒绝了这次请求'
 // An object stands where any text, number, list or record is expected, and a record without the fields the screen reads.
 const WRONG_VALUE = { wrong: [1] }
 
-function wrongPayload(path: CallPath): Record<string, unknown> {
+function wrongPayload(path: EndpointPath): Record<string, unknown> {
   const reply: Record<string, unknown> = { success: true, message: '', errorMessage: '' }
   for (const field of endpoints[path].reply as readonly string[]) reply[field] = WRONG_VALUE
   return reply
@@ -34,7 +35,7 @@ export class FaultyServer {
   private arrivals: (() => void)[] = []
   count = 0
 
-  constructor(readonly path: CallPath) {}
+  constructor(readonly path: EndpointPath) {}
 
   async install(page: Page): Promise<void> {
     await page.route(`**${this.path}`, (route) => this.answer(route))
