@@ -31,6 +31,18 @@ interface Harness {
   pull(count: number): Promise<void>
 }
 
+/** Resolves in a task queued now, after every task the list has queued before it. */
+function nextTaskRun(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
 function harness(pageSize = '10', rules?: Partial<PagedListRules>): Harness {
   const container = document.createElement('div')
   container.className = 'dataContainer'
@@ -50,6 +62,8 @@ function harness(pageSize = '10', rules?: Partial<PagedListRules>): Harness {
     async pull(count) {
       await vi.advanceTimersByTimeAsync(1000)
       await until(() => apply.mock.calls.length + fail.mock.calls.length >= count)
+      // An applied page is laid out in a task of its own; one queued after it has run once it has.
+      await nextTaskRun()
     },
   }
 }
