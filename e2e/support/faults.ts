@@ -82,6 +82,37 @@ export function collectPageErrors(page: Page): string[] {
   return errors
 }
 
+/**
+ * Records every text a toast or dialog shows while it is up, so that a check of a message does not
+ * depend on the toast still standing when a slow machine gets to it.
+ */
+export async function recordMessages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown = new Set<string>()
+    Object.assign(window, { __shownMessages: shown })
+    new MutationObserver(() => {
+      for (const element of document.querySelectorAll<HTMLElement>('.van-toast__text, .van-dialog__message')) {
+        const text = element.textContent?.trim()
+        if (text && element.checkVisibility()) shown.add(text)
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
+  })
+}
+
+/** Forgets what was shown, so that the next check sees only what comes after. */
+export async function forgetMessages(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __shownMessages?: Set<string> }).__shownMessages?.clear())
+}
+
+/** `text` stands on the page (a list shows a refusal in its place), or a toast or dialog showed it since the messages were last forgotten. */
+export async function expectShown(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => [document.body.innerText, ...((window as unknown as { __shownMessages?: Set<string> }).__shownMessages ?? [])].join('\n')),
+    )
+    .toContain(text)
+}
+
 /** Lets the reply just handled run its handlers to the end: two frames and a task. */
 export async function settleFrames(page: Page): Promise<void> {
   await page.evaluate(
