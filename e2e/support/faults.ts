@@ -1,7 +1,8 @@
 import { expect, type Locator, type Page, type Route } from '@playwright/test'
+import type { EndpointPath } from '@veltrin/contract'
 import { endpoints } from '../../contract/src/endpoints'
 
-export type CallPath = keyof typeof endpoints
+export type { EndpointPath as CallPath } from '@veltrin/contract'
 
 /** Each way a call can go wrong, as the fault journeys answer it: the failures first, as they leave the screen as it was. */
 export const FAULTS = ['notJson', 'status500', 'reset', 'neverAnswered', 'refused', 'payloadMissing', 'payloadWrongType'] as const
@@ -18,7 +19,7 @@ export const REFUSAL_TEXT = '故障演练：服务器拒绝了这次请求'
 // An object stands where any text, number, list or record is expected, and a record without the fields the screen reads.
 const WRONG_VALUE = { wrong: [1] }
 
-function wrongPayload(path: CallPath): Record<string, unknown> {
+function wrongPayload(path: EndpointPath): Record<string, unknown> {
   const reply: Record<string, unknown> = { success: true, message: '', errorMessage: '' }
   for (const field of endpoints[path].reply as readonly string[]) reply[field] = WRONG_VALUE
   return reply
@@ -34,7 +35,7 @@ export class FaultyServer {
   private arrivals: (() => void)[] = []
   count = 0
 
-  constructor(readonly path: CallPath) {}
+  constructor(readonly path: EndpointPath) {}
 
   async install(page: Page): Promise<void> {
     await page.route(`**${this.path}`, (route) => this.answer(route))
@@ -79,6 +80,37 @@ export function collectPageErrors(page: Page): string[] {
   const errors: string[] = []
   page.on('pageerror', (error) => errors.push(error.message))
   return errors
+}
+
+/**
+ * Records every text a toast or dialog shows while it is up, so that a check of a message does not
+ * depend on the toast still standing when a slow machine gets to it.
+ */
+export async function recordMessages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shown = new Set<string>()
+    Object.assign(window, { __shownMessages: shown })
+    new MutationObserver(() => {
+      for (const element of document.querySelectorAll<HTMLElement>('.van-toast__text, .van-dialog__message')) {
+        const text = element.textContent?.trim()
+        if (text && element.checkVisibility()) shown.add(text)
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
+  })
+}
+
+/** Forgets what was shown, so that the next check sees only what comes after. */
+export async function forgetMessages(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __shownMessages?: Set<string> }).__shownMessages?.clear())
+}
+
+/** `text` stands on the page (a list shows a refusal in its place), or a toast or dialog showed it since the messages were last forgotten. */
+export async function expectShown(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => [document.body.innerText, ...((window as unknown as { __shownMessages?: Set<string> }).__shownMessages ?? [])].join('\n')),
+    )
+    .toContain(text)
 }
 
 /** Lets the reply just handled run its handlers to the end: two frames and a task. */

@@ -1,20 +1,16 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { expect } from '@playwright/test'
+import type { OutboxLine } from '../../server/src/accounts/sms'
 
-interface OutboxMessage {
-  phone: string
-  text: string
-}
-
-async function messagesTo(phone: string): Promise<OutboxMessage[]> {
+async function messagesTo(phone: string): Promise<OutboxLine[]> {
   const dataDir = process.env.VELTRIN_DATA_DIR
   if (!dataDir) throw new Error('VELTRIN_DATA_DIR is not set: run the journeys through playwright test')
   const text = await readFile(join(dataDir, 'sms-outbox.jsonl'), 'utf8').catch(() => '')
   return text
     .split('\n')
     .filter(Boolean)
-    .map((line) => JSON.parse(line) as OutboxMessage)
+    .map((line) => JSON.parse(line) as OutboxLine)
     .filter((message) => message.phone === phone)
 }
 

@@ -1,7 +1,7 @@
 import { expect, request, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { CALL_TRIGGERS, isTrigger, type Seed, type Trigger, type TriggerContext } from '../support/callTriggers'
 import {
-  FAULTS, FaultyServer, REFUSAL_TEXT, SUCCESS_FAULTS, TRANSPORT_FAULTS, busyIndicator, collectPageErrors, expectUsable, settleFrames, type CallPath, type Fault,
+  FAULTS, FaultyServer, REFUSAL_TEXT, SUCCESS_FAULTS, TRANSPORT_FAULTS, busyIndicator, collectPageErrors, expectShown, expectUsable, forgetMessages, recordMessages, settleFrames, type CallPath, type Fault,
 } from '../support/faults'
 import { STORE_PREFIX, settled } from '../support/app'
 import { DEFAULT_SCHOOL, DEMO_OWNER, uniqueAccount } from '../support/users'
@@ -100,11 +100,11 @@ async function expectAfter(fault: Fault, trigger: Trigger, win: Locator, errors:
   await expectUsable(win, fault)
   await settleFrames(page)
   expect(errors, `uncaught errors under ${fault}`).toEqual([])
-  if (fault === 'refused') await expect(page.getByText(REFUSAL_TEXT).first()).toBeVisible()
+  if (fault === 'refused') await expectShown(page, REFUSAL_TEXT)
   if (TRANSPORT_FAULTS.includes(fault)) await expect(page.getByText(REFUSAL_TEXT)).toHaveCount(0)
   // A transport failure shows nothing, unless the screen's Part names a message for it.
   if (TRANSPORT_FAULTS.includes(fault) && !trigger.transportMessage) await expect(page.locator('.van-toast:visible, .van-dialog:visible')).toHaveCount(0)
-  if (TRANSPORT_FAULTS.includes(fault) && trigger.transportMessage) await expect(page.getByText(trigger.transportMessage).first()).toBeVisible()
+  if (TRANSPORT_FAULTS.includes(fault) && trigger.transportMessage) await expectShown(page, trigger.transportMessage)
   for (const [input, text] of trigger.typed?.(win) ?? []) await expect(input, `typed text under ${fault}`).toHaveValue(text)
   for (const [element, text] of trigger.shown?.(win) ?? []) await expect(element, `shown text under ${fault}`).toHaveText(text)
   await expect(page.locator('.van-toast__text', { hasText: '不应显示的成功消息' })).toHaveCount(0)
@@ -116,6 +116,7 @@ test.describe('every call under every fault', () => {
   for (const [path, trigger] of triggered) {
     test(`${path}: ${trigger.screen}, ${trigger.action}`, async ({ page }) => {
       const errors = collectPageErrors(page)
+      await recordMessages(page)
       // Signed in through the page's own requests, so that the browser holds the session too.
       await startAs(page, await storedUser(page.request, trigger.as))
       const server = new FaultyServer(path)
@@ -128,6 +129,7 @@ test.describe('every call under every fault', () => {
         const afterSuccess = index > 0 && SUCCESS_FAULTS.includes(FAULTS[index - 1]!)
         if (trigger.prepare && trigger.freshEachFault && afterSuccess) prepared = await trigger.prepare(ctx)
         server.fault = fault
+        await forgetMessages(page)
         const arrived = server.nextArrival()
         const win = await trigger.fire(ctx, prepared)
         await arrived

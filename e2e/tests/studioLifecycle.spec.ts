@@ -20,6 +20,16 @@ async function backToList(win: Locator): Promise<void> {
   await expect(win.locator('.user-studio')).toBeVisible()
 }
 
+/** A parent with a child cannot go first; the child, then the parent, can. */
+async function takeDownTwoLevels(tree: Locator, noun: string, parent: string, child: string, refusal: string): Promise<void> {
+  await deleteNode(tree, noun, parent, refusal)
+  await expandNode(tree, parent)
+  for (const name of [child, parent]) {
+    await deleteNode(tree, noun, name, '删除成功')
+    await expect(node(tree, name)).toHaveCount(0)
+  }
+}
+
 async function removeStudio(page: Page, win: Locator, name: string, answer: string): Promise<void> {
   await ownedStudio(win, name).locator('.btn-remove').click()
   await confirmDialog(page, `确认删除工作室[${name}]吗?`)
@@ -136,21 +146,11 @@ test('a teacher\'s studio from its creation to its deletion: trees, an article r
   await expect(node(menus, menu)).toHaveCount(0)
 
   columns = await openGridEntry(studios, '栏目管理', 'pages/column')
-  await deleteNode(columns, '栏目', top, '该栏目下还有子栏目，请先删除子栏目')
-  await expandNode(columns, top)
-  await deleteNode(columns, '栏目', child, '删除成功')
-  await expect(node(columns, child)).toHaveCount(0)
-  await deleteNode(columns, '栏目', top, '删除成功')
-  await expect(node(columns, top)).toHaveCount(0)
+  await takeDownTwoLevels(columns, '栏目', top, child, '该栏目下还有子栏目，请先删除子栏目')
   await closeWindow(columns)
 
   const chapterTree = await openScreen(side, `pages/chapter?${query({ studioId: id, studioName: studio, chapterId: '' })}`)
-  await deleteNode(chapterTree, '章节', book, '该章节下还有子章节，请先删除子章节')
-  await expandNode(chapterTree, book)
-  await deleteNode(chapterTree, '章节', unit, '删除成功')
-  await expect(node(chapterTree, unit)).toHaveCount(0)
-  await deleteNode(chapterTree, '章节', book, '删除成功')
-  await expect(node(chapterTree, book)).toHaveCount(0)
+  await takeDownTwoLevels(chapterTree, '章节', book, unit, '该章节下还有子章节，请先删除子章节')
   await side.close()
 
   await backToList(studios)

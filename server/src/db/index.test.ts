@@ -225,7 +225,7 @@ describe('transactions shared with other server processes', () => {
 
   it.runIf(onPostgres)('run one at a time, so that one that checks and then writes sees the one before it', async () => {
     await migrateToLatest(db)
-    const waiting = async () => (await sql<{ n: number }>`select count(*) as n from pg_locks where locktype = 'advisory' and not granted`.execute(db)).rows[0]
+    const waiting = async () => (await sql<{ n: number }>`select count(*) as n from pg_locks where locktype = 'advisory' and not granted and database = (select oid from pg_database where datname = current_database())`.execute(db)).rows[0]
     let second: Promise<number> | undefined
     await db.transaction().execute(async (trx) => {
       second = db.transaction().execute(async (later) => (await later.selectFrom('codes').select('id').execute()).length)

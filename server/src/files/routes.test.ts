@@ -330,7 +330,8 @@ describe('the upload quota', () => {
 })
 
 describe('the upload quota with pictures sent as Base64 text', () => {
-  const QUOTA = 0.01 * 1024 * 1024
+  // Whole bytes: the uploads' sizes are integers on PostgreSQL.
+  const QUOTA = Math.floor(0.01 * 1024 * 1024)
   const picture = Buffer.from(pngPicture(40, 30)).toString('base64')
   const calls: [string, (user: number, studio: number) => Record<string, string>][] = [
     ['/api/Business/uploadFaceImage', (user) => ({ userId: String(user), companyId: '', base64Image: picture })],
