@@ -3,12 +3,13 @@
 // npm run bench:server   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_LOAD_THREADS and WORKERS change the run)
 //
 // The load comes from autocannon worker threads in this process, the connections shared among them and the
-// latencies merged into one histogram, so the percentiles are those of all requests. One load thread makes
-// about 10,000 requests/s here and a server worker answers about half that, so the cores are split so:
-// a quarter of them (at least one) to the load threads, of the rest one for this thread, the server's primary
-// and the system, and the others to the server's workers (at most 8, the server's own default). On 15 cores
-// that is 4 load threads and 8 workers. The `load CPU %` and `server CPU %` columns say how busy each side
-// was, in per cent of one core: a side near 100 per thread or worker was the limit.
+// latencies merged into one histogram, so the percentiles are those of all requests. Making a request costs
+// the load about as much as answering it costs the server: here one load thread makes about 7,000 requests/s
+// and one server worker answers about 4,000. So a third of the cores (at least one) go to the load threads,
+// one to this thread, the server's primary and the system, and the rest to the server's workers (at most 8,
+// the server's own default): on 15 cores, 5 load threads and 8 workers. The `load CPU %` and `server CPU %`
+// columns say how busy each side was, in per cent of one core: a side near 100 per thread or worker, or a
+// machine busy with other work, was the limit.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, cpus, tmpdir } from 'node:os'
@@ -24,7 +25,7 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 200)
 /** Long enough for the processes' code to be optimised, so that the figures are not those of a cold start. */
 const WARM_UP_SECONDS = 2
 const CORES = availableParallelism()
-const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? Math.max(1, Math.round(CORES / 4)))
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? Math.max(1, Math.round(CORES / 3)))
 /** As the server's own default, less the cores that the load takes and one for the rest. */
 const DEFAULT_WORKERS = Math.max(1, Math.min(CORES - LOAD_THREADS - 1, 8))
 
