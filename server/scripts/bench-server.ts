@@ -1,8 +1,17 @@
 // Load benchmark of the list calls: starts the server on a fresh seeded data folder, once with a single
 // process and once with the configured number of workers, and drives each list call with 200 connections.
-// npm run bench:server   (BENCH_SECONDS, BENCH_CONNECTIONS and WORKERS change the run)
-// The load comes from this one process, which needs a core of its own: WORKERS defaults to one fewer than the cores.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+// npm run bench:server   (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_LOAD_THREADS and WORKERS change the run)
+//
+// The load comes from autocannon worker threads in this process, the connections shared among them and the
+// latencies merged into one histogram, so the percentiles are those of all requests. Making a request costs
+// the load about as much as answering it costs the server: here one load thread makes about 7,000 requests/s
+// and one server worker answers about 4,000. So a third of the cores (at least one) go to the load threads,
+// one to this thread, the server's primary and the system, and the rest to the server's workers (at most 8,
+// the server's own default): on 15 cores, 5 load threads and 8 workers. The `load CPU %` and `server CPU %`
+// columns say how busy each side was, in per cent of one core: a side near 100 per thread or worker, or a
+// machine busy with other work, was the limit.
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, cpus, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -15,8 +24,10 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 10)
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 200)
 /** Long enough for the processes' code to be optimised, so that the figures are not those of a cold start. */
 const WARM_UP_SECONDS = 2
-/** As the server's own default, less the core that the load takes. */
-const DEFAULT_WORKERS = Math.max(1, Math.min(availableParallelism() - 1, 8))
+const CORES = availableParallelism()
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? Math.max(1, Math.round(CORES / 3)))
+/** As the server's own default, less the cores that the load takes and one for the rest. */
+const DEFAULT_WORKERS = Math.max(1, Math.min(CORES - LOAD_THREADS - 1, 8))
 
 const CALLS: ReadonlyArray<{ path: string; form: Record<string, string> }> = [
   {
@@ -37,8 +48,10 @@ interface Row {
   p50: number
   p99: number
   failures: number
-  /** Of one core, what this process spent making the load: near 100, the figures are its limit rather than the server's. */
+  /** Of one core, what this process (all its load threads) spent making the load. */
   loadCpu: number
+  /** Of one core, what the server's processes spent; null where it cannot be read. */
+  serverCpu: number | null
 }
 
 async function load(url: string, call: (typeof CALLS)[number], duration: number): Promise<autocannon.Result> {
@@ -50,7 +63,27 @@ async function load(url: string, call: (typeof CALLS)[number], duration: number)
     body: new URLSearchParams(call.form).toString(),
     connections,
     duration,
+    // Threads only when there are several: one runs in this thread, as autocannon does without the option.
+    ...(LOAD_THREADS > 1 ? { workers: LOAD_THREADS } : {}),
   })
+}
+
+const clockTicks = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100
+
+/** Seconds of CPU that a process and its living children have spent, from Linux's /proc; null elsewhere. */
+function processTreeCpu(pid: number): number | null {
+  try {
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean)
+    let ticks = 0
+    for (const id of [String(pid), ...children]) {
+      // The command name may hold spaces; the fields after its closing parenthesis do not.
+      const fields = readFileSync(`/proc/${id}/stat`, 'utf8').split(')').pop()?.trim().split(' ') ?? []
+      ticks += Number(fields[11]) + Number(fields[12])
+    }
+    return ticks / clockTicks
+  } catch {
+    return null
+  }
 }
 
 async function measure(workers: number): Promise<Row[]> {
@@ -63,16 +96,21 @@ async function measure(workers: number): Promise<Row[]> {
       await load(url, call, WARM_UP_SECONDS)
       const started = performance.now()
       const cpu = process.cpuUsage()
+      const serverCpu = processTreeCpu(server.pid)
       const result = await load(url, call, seconds)
       const spent = process.cpuUsage(cpu)
+      const serverAfter = processTreeCpu(server.pid)
+      const elapsed = performance.now() - started
       rows.push({
         workers,
         path: call.path,
-        requestsPerSecond: Math.round(result.requests.average),
+        // All requests over the time taken: the threads' per-second samples need not line up.
+        requestsPerSecond: Math.round(result.requests.total / result.duration),
         p50: result.latency.p50,
         p99: result.latency.p99,
         failures: result.errors + result.timeouts + result.non2xx,
-        loadCpu: Math.round((spent.user + spent.system) / 10 / (performance.now() - started)),
+        loadCpu: Math.round((spent.user + spent.system) / 10 / elapsed),
+        serverCpu: serverCpu === null || serverAfter === null ? null : Math.round(((serverAfter - serverCpu) * 100_000) / elapsed),
       })
     }
   } finally {
@@ -84,9 +122,12 @@ async function measure(workers: number): Promise<Row[]> {
 
 function table(rows: Row[]): string {
   const lines = [
-    '| workers | call | requests/s | p50 ms | p99 ms | failures | load CPU % |',
-    '|---:|---|---:|---:|---:|---:|---:|',
-    ...rows.map((r) => `| ${r.workers} | \`${r.path}\` | ${r.requestsPerSecond} | ${r.p50} | ${r.p99} | ${r.failures} | ${r.loadCpu} |`),
+    '| workers | call | requests/s | p50 ms | p99 ms | failures | load CPU % | server CPU % |',
+    '|---:|---|---:|---:|---:|---:|---:|---:|',
+    ...rows.map(
+      (r) =>
+        `| ${r.workers} | \`${r.path}\` | ${r.requestsPerSecond} | ${r.p50} | ${r.p99} | ${r.failures} | ${r.loadCpu} | ${r.serverCpu ?? '–'} |`,
+    ),
   ]
   return lines.join('\n')
 }
@@ -108,8 +149,8 @@ async function main(): Promise<void> {
   const rows: Row[] = []
   for (const count of configurations) rows.push(...(await measure(count)))
   const heading =
-    `Server load, ${new Date().toISOString()}: ${connections} connections, ${seconds} s per call, ` +
-    `${availableParallelism()} cores (${cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}`
+    `Server load, ${new Date().toISOString()}: ${connections} connections from ${LOAD_THREADS} load thread(s), ${seconds} s per call, ` +
+    `${CORES} cores (${cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}`
   const report = `${heading}\n\n${table(rows)}\n${scaling(rows)}`
   console.log(report)
   const out = join(root, 'bench', 'results')

@@ -7,6 +7,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 export interface SpawnedServer {
   /** Where it listens, e.g. http://127.0.0.1:40123. */
   url: string
+  /** The process id of the server (the primary, when it runs workers). */
+  pid: number
   /** Everything it printed so far. */
   log(): string
   stop(): Promise<void>
@@ -47,6 +49,7 @@ export async function spawnServer(env: NodeJS.ProcessEnv, startWithin = 60_000):
   })
   return {
     url,
+    pid: server.pid ?? 0,
     log: () => log,
     stop: async () => {
       server.kill('SIGTERM')

@@ -31,9 +31,9 @@ declare module 'hono' {
 /** Hands the settings' public address and app origins to the session cookie. */
 export function cookieSite(settings: Pick<Settings, 'publicUrl' | 'corsOrigins'>): MiddlewareHandler {
   const site: CookieSite = { secure: settings.publicUrl?.startsWith('https:') ?? false, appOrigins: new Set(settings.corsOrigins ?? []) }
-  return async (c, next) => {
+  return (c, next) => {
     c.set('cookieSite', site)
-    await next()
+    return next()
   }
 }
 

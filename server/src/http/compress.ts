@@ -1,6 +1,7 @@
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { MiddlewareHandler } from 'hono'
+import { requestHeader } from './incoming'
 import { acceptedEncodings } from './static'
 
 const brotli = promisify(brotliCompress)
@@ -54,7 +55,7 @@ export function compressReplies(): MiddlewareHandler {
     // The body last: asking for it turns the server's light reply into a full one.
     if (!COMPRESSIBLE.test(type) || alreadyEncoded(res.headers) || !res.body) return
     res.headers.append('Vary', 'Accept-Encoding')
-    const encoding = replyEncoding(c.req.header('accept-encoding'))
+    const encoding = replyEncoding(requestHeader(c, 'accept-encoding'))
     if (!encoding) return
     const { body, contentEncoding } = await encodeReply(Buffer.from(await res.arrayBuffer()), encoding)
     const headers = new Headers(res.headers)

@@ -1,7 +1,8 @@
-import { IncomingMessage } from 'node:http'
+import type { IncomingMessage } from 'node:http'
 import type { Context, MiddlewareHandler } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { HTTPException } from 'hono/http-exception'
+import { incomingOf, requestHeader } from './incoming'
 
 export type FormTexts = Record<string, string>
 
@@ -10,7 +11,7 @@ export type FormTexts = Record<string, string>
  * The size is capped by the body limit that the app puts in front of `/api/*`.
  */
 export async function readForm(c: Context): Promise<FormTexts> {
-  const type = c.req.header('content-type')?.split(';')[0]?.trim().toLowerCase()
+  const type = requestHeader(c, 'content-type')?.split(';')[0]?.trim().toLowerCase()
   if (type && type !== 'application/x-www-form-urlencoded') {
     throw new HTTPException(415, { res: c.json({ success: false, errorMessage: '请求格式不支持' }, 415) })
   }
@@ -36,9 +37,8 @@ export function pickFields<F extends string>(form: FormTexts, fields: readonly F
  * checked by the header alone; null when the body has to go through the web Request.
  */
 function declaredBody(c: Context): IncomingMessage | null {
-  const env: unknown = c.env
-  const incoming = typeof env === 'object' && env !== null && 'incoming' in env ? env.incoming : null
-  if (!(incoming instanceof IncomingMessage)) return null
+  const incoming = incomingOf(c)
+  if (incoming === null) return null
   return incoming.headers['content-length'] !== undefined && incoming.headers['transfer-encoding'] === undefined ? incoming : null
 }
 
@@ -73,10 +73,11 @@ function bodyText(c: Context): Promise<string> {
  */
 export function formBodyLimit(maxSize: number, onError: (c: Context) => Response): MiddlewareHandler {
   const counted = bodyLimit({ maxSize, onError })
-  return async (c, next) => {
+  // Not async: a promise of its own for every request is measurable on cached replies.
+  return (c, next) => {
     if (c.req.method === 'GET' || c.req.method === 'HEAD') return next()
     const incoming = declaredBody(c)
     if (incoming === null) return counted(c, next)
-    return Number(incoming.headers['content-length']) > maxSize ? onError(c) : next()
+    return Number(incoming.headers['content-length']) > maxSize ? Promise.resolve(onError(c)) : next()
   }
 }

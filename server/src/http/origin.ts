@@ -1,4 +1,5 @@
 import type { MiddlewareHandler } from 'hono'
+import { requestHeader } from './incoming'
 
 export const FOREIGN_ORIGIN = '请求来源不被允许'
 
@@ -10,16 +11,16 @@ export const FOREIGN_ORIGIN = '请求来源不被允许'
  * client, curl) and carries no cookie of a victim's.
  */
 export function sameOriginPosts(allowed: ReadonlySet<string>, ownOrigins: () => readonly string[] = () => []): MiddlewareHandler {
-  return async (c, next) => {
+  return (c, next) => {
     if (c.req.method !== 'POST') return next()
-    const origin = c.req.header('origin')
+    const origin = requestHeader(c, 'origin')
     let fine: boolean
     if (origin !== undefined) fine = allowed.has(origin) || ownOrigins().includes(origin) || hostOf(origin) === new URL(c.req.url).host
     else {
-      const fetchSite = c.req.header('sec-fetch-site')
+      const fetchSite = requestHeader(c, 'sec-fetch-site')
       fine = fetchSite === undefined || fetchSite === 'same-origin' || fetchSite === 'none'
     }
-    return fine ? next() : c.json({ success: false, errorMessage: FOREIGN_ORIGIN }, 403)
+    return fine ? next() : Promise.resolve(c.json({ success: false, errorMessage: FOREIGN_ORIGIN }, 403))
   }
 }
 

@@ -1,15 +1,30 @@
 import type { Context } from 'hono'
 import type { ChangeClock } from '../db'
 import { bytesOf, encodeReply, replyEncoding, type ReplyEncoding } from './compress'
+import { requestHeader } from './incoming'
 
 /** Replies kept at most; a list's pages, filters and signed-in viewers each take one. */
 const MAX_REPLIES = 500
+
+/** A promise and, once it has settled well, its value, so that a hit needs no await of its own. */
+interface Settling<T> {
+  promise: Promise<T>
+  value?: T
+}
+
+function settling<T>(promise: Promise<T>): Settling<T> {
+  const entry: Settling<T> = { promise }
+  promise.then((value) => (entry.value = value), () => undefined)
+  return entry
+}
+
+type Encoded = { body: Buffer; contentEncoding: ReplyEncoding | null }
 
 interface Kept {
   text: Buffer
   contentType: string
   /** Per encoding, compressed once. */
-  encoded: Map<ReplyEncoding, Promise<{ body: Buffer; contentEncoding: ReplyEncoding | null }>>
+  encoded: Map<ReplyEncoding, Settling<Encoded>>
 }
 
 export interface ReplyCache {
@@ -17,7 +32,7 @@ export interface ReplyCache {
    * The reply `build` gives for `key`, kept until the data changes. `key` must name all that the
    * reply depends on besides the data: the normalised form, the viewer, the request's origin.
    */
-  reply(c: Context, key: string, build: () => Promise<Response>): Promise<Response>
+  reply(c: Context, key: string, build: () => Promise<Response>): Response | Promise<Response>
 }
 
 /**
@@ -26,11 +41,11 @@ export interface ReplyCache {
  * Kept replies are sent already compressed for the caller.
  */
 export function replyCache(clock: ChangeClock | null, maxReplies = MAX_REPLIES): ReplyCache {
-  const kept = new Map<string, Promise<Kept | null>>()
+  const kept = new Map<string, Settling<Kept | null>>()
   let keptAt = ''
 
   return {
-    async reply(c, key, build) {
+    reply(c, key, build) {
       if (clock === null) return build()
       const now = clock()
       if (now !== keptAt) {
@@ -39,20 +54,19 @@ export function replyCache(clock: ChangeClock | null, maxReplies = MAX_REPLIES):
       }
       const waiting = kept.get(key)
       if (waiting !== undefined) {
-        const reply = await waiting
-        return reply ? send(c, reply) : build()
+        if (waiting.value) return send(c, waiting.value)
+        return waiting.promise.then((reply) => (reply ? send(c, reply) : build()))
       }
       // Those asking meanwhile wait for this build rather than each running the queries.
       const built = build()
-      const keeping = built.then(keepable)
+      const keeping = settling(built.then(keepable))
       if (kept.size >= maxReplies) kept.delete(kept.keys().next().value as string)
       kept.set(key, keeping)
       const forget = () => {
         if (kept.get(key) === keeping) kept.delete(key)
       }
-      keeping.then((reply) => reply ?? forget(), forget)
-      const reply = await keeping
-      return reply ? send(c, reply) : built
+      keeping.promise.then((reply) => reply ?? forget(), forget)
+      return keeping.promise.then((reply) => (reply ? send(c, reply) : built))
     },
   }
 }
@@ -74,17 +88,22 @@ export function requestOrigin(c: Context): string {
 /**
  * The kept reply, compressed as the caller accepts and marked so that it is not compressed
  * again; the context adds what its middleware set for this request, as for a reply built anew.
+ * Once its encoding is at hand, without an await.
  */
-async function send(c: Context, reply: Kept): Promise<Response> {
-  const encoding = replyEncoding(c.req.header('accept-encoding'))
-  const headers: Record<string, string> = { 'content-type': reply.contentType, vary: 'Accept-Encoding' }
-  if (encoding === null) return c.body(bytesOf(reply.text), 200, headers)
+function send(c: Context, reply: Kept): Response | Promise<Response> {
+  const encoding = replyEncoding(requestHeader(c, 'accept-encoding'))
+  if (encoding === null) return c.body(bytesOf(reply.text), 200, { 'content-type': reply.contentType, vary: 'Accept-Encoding' })
   let encoded = reply.encoded.get(encoding)
   if (encoded === undefined) {
-    encoded = encodeReply(reply.text, encoding)
+    encoded = settling(encodeReply(reply.text, encoding))
     reply.encoded.set(encoding, encoded)
   }
-  const { body, contentEncoding } = await encoded
+  if (encoded.value) return sendEncoded(c, reply, encoded.value)
+  return encoded.promise.then((value) => sendEncoded(c, reply, value))
+}
+
+function sendEncoded(c: Context, reply: Kept, { body, contentEncoding }: Encoded): Response {
+  const headers: Record<string, string> = { 'content-type': reply.contentType, vary: 'Accept-Encoding' }
   if (contentEncoding) headers['content-encoding'] = contentEncoding
   headers['content-length'] = String(body.length)
   return c.body(bytesOf(body), 200, headers)

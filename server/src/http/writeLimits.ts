@@ -1,5 +1,5 @@
 import { endpoints, type EndpointPath } from '@veltrin/contract'
-import type { MiddlewareHandler } from 'hono'
+import type { Context, MiddlewareHandler, Next } from 'hono'
 import { sql } from 'kysely'
 import { clientAddress } from '../accounts/signed-in'
 import { currentUserId } from '../auth/session'
@@ -58,14 +58,17 @@ async function take(db: Db, key: string, limit: number, at: number): Promise<boo
  */
 export function writeLimits({ db, settings, now = () => new Date() }: AppDeps): MiddlewareHandler {
   const limits = limitsOf(settings)
-  return async (c, next) => {
-    const kind = c.req.method === 'POST' ? writeKind(c.req.path) : null
-    if (kind === null) return next()
+  const limited = async (c: Context, next: Next, kind: WriteKind): Promise<Response | void> => {
     const userId = await currentUserId(c, db)
     const allowed =
       userId === null
         ? await take(db, `address:${clientAddress(c)}`, limits.anonymousWritesPerMinute, now().getTime())
         : await take(db, `${kind}:${userId}`, limits[LIMIT_OF[kind]], now().getTime())
     return allowed ? next() : c.json({ success: false, errorMessage: TOO_FAST })
+  }
+  // Not async: reads go straight on, without a promise of this middleware's own.
+  return (c, next) => {
+    const kind = c.req.method === 'POST' ? writeKind(c.req.path) : null
+    return kind === null ? next() : limited(c, next, kind)
   }
 }
