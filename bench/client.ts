@@ -137,6 +137,9 @@ async function coldStart(browser: Browser, url: string, target: Target, gzipSize
   const readyMs = (await (await page.waitForFunction(studiosTabFilled, undefined, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number
   ready = true
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  // Scripts written into the page count as its JavaScript too.
+  const inline = await page.evaluate(() => [...document.scripts].filter((script) => !script.src).map((script) => script.text))
+  scriptGzipBytes += inline.reduce((sum, text) => sum + gzipSync(text, { level: 9 }).length, 0)
   const { fcpMs, longTasks, longTaskMs } = await page.evaluate((before) => {
     const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter((task) => task.start < before)
     return {
@@ -172,11 +175,13 @@ const FIGURES: ReadonlyArray<{ label: string; of: (run: Run) => number; format: 
   { label: 'long-task time before ready', of: (r) => r.longTaskMs, format: (v) => `${Math.round(v)} ms` },
 ]
 
-/** The JavaScript the page links (its module scripts and preloads): what a returning start fetches ahead, gzip. */
+/** The JavaScript of the app's page (its inline scripts, module scripts and preloads): what a returning start fetches ahead, gzip. */
 function linkedScripts(clientDir: string, gzipSize: (path: string) => number): { files: string[]; gzipBytes: number } {
   const html = readFileSync(join(clientDir, 'index.html'), 'utf8')
   const files = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g)].map((match) => match[1] ?? '')
-  return { files, gzipBytes: files.reduce((sum, file) => sum + gzipSize(`/${file}`), 0) }
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? '')
+  const gzipBytes = files.reduce((sum, file) => sum + gzipSize(`/${file}`), 0) + inline.reduce((sum, text) => sum + gzipSync(text, { level: 9 }).length, 0)
+  return { files: [...inline.map(() => '(inline)'), ...files], gzipBytes }
 }
 
 function startReport(runs: Record<Target, Run[]>, linked: { files: string[]; gzipBytes: number }): string {
@@ -197,7 +202,7 @@ function startReport(runs: Record<Target, Run[]>, linked: { files: string[]; gzi
     '',
     `Ratio of the studios tab filled: **${readyRatio.toFixed(2)}x** the bare page.`,
     '',
-    `JavaScript the page links for its first screen (${linked.files.length} files, gzip): **${(linked.gzipBytes / 1024).toFixed(1)} KB**.`,
+    `JavaScript of the app's page for its first screen (${linked.files.join(', ')}; gzip): **${(linked.gzipBytes / 1024).toFixed(1)} KB**.`,
     '',
   ].join('\n')
 }

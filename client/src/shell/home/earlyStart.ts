@@ -1,7 +1,7 @@
 import type { ReplyOf, RequestOf } from '@veltrin/contract'
 import { startCalls } from '@veltrin/contract/startCalls'
 // Imported by the entry: only the small modules it needs, not the whole of core nor the whole call catalogue.
-import { postFormWith, type Outcome } from '@/core/formPost'
+import { sendFormWith, type Outcome } from '@/core/formPost'
 import { recordFields } from '@/core/records/recordFields'
 import type { UserInfo } from '@/core/userFields'
 
@@ -27,12 +27,12 @@ export function sendStartCalls(user: UserInfo): EarlyStart {
   const fields = studiosFieldsOf(user)
   return {
     fields,
-    visit: postFormWith(
+    visit: sendFormWith(
       '/api/history/saveWithoutUser',
       startCalls['/api/history/saveWithoutUser'],
       recordFields(user, HOME_VISIT.id, HOME_VISIT.name, HOME_VISIT.picture, HOME_VISIT.kind),
     ),
-    studios: postFormWith('/api/Business/getAppStudio', startCalls['/api/Business/getAppStudio'], fields),
+    studios: sendFormWith('/api/Business/getAppStudio', startCalls['/api/Business/getAppStudio'], fields),
   }
 }
 

@@ -1,6 +1,7 @@
 import type { ReplyOf } from '@veltrin/contract'
 import type { Outcome } from '@/core/formPost'
-import { insertFragment, loadDeferredImages } from '@/core/fragments'
+import { loadDeferredImages } from '@/core/deferredImages'
+import { listFragment, replaceWithListMarkup } from '@/core/listMarkup'
 import { recordsOf } from '@/core/replyLists'
 import { earlyStudiosWaiting } from './earlyStart'
 import { HOME_TABS, tabIcon } from '../homeTabs'
@@ -146,11 +147,11 @@ function drawCarousel(carousel: HTMLElement, slides: Element[]): void {
 
 function paint(target: Shell, reply: StudiosReply): void {
   const staging = document.createElement('div')
-  insertFragment(staging, reply.slider ?? '')
+  staging.append(listFragment(reply.slider ?? ''))
   const slides = slidesOf(staging)
   drawCarousel(target.carousel, slides)
   target.ticker.textContent = recordsOf<{ title?: unknown }>(reply.notice).find((line) => typeof line.title === 'string')?.title?.toString() ?? ''
-  insertFragment(target.list, reply.studio ?? '', 'replace')
+  replaceWithListMarkup(target.list, reply.studio ?? '')
   loadDeferredImages(target.list)
   target.painted = { slides, studios: [...target.list.childNodes] }
 }
