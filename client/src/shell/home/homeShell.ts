@@ -49,8 +49,10 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return node
 }
 
+/** The tab's own pictures: they wait behind the reply's, which the tab counts as filled by. */
 function picture(className: string, src: string, alt = ''): HTMLImageElement {
   const img = element('img', className)
+  img.fetchPriority = 'low'
   img.src = src
   img.alt = alt
   return img
@@ -142,6 +144,7 @@ function drawCarousel(carousel: HTMLElement, slides: Element[]): void {
     indicators.append(dot)
   })
   carousel.replaceChildren(element('div', 'van-swipe studios__swipe', track, indicators))
+  for (const img of item.querySelectorAll('img')) img.fetchPriority = 'high'
   loadDeferredImages(item)
 }
 
