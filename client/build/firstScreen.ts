@@ -37,10 +37,11 @@ interface ChunkGroup {
  */
 export function firstScreenGroups(entry: string, painter: string, roots: readonly string[]): ChunkGroup[] {
   // `$initial` holds what any entry loads first; only this entry's share (not the document viewer's) goes in.
+  // The entry module itself stays in its own chunk: the viewer imports the shared chunk, and must not start the app.
   let reached: Set<string> | null = null
   const boot = (id: string, graph: ModuleGraph): string | null => {
     reached ??= staticClosure(graph, [entry])
-    return reached.has(id) ? BOOT_CHUNK : null
+    return id !== entry && reached.has(id) ? BOOT_CHUNK : null
   }
   return [
     { name: boot, tags: ['$initial'], priority: 3 },
@@ -94,8 +95,9 @@ export function preloadFirstScreen(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return []
+      handler(html, { bundle, filename }) {
+        // The app's page alone: the document viewer's page has a first screen of its own.
+        if (!bundle || !filename.endsWith('index.html')) return []
         const { scripts, later, styles } = firstScreenFiles(bundle)
         // The entry's own imports are linked already.
         const fresh = (file: string): boolean => !html.includes(`/${file}"`)
