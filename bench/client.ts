@@ -1,11 +1,12 @@
 // Cold start of the studios tab for a returning user, side by side with a bare hand-written page that makes the
 // same request and fills the same three places; then the directory's smoothness while 20 pages are appended.
-// npm run bench   (BENCH_ROUNDS sets the rounds; figures are medians)
+// npm run bench   (BENCH_ROUNDS sets the rounds; figures are medians; BENCH_ONLY=start runs the cold start alone)
 import { spawnSync } from 'node:child_process'
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from 'playwright-core'
 import { chromiumPath } from '../e2e/support/chromium'
 import { spawnServer } from '../server/scripts/spawnServer'
@@ -15,6 +16,11 @@ import { homeScreenScores, lighthouseReport } from './lighthouse'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
+const PARTS = ['start', 'smoothness', 'windows', 'lighthouse'] as const
+type Part = (typeof PARTS)[number]
+/** BENCH_ONLY=start (or a comma-separated list of PARTS) runs those parts alone. */
+const only = new Set((process.env.BENCH_ONLY ?? PARTS.join(',')).split(',').map((part) => part.trim()))
+const wanted = (part: Part): boolean => only.has(part)
 
 /** A mid-range phone on a slow mobile network. */
 const PROFILE = { cpuSlowdown: 4, latencyMs: 150, downloadBitsPerSecond: 1.6e6, uploadBitsPerSecond: 750e3, width: 390, height: 844 }
@@ -25,6 +31,8 @@ interface Run {
   studiosSentMs: number
   fcpMs: number
   scriptBytes: number
+  /** The same scripts gzipped (level 9, as the build's `.gz` copies), whatever encoding the browser was sent. */
+  scriptGzipBytes: number
   totalBytes: number
   heapBytes: number
   longTasks: number
@@ -58,7 +66,20 @@ function studiosTabFilled(): number | false {
   return hit && card.contains(hit) ? performance.now() : false
 }
 
-async function coldStart(browser: Browser, url: string, target: Target): Promise<Run> {
+/** The gzip size of a file the client's build serves at `path`; 0 when it is not one of its files. */
+function gzipSizeIn(clientDir: string): (path: string) => number {
+  const sizes = new Map<string, number>()
+  return (path) => {
+    const file = join(clientDir, decodeURIComponent(path.replace(/[?#].*$/, '')))
+    if (!sizes.has(file)) {
+      const size = existsSync(`${file}.gz`) ? readFileSync(`${file}.gz`).length : existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0
+      sizes.set(file, size)
+    }
+    return sizes.get(file) ?? 0
+  }
+}
+
+async function coldStart(browser: Browser, url: string, target: Target, gzipSize: (path: string) => number): Promise<Run> {
   const context = await browser.newContext({
     viewport: { width: PROFILE.width, height: PROFILE.height },
     deviceScaleFactor: 2,
@@ -91,6 +112,7 @@ async function coldStart(browser: Browser, url: string, target: Target): Promise
   const finished: { url: string; bytes: number }[] = []
   let ready = false
   let scriptBytes = 0
+  let scriptGzipBytes = 0
   let totalBytes = 0
   let navigationStart = NaN
   let studiosSent = NaN
@@ -106,13 +128,18 @@ async function coldStart(browser: Browser, url: string, target: Target): Promise
     if (ready) return
     totalBytes += event.encodedDataLength
     finished.push({ url: urls.get(event.requestId) ?? '?', bytes: event.encodedDataLength })
-    if (types.get(event.requestId) === 'Script') scriptBytes += event.encodedDataLength
+    if (types.get(event.requestId) !== 'Script') return
+    scriptBytes += event.encodedDataLength
+    scriptGzipBytes += gzipSize(new URL(urls.get(event.requestId) ?? '/', url).pathname)
   })
 
   await page.goto(url + TARGETS[target], { waitUntil: 'commit' })
   const readyMs = (await (await page.waitForFunction(studiosTabFilled, undefined, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number
   ready = true
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  // Scripts written into the page count as its JavaScript too.
+  const inline = await page.evaluate(() => [...document.scripts].filter((script) => !script.src).map((script) => script.text))
+  scriptGzipBytes += inline.reduce((sum, text) => sum + gzipSync(text, { level: 9 }).length, 0)
   const { fcpMs, longTasks, longTaskMs } = await page.evaluate((before) => {
     const tasks = (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.filter((task) => task.start < before)
     return {
@@ -127,7 +154,7 @@ async function coldStart(browser: Browser, url: string, target: Target): Promise
     console.log(`${target}: ${finished.length} transfers before ready`)
     for (const { url, bytes } of finished.sort((a, b) => b.bytes - a.bytes)) console.log(`  ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${url.replace(/^https?:\/\/[^/]+/, '')}`)
   }
-  return { readyMs, studiosSentMs: (studiosSent - navigationStart) * 1000, fcpMs, scriptBytes, totalBytes, heapBytes: heap.usedSize, longTasks, longTaskMs }
+  return { readyMs, studiosSentMs: (studiosSent - navigationStart) * 1000, fcpMs, scriptBytes, scriptGzipBytes, totalBytes, heapBytes: heap.usedSize, longTasks, longTaskMs }
 }
 
 function median(values: number[]): number {
@@ -141,13 +168,23 @@ const FIGURES: ReadonlyArray<{ label: string; of: (run: Run) => number; format: 
   { label: 'first contentful paint', of: (r) => r.fcpMs, format: (v) => `${Math.round(v)} ms` },
   { label: 'getAppStudio sent', of: (r) => r.studiosSentMs, format: (v) => `${Math.round(v)} ms` },
   { label: 'JavaScript transferred', of: (r) => r.scriptBytes, format: (v) => `${(v / 1024).toFixed(1)} KB` },
+  { label: 'the same JavaScript, gzip', of: (r) => r.scriptGzipBytes, format: (v) => `${(v / 1024).toFixed(1)} KB` },
   { label: 'total transferred', of: (r) => r.totalBytes, format: (v) => `${(v / 1024).toFixed(1)} KB` },
   { label: 'JS heap at ready', of: (r) => r.heapBytes, format: (v) => `${(v / 1024 / 1024).toFixed(2)} MB` },
   { label: 'long tasks before ready', of: (r) => r.longTasks, format: (v) => String(v) },
   { label: 'long-task time before ready', of: (r) => r.longTaskMs, format: (v) => `${Math.round(v)} ms` },
 ]
 
-function report(runs: Record<Target, Run[]>, smoothness: Smoothness): string {
+/** The JavaScript of the app's page (its inline scripts, module scripts and preloads): what a returning start fetches ahead, gzip. */
+function linkedScripts(clientDir: string, gzipSize: (path: string) => number): { files: string[]; gzipBytes: number } {
+  const html = readFileSync(join(clientDir, 'index.html'), 'utf8')
+  const files = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\.?\/?([^"]+\.js)"/g)].map((match) => match[1] ?? '')
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? '')
+  const gzipBytes = files.reduce((sum, file) => sum + gzipSize(`/${file}`), 0) + inline.reduce((sum, text) => sum + gzipSync(text, { level: 9 }).length, 0)
+  return { files: [...inline.map(() => '(inline)'), ...files], gzipBytes }
+}
+
+function startReport(runs: Record<Target, Run[]>, linked: { files: string[]; gzipBytes: number }): string {
   const rows = FIGURES.map(({ label, of, format }) => {
     const app = median(runs.app.map(of))
     const bare = median(runs.bare.map(of))
@@ -165,6 +202,13 @@ function report(runs: Record<Target, Run[]>, smoothness: Smoothness): string {
     '',
     `Ratio of the studios tab filled: **${readyRatio.toFixed(2)}x** the bare page.`,
     '',
+    `JavaScript of the app's page for its first screen (${linked.files.join(', ')}; gzip): **${(linked.gzipBytes / 1024).toFixed(1)} KB**.`,
+    '',
+  ].join('\n')
+}
+
+function smoothnessReport(smoothness: Smoothness): string {
+  return [
     `Directory smoothness (no throttling): ${smoothness.pages} pages, ${smoothness.rows} rows appended; ` +
       `${smoothness.longScripts.length} scripts of the page over 50 ms` +
       (smoothness.longScripts.length ? ` (${smoothness.longScripts.map((s) => `${s.invoker} ${s.ms} ms`).join(', ')})` : '') +
@@ -182,27 +226,37 @@ async function main(): Promise<void> {
   const { url } = server
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
-    const runs: Record<Target, Run[]> = { app: [], bare: [] }
-    // A first start of each, unmeasured: the server warms its caches and the seed's pictures are on disk.
-    await coldStart(browser, url, 'app')
-    await coldStart(browser, url, 'bare')
-    for (let round = 0; round < rounds; round++) {
-      const order: Target[] = round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']
-      for (const target of order) {
-        const run = await coldStart(browser, url, target)
-        runs[target].push(run)
-        console.log(`round ${round + 1} ${target}: ${Math.round(run.readyMs)} ms`)
+    const sections: string[] = []
+    if (wanted('start')) {
+      const gzipSize = gzipSizeIn(clientDir)
+      const runs: Record<Target, Run[]> = { app: [], bare: [] }
+      // A first start of each, unmeasured: the server warms its caches and the seed's pictures are on disk.
+      await coldStart(browser, url, 'app', gzipSize)
+      await coldStart(browser, url, 'bare', gzipSize)
+      for (let round = 0; round < rounds; round++) {
+        const order: Target[] = round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']
+        for (const target of order) {
+          const run = await coldStart(browser, url, target, gzipSize)
+          runs[target].push(run)
+          console.log(`round ${round + 1} ${target}: ${Math.round(run.readyMs)} ms`)
+        }
       }
+      sections.push(startReport(runs, linkedScripts(clientDir, gzipSize)))
     }
-    const smoothness = await measureDirectorySmoothness(browser, url)
-    const windowRounds = Number(process.env.BENCH_WINDOW_ROUNDS ?? 3)
-    const windows = windowsReport(await measureWindows(browser, url, windowRounds), windowRounds)
-    const text = [report(runs, smoothness), windows, lighthouseReport(await homeScreenScores(url))].join('\n')
+    if (wanted('smoothness')) sections.push(smoothnessReport(await measureDirectorySmoothness(browser, url)))
+    if (wanted('windows')) {
+      const windowRounds = Number(process.env.BENCH_WINDOW_ROUNDS ?? 3)
+      sections.push(windowsReport(await measureWindows(browser, url, windowRounds), windowRounds))
+    }
+    if (wanted('lighthouse')) sections.push(lighthouseReport(await homeScreenScores(url)))
+    const text = sections.join('\n')
     console.log(`\n${text}`)
     const out = join(root, 'bench', 'results')
     mkdirSync(out, { recursive: true })
-    writeFileSync(join(out, 'client.md'), text)
-    console.log('written to bench/results/client.md')
+    // A partial run keeps the full run's file.
+    const name = only.size === PARTS.length ? 'client.md' : `client-${[...only].join('-')}.md`
+    writeFileSync(join(out, name), text)
+    console.log(`written to bench/results/${name}`)
   } finally {
     await browser.close()
     await server.stop()

@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { firstScreenGroups, preloadFirstScreen } from './build/firstScreen'
+import { inlinePageStart } from './build/pageStart'
 import { separateIconFont } from './build/iconFont'
 import { precompress } from './build/precompress'
 import { qrPictures } from './build/qrPictures'
@@ -17,6 +18,8 @@ function downloadLinks(mode: string): { app: string; quorel: string } {
 
 const source = (path: string): string => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
 
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+
 export default defineConfig(({ mode }) => {
   const links = downloadLinks(mode)
   return {
@@ -29,13 +32,16 @@ export default defineConfig(({ mode }) => {
         { fileName: 'images/qrcode_edu.png', text: links.quorel },
       ]),
       preloadFirstScreen(),
+      inlinePageStart(source('shell/home/pageStart.inline.ts'), alias),
       precompress(),
     ],
-    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    resolve: { alias },
     // Relative asset paths so the same build runs from the server's root, a packaged app and an update package.
     base: './',
     build: {
       target: 'es2020',
+      // A web view without module preloading (Safari before 17) only loses the head start; the polyfill costs every start a request.
+      modulePreload: { polyfill: false },
       // pdf.js alone, in the viewer page, is about 430 kB.
       chunkSizeWarningLimit: 450,
       // The document viewer is the resource server's page; it is built here and served at the address the app opens.

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { rolldown, type OutputChunk } from 'rolldown'
 import { afterAll, describe, expect, it } from 'vitest'
-import { firstScreenGroups } from './firstScreen'
+import { firstScreenFiles, firstScreenGroups } from './firstScreen'
 
 const folder = mkdtempSync(join(tmpdir(), 'veltrin-chunks-'))
 afterAll(() => rmSync(folder, { recursive: true, force: true }))
@@ -63,5 +63,25 @@ describe('the first screen’s chunks', () => {
     expect(holding('paint.js')).toEqual(['paint'])
     expect(holding('first.js')).toEqual(['first'])
     expect(holding('lazy.js')).toEqual(['lazy'])
+  })
+})
+
+describe('the first screen’s preloads', () => {
+  it('preloads the painter and its imports first, and marks what only the framework needs as later', () => {
+    const chunk = (name: string, fileName: string, chunkImports: string[], css: string[] = []) => ({
+      type: 'chunk',
+      name,
+      fileName,
+      isEntry: false,
+      imports: chunkImports,
+      viteMetadata: { importedCss: new Set(css) },
+    })
+    const bundle = {
+      'paint.js': chunk('paint', 'paint.js', ['runtime.js'], ['paint.css']),
+      'first.js': chunk('first', 'first.js', ['runtime.js', 'paint.js'], ['first.css']),
+      'runtime.js': chunk('rolldown-runtime', 'runtime.js', []),
+      'first.css': { type: 'asset' },
+    }
+    expect(firstScreenFiles(bundle)).toEqual({ scripts: ['paint.js', 'runtime.js', 'first.js'], later: ['first.js'], styles: ['paint.css', 'first.css'] })
   })
 })

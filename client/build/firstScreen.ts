@@ -73,26 +73,32 @@ interface BuiltChunk {
 
 const isChunk = (entry: [string, { type: string }]): entry is [string, BuiltChunk] => entry[1].type === 'chunk'
 
-/** The files of the painter's and the first screen's chunks and of the chunks they import statically, with their style sheets. */
-export function firstScreenFiles(bundle: Record<string, { type: string }>): { scripts: string[]; styles: string[] } {
+/**
+ * The files of the painter's and the first screen's chunks and of the chunks they import statically, with their
+ * style sheets; `later` are the scripts that only the first screen's chunk needs, not the painter.
+ */
+export function firstScreenFiles(bundle: Record<string, { type: string }>): { scripts: string[]; later: string[]; styles: string[] } {
   const chunks = new Map(Object.entries(bundle).filter(isChunk))
   const scripts: string[] = []
   const styles = new Set<string>()
+  let painterScripts = 0
   const visit = (chunk: BuiltChunk | undefined): void => {
     if (!chunk || chunk.isEntry || scripts.includes(chunk.fileName)) return
     scripts.push(chunk.fileName)
     for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
     for (const imported of chunk.imports) visit(chunks.get(imported))
   }
-  for (const name of [PAINTER_CHUNK, FIRST_SCREEN_CHUNK]) visit([...chunks.values()].find((chunk) => chunk.name === name && !chunk.isEntry))
-  return { scripts, styles: [...styles] }
+  for (const name of [PAINTER_CHUNK, FIRST_SCREEN_CHUNK]) {
+    visit([...chunks.values()].find((chunk) => chunk.name === name && !chunk.isEntry))
+    if (name === PAINTER_CHUNK) painterScripts = scripts.length
+  }
+  return { scripts, later: scripts.slice(painterScripts), styles: [...styles] }
 }
-
-const APP_PAGE = '/index.html'
 
 /**
  * Preloads the first-screen chunk and its style sheets from the page, so that they travel beside the entry
- * instead of after it: one hop for everything the first screen shows.
+ * instead of after it: one hop for everything the first screen shows. The framework's chunk, which runs only
+ * once the painted copy shows, asks for a low priority: the copy's code and the carousel picture go before it.
  */
 export function preloadFirstScreen(): Plugin {
   return {
@@ -100,13 +106,17 @@ export function preloadFirstScreen(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle, path }) {
-        // The first screen is the app page's; the document viewer's page has its own code.
-        if (!bundle || path !== APP_PAGE) return []
-        const { scripts, styles } = firstScreenFiles(bundle)
+      handler(html, { bundle, filename }) {
+        // The app's page alone: the document viewer's page has a first screen of its own.
+        if (!bundle || !filename.endsWith('index.html')) return []
+        const { scripts, later, styles } = firstScreenFiles(bundle)
         // The entry's own imports are linked already.
         const fresh = (file: string): boolean => !html.includes(`/${file}"`)
-        const link = (rel: string, file: string): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel, crossorigin: true, href: `./${file}` }, injectTo: 'head' })
+        const link = (rel: string, file: string): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: `./${file}`, ...(later.includes(file) ? { fetchpriority: 'low' } : {}) },
+          injectTo: 'head',
+        })
         return [...styles.filter(fresh).map((file) => link('stylesheet', file)), ...scripts.filter(fresh).map((file) => link('modulepreload', file))]
       },
     },

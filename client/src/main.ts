@@ -2,6 +2,7 @@ import { installPlatform } from '@/platform'
 import { appVersion, config } from '@/core/config'
 import { emptyUser, LAUNCH_FLAG_KEY, readUserInfo } from '@/core/storedUser'
 import { sendHomeCallsEarly } from '@/shell/home/earlyStart'
+import { sentByPage } from '@/shell/home/pageStart'
 import { loadHomeScreen } from '@/shell/homeScreen'
 import './styles/theme.css'
 import './styles/base.css'
@@ -12,10 +13,12 @@ async function boot(): Promise<void> {
   const bridge = await installPlatform({ privacyUrl: config.privacyUrl, appVersion })
   await bridge.ready()
   if (!(await bridge.consent.ensureAccepted())) return
-  // A user who passed the intro slides before goes straight home; the home screen's calls leave first.
+  // A user who passed the intro slides before goes straight home; the home screen's calls leave first, or
+  // have left with the page already.
   const returning = bridge.store.getItem(LAUNCH_FLAG_KEY) === '1'
+  const sent = sentByPage()
   if (returning) {
-    const studios = sendHomeCallsEarly(readUserInfo() ?? emptyUser())
+    const studios = sendHomeCallsEarly(readUserInfo() ?? emptyUser(), sent)
     // The studios tab is painted from its reply without the framework; the framework's code, preloaded by the
     // page, runs once that copy shows (see paintHomeShell), and then takes the tab over.
     await import('./shell/home/homeShell').then(

@@ -124,10 +124,15 @@ export function postFormWith<P extends EndpointPath>(
   fields: RequestOf<P>,
   onProgress?: UploadProgress,
 ): Promise<Outcome<ReplyOf<P>>> {
+  if (!onProgress) return sendFormWith(path, endpoint, fields)
   const body = encodeFields(endpoint, fields as Record<string, FieldValue>)
-  const limitMs = uploadTimeoutMs(body)
-  const address = addressFor(endpoint, path)
-  return onProgress ? sendWithProgress(address, body, onProgress, limitMs) : send(address, body, limitMs)
+  return sendWithProgress(addressFor(endpoint, path), body, onProgress, uploadTimeoutMs(body))
+}
+
+/** `postFormWith` without progress: the start calls use it, so that the page's inline start carries no upload code. */
+export function sendFormWith<P extends EndpointPath>(path: P, endpoint: (typeof endpoints)[P], fields: RequestOf<P>): Promise<Outcome<ReplyOf<P>>> {
+  const body = encodeFields(endpoint, fields as Record<string, FieldValue>)
+  return send(addressFor(endpoint, path), body, uploadTimeoutMs(body))
 }
 
 /** Sends a multipart form to `address` and judges the reply. */

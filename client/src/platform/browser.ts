@@ -2,9 +2,10 @@ import { createBrowserDownloader, createBrowserFiles, createBrowserPictures, def
 import { createBrowserNavigation } from './browserNavigation'
 import type { BrowserUpdater } from './browserUpdate'
 import { startAddress } from './paths'
+import { STORE_PREFIX } from './storePrefix'
 import type { BackKey, ConnectionType, DeviceStore, Dialogs, OutsideSignIn, Platform, PlatformConfig, Runtime } from './types'
 
-export const STORE_PREFIX = 'veltrin:'
+export { STORE_PREFIX }
 
 /** The device store in localStorage; keys of other apps on the same origin are left alone. */
 export function createLocalStore(storage: Storage): DeviceStore {

@@ -1,6 +1,7 @@
 import type { ReplyOf } from '@veltrin/contract'
 import type { Outcome } from '@/core/formPost'
-import { insertFragment, loadDeferredImages } from '@/core/fragments'
+import { loadDeferredImages } from '@/core/deferredImages'
+import { listFragment, replaceWithListMarkup } from '@/core/listMarkup'
 import { recordsOf } from '@/core/replyLists'
 import { earlyStudiosWaiting } from './earlyStart'
 import { HOME_TABS, tabIcon } from '../homeTabs'
@@ -48,8 +49,10 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return node
 }
 
+/** The tab's own pictures: they wait behind the reply's, which the tab counts as filled by. */
 function picture(className: string, src: string, alt = ''): HTMLImageElement {
   const img = element('img', className)
+  img.fetchPriority = 'low'
   img.src = src
   img.alt = alt
   return img
@@ -141,16 +144,17 @@ function drawCarousel(carousel: HTMLElement, slides: Element[]): void {
     indicators.append(dot)
   })
   carousel.replaceChildren(element('div', 'van-swipe studios__swipe', track, indicators))
+  for (const img of item.querySelectorAll('img')) img.fetchPriority = 'high'
   loadDeferredImages(item)
 }
 
 function paint(target: Shell, reply: StudiosReply): void {
   const staging = document.createElement('div')
-  insertFragment(staging, reply.slider ?? '')
+  staging.append(listFragment(reply.slider ?? ''))
   const slides = slidesOf(staging)
   drawCarousel(target.carousel, slides)
   target.ticker.textContent = recordsOf<{ title?: unknown }>(reply.notice).find((line) => typeof line.title === 'string')?.title?.toString() ?? ''
-  insertFragment(target.list, reply.studio ?? '', 'replace')
+  replaceWithListMarkup(target.list, reply.studio ?? '')
   loadDeferredImages(target.list)
   target.painted = { slides, studios: [...target.list.childNodes] }
 }

@@ -1,5 +1,5 @@
 import { nextTick, ref, type Ref } from 'vue'
-import { insertFragment } from '@/core/fragments'
+import { listFragment } from '@/core/listMarkup'
 import { slidesOf } from './slides'
 
 export { slidesOf }
@@ -17,7 +17,7 @@ export function useSlideCarousel(swipeRoot: Readonly<Ref<HTMLElement | null>>) {
 
   async function fill(html: string): Promise<void> {
     const staging = document.createElement('div')
-    insertFragment(staging, html)
+    staging.append(listFragment(html))
     await place(slidesOf(staging))
   }
 

@@ -1,7 +1,9 @@
 import { nextTick, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 // Direct imports: the barrel would bring every subsystem's code into the first screen.
 import { settle } from '@/core/call'
-import { insertFragment, loadDeferredImages, onTap } from '@/core/fragments'
+import { loadDeferredImages } from '@/core/deferredImages'
+import { replaceWithListMarkup } from '@/core/listMarkup'
+import { onTap } from '@/core/taps'
 import { globalFollow } from '@/core/records/follow'
 import { saveAppHistory } from '@/core/records/history'
 import { recordsOf } from '@/core/replyLists'
@@ -89,7 +91,7 @@ export function useStudiosPanel(screen: Screen, elements: StudiosPanelElements) 
       else await carousel.fill(reply.slider ?? '')
       if (elements.studios.value) {
         if (painted) elements.studios.value.replaceChildren(...painted.studios)
-        else insertFragment(elements.studios.value, reply.studio ?? '', 'replace')
+        else replaceWithListMarkup(elements.studios.value, reply.studio ?? '')
       }
       ticker.start(recordsOf(reply.notice))
       for (const area of [elements.carousel.value, elements.studios.value]) if (area) loadDeferredImages(area)
