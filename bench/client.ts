@@ -1,6 +1,6 @@
 // Cold start of the studios tab for a returning user, side by side with a bare hand-written page that makes the
 // same request and fills the same three places; then the directory's smoothness while 20 pages are appended.
-// npm run bench   (BENCH_ROUNDS sets the rounds; figures are medians)
+// npm run bench   (BENCH_ROUNDS sets the rounds; figures are medians; BENCH_ONLY=windows runs only the windows)
 import { spawnSync } from 'node:child_process'
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -173,6 +173,23 @@ function report(runs: Record<Target, Run[]>, smoothness: Smoothness): string {
   ].join('\n')
 }
 
+/** A first start of each, unmeasured, then the measured rounds, interleaved. */
+async function coldStarts(browser: Browser, url: string): Promise<Record<Target, Run[]>> {
+  const runs: Record<Target, Run[]> = { app: [], bare: [] }
+  // The server warms its caches and the seed's pictures are on disk.
+  await coldStart(browser, url, 'app')
+  await coldStart(browser, url, 'bare')
+  for (let round = 0; round < rounds; round++) {
+    const order: Target[] = round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']
+    for (const target of order) {
+      const run = await coldStart(browser, url, target)
+      runs[target].push(run)
+      console.log(`round ${round + 1} ${target}: ${Math.round(run.readyMs)} ms`)
+    }
+  }
+  return runs
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'veltrin-bench-'))
   const clientDir = join(work, 'client')
@@ -182,27 +199,21 @@ async function main(): Promise<void> {
   const { url } = server
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
-    const runs: Record<Target, Run[]> = { app: [], bare: [] }
-    // A first start of each, unmeasured: the server warms its caches and the seed's pictures are on disk.
-    await coldStart(browser, url, 'app')
-    await coldStart(browser, url, 'bare')
-    for (let round = 0; round < rounds; round++) {
-      const order: Target[] = round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']
-      for (const target of order) {
-        const run = await coldStart(browser, url, target)
-        runs[target].push(run)
-        console.log(`round ${round + 1} ${target}: ${Math.round(run.readyMs)} ms`)
-      }
-    }
-    const smoothness = await measureDirectorySmoothness(browser, url)
+    const only = process.env.BENCH_ONLY
+    if (only !== undefined && only !== 'windows') throw new Error(`BENCH_ONLY=${only}: the only part that runs alone is windows`)
+    const parts: string[] = []
+    if (only !== 'windows') parts.push(report(await coldStarts(browser, url), await measureDirectorySmoothness(browser, url)))
     const windowRounds = Number(process.env.BENCH_WINDOW_ROUNDS ?? 3)
-    const windows = windowsReport(await measureWindows(browser, url, windowRounds), windowRounds)
-    const text = [report(runs, smoothness), windows, lighthouseReport(await homeScreenScores(url))].join('\n')
+    parts.push(windowsReport(await measureWindows(browser, url, windowRounds), windowRounds))
+    if (only !== 'windows') parts.push(lighthouseReport(await homeScreenScores(url)))
+    const text = parts.join('\n')
     console.log(`\n${text}`)
     const out = join(root, 'bench', 'results')
     mkdirSync(out, { recursive: true })
-    writeFileSync(join(out, 'client.md'), text)
-    console.log('written to bench/results/client.md')
+    // Run alone, the windows keep to a file of their own, so the full table stays whole.
+    const file = only === 'windows' ? 'windows.md' : 'client.md'
+    writeFileSync(join(out, file), text)
+    console.log(`written to bench/results/${file}`)
   } finally {
     await browser.close()
     await server.stop()
