@@ -28,7 +28,7 @@ describe('the title bar a screen declares with its registration', () => {
     expect(resolveView(win)).toMatchObject({ title, standIn: expect.any(Function) })
   })
 
-  it.each(['pages/users', 'no/such/page'])('%s declares none: its screen is built at once', (page) => {
+  it.each(['userStudio', 'no/such/page'])('%s declares none: its screen is built at once', (page) => {
     const view = resolveView(openWindow(page, 'w1'))
     expect(view).toMatchObject({ title: '', standIn: null })
   })

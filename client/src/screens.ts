@@ -65,6 +65,21 @@ const bars: Record<string, DeclaredBar> = {
   'pages/NewsList': { title: (win) => newsTitle(win.extras.code ?? '') },
   'pages/videos': { title: '名师课程·互动直播' },
   login: { title: '登录', tone: 'brand' },
+  register: { title: '注册', tone: 'brand' },
+  forget: { title: '找回密码', tone: 'brand' },
+  joinSchool: { title: '绑定学校', tone: 'brand' },
+  recommend: { title: '推荐', tone: 'brand' },
+  info: { title: '个人设置', tone: 'brand' },
+  privatePolicy: { title: 'Veltrin隐私政策', tone: 'brand' },
+  userInfo: { title: '个人资料', tone: 'brand' },
+  userFace: { title: '头像设置', tone: 'brand' },
+  userPassword: { title: '修改密码', tone: 'brand' },
+  'pages/userEmail': { title: '我的邮箱', tone: 'brand' },
+  joinStudio: { title: '申请工作室' },
+  'pages/face': { title: '封面管理' },
+  'pages/users': { title: '成员管理' },
+  'pages/selectColumn': { title: '选择栏目' },
+  'pages/studioUser': { title: '名师空间', tone: 'brand' },
 }
 
 /** Page paths and the screens that show them; each loads when first opened, or ahead when preloaded. */
