@@ -19,12 +19,8 @@ interface DeclaredBar {
   tone?: 'light' | 'brand'
 }
 
-interface Registration {
-  load: ScreenLoader
-  bar?: DeclaredBar
-}
-
-const loaders: Record<string, ScreenLoader> = {
+/** Page paths and the screens that show them; each loads when first opened, or ahead when preloaded. */
+const registry: Record<string, ScreenLoader> = {
   splash: () => import('./shell/Splash.vue'),
   index: loadHomeScreen,
   'pages/studios': () => import('./studio/lists/StudioDirectory.vue'),
@@ -59,6 +55,7 @@ const loaders: Record<string, ScreenLoader> = {
   'pages/userEmail': () => import('./account/mine/UserEmail.vue'),
 }
 
+/** The title bars screens declare, by page path. */
 const bars: Record<string, DeclaredBar> = {
   'pages/studios': { title: '工作室' },
   'pages/studio': { title: '工作室', tone: 'brand' },
@@ -81,9 +78,6 @@ const bars: Record<string, DeclaredBar> = {
   'pages/selectColumn': { title: '选择栏目' },
   'pages/studioUser': { title: '名师空间', tone: 'brand' },
 }
-
-/** Page paths and the screens that show them; each loads when first opened, or ahead when preloaded. */
-const registry: Record<string, Registration> = Object.fromEntries(Object.entries(loaders).map(([page, load]) => [page, { load, bar: bars[page] }]))
 
 /** The screens the home screen's tabs open, most often tapped first; their code is preloaded before the rest. */
 export const OPENED_FROM_HOME: readonly string[] = [
@@ -143,7 +137,7 @@ const waiting = new Map<string, Component>()
 function loadScreen(page: string): Promise<Component> {
   let load = loading.get(page)
   if (!load) {
-    load = registry[page]!.load().then((module) => {
+    load = registry[page]!().then((module) => {
       const screen = 'default' in module ? module.default : module
       loaded.set(page, screen)
       return screen
@@ -166,15 +160,19 @@ function screenOf(page: string): Component {
   return later
 }
 
+function barOf(page: string): DeclaredBar | undefined {
+  return hasScreen(page) && Object.hasOwn(bars, page) ? bars[page] : undefined
+}
+
 /** The title a window's screen declares, '' when it declares none. */
 export function declaredTitle(win: AppWindow): string {
-  const title = hasScreen(win.page) ? registry[win.page]?.bar?.title : undefined
+  const title = barOf(win.page)?.title
   return typeof title === 'function' ? title(win) : (title ?? '')
 }
 
 /** What the window host shows a window with. */
 export function resolveView(win: AppWindow): ScreenView {
-  const bar = hasScreen(win.page) ? registry[win.page]?.bar : undefined
+  const bar = barOf(win.page)
   return {
     screen: screenOf(win.page),
     standIn: bar ? () => h(TitleBarStandIn, { tone: bar.tone ?? 'light' }) : null,
