@@ -43,7 +43,7 @@ export default defineConfig(({ mode }) => {
         input: { app: 'index.html', viewer: 'Content/pdfjs/generic/web/viewer.html' },
         // The entry's share, the studios tab's static painter, and the launch screen and home frame with the framework
         // and the Vant parts they use: one chunk each.
-        output: { codeSplitting: { groups: firstScreenGroups(source('main.ts'), source('shell/home/homeShell.ts'), [source('startApp.ts'), source('shell/Splash.vue'), source('shell/HomeFrame.vue')]) } },
+        output: { codeSplitting: { groups: firstScreenGroups(source('main.ts'), source('shell/home/homeShell.ts'), [source('startApp.ts'), source('shell/Splash.vue'), source('shell/HomeFrame.vue')], [source('viewer/main.ts')]) } },
       },
     },
     // No screen uses the options API; leaving it out makes the framework smaller.

@@ -20,6 +20,7 @@ export function staticClosure(graph: ModuleGraph, roots: readonly string[]): Set
 }
 
 export const BOOT_CHUNK = 'boot'
+export const COMMON_CHUNK = 'common'
 export const PAINTER_CHUNK = 'paint'
 export const FIRST_SCREEN_CHUNK = 'first'
 
@@ -33,16 +34,27 @@ interface ChunkGroup {
 /**
  * Chunking groups for the first screen: what the entry needs before it runs stays in one chunk, and the roots
  * with everything they use (after tree shaking) go into another, which the entry imports once its first calls
- * have left.
+ * have left. `otherEntries` are the build's other pages (the document viewer): what they use as well goes into a
+ * chunk of its own, since the entry's chunk is the entry itself and importing it would start the app in them.
  */
-export function firstScreenGroups(entry: string, painter: string, roots: readonly string[]): ChunkGroup[] {
-  // `$initial` holds what any entry loads first; only this entry's share (not the document viewer's) goes in.
+export function firstScreenGroups(entry: string, painter: string, roots: readonly string[], otherEntries: readonly string[] = []): ChunkGroup[] {
+  let shared: Set<string> | null = null
   let reached: Set<string> | null = null
+  // The bundler's own helpers (the import preloader) serve every page.
+  const common = (id: string, graph: ModuleGraph): string | null => {
+    if (!shared) {
+      const theirs = staticClosure(graph, otherEntries)
+      shared = new Set([...staticClosure(graph, [entry])].filter((module) => theirs.has(module)))
+    }
+    return shared.has(id) || id.startsWith('\0vite/') ? COMMON_CHUNK : null
+  }
   const boot = (id: string, graph: ModuleGraph): string | null => {
     reached ??= staticClosure(graph, [entry])
     return reached.has(id) ? BOOT_CHUNK : null
   }
   return [
+    // Before the entry's group, which would otherwise take these in as its own modules' dependencies.
+    { name: common, priority: 4 },
     { name: boot, tags: ['$initial'], priority: 3 },
     // What paints the studios tab before the framework: it must not wait for the framework's chunk.
     { name: PAINTER_CHUNK, test: (id) => id === painter, priority: 2 },
@@ -76,6 +88,8 @@ export function firstScreenFiles(bundle: Record<string, { type: string }>): { sc
   return { scripts, styles: [...styles] }
 }
 
+const APP_PAGE = '/index.html'
+
 /**
  * Preloads the first-screen chunk and its style sheets from the page, so that they travel beside the entry
  * instead of after it: one hop for everything the first screen shows.
@@ -86,8 +100,9 @@ export function preloadFirstScreen(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return []
+      handler(html, { bundle, path }) {
+        // The first screen is the app page's; the document viewer's page has its own code.
+        if (!bundle || path !== APP_PAGE) return []
         const { scripts, styles } = firstScreenFiles(bundle)
         // The entry's own imports are linked already.
         const fresh = (file: string): boolean => !html.includes(`/${file}"`)

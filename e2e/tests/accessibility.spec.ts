@@ -165,10 +165,10 @@ async function scan(page: Page, name: string, found: Record<string, string[]>): 
   if (faults.length > 0) found[name] = faults
 }
 
-async function scanEveryScreen(page: Page, inFlight: () => number, signedIn: boolean): Promise<void> {
+async function scanScreens(page: Page, screens: readonly ScreenVisit[], inFlight: () => number, signedIn: boolean): Promise<void> {
   const data = await demoData(page.request, STUDIO)
   const found: Record<string, string[]> = {}
-  for (const visit of visits) {
+  for (const visit of screens) {
     await test.step(visit.name, async () => {
       await open(page, visit, data)
       await settle(page, inFlight, visit.page, signedIn || !visit.needsUser)
@@ -196,19 +196,23 @@ test.describe('every screen, as axe and a larger system font see it', () => {
     expect(new Set(visits.map((visit) => visit.page))).toEqual(new Set(registered))
   })
 
-  test('signed out', async ({ page }) => {
-    // Some forty screens, each opened anew.
-    test.setTimeout(240_000)
-    const inFlight = trackCalls(page)
-    await page.goto('/')
-    await scanEveryScreen(page, inFlight, false)
-  })
+  // A few screens per test, so that the sweep spreads over the workers and no test runs long on a loaded machine.
+  const SCREENS_PER_TEST = 6
+  const shares = Array.from({ length: Math.ceil(visits.length / SCREENS_PER_TEST) }, (_, i) => visits.slice(i * SCREENS_PER_TEST, (i + 1) * SCREENS_PER_TEST))
+  for (const screens of shares) {
+    const span = `${screens[0]!.name} … ${screens.at(-1)!.name}`
+    test(`signed out: ${span}`, async ({ page }) => {
+      test.setTimeout(180_000)
+      const inFlight = trackCalls(page)
+      await page.goto('/')
+      await scanScreens(page, screens, inFlight, false)
+    })
 
-  test('signed in as a studio owner', async ({ page }) => {
-    // Some forty screens, each opened anew.
-    test.setTimeout(240_000)
-    const inFlight = trackCalls(page)
-    await signIn(page, DEMO_OWNER)
-    await scanEveryScreen(page, inFlight, true)
-  })
+    test(`signed in as a studio owner: ${span}`, async ({ page }) => {
+      test.setTimeout(180_000)
+      const inFlight = trackCalls(page)
+      await signIn(page, DEMO_OWNER)
+      await scanScreens(page, screens, inFlight, true)
+    })
+  }
 })

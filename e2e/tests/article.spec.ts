@@ -90,6 +90,11 @@ function viewerOf(page: Page) {
 test('a word document opens in the app: its PDF rendition is drawn page by page, with its text, and zooms', async ({ page }) => {
   const { messageId, fileName } = articleWithDocument()
   const article = await openArticle(page, messageId)
+  // The viewer is a page of its own: none of the app's code, and so none of its calls, runs in it.
+  const callsFromFrames: string[] = []
+  page.on('request', (request) => {
+    if (request.frame() !== page.mainFrame() && new URL(request.url()).pathname.startsWith('/api/')) callsFromFrames.push(request.url())
+  })
   await article.locator('.file-preview-item', { hasText: fileName }).click()
   const preview = screenWindow(page, 'pages/previewFile')
   await expect(preview).toHaveAttribute('data-window-id', `${messageId}_preview_file`)
@@ -116,6 +121,7 @@ test('a word document opens in the app: its PDF rendition is drawn page by page,
   await last.scrollIntoViewIfNeeded()
   await expect(last.locator('canvas')).toHaveCount(1)
   await expect(label).toHaveText(`${count} / ${count}`)
+  expect(callsFromFrames).toEqual([])
 
   const zoom = viewer.locator('.docViewer__zoom')
   const fitted = (await zoom.textContent()) ?? ''
