@@ -88,7 +88,7 @@ function idle(page: Page): Promise<void> {
 
 /**
  * Taps the entry and times, in the page, from the tap's own time stamp to the first frame painted with the new
- * window's title bar laid out: each frame checks for it, and a message posted from that frame arrives once it
+ * window's title readable: each frame checks for it, and a message posted from that frame arrives once it
  * has been painted.
  */
 async function timeOpening(page: Page, home: Locator, entry: Entry): Promise<Opening> {
@@ -98,6 +98,11 @@ async function timeOpening(page: Page, home: Locator, entry: Entry): Promise<Ope
       let tappedAt = NaN
       let frame = NaN
       addEventListener('pointerdown', (event) => (tappedAt = event.timeStamp), { capture: true, once: true })
+      // The heading holds its title and lies wholly on the screen, where the sliding window has it now.
+      const readable = (heading: Element | null | undefined): boolean => {
+        const box = heading?.getBoundingClientRect()
+        return !!box && (heading?.textContent ?? '').trim() !== '' && box.height > 0 && box.left >= 0 && box.right <= innerWidth && box.top >= 0 && box.bottom <= innerHeight
+      }
       const painted = (then: (ms: number) => void): void => {
         const channel = new MessageChannel()
         channel.port1.onmessage = () => then(performance.now() - tappedAt)
@@ -106,12 +111,11 @@ async function timeOpening(page: Page, home: Locator, entry: Entry): Promise<Ope
       const check = (): void => {
         const frames = document.querySelectorAll(`section.appWindow[data-page="${pagePath}"]`)
         const win = frames[frames.length - 1]
-        const bar = win?.querySelector('header')
         if (!Number.isNaN(tappedAt) && win && Number.isNaN(frame)) {
           frame = 0
           painted((ms) => (frame = ms))
         }
-        if (Number.isNaN(tappedAt) || !bar || bar.getBoundingClientRect().height === 0) return void requestAnimationFrame(check)
+        if (Number.isNaN(tappedAt) || !readable(win?.querySelector('header .titleBar__heading'))) return void requestAnimationFrame(check)
         painted((ms) => resolve({ frame: frame || ms, bar: ms }))
       }
       requestAnimationFrame(check)

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import { hasScreen, OPENED_FROM_HOME, preloadOrder } from './screens'
+import { afterEach, describe, expect, it } from 'vitest'
+import { openWindow, resetWindows } from './windows'
+import { declaredTitle, hasScreen, OPENED_FROM_HOME, preloadOrder, resolveView } from './screens'
 
 describe('the order screens are preloaded in', () => {
   it("has the home screen's own first, then every other screen once, without the two loaded at start", () => {
@@ -10,5 +11,25 @@ describe('the order screens are preloaded in', () => {
     expect(order).not.toContain('splash')
     expect(order).not.toContain('index')
     expect(order).toEqual(expect.arrayContaining(['pages/column', 'pages/users', 'register', 'pages/previewFile']))
+  })
+})
+
+describe('the title bar a screen declares with its registration', () => {
+  afterEach(resetWindows)
+
+  it.each([
+    ['pages/studios', {}, '工作室'],
+    ['login', {}, '登录'],
+    ['pages/NewsList', { code: '05' }, '教师文章'],
+    ['pages/NewsList', { code: 'zz' }, ''],
+  ])('%s with extras %o is titled "%s" and painted before its screen is built', (page, extras, title) => {
+    const win = openWindow(page, 'w1', extras)
+    expect(declaredTitle(win)).toBe(title)
+    expect(resolveView(win)).toMatchObject({ title, standIn: expect.any(Function) })
+  })
+
+  it.each(['userStudio', 'no/such/page'])('%s declares none: its screen is built at once', (page) => {
+    const view = resolveView(openWindow(page, 'w1'))
+    expect(view).toMatchObject({ title: '', standIn: null })
   })
 })

@@ -1,12 +1,25 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import { defineAsyncComponent, h, type Component } from 'vue'
 import NotFound from './shell/NotFound.vue'
 import { loadHomeScreen } from './shell/homeScreen'
 import { platform } from './platform'
-import { onHomeFilled, picturesSettled, preloadWhenIdle, type IdlePreload } from './core/idlePreload'
+import { picturesSettled, preloadWhenIdle, type IdlePreload } from './core/idlePreload'
+import TitleBarStandIn from './core/titleBar/TitleBarStandIn.vue'
+import { newsTitle } from './studio/lists/newsTitles'
+import type { AppWindow, ScreenView } from './windows'
 
 type ScreenLoader = () => Promise<Component | { default: Component }>
 
-/** Page paths and the screens that show them; each loads when first opened. */
+/**
+ * The title bar a screen declares beside its registration: its window paints it in the first frame and builds
+ * the screen in the next, and the screen's own title bar shows the same title.
+ */
+interface DeclaredBar {
+  /** The title, or how the window's extras give it. */
+  title: string | ((win: AppWindow) => string)
+  tone?: 'light' | 'brand'
+}
+
+/** Page paths and the screens that show them; each loads when first opened, or ahead when preloaded. */
 const registry: Record<string, ScreenLoader> = {
   splash: () => import('./shell/Splash.vue'),
   index: loadHomeScreen,
@@ -40,6 +53,30 @@ const registry: Record<string, ScreenLoader> = {
   userPassword: () => import('./account/profile/UserPassword.vue'),
   'pages/userPage': () => import('./account/mine/UserPage.vue'),
   'pages/userEmail': () => import('./account/mine/UserEmail.vue'),
+}
+
+/** The title bars screens declare, by page path. */
+const bars: Record<string, DeclaredBar> = {
+  'pages/studios': { title: '工作室' },
+  'pages/studio': { title: '工作室', tone: 'brand' },
+  'pages/NewsList': { title: (win) => newsTitle(win.extras.code ?? '') },
+  'pages/videos': { title: '名师课程·互动直播' },
+  login: { title: '登录', tone: 'brand' },
+  register: { title: '注册', tone: 'brand' },
+  forget: { title: '找回密码', tone: 'brand' },
+  joinSchool: { title: '绑定学校', tone: 'brand' },
+  recommend: { title: '推荐', tone: 'brand' },
+  info: { title: '个人设置', tone: 'brand' },
+  privatePolicy: { title: 'Veltrin隐私政策', tone: 'brand' },
+  userInfo: { title: '个人资料', tone: 'brand' },
+  userFace: { title: '头像设置', tone: 'brand' },
+  userPassword: { title: '修改密码', tone: 'brand' },
+  'pages/userEmail': { title: '我的邮箱', tone: 'brand' },
+  joinStudio: { title: '申请工作室' },
+  'pages/face': { title: '封面管理' },
+  'pages/users': { title: '成员管理' },
+  'pages/selectColumn': { title: '选择栏目' },
+  'pages/studioUser': { title: '名师空间', tone: 'brand' },
 }
 
 /** The screens the home screen's tabs open, most often tapped first; their code is preloaded before the rest. */
@@ -80,7 +117,7 @@ export function preloadScreens(homeFilled: Promise<unknown>): IdlePreload {
   )
   const bridge = platform()
   const preload = preloadWhenIdle(
-    preloadOrder().map((page) => registry[page]!),
+    preloadOrder().map((page) => () => loadScreen(page)),
     { after, allowed: async () => !bridge.savesData() && (await bridge.connection()) !== 'none' },
   )
   // Where preloading ended, for the benchmark and the profiler.
@@ -88,20 +125,57 @@ export function preloadScreens(homeFilled: Promise<unknown>): IdlePreload {
   return preload
 }
 
-onHomeFilled((filled) => preloadScreens(filled).stop)
-
-const resolved = new Map<string, Component>()
-
 export function hasScreen(page: string): boolean {
   return Object.hasOwn(registry, page)
 }
 
-export function resolveScreen(page: string): Component {
-  let screen = resolved.get(page)
-  if (!screen) {
-    const loader = registry[page]
-    screen = loader ? defineAsyncComponent(loader) : NotFound
-    resolved.set(page, screen)
+const loading = new Map<string, Promise<Component>>()
+const loaded = new Map<string, Component>()
+const waiting = new Map<string, Component>()
+
+/** Loads a screen's code once; a loaded screen is then built without waiting a turn. */
+function loadScreen(page: string): Promise<Component> {
+  let load = loading.get(page)
+  if (!load) {
+    load = registry[page]!().then((module) => {
+      const screen = 'default' in module ? module.default : module
+      loaded.set(page, screen)
+      return screen
+    })
+    // A failed load may be tried again on the next opening.
+    load.catch(() => loading.delete(page))
+    loading.set(page, load)
   }
-  return screen
+  return load
+}
+
+function screenOf(page: string): Component {
+  if (!hasScreen(page)) return NotFound
+  const screen = loaded.get(page)
+  if (screen) return screen
+  let later = waiting.get(page)
+  if (!later) waiting.set(page, (later = defineAsyncComponent(() => loadScreen(page))))
+  // Its code starts loading while the window paints its title bar.
+  void loadScreen(page).catch(() => {})
+  return later
+}
+
+function barOf(page: string): DeclaredBar | undefined {
+  return hasScreen(page) && Object.hasOwn(bars, page) ? bars[page] : undefined
+}
+
+/** The title a window's screen declares, '' when it declares none. */
+export function declaredTitle(win: AppWindow): string {
+  const title = barOf(win.page)?.title
+  return typeof title === 'function' ? title(win) : (title ?? '')
+}
+
+/** What the window host shows a window with. */
+export function resolveView(win: AppWindow): ScreenView {
+  const bar = barOf(win.page)
+  return {
+    screen: screenOf(win.page),
+    standIn: bar ? () => h(TitleBarStandIn, { tone: bar.tone ?? 'light' }) : null,
+    title: declaredTitle(win),
+  }
 }

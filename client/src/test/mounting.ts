@@ -3,7 +3,8 @@ import { defineComponent, h, type Component } from 'vue'
 import { mount, type MountingOptions, type VueWrapper } from '@vue/test-utils'
 import { Loading } from 'vant'
 import { setPlatform } from '@/platform'
-import { provideWindow, resetWindows, type AppWindow } from '@/windows'
+import { declaredTitle } from '@/screens'
+import { provideWindow, provideWindowTitle, resetWindows, type AppWindow } from '@/windows'
 import WindowFrame from '@/windows/WindowFrame.vue'
 
 /** How screen tests put a screen in its window and take it away again. */
@@ -12,10 +13,13 @@ type Global = MountingOptions<unknown>['global']
 
 const mounted: VueWrapper[] = []
 
-/** Mounts the window's screen inside the window frame, as the window host shows it (busy indicator included). */
+/**
+ * Mounts the window's screen inside the window frame, as the window host shows it (busy indicator and declared
+ * title included); the screen is built at once, without the title bar painted first.
+ */
 export function mountInFrame(win: AppWindow, screen: Component): VueWrapper {
   const wrapper = mount(WindowFrame, {
-    props: { win, depth: 0, resolve: () => screen },
+    props: { win, depth: 0, resolve: () => ({ screen, standIn: null, title: declaredTitle(win) }) },
     attachTo: document.body,
     global: { components: { VanLoading: Loading } },
   })
@@ -23,12 +27,13 @@ export function mountInFrame(win: AppWindow, screen: Component): VueWrapper {
   return wrapper
 }
 
-/** Mounts `screen` in a bare window root (the window's section and id, no frame); changing `props` re-renders it. */
+/** Mounts `screen` in a bare window root (the window's section, id and declared title, no frame); changing `props` re-renders it. */
 export function mountInWindow(win: AppWindow, screen: Component, props: Record<string, unknown> = {}, global?: Global): VueWrapper {
   const wrapper = mount(
     defineComponent({
       setup() {
         provideWindow(win)
+        provideWindowTitle(declaredTitle(win))
         return () => h('section', { class: 'appWindow', 'data-window-id': win.id }, [h(screen, props)])
       },
     }),

@@ -1,4 +1,5 @@
 export * from './address'
 export * from './windowStack'
 export * from './useWindow'
+export * from './screenView'
 export { default as WindowHost } from './WindowHost.vue'

@@ -9,9 +9,20 @@ import {
 } from './windowStack'
 
 const windowKey: InjectionKey<AppWindow> = Symbol('window')
+const titleKey: InjectionKey<string> = Symbol('windowTitle')
 
 export function provideWindow(win: AppWindow): void {
   provide(windowKey, win)
+}
+
+/** The title declared with the window's screen, for its title bar. */
+export function provideWindowTitle(title: string): void {
+  provide(titleKey, title)
+}
+
+/** The title declared with this window's screen; '' when it declares none. */
+export function useWindowTitle(): string {
+  return inject(titleKey, '')
 }
 
 /** The window this component is shown in. */

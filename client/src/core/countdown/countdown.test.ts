@@ -82,7 +82,7 @@ describe('useCodeCountdown', () => {
         return () => h('button', code.label.value)
       },
     })
-    const wrapper = mount(WindowFrame, { props: { win, depth: 0, resolve: () => Page }, global: { stubs: { VanLoading: true } } })
+    const wrapper = mount(WindowFrame, { props: { win, depth: 0, resolve: () => ({ screen: Page, standIn: null, title: '' }) }, global: { stubs: { VanLoading: true } } })
     if (!countdown) throw new Error('page did not set up')
     return { countdown, text: () => wrapper.text() }
   }

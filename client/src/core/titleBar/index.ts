@@ -1,1 +1,2 @@
 export { default as TitleBar } from './TitleBar.vue'
+export { default as TitleBarStandIn } from './TitleBarStandIn.vue'

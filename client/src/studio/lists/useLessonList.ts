@@ -4,7 +4,6 @@ import { openArticle } from './articleRows'
 import { useFilteredList, type FilteredList } from './useFilteredList'
 
 export const LESSON_PAGE_SIZE = 10
-export const LESSON_LIST_TITLE = '名师课程·互动直播'
 
 /** The video lessons `pages/videos`: the directory's search and filters over the lessons of the user's school first. */
 export function useLessonList(list: Readonly<Ref<PagedListControl | null>>): FilteredList {
