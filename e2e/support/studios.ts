@@ -51,6 +51,30 @@ export async function writeStudioText(win: Locator, field: Locator, text: string
   await expect(field.locator('textarea')).toHaveValue(text)
 }
 
+export interface SubjectStudio {
+  name: string
+  subject: string
+  section: string
+  /** Left at its default when absent. */
+  degree?: string
+  sign: string
+  info: string
+}
+
+/** Fills the studio form of `win` for a kind 名师工作室 studio, in use, with a logo. */
+export async function fillSubjectStudio(page: Page, win: Locator, form: Locator, studio: SubjectStudio): Promise<void> {
+  await form.locator('.nameInput input').fill(studio.name)
+  await pickOption(page, form.locator('.studioKindInput'), '名师工作室')
+  await expect(form.locator('.subjectInputContainer')).toBeVisible()
+  await pickOption(page, form.locator('.subjectInput'), studio.subject)
+  await pickOption(page, form.locator('.sectionInput'), studio.section)
+  if (studio.degree) await pickOption(page, form.locator('.degreeInput'), studio.degree)
+  await form.locator('.stateInput .van-checkbox').click()
+  await writeStudioText(win, form.locator('.signInput'), studio.sign)
+  await writeStudioText(win, form.locator('.infoInput'), studio.info)
+  await uploadLogo(page, form)
+}
+
 /** A logo chosen from the gallery through the studio form's sheet, uploaded and shown. */
 export async function uploadLogo(page: Page, form: Locator): Promise<void> {
   await form.locator('.studio_logo').click()

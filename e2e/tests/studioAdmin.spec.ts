@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test'
 import type { FieldName, TreeNode } from '@veltrin/contract'
 import { toast } from '../support/account'
-import { openStudioManagement, pickOption, uploadLogo, writeStudioText } from '../support/studios'
+import { fillSubjectStudio, openStudioManagement } from '../support/studios'
 import { signIn, signInAsNewUser, DEFAULT_SCHOOL } from '../support/users'
 
 test.describe('my studios', () => {
@@ -19,17 +19,7 @@ test.describe('my studios', () => {
     await form.locator('.submit').click()
     await expect(toast(page, '请输入工作室名称')).toBeVisible()
 
-    await form.locator('.nameInput input').fill('初三语文阅读工作室')
-    await pickOption(page, form.locator('.studioKindInput'), '名师工作室')
-    await expect(form.locator('.subjectInputContainer')).toBeVisible()
-    await pickOption(page, form.locator('.subjectInput'), '语文')
-    await pickOption(page, form.locator('.sectionInput'), '初中')
-    await pickOption(page, form.locator('.degreeInput'), '市级')
-    await form.locator('.stateInput .van-checkbox').click()
-    await writeStudioText(win, form.locator('.signInput'), '以读促写，每周一次共读')
-    await writeStudioText(win, form.locator('.infoInput'), '面向初三的阅读教学研究')
-
-    await uploadLogo(page, form)
+    await fillSubjectStudio(page, win, form, { name: '初三语文阅读工作室', subject: '语文', section: '初中', degree: '市级', sign: '以读促写，每周一次共读', info: '面向初三的阅读教学研究' })
 
     const saved = page.waitForRequest('**/api/Business/saveUserStudio')
     await form.locator('.submit').click()

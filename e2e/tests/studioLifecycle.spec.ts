@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { toast } from '../support/account'
 import { openScreen, screenWindow, settled } from '../support/app'
 import { approveRejectApprove, attachPdf, chooseListColumn, confirmDialog, writeBody } from '../support/content'
-import { manageStudio, openGridEntry, openStudioManagement, ownedStudio, pickOption, uploadLogo, writeStudioText } from '../support/studios'
+import { fillSubjectStudio, manageStudio, openGridEntry, openStudioManagement, ownedStudio } from '../support/studios'
 import { recordPosts, sentTo } from '../support/traffic'
 import { addNode, deleteNode, expandNode, linkColumn, node, nodeAction } from '../support/trees'
 import { signInAsNewUser, uniqueAccount } from '../support/users'
@@ -53,14 +53,7 @@ test('a teacher\'s studio from its creation to its deletion: trees, an article r
 
   await studios.locator('.btn-add').click()
   const form = studios.locator('.feedback')
-  await form.locator('.nameInput input').fill(first)
-  await pickOption(page, form.locator('.studioKindInput'), '名师工作室')
-  await pickOption(page, form.locator('.subjectInput'), '语文')
-  await pickOption(page, form.locator('.sectionInput'), '初中')
-  await form.locator('.stateInput .van-checkbox').click()
-  await writeStudioText(studios, form.locator('.signInput'), '一篇课文，三种教法')
-  await writeStudioText(studios, form.locator('.infoInput'), '初中语文的课堂研究')
-  await uploadLogo(page, form)
+  await fillSubjectStudio(page, studios, form, { name: first, subject: '语文', section: '初中', sign: '一篇课文，三种教法', info: '初中语文的课堂研究' })
   await form.locator('.submit').click()
   await expect(toast(page, '保存成功')).toBeVisible()
   expect(sentTo(sent, '/api/Business/saveUserStudio').at(-1)?.fields).toMatchObject({ id: '', name: first, studio_kind: '03', subject: '01', studio_section: '03', is_use: '1' })
