@@ -166,7 +166,7 @@ async function openAndSettle(page: Page, home: Locator, entry: Entry, quiet: () 
   await page.waitForFunction((pagePath) => {
     const frames = document.querySelectorAll(`section.appWindow[data-page="${pagePath}"]`)
     const frame = frames[frames.length - 1]
-    return frame && !/window-slide-enter/.test(frame.className)
+    return frame && !/appWindow--sliding-in/.test(frame.className)
   }, entry.page)
   await win.last().waitFor()
   await quiet()

@@ -26,5 +26,5 @@ export async function openScreen(page: Page, address: string) {
 /** The window is shown and has finished sliding in, so what a test measures in it stays where it is. */
 export async function settled(win: Locator): Promise<void> {
   await expect(win).toBeVisible()
-  await expect(win).not.toHaveClass(/window-slide-enter/)
+  await expect(win).not.toHaveClass(/appWindow--sliding-in/)
 }

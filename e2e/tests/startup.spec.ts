@@ -16,7 +16,7 @@ test.describe('launch screen', () => {
     await expect
       .poll(async () => {
         await page.clock.runFor(20)
-        return (await splash.locator('.splash[data-state="counting"]').count()) === 1 && !/window-slide-enter/.test((await splash.getAttribute('class')) ?? '')
+        return (await splash.locator('.splash[data-state="counting"]').count()) === 1 && !/appWindow--sliding-in/.test((await splash.getAttribute('class')) ?? '')
       })
       .toBe(true)
   })
