@@ -1,4 +1,5 @@
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core'
+import { heapSplit, type HeapSplit } from './heapSplit'
 
 const CPU_SLOWDOWN = 4
 const HEAP_WINDOWS = 50
@@ -47,7 +48,16 @@ export interface WindowFigures {
   preloaded: Openings
   /** The same with preloading off, as a connection that saves data has it. */
   notPreloaded: Openings
-  heap: { afterFirst: number; atEnd: number; nodesAfterFirst: number; nodesAtEnd: number; everyTen: number[] }
+  heap: {
+    afterFirst: number
+    atEnd: number
+    nodesAfterFirst: number
+    nodesAtEnd: number
+    everyTen: number[]
+    /** Heap snapshots taken right after the figures after ten and at the end, split into compiled code and the rest. */
+    splitAfterFirst: HeapSplit
+    splitAtEnd: HeapSplit
+  }
 }
 
 async function startHome(browser: Browser, url: string, savesData: boolean): Promise<{ page: Page; cdp: CDPSession; home: Locator; quiet: () => Promise<void>; close: () => Promise<void> }> {
@@ -218,6 +228,7 @@ export async function measureHeap(browser: Browser, url: string): Promise<Window
   try {
     await cdp.send('HeapProfiler.enable')
     let afterFirst = { heap: NaN, nodes: NaN }
+    let splitAfterFirst: HeapSplit = { code: NaN, objects: NaN }
     const everyTen: number[] = []
     for (let opened = 1; opened <= HEAP_WINDOWS; opened++) {
       const entry = ENTRIES[(opened - 1) % ENTRIES.length]!
@@ -228,11 +239,15 @@ export async function measureHeap(browser: Browser, url: string): Promise<Window
       if (opened % HEAP_FIRST === 0) {
         const used = await usedHeap(cdp)
         everyTen.push(used.heap)
-        if (opened === HEAP_FIRST) afterFirst = used
+        if (opened === HEAP_FIRST) {
+          afterFirst = used
+          splitAfterFirst = await heapSplit(cdp)
+        }
       }
     }
     const atEnd = await usedHeap(cdp)
-    return { afterFirst: afterFirst.heap, atEnd: atEnd.heap, nodesAfterFirst: afterFirst.nodes, nodesAtEnd: atEnd.nodes, everyTen }
+    const splitAtEnd = await heapSplit(cdp)
+    return { afterFirst: afterFirst.heap, atEnd: atEnd.heap, nodesAfterFirst: afterFirst.nodes, nodesAtEnd: atEnd.nodes, everyTen, splitAfterFirst, splitAtEnd }
   } finally {
     await close()
   }
@@ -256,6 +271,8 @@ function median(values: readonly number[]): number {
 
 const ms = (value: number): string => (Number.isNaN(value) ? '–' : `${Math.round(value)} ms`)
 const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MB`
+const percent = (from: number, to: number): number => ((to - from) / from) * 100
+const signed = (value: number): string => `${value >= 0 ? '+' : ''}${value.toFixed(1)}%`
 
 /** The figures as markdown: a row per entry, then the heap. */
 export function windowsReport(figures: WindowFigures, rounds: number): string {
@@ -269,7 +286,7 @@ export function windowsReport(figures: WindowFigures, rounds: number): string {
   ]
   const rows = ENTRIES.map(({ name, page }) => `| ${name} (${page}) | ${columns.map((column) => ms(median(column(name)))).join(' | ')} |`)
   const summary = columns.map((column) => `${ms(median(column(null)))} / ${ms(Math.max(...column(null)))}`)
-  const growth = ((heap.atEnd - heap.afterFirst) / heap.afterFirst) * 100
+  const growth = percent(heap.afterFirst, heap.atEnd)
   return [
     `Windows opened from the home screen once it is filled and idle, CPU ${CPU_SLOWDOWN}x slower, no network throttling (on a phone the ` +
       `screens' code is in the app): from the tap to the first frame painted with the new window, and with its title bar; medians of ${rounds} starts.`,
@@ -283,8 +300,14 @@ export function windowsReport(figures: WindowFigures, rounds: number): string {
       'the floor of this machine under every figure above.',
     '',
     `JS heap after a forced collection, ${HEAP_WINDOWS} windows opened and closed: ${mb(heap.afterFirst)} after the first ${HEAP_FIRST}, ` +
-      `${mb(heap.atEnd)} at the end (**${growth >= 0 ? '+' : ''}${growth.toFixed(1)}%**); every ten: ${heap.everyTen.map(mb).join(', ')}; ` +
+      `${mb(heap.atEnd)} at the end (**${signed(growth)}**); every ten: ${heap.everyTen.map(mb).join(', ')}; ` +
       `DOM nodes ${heap.nodesAfterFirst} and ${heap.nodesAtEnd}.`,
+    '',
+    // The engine compiles hot functions to machine code as windows keep opening: growth there is not data kept.
+    `Heap snapshots after the first ${HEAP_FIRST} and at the end: compiled code (bytecode, machine code, feedback) ` +
+      `${mb(heap.splitAfterFirst.code)} and ${mb(heap.splitAtEnd.code)} (${signed(percent(heap.splitAfterFirst.code, heap.splitAtEnd.code))}); ` +
+      `objects, arrays and strings ${mb(heap.splitAfterFirst.objects)} and ${mb(heap.splitAtEnd.objects)} ` +
+      `(**${signed(percent(heap.splitAfterFirst.objects, heap.splitAtEnd.objects))}**).`,
     '',
   ].join('\n')
 }

@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { firstScreenGroups, preloadFirstScreen } from './build/firstScreen'
 import { inlinePageStart } from './build/pageStart'
 import { separateIconFont } from './build/iconFont'
+import { freshLoadingIcons } from './build/loadingIcons'
 import { precompress } from './build/precompress'
 import { qrPictures } from './build/qrPictures'
 
@@ -25,6 +26,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       separateIconFont(fileURLToPath(new URL('./node_modules/.cache/veltrin', import.meta.url))),
+      freshLoadingIcons(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       qrPictures([
