@@ -5,7 +5,7 @@ import { platform } from './platform'
 import { picturesSettled, preloadWhenIdle, type IdlePreload } from './core/idlePreload'
 import TitleBarStandIn from './core/titleBar/TitleBarStandIn.vue'
 import { newsTitle } from './studio/lists/newsTitles'
-import type { AppWindow, ScreenView } from './windows'
+import { rehearseFirstFrame, type AppWindow, type ScreenView } from './windows'
 
 type ScreenLoader = () => Promise<Component | { default: Component }>
 
@@ -117,7 +117,10 @@ export function preloadScreens(homeFilled: Promise<unknown>): IdlePreload {
   )
   const bridge = platform()
   const preload = preloadWhenIdle(
-    preloadOrder().map((page) => () => loadScreen(page)),
+    [
+      ...preloadOrder().map((page) => () => loadScreen(page)),
+      () => rehearseFirstFrame(() => h(TitleBarStandIn, { tone: 'light' }), '工作室'),
+    ],
     { after, allowed: async () => !bridge.savesData() && (await bridge.connection()) !== 'none' },
   )
   // Where preloading ended, for the benchmark and the profiler.
