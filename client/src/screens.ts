@@ -119,7 +119,7 @@ export function preloadScreens(homeFilled: Promise<unknown>): IdlePreload {
   const preload = preloadWhenIdle(
     [
       ...preloadOrder().map((page) => () => loadScreen(page)),
-      () => rehearseFirstFrame(() => h(TitleBarStandIn, { tone: 'light' }), '工作室'),
+      async () => rehearseFirstFrame(standIn('light'), '工作室'),
     ],
     { after, allowed: async () => !bridge.savesData() && (await bridge.connection()) !== 'none' },
   )
@@ -173,12 +173,17 @@ export function declaredTitle(win: AppWindow): string {
   return typeof title === 'function' ? title(win) : (title ?? '')
 }
 
+/** What a window paints while its screen is built: the screen's title bar in its tone, over an empty page. */
+function standIn(tone: 'light' | 'brand'): Component {
+  return () => h(TitleBarStandIn, { tone })
+}
+
 /** What the window host shows a window with. */
 export function resolveView(win: AppWindow): ScreenView {
   const bar = barOf(win.page)
   return {
     screen: screenOf(win.page),
-    standIn: bar ? () => h(TitleBarStandIn, { tone: bar.tone ?? 'light' }) : null,
+    standIn: bar ? standIn(bar.tone ?? 'light') : null,
     title: declaredTitle(win),
   }
 }

@@ -8,7 +8,7 @@ const Nothing = (): null => null
  * Builds a window's first frame once, out of sight and off the window stack, and lays it out: the first tap then
  * finds that code compiled and those styles matched, which it would otherwise pay for in the frame it waits for.
  */
-export function rehearseFirstFrame(standIn: Component, title: string): Promise<void> {
+export function rehearseFirstFrame(standIn: Component, title: string): void {
   const stage = document.createElement('div')
   stage.setAttribute('aria-hidden', 'true')
   stage.inert = true
@@ -23,5 +23,4 @@ export function rehearseFirstFrame(standIn: Component, title: string): Promise<v
     app.unmount()
     stage.remove()
   }
-  return Promise.resolve()
 }
