@@ -26,8 +26,8 @@ export interface TriggerContext {
 export interface Trigger {
   screen: string
   action: string
-  /** Who is signed in: nobody, a fresh user, or the owner of the seeded studios. */
-  as: 'guest' | 'user' | 'owner'
+  /** Who is signed in: nobody, a fresh user, a fresh user of an outside service with no school yet, or the owner of the seeded studios. */
+  as: 'guest' | 'user' | 'unbound' | 'owner'
   /**
    * Brings the screen to just before the call: once per session, and again after a success when
    * `freshEachFault` (an action whose success leaves the screen, changes it, or starts a countdown).
@@ -545,7 +545,7 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
     },
   },
   '/api/WeChat/bindSchool': {
-    screen: 'joinSchool', action: 'submitting the binding with number, code and school, confirmed', as: 'user', busy: true,
+    screen: 'joinSchool', action: 'submitting the binding with number, code and school, confirmed', as: 'unbound', busy: true,
     // A success opens home.
     freshEachFault: true, successLeaves: true,
     prepare: async (ctx) => {

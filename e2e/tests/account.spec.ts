@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test'
 import { chooseSchool, expectOnlyTheRecordStored, expectSignedIn, openByLink, signOutFromMineTab, toast } from '../support/account'
 import { CODE, NEW_PASSWORD, lastTextTo } from '../support/outbox'
-import { storeItem } from '../support/app'
-import { signInAsNewUser } from '../support/users'
+import { screenWindow, settled, storeItem } from '../support/app'
+import { mineTab } from '../support/mine'
+import { DEFAULT_SCHOOL, signInAsNewUser } from '../support/users'
 
 const unique = () => `${Date.now() % 1_000_000}${Math.floor(Math.random() * 10)}`.padStart(7, '0')
 const freshPhone = () => `137${unique()}${Math.floor(Math.random() * 10)}`.slice(0, 11)
@@ -134,5 +135,55 @@ test.describe('accounts', () => {
     await page.locator('.van-dialog__confirm').click()
     await expect(page.locator('section.appWindow[data-window-id="openWindow_index"]')).toBeVisible()
     await expect.poll(async () => JSON.parse((await page.evaluate(() => localStorage.getItem('veltrin:user'))) ?? '{}').companyName).toBe('杭州市西湖区云栖小学')
+  })
+
+  test('the browser, which has no outside sign-in service, offers none on the sign-in screen', async ({ page }) => {
+    const listed = page.waitForResponse('**/api/Business/getSchool')
+    const win = await openByLink(page, 'login')
+    await listed
+    await expect(win.getByRole('button', { name: '点击登录' })).toBeVisible()
+    await expect(win.locator('.signIn__service')).toHaveCount(0)
+    await expect(win.getByText('其他登录方式登录')).toHaveCount(0)
+    await expect(win.getByText('通过Apple登录')).toHaveCount(0)
+  })
+
+  test('a user who registered in a school finds it under 绑定学校, with nothing to bind', async ({ page }) => {
+    await signInAsNewUser(page)
+    await (await mineTab(page)).locator('.mine__row', { hasText: '绑定学校' }).click()
+    const win = screenWindow(page, 'joinSchool')
+    await settled(win)
+    await expect(win.locator('.schoolBinding__school input')).toHaveValue(DEFAULT_SCHOOL)
+    await expect(win.getByText('已绑定区域或学校，不能修改')).toBeVisible()
+    await expect(win.getByRole('button', { name: '获取验证码' })).toHaveCount(0)
+    await expect(win.getByRole('button', { name: '提交绑定' })).toHaveCount(0)
+    await expect(win.locator('.schoolBinding__phone')).toHaveCount(0)
+  })
+
+  test('an account from an outside sign-in binds from the mine tab with a code to its number, then finds its school there', async ({ page }) => {
+    await page.addInitScript((openId) => localStorage.setItem('veltrin-test:outside-signin', openId), `e2e-${unique()}`)
+    const login = await openByLink(page, 'login')
+    await login.locator('[data-service="weixin"]').click()
+    await login.getByRole('button', { name: '点击跳过?' }).click()
+
+    const phone = freshPhone()
+    await (await mineTab(page)).locator('.mine__row', { hasText: '绑定学校' }).click()
+    let win = screenWindow(page, 'joinSchool').last()
+    await settled(win)
+    await win.locator('.schoolBinding__phone input').fill(phone)
+    await chooseSchool(win, '杭州市西湖区云栖小学')
+    const asked = page.waitForResponse('**/api/sms/sendSmsUserRegister')
+    await win.getByRole('button', { name: '获取验证码' }).click()
+    expect(await (await asked).json()).toEqual({ success: true, message: '验证码已发送' })
+    await win.locator('.codeField input').fill(await lastTextTo(phone, CODE))
+    await win.getByRole('button', { name: '提交绑定' }).click()
+    await page.locator('.van-dialog__confirm').click()
+    await expect(toast(page, '绑定成功')).toBeVisible()
+    await expect(screenWindow(page, 'index').last()).toBeVisible()
+
+    await (await mineTab(page)).locator('.mine__row', { hasText: '绑定学校' }).click()
+    win = screenWindow(page, 'joinSchool').last()
+    await settled(win)
+    await expect(win.locator('.schoolBinding__school input')).toHaveValue('杭州市西湖区云栖小学')
+    await expect(win.getByRole('button', { name: '提交绑定' })).toHaveCount(0)
   })
 })

@@ -32,7 +32,7 @@ async function readSeed(api: APIRequestContext): Promise<Seed> {
   return { studioId, menuId, studioName: STUDIO, articleId: firstId(articles.html, 'studio-article'), teacherId: firstId(members.html, 'studio-member') }
 }
 
-/** The stored record of a user signed in over the API (a fresh one for `user`): the server's user object with its `id` kept as `userId`. */
+/** The stored record of a user signed in over the API (a fresh one for `user` and `unbound`): the server's user object with its `id` kept as `userId`. */
 async function storedUser(api: APIRequestContext, role: Role): Promise<string | null> {
   if (role === 'guest') return null
   const { schoolTable } = await post<{ schoolTable: { id: string; name: string; type: string }[] }>(api, '/api/Business/getSchool', {})
@@ -40,12 +40,15 @@ async function storedUser(api: APIRequestContext, role: Role): Promise<string | 
   if (!school) throw new Error(`no school named ${DEFAULT_SCHOOL}`)
   const where = { school_id: String(school.id), school_name: school.name, school_type: school.type, user_captcha: '', isSmsLogin: 'false' }
   const account = uniqueAccount('fault')
+  type SignedIn = { user?: Record<string, unknown> }
   const reply =
     role === 'owner'
-      ? await post<{ user?: Record<string, unknown> }>(api, '/api/Business/login', { login_name: DEMO_OWNER.account, user_password: DEMO_OWNER.password, ...where })
-      : await post<{ user?: Record<string, unknown> }>(api, '/api/Business/register', {
-          user_name: account, user_password: 'Secret-123', confirm_password: 'Secret-123', name: '故障测试用户', ...where,
-        })
+      ? await post<SignedIn>(api, '/api/Business/login', { login_name: DEMO_OWNER.account, user_password: DEMO_OWNER.password, ...where })
+      : role === 'unbound'
+        ? await post<SignedIn>(api, '/api/WeChat/authorize', { authorizeType: 'weixin', authResult: JSON.stringify({ test: true, openId: account }), userInfo: '{}' })
+        : await post<SignedIn>(api, '/api/Business/register', {
+            user_name: account, user_password: 'Secret-123', confirm_password: 'Secret-123', name: '故障测试用户', ...where,
+          })
   if (!reply.user) throw new Error(`no ${role} could sign in`)
   const { id, ...rest } = reply.user
   return JSON.stringify({ userId: id, ...rest })

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
 import { resetScreenTest } from '@/test/mounting'
@@ -11,13 +12,18 @@ import { settle, until } from '@/test/waiting'
 const server = useFakeServer()
 let fake: FakePlatform
 
-const signedIn = (changes: Record<string, string> = {}) => ({ ...REPLY_RECORD, ...changes })
+/** An account without an area or school, as an outside sign-in leaves it. */
+const signedIn = (changes: Record<string, string> = {}) => ({ ...REPLY_RECORD, companyId: '', companyName: '', schoolType: '', ...changes })
 
-async function openJoinSchool(record: Record<string, string> = signedIn(), schools = SCHOOLS) {
+function mountJoinSchool(record: Record<string, string>, schools = SCHOOLS) {
   fake = createFakePlatform({ store: { user: JSON.stringify(record) } })
   setPlatform(fake)
   server.reply('/api/Business/getSchool', { success: true, schoolTable: schools })
-  const screen = mountScreen(JoinSchool, 'joinSchool')
+  return mountScreen(JoinSchool, 'joinSchool')
+}
+
+async function openJoinSchool(record: Record<string, string> = signedIn(), schools = SCHOOLS) {
+  const screen = mountJoinSchool(record, schools)
   await until(() => server.seen.length === 1 && !screen.win.busy.visible, 'the school list')
   return screen
 }
@@ -25,9 +31,28 @@ async function openJoinSchool(record: Record<string, string> = signedIn(), schoo
 const sent = (path: string) => server.seen.filter((request) => request.path === path)
 const homes = () => openWindows().filter((win) => win.page === 'index')
 
+/** What the screen shows of a binding already made: the school, read-only, and nothing to send. */
+function expectBoundTo(wrapper: VueWrapper, school: string): void {
+  const field = wrapper.get<HTMLInputElement>('.schoolBinding__school input')
+  expect(field.element.value).toBe(school)
+  expect(field.element.readOnly).toBe(true)
+  expect(wrapper.get('.schoolBinding__bound').text()).toContain('已绑定区域或学校，不能修改')
+  for (const gone of ['.schoolBinding__phone', '.school-field', '.codeField']) expect(wrapper.find(gone).exists()).toBe(false)
+  expect(wrapper.text()).not.toContain('提交绑定')
+}
+
 afterEach(resetScreenTest)
 
 describe('school binding', () => {
+  it('shows a bound account its school, read-only, and asks for no list, code or binding', async () => {
+    const { wrapper } = mountJoinSchool(signedIn({ companyId: 's1', companyName: '实验中学', schoolType: 'school' }))
+    await until(() => wrapper.find('.schoolBinding__school').exists(), 'the bound school')
+    await settle()
+    expectBoundTo(wrapper, '实验中学')
+    expect(wrapper.get('.schoolBinding__name').text()).toBe('小王')
+    expect(server.seen).toEqual([])
+  })
+
   it.each([
     ['a mobile number as account name fills and locks the phone field', '13800138000', '13800138000', true],
     ['another account name leaves it empty and editable', 'zhangsan', '', false],
@@ -121,6 +146,9 @@ describe('school binding', () => {
       user: JSON.stringify({ ...record, companyId: 'a2', companyName: '滨江区', schoolType: 'area' }),
     })
     expect(homes().map((win) => win.id)).toEqual(['openWindow_index'])
+    // Back on this window, the user finds the binding made.
+    await settle()
+    expectBoundTo(wrapper, '滨江区')
   })
 
   it('reports nothing when the binding never arrives, and hides the busy indicator', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '@/platform/fake'
+import type { OutsideServiceId } from '@/platform'
 import { setPlatform } from '@/platform'
 import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
@@ -237,15 +238,19 @@ describe('outside-service sign-in', () => {
     return screen
   }
 
-  it.each([
-    ['iOS', true],
-    ['Android', false],
-  ])('on %s offers "通过Apple登录": %s', async (osName, shown) => {
-    install({ osName })
+  const ALL: OutsideServiceId[] = ['weixin', 'qq', 'sinaweibo', 'apple']
+  it.each<[string, string, OutsideServiceId[], boolean, OutsideServiceId[]]>([
+    ['an iPhone with every service', 'iOS', ALL, true, ['weixin', 'sinaweibo', 'qq']],
+    ['an Android phone with every service', 'Android', ALL, false, ['weixin', 'sinaweibo', 'qq']],
+    ['an iPhone with QQ only', 'iOS', ['qq'], false, ['qq']],
+    ['a browser, which has none', 'Web', [], false, []],
+  ])('on %s offers exactly the services it has', async (_case, osName, services, apple, buttons) => {
+    install({ osName, outsideSignIn: services.map((id) => ({ id, result })) })
     const { wrapper } = await openSignIn()
-    expect(wrapper.text()).toContain('其他登录方式登录')
-    expect(wrapper.text().includes('通过Apple登录')).toBe(shown)
-    expect(wrapper.findAll('.signIn__service').map((button) => button.attributes('data-service'))).toEqual(['weixin', 'sinaweibo', 'qq'])
+    await settle()
+    expect(wrapper.text().includes('其他登录方式登录')).toBe(apple || buttons.length > 0)
+    expect(wrapper.text().includes('通过Apple登录')).toBe(apple)
+    expect(wrapper.findAll('.signIn__service').map((button) => button.attributes('data-service'))).toEqual(buttons)
   })
 
   it('sends the service result as JSON text, stores the user, signs out of the service and opens home', async () => {

@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { UserRecord } from '@veltrin/contract'
 import { platform, type OutsideServiceId, type OutsideSignIn } from '@/platform'
 import type { Screen } from '@/core'
@@ -6,8 +6,10 @@ import { showMessage } from './feedback'
 import { acceptUser } from './signedIn'
 
 export interface OutsideSignInState {
-  /** "通过Apple登录" is offered on iOS only. */
-  showsApple: Ref<boolean>
+  /** The services that the device offers; none in a browser, where their buttons would do nothing. */
+  offered: Readonly<Ref<ReadonlySet<OutsideServiceId>>>
+  /** "通过Apple登录" is offered on iOS only, and there only when the device has the service. */
+  showsApple: Readonly<Ref<boolean>>
   /** `getService`: the services that the device offers. */
   getService(): Promise<void>
   /** Signs in with the service; a cancelled or failed service sign-in shows nothing. */
@@ -20,7 +22,8 @@ export interface OutsideSignInState {
  */
 export function useOutsideSignIn(screen: Screen, signedIn: (user: Partial<UserRecord>, mustBind: boolean) => void): OutsideSignInState {
   const services = shallowRef<readonly OutsideSignIn[]>([])
-  const showsApple = ref(false)
+  const offered = computed(() => new Set(services.value.map((service) => service.id)))
+  const onIos = ref(false)
 
   async function showData(service: OutsideSignIn, authResult: unknown, userInfo: unknown): Promise<void> {
     const reply = await screen.call(
@@ -37,9 +40,10 @@ export function useOutsideSignIn(screen: Screen, signedIn: (user: Partial<UserRe
   }
 
   return {
-    showsApple,
+    offered,
+    showsApple: computed(() => onIos.value && offered.value.has('apple')),
     async getService() {
-      showsApple.value = platform().runtime.osName() === 'iOS'
+      onIos.value = platform().runtime.osName() === 'iOS'
       try {
         services.value = await platform().outsideSignIn()
       } catch (error) {

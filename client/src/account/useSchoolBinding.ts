@@ -17,8 +17,10 @@ export interface SchoolBinding {
   form: { phone: string; code: string }
   phoneLocked: Ref<boolean>
   codeLabel: Readonly<Ref<string>>
-  /** A `loginName` that is a mobile number fills the phone field and locks it. */
-  prefillPhone(loginName: string): void
+  /** The name of the area or school the account is bound to; null while it has none. Binding is final. */
+  boundSchool: Ref<string | null>
+  /** A bound account shows its school; otherwise a `loginName` that is a mobile number fills the phone field and locks it. */
+  takeUser(user: Pick<Screen['user'], 'loginName' | 'companyId' | 'companyName'>): void
   varify(): Promise<void>
   bindSchool(): Promise<void>
 }
@@ -30,6 +32,7 @@ export function useSchoolBinding(screen: Screen, options: SchoolBindingOptions):
   const school = reactive(emptySchoolField())
   const form = reactive({ phone: '', code: '' })
   const phoneLocked = ref(false)
+  const boundSchool = ref<string | null>(null)
   const code = useCodeRequest(screen, options.codePath)
 
   return {
@@ -37,7 +40,12 @@ export function useSchoolBinding(screen: Screen, options: SchoolBindingOptions):
     form,
     phoneLocked,
     codeLabel: code.label,
-    prefillPhone(loginName) {
+    boundSchool,
+    takeUser({ loginName, companyId, companyName }) {
+      if (companyId !== '') {
+        boundSchool.value = companyName
+        return
+      }
       if (!regxPhone.test(loginName)) return
       form.phone = loginName
       phoneLocked.value = true
@@ -71,6 +79,7 @@ export function useSchoolBinding(screen: Screen, options: SchoolBindingOptions):
       updateUserInfo('companyId', chosen.id)
       updateUserInfo('companyName', chosen.text)
       updateUserInfo('schoolType', chosen.type)
+      boundSchool.value = chosen.text
       openHome()
     },
   }

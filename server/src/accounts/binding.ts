@@ -1,4 +1,3 @@
-import type { User } from '../db/schema'
 import type { Db } from '../records'
 import { isMobile } from './phone'
 import type { AccountServices } from './services'
@@ -8,18 +7,20 @@ import { accountByPhone, isUniqueViolation, schoolOf } from './users'
 
 const PHONE_TAKEN = '该手机号码已被其他账号使用'
 
-/** The user when they may still bind: no area or school yet (binding is final). */
-export async function unboundUser(db: Db, userId: number | null): Promise<User | null> {
-  if (userId === null) return null
-  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst()
-  return user && user.company_id === null ? user : null
-}
+export const ALREADY_BOUND = '已绑定区域或学校，不能修改'
 
-/** Whether the user may ask for a binding code to the number: it is free or already theirs. */
-export async function mayBindNumber(db: Db, user: User | null, phone: string): Promise<boolean> {
-  if (!user || (user.mobile !== null && user.mobile !== phone)) return false
+/**
+ * Whether a binding code may go to the number for the signed-in user: `allowed` when it is free or
+ * their own and they have no area or school yet, `bound` when they have one (binding is final),
+ * `taken` when the number is somebody else's or nobody is signed in.
+ */
+export async function bindingCodeFor(db: Db, userId: number | null, phone: string): Promise<'allowed' | 'bound' | 'taken'> {
+  if (userId === null) return 'taken'
+  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst()
+  if (!user || (user.mobile !== null && user.mobile !== phone)) return 'taken'
   const owner = await accountByPhone(db, phone)
-  return !owner || owner.id === user.id
+  if (owner && owner.id !== user.id) return 'taken'
+  return user.company_id === null ? 'allowed' : 'bound'
 }
 
 /**
@@ -34,7 +35,7 @@ export async function bindSchool(
 ): Promise<string | null> {
   const user = await s.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst()
   if (!user) return '请先登录'
-  if (user.company_id !== null) return '已绑定区域或学校，不能修改'
+  if (user.company_id !== null) return ALREADY_BOUND
   const school = await schoolOf(s.db, schoolId)
   if (!school) return '请选择要绑定的学校'
   if (!phone) return '请输入手机号码'

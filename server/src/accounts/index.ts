@@ -1,4 +1,4 @@
-export { bindSchool, mayBindNumber, unboundUser } from './binding'
+export { ALREADY_BOUND, bindingCodeFor, bindSchool } from './binding'
 export { sendCode } from './messages'
 export { NoOutsideVerifier, outsideVerifierFor, TestOutsideVerifier, type OutsideIdentity, type OutsideVerifier } from './outside'
 export { isOutsideService, outsideAccount } from './outside-sign-in'

@@ -9,6 +9,9 @@ let logs: ReturnType<typeof captureConsole>
 let school: number
 let otherSchool: number
 let unbound: number
+let bound: number
+let signsInWithNumber: number
+let bindsWithNumber: number
 
 beforeAll(async () => {
   logs = captureConsole()
@@ -17,9 +20,12 @@ beforeAll(async () => {
   send = poster(h, { now: clock.now })
   school = await addSchool(h.db, '南京市秦淮区明德初级中学')
   otherSchool = await addSchool(h.db, '南京市秦淮区青溪小学')
-  await addAccount(h.db, { loginName: '13800000001', password: 'Chalk-and-2-boards', schoolId: school })
+  bound = await addAccount(h.db, { loginName: '13800000001', password: 'Chalk-and-2-boards', schoolId: school })
   // Signed in through an outside service, not bound yet.
   unbound = await addAccount(h.db, { loginName: 'weixin_0a1b2c', schoolId: null, mobile: null })
+  // Accounts that kept their number when their school was removed.
+  signsInWithNumber = await addAccount(h.db, { loginName: '13800000007', schoolId: null })
+  bindsWithNumber = await addAccount(h.db, { loginName: 'lisi', schoolId: null, mobile: '13800000008' })
 })
 afterAll(async () => {
   logs.restore()
@@ -28,6 +34,11 @@ afterAll(async () => {
 
 type CodePath = '/api/sms/sendSmsUserLogin' | '/api/sms/sendSmsUserRegister'
 const OTHER = '@other-school'
+/** Who asks: nobody signed in, or one of the accounts above. */
+type Asker = 'nobody' | 'unbound' | 'bound' | 'signsInWithNumber' | 'bindsWithNumber'
+
+const sessionOf = (asker: Asker): Promise<string | undefined> =>
+  asker === 'nobody' ? Promise.resolve(undefined) : h.signIn({ unbound, bound, signsInWithNumber, bindsWithNumber }[asker])
 
 function ask(path: CodePath, mobileNo: string, schoolId: string = String(school), cookie?: string) {
   return send(path, { mobileNo, schoolId: schoolId === OTHER ? String(otherSchool) : schoolId }, { cookie })
@@ -36,29 +47,35 @@ function ask(path: CodePath, mobileNo: string, schoolId: string = String(school)
 const textsTo = async (phone: string) => (await readOutbox(h.dataDir)).filter((line) => line.phone === phone)
 
 describe('code requests', () => {
-  it.each<[string, CodePath, string, string | undefined, boolean, string]>([
-    ['a sign-in code for a malformed number', '/api/sms/sendSmsUserLogin', '1380000000', undefined, false, '手机号码格式有误'],
-    ['a sign-in code without a school', '/api/sms/sendSmsUserLogin', '13800000001', '', false, '请选择区域或学校'],
-    ['a sign-in code for an unregistered number', '/api/sms/sendSmsUserLogin', '13911112222', undefined, false, '该手机号码未在所选区域或学校注册'],
-    ['a sign-in code for an account of another school', '/api/sms/sendSmsUserLogin', '13800000001', OTHER, false, '该手机号码未在所选区域或学校注册'],
-    ['a sign-in code for a registered number, to a user binding', '/api/sms/sendSmsUserLogin', '13800000001', OTHER, true, '该手机号码未在所选区域或学校注册'],
-    ['a registration code for a malformed number', '/api/sms/sendSmsUserRegister', '23800000001', undefined, false, '手机号码格式有误'],
-    ['a registration code for a school that does not exist', '/api/sms/sendSmsUserRegister', '13911112222', '777', false, '请选择区域或学校'],
-    ['a registration code for a registered number', '/api/sms/sendSmsUserRegister', '13800000001', undefined, false, '该手机号码已注册'],
-    ['a registration code for a registered number, to a user binding', '/api/sms/sendSmsUserRegister', '13800000001', undefined, true, '该手机号码已注册'],
-  ])('refuse %s and send nothing', async (_case, path, phone, schoolId, signedIn, errorMessage) => {
-    const cookie = signedIn ? await h.signIn(unbound) : undefined
+  it.each<[string, CodePath, string, string | undefined, Asker, string]>([
+    ['a sign-in code for a malformed number', '/api/sms/sendSmsUserLogin', '1380000000', undefined, 'nobody', '手机号码格式有误'],
+    ['a sign-in code without a school', '/api/sms/sendSmsUserLogin', '13800000001', '', 'nobody', '请选择区域或学校'],
+    ['a sign-in code for an unregistered number', '/api/sms/sendSmsUserLogin', '13911112222', undefined, 'nobody', '该手机号码未在所选区域或学校注册'],
+    ['a sign-in code for an account of another school', '/api/sms/sendSmsUserLogin', '13800000001', OTHER, 'nobody', '该手机号码未在所选区域或学校注册'],
+    ['a sign-in code for a registered number, to a user binding', '/api/sms/sendSmsUserLogin', '13800000001', OTHER, 'unbound', '该手机号码未在所选区域或学校注册'],
+    ['a sign-in code for its own number in another school, to a bound user', '/api/sms/sendSmsUserLogin', '13800000001', OTHER, 'bound', '该手机号码未在所选区域或学校注册'],
+    ['a registration code for a malformed number', '/api/sms/sendSmsUserRegister', '23800000001', undefined, 'nobody', '手机号码格式有误'],
+    ['a registration code for a school that does not exist', '/api/sms/sendSmsUserRegister', '13911112222', '777', 'nobody', '请选择区域或学校'],
+    ['a registration code for a registered number', '/api/sms/sendSmsUserRegister', '13800000001', undefined, 'nobody', '该手机号码已注册'],
+    ['a registration code for a registered number, to a user binding', '/api/sms/sendSmsUserRegister', '13800000001', undefined, 'unbound', '该手机号码已注册'],
+    ["a registration code for another account's number, to a user binding with a number", '/api/sms/sendSmsUserRegister', '13800000001', undefined, 'bindsWithNumber', '该手机号码已注册'],
+    ["a registration code for another account's number, to a bound user", '/api/sms/sendSmsUserRegister', '13800000008', undefined, 'bound', '该手机号码已注册'],
+    ['a registration code for its own number, to a bound user, since binding is final', '/api/sms/sendSmsUserRegister', '13800000001', undefined, 'bound', '已绑定区域或学校，不能修改'],
+  ])('refuse %s and send nothing', async (_case, path, phone, schoolId, asker, errorMessage) => {
+    const cookie = await sessionOf(asker)
     const before = (await readOutbox(h.dataDir)).length
     expect((await ask(path, phone, schoolId, cookie)).body).toEqual({ success: false, errorMessage })
     expect(await readOutbox(h.dataDir)).toHaveLength(before)
   })
 
-  it.each<[string, CodePath, string, boolean]>([
-    ['a sign-in code to the number of an account of the school', '/api/sms/sendSmsUserLogin', '13800000001', false],
-    ['a sign-in code to a free number for a user binding', '/api/sms/sendSmsUserLogin', '13911112223', true],
-    ['a registration code to a free number', '/api/sms/sendSmsUserRegister', '13911112224', false],
-  ])('send %s', async (_case, path, phone, signedIn) => {
-    const cookie = signedIn ? await h.signIn(unbound) : undefined
+  it.each<[string, CodePath, string, Asker]>([
+    ['a sign-in code to the number of an account of the school', '/api/sms/sendSmsUserLogin', '13800000001', 'nobody'],
+    ['a sign-in code to a free number for a user binding', '/api/sms/sendSmsUserLogin', '13911112223', 'unbound'],
+    ['a sign-in code to its own number for a user binding', '/api/sms/sendSmsUserLogin', '13800000007', 'signsInWithNumber'],
+    ['a registration code to a free number', '/api/sms/sendSmsUserRegister', '13911112224', 'nobody'],
+    ['a registration code to its own number for a user binding', '/api/sms/sendSmsUserRegister', '13800000008', 'bindsWithNumber'],
+  ])('send %s', async (_case, path, phone, asker) => {
+    const cookie = await sessionOf(asker)
     expect((await ask(path, phone, String(school), cookie)).body).toEqual({ success: true, message: '验证码已发送' })
     const texts = await textsTo(phone)
     expect(texts).toHaveLength(1)

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono'
-import { accountByPhone, accountServices, clientAddress, isMobile, mayBindNumber, NOT_IN_SCHOOL, schoolOf, sendCode, unboundUser } from '../accounts'
+import { accountByPhone, accountServices, ALREADY_BOUND, bindingCodeFor, clientAddress, isMobile, NOT_IN_SCHOOL, schoolOf, sendCode } from '../accounts'
 import { currentUserId } from '../auth/session'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
@@ -23,8 +23,7 @@ export function registerSmsRoutes(app: Hono, deps: AppDeps): void {
       refusal = await sendCode(s, phone, 'login', clientAddress(c))
     } else {
       // The sign-in screen's binding page asks here for the number it is about to bind.
-      const binding = await unboundUser(db, await currentUserId(c, db))
-      if (!(await mayBindNumber(db, binding, phone))) return fail(c, NOT_IN_SCHOOL)
+      if ((await bindingCodeFor(db, await currentUserId(c, db), phone)) !== 'allowed') return fail(c, NOT_IN_SCHOOL)
       refusal = await sendCode(s, phone, 'bind', clientAddress(c))
     }
     return refusal ? fail(c, refusal) : ok(c, {}, SENT)
@@ -40,8 +39,9 @@ export function registerSmsRoutes(app: Hono, deps: AppDeps): void {
       refusal = await sendCode(s, phone, 'register', clientAddress(c))
     } else {
       // The binding screen asks here too, also for the number the user already has.
-      const binding = await unboundUser(db, await currentUserId(c, db))
-      if (!(await mayBindNumber(db, binding, phone))) return fail(c, '该手机号码已注册')
+      const binding = await bindingCodeFor(db, await currentUserId(c, db), phone)
+      if (binding === 'bound') return fail(c, ALREADY_BOUND)
+      if (binding === 'taken') return fail(c, '该手机号码已注册')
       refusal = await sendCode(s, phone, 'bind', clientAddress(c))
     }
     return refusal ? fail(c, refusal) : ok(c, {}, SENT)

@@ -119,6 +119,15 @@ describe('outside sign-in with OUTSIDE_SIGNIN_TEST on, and school binding', () =
     expect((await bind({ userId: id, mobileNo: '13911110002', varifyCode: code }, cookie)).body.success).toBe(true)
   })
 
+  it('binds the number an account without a school already holds, with a code from the registration code request', async () => {
+    // Kept its number when its school was removed.
+    const id = await addAccount(h.db, { loginName: '13911110005', password: 'Chalk-and-2-boards', schoolId: null })
+    const cookie = await h.signIn(id)
+    const code = await codeFor('13911110005', '/api/sms/sendSmsUserRegister', cookie)
+    expect((await bind({ userId: String(id), mobileNo: '13911110005', varifyCode: code }, cookie)).body).toEqual({ success: true, message: '绑定成功' })
+    expect(await h.db.selectFrom('users').select(['company_id', 'mobile']).where('id', '=', id).executeTakeFirstOrThrow()).toEqual({ company_id: school, mobile: '13911110005' })
+  })
+
   it.each<[string, (u: { id: string }) => Record<string, string>, 'own' | 'none' | 'bound', string]>([
     ['without a session', (u) => ({ userId: u.id, mobileNo: '13911110009', varifyCode: '123456' }), 'none', '请先登录'],
     ['for somebody else', () => ({ userId: '9999', mobileNo: '13911110009', varifyCode: '123456' }), 'own', '用户身份不符'],
