@@ -17,6 +17,7 @@ import {
   type Screen,
 } from '@/core'
 import { openWindow, useBackStep } from '@/windows'
+import { gridAddress, gridFor, type GridEntry } from './managerGrid'
 import { NEW_STUDIO_KIND, clear_form, emptyStudioForm, fillStudioForm, handerKindState, saveRefusal, saveRequest, type StudioForm } from './studioForm'
 
 export type StudioView = 'setting' | 'feedback' | 'feedback-screen' | 'feedback-manager'
@@ -34,22 +35,6 @@ const PREVIOUS_VIEW: Readonly<Record<Exclude<StudioView, 'setting'>, StudioView>
   'feedback-screen': 'feedback',
   'feedback-manager': 'setting',
 }
-
-export interface GridEntry {
-  label: string
-  page: string
-  icon: string
-}
-
-/** The management grid, three to a row; members of a kind other than "0" or "1" get only the last entry. */
-export const MANAGER_GRID: readonly GridEntry[] = [
-  { label: '成员管理', page: 'pages/users', icon: 'friends-o' },
-  { label: '封面管理', page: 'pages/face', icon: 'photo-o' },
-  { label: '栏目管理', page: 'pages/column', icon: 'bars' },
-  { label: '数据管理', page: 'pages/moduleData', icon: 'description' },
-]
-
-const FULL_GRID_KINDS = ['0', '1']
 
 /** The picker fields and the code table each one chooses from. */
 export type PickerField = 'kind' | 'subject' | 'section' | 'degree'
@@ -81,7 +66,8 @@ export interface UserStudio {
   title: ComputedRef<string>
   /** The studio in hand and its name. */
   studio: { id: string; name: string }
-  teacherKind: Ref<string>
+  /** The member kind in the joined studio whose grid is open; null for an owned studio. */
+  teacherKind: Ref<string | null>
   form: StudioForm
   subjectShown: Ref<boolean>
   editorText: Ref<string>
@@ -106,7 +92,7 @@ export function useUserStudio(lists: UserStudioLists): UserStudio {
   const screen = useScreenStart(start)
   const view = ref<StudioView>('setting')
   const studio = reactive({ id: '', name: '' })
-  const teacherKind = ref('')
+  const teacherKind = ref<string | null>(null)
   const form = reactive(emptyStudioForm())
   const subjectShown = ref(false)
   const editorText = ref('')
@@ -211,14 +197,11 @@ export function useUserStudio(lists: UserStudioLists): UserStudio {
   function manage(id: string, name: string, kind: string | null): void {
     studio.id = id
     studio.name = name
-    teacherKind.value = kind ?? ''
+    teacherKind.value = kind
     view.value = 'feedback-manager'
   }
 
-  const grid = computed<readonly GridEntry[]>(() => {
-    const full = teacherKind.value === '' || FULL_GRID_KINDS.includes(teacherKind.value)
-    return full ? MANAGER_GRID : MANAGER_GRID.slice(-1)
-  })
+  const grid = computed(() => gridFor(teacherKind.value))
 
   async function choose(field: PickerField): Promise<void> {
     // Until the code tables have arrived a tap does nothing.
@@ -295,7 +278,7 @@ export function useUserStudio(lists: UserStudioLists): UserStudio {
     },
     save,
     openGridEntry(entry) {
-      openWindow(entry.page, studio.id, { id: studio.id, name: studio.name })
+      openWindow(gridAddress(entry), studio.id, { id: studio.id, name: studio.name })
     },
     back,
   }
