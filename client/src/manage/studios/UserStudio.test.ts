@@ -289,6 +289,28 @@ describe('the logo', () => {
   })
 })
 
+describe('a picture the browser cannot read', () => {
+  it.each([
+    ['a first logo', null, null, ''],
+    ['a studio with a logo', '3', 'http://app.test/files/studio/logo/3.jpg', 'files/studio/logo/3.jpg'],
+  ] as const)('says so and keeps %s as it was', async (_case, studioId, logo, stored) => {
+    const screen = await openScreen()
+    if (studioId) await screen.control('user-studio', studioId, 'btn-edit')
+    else await screen.tap('.btn-add')
+    vi.mocked(getBase64Image).mockResolvedValueOnce(null)
+    fake.answerActionSheet(1)
+    fake.answerGallery(new Uint8Array([0]))
+    await screen.tap('.studio_logo')
+    await until(() => toasts().length > 0)
+    await settle()
+    expect([toasts(), screen.logo(), sent(UPLOAD)]).toEqual([['上传失败'], logo, []])
+    if (!studioId) return
+    server.reply(SAVE, { success: true, message: '保存成功' })
+    await screen.save()
+    expect(sent(SAVE)[0]).toMatchObject({ id: studioId, studio_face: stored })
+  })
+})
+
 describe('management and deletion', () => {
   const FULL_GRID = ['成员管理', '封面管理', '栏目管理', '菜单管理', '数据管理']
   it.each([

@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, reactive, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { computed, onBeforeUnmount, reactive, ref, shallowRef, toRaw, type ComputedRef, type Ref } from 'vue'
 import type { CodeEntry } from '@veltrin/contract'
 import {
   Alert,
@@ -10,6 +10,7 @@ import {
   registerPullToRefreshCallbakEvt,
   registerPullToRefreshCallbakSuccessEvt,
   showPopPicker,
+  UPLOAD_FAILED_MESSAGE,
   useScreenStart,
   watchDeferredImages,
   type BaseCodes,
@@ -231,9 +232,14 @@ export function useUserStudio(lists: UserStudioLists): UserStudio {
 
   async function uploadUserStudioImage(address: string): Promise<void> {
     // A first logo shows the local picture at once; a replaced one keeps the old picture until the reply.
-    if (!form.logo) form.logo = { address, stored: '' }
+    const shown = form.logo ? null : { address, stored: '' }
+    if (shown) form.logo = shown
     const base64Image = await getBase64Image(address)
-    if (base64Image === null) return
+    if (base64Image === null) {
+      // The browser cannot read the picture, so it would show broken: the slot goes back to no logo.
+      if (shown && toRaw(form.logo) === shown) form.logo = null
+      return Alert(UPLOAD_FAILED_MESSAGE)
+    }
     const reply = await screen.call('/api/Business/uploadUserStudioImage', { companyId: screen.user.companyId, base64Image }, { busy: '提交中...' })
     if (!reply) return
     Alert(reply.message ?? '')
