@@ -54,3 +54,10 @@ export function studioNamed(name: string): string {
   if (!found) throw new Error(`no studio named ${name}`)
   return String(found.id)
 }
+
+/** An article a journey saved over the API into the studio, by its title. */
+export function articleTitled(studioId: string, title: string): string {
+  const [found] = rows<{ id: number }>('select id from messages where studio_id = ? and title = ? order by id desc limit 1', Number(studioId), title)
+  if (!found) throw new Error(`no article ${title} in studio ${studioId}`)
+  return String(found.id)
+}

@@ -1,7 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import type { TreeNode } from '@veltrin/contract'
 import { toast } from './account'
 import { screenWindow, settled, storeItem } from './app'
-import { studioNamed } from './seeded'
+import { articleTitled, studioNamed } from './seeded'
 import { centre, drag } from './touch'
 
 /** A 1×1 PNG, as a phone's gallery would hand over a picture. */
@@ -116,6 +117,33 @@ export async function createStudio(page: Page, name: string): Promise<MadeStudio
     in_school_name: '', is_use: '1', sign: '班级管理的日常', info: '班主任的经验交流', studio_face: '', id: '', userId, userName, companyId,
   })
   return { id: studioNamed(name), name }
+}
+
+/** A top-level column of the studio, of the first type (the one the column chooser opens on), saved over the API; its id. */
+export async function addColumn(page: Page, studio: MadeStudio, name: string): Promise<string> {
+  await posted(page, '/api/column/save', {
+    studioId: studio.id, columnKind: '01', columnKindName: '资讯动态', id: '', parentId: '', name, orderBy: '1', columnExplain: '', isMenu: '1', isModule: '1',
+  })
+  const { trees } = await posted<{ trees: TreeNode[] }>(page, '/api/column/getColumnTree', { studioId: studio.id, columnKind: '' })
+  const column = trees.find((node) => node.name === name)
+  if (!column) throw new Error(`no column ${name}`)
+  return String(column.id)
+}
+
+/** An article saved over the API into the column, waiting for review; its id. */
+export async function saveArticle(page: Page, studio: MadeStudio, column: { id: string; name: string }, title: string): Promise<string> {
+  const { userId, userName, companyId } = await signedInUser(page)
+  await posted(page, '/api/Message/save', {
+    title, columnId: column.id, columnName: column.name, chapterId: '', chapterName: '', content: `${title}的正文`, attachment: '',
+    studioId: studio.id, userId, userName, schoolId: companyId, columnKind: '01', id: '',
+  })
+  return articleTitled(studio.id, title)
+}
+
+/** The article approved over the API, as a reviewer would from content management. */
+export async function approveArticle(page: Page, id: string): Promise<void> {
+  const { userId, userName } = await signedInUser(page)
+  await posted(page, '/api/Message/allow', { id, state: '1', column_kind_name: '资讯动态', userId, userName })
 }
 
 /** A cover photo added over the API at `place`, as the screen's upload sends it. */
