@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url'
 import { expect, type Locator, type Page } from '@playwright/test'
 import { chooseSchool } from './account'
-import { drag, touchDown } from './touch'
+import { coverCards, dragCover } from './studios'
+import { centre, touchDown } from './touch'
 import type { CallPath } from './faults'
 import { DEFAULT_SCHOOL } from './users'
 
@@ -303,12 +304,6 @@ const BINDING = { phone: TYPED.phone, code: TYPED.code }
 const bindingFields = (win: Locator) => ({ phone: field(win, 'schoolBinding__phone'), code: win.locator('.codeField input') })
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
-
-async function centre(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox()
-  if (!box) throw new Error('not on screen')
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-}
 
 /** Picks a picture through the action sheet that `open` raises. */
 async function pickPicture(page: Page, open: () => Promise<void>): Promise<void> {
@@ -720,8 +715,8 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
     screen: 'pages/face', action: 'dragging the last cover photo to the front', as: 'owner', freshEachFault: true, successLeaves: true,
     prepare: coverPhotos,
     fire: async (ctx, win) => {
-      const cards = win!.locator('.face-list > [data-id]')
-      await drag(ctx.page, await centre(cards.last()), await centre(cards.first()))
+      const cards = coverCards(win!)
+      await dragCover(ctx.page, cards.last(), await centre(cards.first()))
       return win!
     },
   },

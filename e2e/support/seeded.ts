@@ -8,12 +8,12 @@ const APPROVED = "m.check_status = '1'"
  * Reads the running server's database, read-only, to find seeded rows that a journey needs
  * (an article with a document, one with a lesson) without depending on their ids.
  */
-function rows<T>(sql: string): T[] {
+function rows<T>(sql: string, ...params: readonly (string | number)[]): T[] {
   const dataDir = process.env.VELTRIN_DATA_DIR
   if (!dataDir) throw new Error('VELTRIN_DATA_DIR is not set: run the journeys through playwright test')
   const db = new Database(join(dataDir, 'veltrin.db'), { readonly: true, fileMustExist: true })
   try {
-    return db.prepare(sql).all() as T[]
+    return db.prepare(sql).all(...params) as T[]
   } finally {
     db.close()
   }
@@ -45,5 +45,19 @@ export function articleWithLesson(): { messageId: string; title: string } {
 export function approvedArticle(offset: number): string {
   const [found] = rows<{ id: number }>(`select m.id from messages m where ${APPROVED} order by m.id limit 1 offset ${Math.trunc(offset)}`)
   if (!found) throw new Error('the seed has too few approved articles')
+  return String(found.id)
+}
+
+/** The studio a journey made over the API, whose save answers no id; the newest of that name. */
+export function studioNamed(name: string): string {
+  const [found] = rows<{ id: number }>('select id from studios where name = ? order by id desc limit 1', name)
+  if (!found) throw new Error(`no studio named ${name}`)
+  return String(found.id)
+}
+
+/** An article a journey saved over the API into the studio, by its title. */
+export function articleTitled(studioId: string, title: string): string {
+  const [found] = rows<{ id: number }>('select id from messages where studio_id = ? and title = ? order by id desc limit 1', Number(studioId), title)
+  if (!found) throw new Error(`no article ${title} in studio ${studioId}`)
   return String(found.id)
 }

@@ -2,10 +2,10 @@ import { expect, request, test, type Browser, type Locator, type Page } from '@p
 import { toast } from '../support/account'
 import { openScreen } from '../support/app'
 import { openMailbox } from '../support/mine'
-import { PNG } from '../support/studios'
-import { drag, touchDown } from '../support/touch'
+import { PNG, addCover, coverCards, coverIds, createStudio, dragCover } from '../support/studios'
+import { centre, swipe, touchDown } from '../support/touch'
 import { recordPosts, sentTo } from '../support/traffic'
-import { DEFAULT_SCHOOL, DEMO_OWNER, signIn, uniqueAccount, type NewUser } from '../support/users'
+import { DEFAULT_SCHOOL, DEMO_OWNER, signIn, signInAsNewUser, uniqueAccount, type NewUser } from '../support/users'
 
 
 /** The demo owner's class studio: the main one is left to the browsing journeys. */
@@ -22,13 +22,6 @@ async function ownersClassStudio(page: Page): Promise<{ id: string; name: string
 const openStudioScreen = (page: Page, pagePath: string, studio: { id: string; name: string }): Promise<Locator> =>
   openScreen(page, `${pagePath}?${new URLSearchParams({ id: studio.id, name: studio.name })}`)
 
-async function centre(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox()
-  if (!box) throw new Error('not on screen')
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-}
-
-const cardIds = (win: Locator) => win.locator('.face-list > [data-id]').evaluateAll((cards) => cards.map((card) => (card as HTMLElement).dataset.id ?? ''))
 
 /** A new teacher who applied to join the studio over the API, in a session of their own. */
 async function applyAsNewTeacher(studioId: string): Promise<NewUser> {
@@ -53,7 +46,7 @@ test('cover photos: three uploads, the last dragged to the top and kept, one del
   await signIn(page, DEMO_OWNER)
   const studio = await ownersClassStudio(page)
   const faces = await openStudioScreen(page, 'pages/face', studio)
-  const cards = faces.locator('.face-list > [data-id]')
+  const cards = coverCards(faces)
   await expect(cards.first()).toBeVisible()
   const seeded = await cards.count()
 
@@ -71,27 +64,27 @@ test('cover photos: three uploads, the last dragged to the top and kept, one del
 
   // After several uploads a touch on a remove control asks once; cancelling keeps the photo.
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
-  const before = await cardIds(faces)
+  const before = await coverIds(faces)
   await touchDown(page, await centre(faces.locator(`.btn-remove[data-id="${before[0]}"]`)))
   await expect(page.locator('.van-dialog:visible')).toHaveCount(1)
   await page.locator('.van-dialog__cancel').click()
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
-  expect(await cardIds(faces)).toEqual(before)
+  expect(await coverIds(faces)).toEqual(before)
   expect(sentTo(sent, '/api/StudioFace/deleteFace')).toEqual([])
 
   const last = before.at(-1)!
-  await drag(page, await centre(cards.last()), await centre(cards.first()))
+  await dragCover(page, cards.last(), await centre(cards.first()))
   const moved = [last, ...before.slice(0, -1)]
-  await expect.poll(() => cardIds(faces)).toEqual(moved)
+  await expect.poll(() => coverIds(faces)).toEqual(moved)
   await expect.poll(() => sentTo(sent, '/api/StudioFace/saveSort').length).toBe(1)
   expect(JSON.parse(sentTo(sent, '/api/StudioFace/saveSort')[0]!.fields.data!)).toEqual(moved.map((id, i) => ({ id, order_by: String(i) })))
 
   // A drop where the card started sends nothing.
   const first = await centre(cards.first())
-  await drag(page, first, { x: first.x + 8, y: first.y + 8 }, 3)
+  await dragCover(page, cards.first(), { x: first.x + 8, y: first.y + 8 }, 3)
 
   const reopened = await openStudioScreen(page, 'pages/face', studio)
-  await expect.poll(() => cardIds(reopened)).toEqual(moved)
+  await expect.poll(() => coverIds(reopened)).toEqual(moved)
   expect(sentTo(sent, '/api/StudioFace/saveSort')).toHaveLength(1)
 
   // The remove control acts on the first touch: one question, no drag.
@@ -99,9 +92,59 @@ test('cover photos: three uploads, the last dragged to the top and kept, one del
   await expect(page.locator('.van-dialog')).toContainText('确认删除封面图吗?')
   await page.locator('.van-dialog__confirm').click()
   await expect(toast(page, '删除成功')).toBeVisible()
-  await expect.poll(() => cardIds(reopened)).toEqual(moved.slice(1))
+  await expect.poll(() => coverIds(reopened)).toEqual(moved.slice(1))
   expect(sentTo(sent, '/api/StudioFace/deleteFace').map((form) => form.fields)).toEqual([{ id: last }])
   expect(sentTo(sent, '/api/StudioFace/saveSort')).toHaveLength(1)
+})
+
+/** Cards enough for a list longer than a short phone's screen. */
+const MANY_COVERS = 16
+const SHORT_PHONE = { width: 390, height: 600 }
+
+/** Waits until the element's scrolling has come to rest, a fling included. */
+async function scrollAtRest(scroller: Locator): Promise<number> {
+  const still = () =>
+    scroller.evaluate(
+      (el) =>
+        new Promise<boolean>((resolve) => {
+          const top = el.scrollTop
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(el.scrollTop === top)))
+        }),
+    )
+  await expect.poll(still).toBe(true)
+  return scroller.evaluate((el) => el.scrollTop)
+}
+
+test('cover photos: a quick swipe over the cards scrolls the list and saves nothing; a finger held on a card lifts it and moves it', async ({ page }) => {
+  const sent = recordPosts(page)
+  await signInAsNewUser(page)
+  const studio = await createStudio(page, `封面工作室${uniqueAccount('').slice(-6)}`)
+  for (let place = 1; place <= MANY_COVERS; place++) await addCover(page, studio, place)
+  await page.setViewportSize(SHORT_PHONE)
+  const faces = await openStudioScreen(page, 'pages/face', studio)
+  const cards = coverCards(faces)
+  await expect(cards).toHaveCount(MANY_COVERS)
+  const scroller = faces.locator('.coverPhotos__scroll')
+  expect(await scroller.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(200)
+  const before = await coverIds(faces)
+
+  const start = await centre(cards.nth(4))
+  await swipe(page, start, { x: start.x, y: start.y - 240 })
+  expect(await scrollAtRest(scroller)).toBeGreaterThan(0)
+  expect(await coverIds(faces)).toEqual(before)
+  await expect(faces.locator('.sortable-chosen')).toHaveCount(0)
+
+  // The cards in view now: the one below the first is held and moved in front of it.
+  const inView = await cards.evaluateAll((all, top) => all.findIndex((card) => card.getBoundingClientRect().top >= top), (await scroller.boundingBox())!.y)
+  const target = cards.nth(inView)
+  const moving = cards.nth(inView + 2)
+  await dragCover(page, moving, await centre(target))
+  const moved = [...before]
+  moved.splice(inView, 0, ...moved.splice(inView + 2, 1))
+  await expect.poll(() => coverIds(faces)).toEqual(moved)
+  await expect.poll(() => sentTo(sent, '/api/StudioFace/saveSort').length).toBe(1)
+  expect(JSON.parse(sentTo(sent, '/api/StudioFace/saveSort')[0]!.fields.data!)).toEqual(moved.map((id, i) => ({ id, order_by: String(i) })))
+  await expect(faces.locator('.sortable-chosen')).toHaveCount(0)
 })
 
 /** The applicant, signed in on a phone of their own, finds these mails in the mailbox screen, newest first. */

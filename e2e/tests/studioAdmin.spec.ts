@@ -44,7 +44,7 @@ test.describe('my studios', () => {
 
     await renamed.locator('.btn-manager').click()
     await expect(win.locator('.studio_name')).toHaveText('初三语文共读工作室')
-    await expect(win.locator('.feedback-manager .van-grid-item')).toHaveText(['成员管理', '封面管理', '栏目管理', '数据管理'])
+    await expect(win.locator('.feedback-manager .van-grid-item')).toHaveText(['成员管理', '封面管理', '栏目管理', '菜单管理', '数据管理'])
     await win.locator('.titleBar__back').click()
     await expect(win.locator('.titleBar__heading')).toHaveText('工作室管理')
 

@@ -105,7 +105,7 @@ test('a teacher\'s studio from its creation to its deletion: trees, an article r
   const card = content.locator('.data-list .data-item', { hasText: title })
   await approveRejectApprove(page, card, title)
 
-  // No screen of the grid leads to the menus: they open by address, in a second tab of the same phone.
+  // The menus open by address in a second tab of the same phone, where the tree stays at hand until it is taken down.
   const side = await page.context().newPage()
   const sideSent = recordPosts(side)
   const query = (extras: Record<string, string>) => new URLSearchParams(extras).toString()

@@ -3,6 +3,7 @@ import type { ShareModel } from '@veltrin/contract'
 import { codeText } from '../db/codes'
 import { seedIfEmpty } from '../db/seed'
 import { saveFollow } from '../records'
+import { addColumn } from '../testing/contentFixtures'
 import { addStudio } from '../testing/recordFixtures'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
 import { tagsWithClass } from '../views/markup.testing'
@@ -211,6 +212,57 @@ describe('getStudioMessage', () => {
     const without = (await panel('/api/Studio/getStudioMessage', bare)).html ?? ''
     expect(tagsWithClass(without, 'empty-data')).toHaveLength(1)
     expect(without).not.toContain('<li')
+  })
+
+  describe('a studio without menus', () => {
+    const rowsOf = async (studioId: number) => tagsWithClass((await panel('/api/Studio/getStudioMessage', studioId)).html ?? '', 'studio-article')
+    const emptyText = async (studioId: number) => /<p class="empty-data-text">([^<]*)<\/p>/.exec((await panel('/api/Studio/getStudioMessage', studioId)).html ?? '')?.[1]
+    const day = (n: number) => new Date(Date.UTC(2025, 2, n)).toISOString()
+
+    it('lists its newest approved articles, a page as a menu shows, until it has a menu', async () => {
+      const studio = await addStudio(h.db, owner, '只有栏目的工作室')
+      const columnId = await addColumn(h.db, studio, '教学设计')
+      const other = await addColumn(h.db, studio, '课堂实录')
+      // Published out of the order they were written in, across two columns.
+      const approved = [await addArticle(studio, columnId, '第三篇', '1', day(3)), await addArticle(studio, other, '第一篇', '1', day(1))]
+      for (const n of [7, 2, 6, 4, 5]) approved.push(await addArticle(studio, n % 2 ? columnId : other, `第${n}篇`, '1', day(n)))
+      const pending = await addArticle(studio, columnId, '待审的', '0', null)
+      const rejected = await addArticle(studio, columnId, '驳回的', '2', null)
+
+      const rows = await rowsOf(studio)
+      const newest = await h.db.selectFrom('messages').select('id').where('id', 'in', approved).orderBy('publish_time', 'desc').execute()
+      expect(rows.map((row) => row['data-id'])).toEqual(newest.slice(0, rows.length).map((m) => String(m.id)))
+      expect(rows.length).toBeLessThan(approved.length)
+      expect(rows.map((row) => row['data-id'])).not.toContain(String(pending))
+      expect(rows.map((row) => row['data-id'])).not.toContain(String(rejected))
+      // Article rows all the same, and no header that would open a menu.
+      expect(rows.every((row) => row['data-menu-id'] === '')).toBe(true)
+      expect(tagsWithClass((await panel('/api/Studio/getStudioMessage', studio)).html ?? '', 'studio-menu-head').filter((head) => 'data-id' in head)).toEqual([])
+
+      // A menu that links no column shows the whole studio: the same page, now under the menu.
+      const now = new Date().toISOString()
+      const menu = await h.db.insertInto('studio_menus').values({ studio_id: studio, menu_type: '1', parent_id: null, name: '首页', order_by: 0, column_id: null, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow()
+      const underMenu = await rowsOf(studio)
+      expect(underMenu.map((row) => [row['data-id'], row['data-menu-id']])).toEqual(rows.map((row) => [row['data-id'], String(menu.id)]))
+    })
+
+    it.each([
+      ['no column', async () => addStudio(h.db, owner, '空工作室'), '该工作室暂无栏目'],
+      ['columns but no menu', async () => {
+        const studio = await addStudio(h.db, owner, '刚建好栏目的工作室')
+        await addColumn(h.db, studio, '教学设计')
+        return studio
+      }, '该工作室暂无菜单'],
+      ['columns, no menu and only an article waiting for review', async () => {
+        const studio = await addStudio(h.db, owner, '有待审文章的工作室')
+        await addArticle(studio, await addColumn(h.db, studio, '教学设计'), '待审的', '0', null)
+        return studio
+      }, '该工作室暂无菜单'],
+    ])('says what is missing for a studio with %s', async (_case, make, text) => {
+      const studio = await make()
+      expect(await rowsOf(studio)).toEqual([])
+      expect(await emptyText(studio)).toBe(text)
+    })
   })
 })
 

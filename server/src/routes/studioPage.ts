@@ -7,7 +7,7 @@ import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
 import { actingUser, followState, MISSING_TARGET, parseId, visitor, type Db } from '../records'
 import {
-  belongs, findStudio, joinStudio, menuSections, recentVisitors, standingIn, studioMembers, studioStatistics, studioTotals,
+  belongs, findStudio, joinStudio, recentVisitors, standingIn, studioMembers, studioPanel, studioStatistics, studioTotals,
   type Standing, type StudioDetail,
 } from '../studioPage'
 import { fileAddress } from '../views/pictures'
@@ -84,8 +84,8 @@ export function registerStudioPageRoutes(app: Hono, { db }: AppDeps): void {
   post(app, '/api/Studio/getStudioMessage', async ({ studio_id }, c) => {
     const studio = await openStudio(c, db, studio_id)
     if ('refusal' in studio) return fail(c, studio.refusal)
-    const sections = await menuSections(db, studio.id, ARTICLES_PER_MENU)
-    return ok(c, { html: await renderFragment(StudioMenus({ sections })) } satisfies Payload<'/api/Studio/getStudioMessage'>)
+    const panel = await studioPanel(db, studio.id, ARTICLES_PER_MENU)
+    return ok(c, { html: await renderFragment(StudioMenus({ panel })) } satisfies Payload<'/api/Studio/getStudioMessage'>)
   })
 
   post(app, '/api/Studio/getStudioMember', async ({ studio_id }, c) => {

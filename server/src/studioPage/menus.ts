@@ -124,6 +124,40 @@ export async function menuArticles(db: Db, studioId: number, columns: readonly n
   return rows.map(menuArticleOf)
 }
 
+/** The studio's newest published articles, for its home page while it has no menu to list them by. */
+export async function latestArticles(db: Db, studioId: number, limit: number): Promise<MenuArticle[]> {
+  const rows = await publishedIn(db, studioId, null)
+    .select(['id', 'title', 'publish_time', 'reader_count', 'is_top', 'video_url'])
+    .orderBy('publish_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute()
+  return rows.map(menuArticleOf)
+}
+
+async function hasColumns(db: Db, studioId: number): Promise<boolean> {
+  const row = await db.selectFrom('studio_columns').select('id').where('studio_id', '=', studioId).limit(1).executeTakeFirst()
+  return row !== undefined
+}
+
+/**
+ * Panel 0 of the home page: the menus with their articles; without a menu the
+ * newest articles, so that what the owner publishes shows before the menus are
+ * built; without either, what the studio still lacks.
+ */
+export type StudioPanel =
+  | { kind: 'menus'; sections: MenuSection[] }
+  | { kind: 'latest'; articles: MenuArticle[] }
+  | { kind: 'empty'; missing: 'column' | 'menu' }
+
+export async function studioPanel(db: Db, studioId: number, perSection: number): Promise<StudioPanel> {
+  const sections = await menuSections(db, studioId, perSection)
+  if (sections.length > 0) return { kind: 'menus', sections }
+  const articles = await latestArticles(db, studioId, perSection)
+  if (articles.length > 0) return { kind: 'latest', articles }
+  return { kind: 'empty', missing: (await hasColumns(db, studioId)) ? 'menu' : 'column' }
+}
+
 /** The studio's top-level menus in their order, each with its newest articles. */
 export async function menuSections(db: Db, studioId: number, perMenu: number): Promise<MenuSection[]> {
   const [menus, columns] = await treesOf(db, studioId)

@@ -23,6 +23,9 @@ export function sameOrder(before: readonly string[], after: readonly string[]): 
   return before.length === after.length && before.every((id, i) => id === after[i])
 }
 
+/** How long a finger rests on a card before it lifts: a quicker swipe scrolls the list. */
+export const HOLD_MS = 300
+
 /**
  * Lets the cards be dragged to new places; `onReorder` gets the ids once per
  * drop that changed their order. Remove controls never start a drag.
@@ -35,6 +38,10 @@ export function sortFaces(list: HTMLElement, onReorder: (ids: string[]) => void)
     filter: REMOVE_SELECTOR,
     preventOnFilter: true,
     animation: 150,
+    delay: HOLD_MS,
+    delayOnTouchOnly: true,
+    // Some touch screens report small moves under a finger at rest, which would cancel the hold.
+    touchStartThreshold: 5,
     onChoose: () => {
       before = faceIds(list)
     },

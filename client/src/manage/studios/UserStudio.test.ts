@@ -66,7 +66,7 @@ async function openScreen() {
   fake = createFakePlatform({ store: { user: JSON.stringify(TEACHER) } })
   setPlatform(fake)
   server.reply(OWNED, list(ownedEntry('3', '语文名师工作室'), ownedEntry('4', '班主任工作室')))
-  server.reply(JOINED, list(joinedEntry('8', '数学工作室', '2'), joinedEntry('9', '英语工作室', '1')))
+  server.reply(JOINED, list(joinedEntry('8', '数学工作室', '2'), joinedEntry('9', '英语工作室', '1'), joinedEntry('10', '物理工作室', '')))
   server.reply('/api/Business/getUserBaseCode', CODES)
   server.reply(INFO, (fields) => HttpResponse.json({ success: true, model: fields.id === '3' ? MODEL_3 : MODEL_4 }))
   const win = openWindow('userStudio', 'w1')
@@ -134,7 +134,7 @@ describe('start-up', () => {
     expect(sent('/api/Business/getUserBaseCode')).toEqual([{}])
     expect(screen.title()).toBe('工作室管理')
     expect(screen.view()).toEqual(['setting'])
-    expect(wrapper!.findAll('.user-join-studio .studio-name').map((n) => n.text())).toEqual(['数学工作室', '英语工作室'])
+    expect(wrapper!.findAll('.user-join-studio .studio-name').map((n) => n.text())).toEqual(['数学工作室', '英语工作室', '物理工作室'])
   })
 
   it('opens the studio home page from an entry of either list', async () => {
@@ -289,16 +289,49 @@ describe('the logo', () => {
   })
 })
 
-describe('management and deletion', () => {
+describe('a picture the browser cannot read', () => {
   it.each([
-    ['an owned studio', 'user-studio', '3', ['成员管理', '封面管理', '栏目管理', '数据管理']],
-    ['a joined studio of kind "1"', 'user-join-studio', '9', ['成员管理', '封面管理', '栏目管理', '数据管理']],
+    ['a first logo', null, null, ''],
+    ['a studio with a logo', '3', 'http://app.test/files/studio/logo/3.jpg', 'files/studio/logo/3.jpg'],
+  ] as const)('says so and keeps %s as it was', async (_case, studioId, logo, stored) => {
+    const screen = await openScreen()
+    if (studioId) await screen.control('user-studio', studioId, 'btn-edit')
+    else await screen.tap('.btn-add')
+    vi.mocked(getBase64Image).mockResolvedValueOnce(null)
+    fake.answerActionSheet(1)
+    fake.answerGallery(new Uint8Array([0]))
+    await screen.tap('.studio_logo')
+    await until(() => toasts().length > 0)
+    await settle()
+    expect([toasts(), screen.logo(), sent(UPLOAD)]).toEqual([['上传失败'], logo, []])
+    if (!studioId) return
+    server.reply(SAVE, { success: true, message: '保存成功' })
+    await screen.save()
+    expect(sent(SAVE)[0]).toMatchObject({ id: studioId, studio_face: stored })
+  })
+})
+
+describe('management and deletion', () => {
+  const FULL_GRID = ['成员管理', '封面管理', '栏目管理', '菜单管理', '数据管理']
+  it.each([
+    ['an owned studio', 'user-studio', '3', FULL_GRID],
+    ['a joined studio of kind "1"', 'user-join-studio', '9', FULL_GRID],
     ['a joined studio of kind "2"', 'user-join-studio', '8', ['数据管理']],
+    ['a joined studio whose kinds were all withdrawn', 'user-join-studio', '10', ['数据管理']],
   ] as const)('shows the grid of %s', async (_case, listClass, id, entries) => {
     const screen = await openScreen()
     await screen.control(listClass, id, 'btn-manager')
     expect(screen.view()).toEqual(['feedback-manager'])
     expect(screen.grid()).toEqual(entries)
+  })
+
+  it('opens the menu tree of the studio from 菜单管理, with the menu type in its address', async () => {
+    const screen = await openScreen()
+    await screen.control('user-studio', '3', 'btn-manager')
+    const entry = wrapper!.findAll('.feedback-manager .van-grid-item').find((item) => item.text() === '菜单管理')!
+    await screen.tap(entry.element as HTMLElement)
+    const opened = openWindows().at(-1)!
+    expect([opened.page, opened.query, opened.id, opened.extras]).toEqual(['pages/menu', { menuType: '1' }, '3', { id: '3', name: '语文名师工作室' }])
   })
 
   it('opens a grid entry under the studio id, and goes back view by view until the window closes', async () => {

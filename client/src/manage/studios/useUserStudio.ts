@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, reactive, ref, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { computed, onBeforeUnmount, reactive, ref, shallowRef, toRaw, type ComputedRef, type Ref } from 'vue'
 import type { CodeEntry } from '@veltrin/contract'
 import {
   Alert,
@@ -10,6 +10,7 @@ import {
   registerPullToRefreshCallbakEvt,
   registerPullToRefreshCallbakSuccessEvt,
   showPopPicker,
+  UPLOAD_FAILED_MESSAGE,
   useScreenStart,
   watchDeferredImages,
   type BaseCodes,
@@ -17,6 +18,7 @@ import {
   type Screen,
 } from '@/core'
 import { openWindow, useBackStep } from '@/windows'
+import { gridAddress, gridFor, type GridEntry } from './managerGrid'
 import { NEW_STUDIO_KIND, clear_form, emptyStudioForm, fillStudioForm, handerKindState, saveRefusal, saveRequest, type StudioForm } from './studioForm'
 
 export type StudioView = 'setting' | 'feedback' | 'feedback-screen' | 'feedback-manager'
@@ -34,22 +36,6 @@ const PREVIOUS_VIEW: Readonly<Record<Exclude<StudioView, 'setting'>, StudioView>
   'feedback-screen': 'feedback',
   'feedback-manager': 'setting',
 }
-
-export interface GridEntry {
-  label: string
-  page: string
-  icon: string
-}
-
-/** The management grid, three to a row; members of a kind other than "0" or "1" get only the last entry. */
-export const MANAGER_GRID: readonly GridEntry[] = [
-  { label: '成员管理', page: 'pages/users', icon: 'friends-o' },
-  { label: '封面管理', page: 'pages/face', icon: 'photo-o' },
-  { label: '栏目管理', page: 'pages/column', icon: 'bars' },
-  { label: '数据管理', page: 'pages/moduleData', icon: 'description' },
-]
-
-const FULL_GRID_KINDS = ['0', '1']
 
 /** The picker fields and the code table each one chooses from. */
 export type PickerField = 'kind' | 'subject' | 'section' | 'degree'
@@ -81,7 +67,8 @@ export interface UserStudio {
   title: ComputedRef<string>
   /** The studio in hand and its name. */
   studio: { id: string; name: string }
-  teacherKind: Ref<string>
+  /** The member kind in the joined studio whose grid is open; null for an owned studio. */
+  teacherKind: Ref<string | null>
   form: StudioForm
   subjectShown: Ref<boolean>
   editorText: Ref<string>
@@ -106,7 +93,7 @@ export function useUserStudio(lists: UserStudioLists): UserStudio {
   const screen = useScreenStart(start)
   const view = ref<StudioView>('setting')
   const studio = reactive({ id: '', name: '' })
-  const teacherKind = ref('')
+  const teacherKind = ref<string | null>(null)
   const form = reactive(emptyStudioForm())
   const subjectShown = ref(false)
   const editorText = ref('')
@@ -211,14 +198,11 @@ export function useUserStudio(lists: UserStudioLists): UserStudio {
   function manage(id: string, name: string, kind: string | null): void {
     studio.id = id
     studio.name = name
-    teacherKind.value = kind ?? ''
+    teacherKind.value = kind
     view.value = 'feedback-manager'
   }
 
-  const grid = computed<readonly GridEntry[]>(() => {
-    const full = teacherKind.value === '' || FULL_GRID_KINDS.includes(teacherKind.value)
-    return full ? MANAGER_GRID : MANAGER_GRID.slice(-1)
-  })
+  const grid = computed(() => gridFor(teacherKind.value))
 
   async function choose(field: PickerField): Promise<void> {
     // Until the code tables have arrived a tap does nothing.
@@ -248,9 +232,14 @@ export function useUserStudio(lists: UserStudioLists): UserStudio {
 
   async function uploadUserStudioImage(address: string): Promise<void> {
     // A first logo shows the local picture at once; a replaced one keeps the old picture until the reply.
-    if (!form.logo) form.logo = { address, stored: '' }
+    const shown = form.logo ? null : { address, stored: '' }
+    if (shown) form.logo = shown
     const base64Image = await getBase64Image(address)
-    if (base64Image === null) return
+    if (base64Image === null) {
+      // The browser cannot read the picture, so it would show broken: the slot goes back to no logo.
+      if (shown && toRaw(form.logo) === shown) form.logo = null
+      return Alert(UPLOAD_FAILED_MESSAGE)
+    }
     const reply = await screen.call('/api/Business/uploadUserStudioImage', { companyId: screen.user.companyId, base64Image }, { busy: '提交中...' })
     if (!reply) return
     Alert(reply.message ?? '')
@@ -295,7 +284,7 @@ export function useUserStudio(lists: UserStudioLists): UserStudio {
     },
     save,
     openGridEntry(entry) {
-      openWindow(entry.page, studio.id, { id: studio.id, name: studio.name })
+      openWindow(gridAddress(entry), studio.id, { id: studio.id, name: studio.name })
     },
     back,
   }
