@@ -85,7 +85,7 @@ async function upload(c: Context, { db, settings }: AppDeps, renditions: Renditi
     await unlink(file.tempPath).catch(() => undefined)
     throw error
   }
-  renditions.schedule(storedPath)
+  await renditions.schedule(storedPath)
 
   const filePath = publicPath(storedPath)
   const isImgFile = accepted.kind === 'picture' && looksLikePicture(file.head)
