@@ -4,7 +4,6 @@ import { access, mkdir, mkdtemp, rename, rm } from 'node:fs/promises'
 import { basename, delimiter, dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Db } from '../db/schema'
-import type { AppDeps } from '../deps'
 
 /** Office documents that get a PDF rendition for the document viewer. */
 const OFFICE_EXTENSIONS: readonly string[] = ['doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx']
@@ -190,10 +189,10 @@ export async function failInterruptedRenditions(db: Db): Promise<void> {
   await db.updateTable('uploads').set({ rendition_state: RenditionState.failed }).where('rendition_state', '=', RenditionState.pending).execute()
 }
 
-const renditionsByDb = new WeakMap<AppDeps['db'], Renditions>()
+const renditionsByDb = new WeakMap<Db, Renditions>()
 
 /** The process's one queue of renditions, recording their states in the database. */
-export function renditionsOf({ db, settings }: AppDeps): Renditions {
+export function renditionsOf({ db, settings }: { db: Db; settings: { dataDir: string; officeConverter?: string | null } }): Renditions {
   let renditions = renditionsByDb.get(db)
   if (!renditions) {
     renditions = createRenditions({ dataDir: settings.dataDir, command: settings.officeConverter, states: uploadRenditionStates(db) })
