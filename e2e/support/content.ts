@@ -1,7 +1,15 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import { manageStudio, openGridEntry, openStudioManagement } from './studios'
 
 /** A PDF small enough to send, whole enough to be taken for one. */
 export const PDF = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n')
+
+/** Mine tab, 工作室管理, the owned studio's grid, 数据管理: the studio's content window. */
+export async function openContentManagement(page: Page, studio: string): Promise<Locator> {
+  const studios = await openStudioManagement(page)
+  await manageStudio(studios, studio)
+  return openGridEntry(studios, '数据管理', 'pages/moduleData')
+}
 
 export async function confirmDialog(page: Page, question: string): Promise<void> {
   const dialog = page.locator('.van-dialog', { hasText: question })
@@ -26,12 +34,17 @@ export async function writeBody(win: Locator, text: string): Promise<void> {
   await expect(win.locator('.contentInput textarea')).toHaveValue(text)
 }
 
-/** A PDF attached to the article form; its stored path. */
-export async function attachPdf(win: Locator, name: string): Promise<string> {
-  await win.locator('.uploadForm input[type="file"]').setInputFiles({ name, mimeType: 'application/pdf', buffer: PDF })
-  const tile = win.locator('.feedback-image-list .image-item')
+/** A file attached to the article form; its stored path. */
+export async function attachFile(win: Locator, name: string, mimeType: string, buffer: Buffer): Promise<string> {
+  await win.locator('.uploadForm input[type="file"]').setInputFiles({ name, mimeType, buffer })
+  const tile = win.locator('.feedback-image-list .image-item', { has: win.page().locator('.file-name', { hasText: name }) })
   await expect(tile).toHaveAttribute('data-file-name', name)
   return (await tile.getAttribute('data-file-path')) ?? ''
+}
+
+/** A PDF attached to the article form; its stored path. */
+export function attachPdf(win: Locator, name: string): Promise<string> {
+  return attachFile(win, name, 'application/pdf', PDF)
 }
 
 /** One review of an article card through its sheet and the question; the card's badge shows the verdict. */

@@ -1,8 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { toast } from '../support/account'
 import { openScreen, screenWindow } from '../support/app'
-import { approveRejectApprove, attachPdf, chooseListColumn, confirmDialog, writeBody } from '../support/content'
-import { manageStudio, openGridEntry, openStudioManagement } from '../support/studios'
+import { approveRejectApprove, attachPdf, chooseListColumn, confirmDialog, openContentManagement, writeBody } from '../support/content'
 import { recordPosts, sentTo } from '../support/traffic'
 import { DEMO_OWNER, signIn } from '../support/users'
 
@@ -10,20 +9,13 @@ const STUDIO_NAME = '王海燕初中语文名师工作室'
 // A column under the top-level menu "教师文章", so that its articles show on the studio's home page.
 const COLUMN = '教学随笔'
 
-/** Mine tab, 工作室管理, the owned studio's grid, 数据管理: the studio's content window. */
-async function openContentManagement(page: Page): Promise<Locator> {
-  const studios = await openStudioManagement(page)
-  await manageStudio(studios, STUDIO_NAME)
-  return openGridEntry(studios, '数据管理', 'pages/moduleData')
-}
-
 test('the studio owner publishes an article with a chapter and a PDF, reviews it three times, sees it at home and deletes it', async ({ page }) => {
   // The whole life of an article in one journey: longer than most.
   test.setTimeout(60_000)
   const sent = recordPosts(page)
   const title = `期中复习安排 ${Date.now() % 1_000_000}`
   await signIn(page, DEMO_OWNER)
-  const win = await openContentManagement(page)
+  const win = await openContentManagement(page, STUDIO_NAME)
   const id = (await win.getAttribute('data-window-id')) ?? ''
   await expect(win.locator('.ddl_type')).not.toHaveText('点击选择')
 
@@ -69,4 +61,44 @@ test('the studio owner publishes an article with a chapter and a PDF, reviews it
   await confirmDialog(page, `确认删除数据 ${title} 吗?`)
   await expect(card).toHaveCount(0)
   expect((await page.request.get(filePath)).status()).toBe(404)
+})
+
+test('an edit left unsaved keeps its article’s file: "+" starts without it, and removing the leftover tile deletes only that upload', async ({ page }) => {
+  const title = `单元测验 ${Date.now() % 1_000_000}`
+  await signIn(page, DEMO_OWNER)
+  const win = await openContentManagement(page, STUDIO_NAME)
+  await chooseListColumn(win, COLUMN)
+  const tiles = win.locator('.feedback-image-list .image-item')
+  await win.locator('.btn-add').click()
+  await win.locator('.titleInput textarea').fill(title)
+  const kept = await attachPdf(win, '测验卷.pdf')
+  await win.locator('.btn-submit').click()
+  await expect(toast(page, '保存成功')).toBeVisible()
+  const card = win.locator('.data-list .data-item', { hasText: title })
+
+  // The edit: the article's tile is shown, another file is uploaded, and the user goes back without saving.
+  await card.locator('.btn-edit').click()
+  await expect(tiles).toHaveCount(1)
+  const leftover = await attachPdf(win, '草稿.pdf')
+  await win.locator('.feedback .titleBar__back').click()
+  await win.locator('.btn-add').click()
+  await expect(win.locator('.titleInput textarea')).toHaveValue(title)
+  await expect(tiles).toHaveCount(1)
+  await expect(tiles).toHaveAttribute('data-file-path', leftover)
+  await tiles.locator('.cancel').click()
+  await confirmDialog(page, '确认删除附件吗?')
+  await expect(toast(page, '删除成功')).toBeVisible()
+  await expect(tiles).toHaveCount(0)
+  expect((await page.request.get(leftover)).status()).toBe(404)
+
+  expect((await page.request.get(kept)).status()).toBe(200)
+  await win.locator('.feedback .titleBar__back').click()
+  await card.locator('.btn-edit').click()
+  await expect(tiles).toHaveCount(1)
+  await expect(tiles).toHaveAttribute('data-file-path', kept)
+
+  await win.locator('.feedback .titleBar__back').click()
+  await card.locator('.btn-remove').click()
+  await confirmDialog(page, `确认删除数据 ${title} 吗?`)
+  await expect(card).toHaveCount(0)
 })

@@ -20,9 +20,15 @@ function buildServer(): void {
   if (built.status !== 0) throw new Error(`the server did not build:\n${built.stdout}${built.stderr}`)
 }
 
+export interface SpawnOptions {
+  startWithin?: number
+  /** False to start the bundle built before, as a second server beside a running one does. */
+  build?: boolean
+}
+
 /** Builds and starts the server in a process of its own on a free loopback port, with `env` added to this one's. */
-export async function spawnServer(env: NodeJS.ProcessEnv, startWithin = 60_000): Promise<SpawnedServer> {
-  buildServer()
+export async function spawnServer(env: NodeJS.ProcessEnv, { startWithin = 60_000, build = true }: SpawnOptions = {}): Promise<SpawnedServer> {
+  if (build) buildServer()
   const server = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
     cwd: root,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },

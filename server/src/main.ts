@@ -4,6 +4,7 @@ import { createApp } from './app'
 import { closeDatabase, describeDatabase, migrateToLatest, openDatabase, type Db } from './db'
 import { seedIfEmpty } from './db/seed'
 import { clearUploadTemp } from './files/multipart'
+import { failInterruptedRenditions } from './files/rendition'
 import { removeUnreferencedUploads } from './files/sweep'
 import { uploadTempDir } from './files/storage'
 import { loadSettings, SettingsError, type Settings } from './settings'
@@ -102,6 +103,7 @@ async function main(): Promise<void> {
   const db = openDatabase(settings.dataDir, settings.databaseUrl)
   await migrateToLatest(db)
   await seedIfEmpty(db, { dataDir: settings.dataDir, demoPassword: settings.demoPassword })
+  await failInterruptedRenditions(db)
   await removeUnusedUploads(settings, db)
   // The primary keeps looking, on a connection of its own each time, whether or not workers serve.
   setInterval(() => void removeUnusedUploads(settings), SWEEP_EVERY_MS).unref()

@@ -4,6 +4,7 @@ import { insertFragment, watchDeferredImages } from './fragments'
 import { postForm, postMultipart, type UploadProgress } from './request'
 
 export const UPLOAD_FAILED_MESSAGE = '上传失败'
+export const DELETE_ATTACHMENT_QUESTION = '确认删除附件吗?'
 
 export interface UploadFile {
   /** The form's file field name ("uploadFile"). */
@@ -50,7 +51,7 @@ export async function upload_file(
 
 /** Deletes attachment files (comma-separated stored paths) after the user confirms, and removes `item`. */
 export function delete_files(screen: Screen, item: Element, files: string): void {
-  Comfirm('确认删除附件吗?', () => {
+  Comfirm(DELETE_ATTACHMENT_QUESTION, () => {
     screen.loading('删除中...')
     void postForm('/api/common/deleteFile', { files }).then((outcome) => {
       screen.loading(false)

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { documentRequest, failureText, INVALID_ADDRESS_TEXT, LOAD_FAILED_TEXT, MISSING_DOCUMENT_TEXT, UNREADABLE_DOCUMENT_TEXT } from './documentSource'
+import {
+  CONVERSION_FAILED_TEXT, CONVERTING_TEXT, documentRequest, failureText, INVALID_ADDRESS_TEXT, LOAD_FAILED_TEXT, MISSING_DOCUMENT_TEXT, UNREADABLE_DOCUMENT_TEXT,
+} from './documentSource'
 
 describe('the document the viewer asks for', () => {
   it.each([
@@ -20,6 +22,8 @@ describe('a document that does not open', () => {
     [{ name: 'ResponseException', status: 400, missing: false }, INVALID_ADDRESS_TEXT],
     [{ name: 'ResponseException', status: 404, missing: true }, MISSING_DOCUMENT_TEXT],
     [{ name: 'InvalidPDFException' }, UNREADABLE_DOCUMENT_TEXT],
+    [{ name: 'ResponseException', status: 503, missing: false }, CONVERTING_TEXT],
+    [{ name: 'ResponseException', status: 422, missing: false }, CONVERSION_FAILED_TEXT],
     [{ name: 'ResponseException', status: 500, missing: false }, LOAD_FAILED_TEXT],
     [new TypeError('Failed to fetch'), LOAD_FAILED_TEXT],
     ['broken', LOAD_FAILED_TEXT],

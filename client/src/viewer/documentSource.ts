@@ -4,6 +4,12 @@ export const INVALID_ADDRESS_TEXT = '文档地址无效'
 export const MISSING_DOCUMENT_TEXT = '文档不存在或无法预览'
 export const UNREADABLE_DOCUMENT_TEXT = '文档已损坏，无法预览'
 export const LOAD_FAILED_TEXT = '文档加载失败，请稍后再试'
+export const CONVERTING_TEXT = '文档正在转换，请稍后再试'
+export const CONVERSION_FAILED_TEXT = '文档转换失败，无法预览'
+
+/** How the resource server answers for an office document's rendition that is not there (yet). */
+const CONVERTING_STATUS = 503
+const CONVERSION_FAILED_STATUS = 422
 
 /**
  * Where the viewer fetches the document named by its `file` key: the resource server checks
@@ -28,6 +34,8 @@ export function failureText(error: unknown): string {
   const failure: LoadFailure = typeof error === 'object' && error !== null ? error : {}
   if (failure.name === 'InvalidPDFException') return UNREADABLE_DOCUMENT_TEXT
   if (failure.status === 400) return INVALID_ADDRESS_TEXT
+  if (failure.status === CONVERTING_STATUS) return CONVERTING_TEXT
+  if (failure.status === CONVERSION_FAILED_STATUS) return CONVERSION_FAILED_TEXT
   if (failure.status === 404 || failure.missing === true) return MISSING_DOCUMENT_TEXT
   return LOAD_FAILED_TEXT
 }

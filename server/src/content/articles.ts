@@ -1,4 +1,5 @@
 import { ReviewState } from '../db/codes'
+import { renditionPathOf } from '../files/rendition'
 import { removeStoredFile } from '../files/stored'
 import type { Db } from '../records'
 import type { Page } from '../routes/paging'
@@ -115,14 +116,17 @@ export interface ArticleDraft {
 /**
  * Stores an article and makes its attachments exactly the planned ones, in
  * their order. A new article waits for review; an edit keeps its review state.
+ * The files that an edit leaves out go, with their renditions: removing a tile
+ * from the form takes effect here.
  */
-export async function saveArticle(db: Db, draft: ArticleDraft, now = new Date()): Promise<number> {
+export async function saveArticle(db: Db, dataDir: string, draft: ArticleDraft, now = new Date()): Promise<number> {
   const at = now.toISOString()
   const pdfs = new Map<string, string>()
   for (const file of draft.attachments) {
     if (file.kind === 'new') pdfs.set(file.filePath, await draft.pdfOf(file.filePath, file.fileExt))
   }
-  return db.transaction().execute(async (trx) => {
+  const dropped: string[] = []
+  const id = await db.transaction().execute(async (trx) => {
     const fields = {
       title: draft.title,
       column_id: draft.columnId,
@@ -157,7 +161,16 @@ export async function saveArticle(db: Db, draft: ArticleDraft, now = new Date())
     const kept = draft.attachments.flatMap((file) => (file.kind === 'kept' ? [file.id] : []))
     let gone = trx.deleteFrom('attachments').where('message_id', '=', id)
     if (kept.length > 0) gone = gone.where('id', 'not in', kept)
-    await gone.execute()
+    const goneFiles = await gone.returning(['file_path', 'pdf_file_path']).execute()
+    const stillHeld = new Set(
+      goneFiles.length === 0
+        ? []
+        : (await trx.selectFrom('attachments').select('file_path').where('file_path', 'in', goneFiles.map((file) => file.file_path)).execute()).map((row) => row.file_path),
+    )
+    for (const file of goneFiles.filter((gone) => !stillHeld.has(gone.file_path))) {
+      dropped.push(...[file.file_path, file.pdf_file_path, renditionPathOf(file.file_path) ?? ''].filter((path) => path !== ''))
+    }
+    if (dropped.length > 0) await trx.deleteFrom('uploads').where('path', 'in', dropped).execute()
     for (const [sort, file] of draft.attachments.entries()) {
       if (file.kind === 'kept') {
         await trx.updateTable('attachments').set({ sort }).where('id', '=', file.id).execute()
@@ -182,6 +195,8 @@ export async function saveArticle(db: Db, draft: ArticleDraft, now = new Date())
     }
     return id
   })
+  for (const path of new Set(dropped)) await removeStoredFile(dataDir, path)
+  return id
 }
 
 /** Deletes an article with its attachment files and their renditions; comments, marks and history go with it. */

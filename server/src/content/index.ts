@@ -5,4 +5,4 @@ export {
   type ArticleDraft, type ArticleForm, type ManagedArticleRow, type Verdict,
 } from './articles'
 export { columnTable, studioChapter, studioColumn } from './columns'
-export { fileStanding, forgetFiles, recordedRenditions, type FileStanding } from './fileRights'
+export { FILE_IN_USE, fileStanding, forgetFiles, recordedRenditions, type FileStanding } from './fileRights'

@@ -140,6 +140,8 @@ export interface UploadsTable {
   mime: string
   owner_id: number | null
   created_at: Timestamp
+  /** Its PDF rendition: '' none, 'pending' being made, 'ready', 'failed'. */
+  rendition_state: Defaulted<string>
 }
 
 export interface PushClientsTable {

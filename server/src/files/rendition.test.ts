@@ -1,8 +1,8 @@
 import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createRenditions, findOnPath, isOfficeDocument, renditionPathOf } from './rendition'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createRenditions, findOnPath, isOfficeDocument, renditionPathOf, RenditionState, type RenditionStates } from './rendition'
 
 // Stands in for LibreOffice: takes the same arguments and writes "<outdir>/<name>.pdf".
 const FAKE_CONVERTER = `#!/bin/sh
@@ -18,6 +18,16 @@ name=$(basename "$src"); mkdir -p "$out"
 printf '%%PDF-1.4 from %s\\n' "$name" > "$out/\${name%.*}.pdf"
 `
 const FAILING_CONVERTER = '#!/bin/sh\nexit 3\n'
+
+/** States kept in memory, as the database keeps them for the server. */
+function statesInMemory(): RenditionStates & { of(path: string): RenditionState | undefined } {
+  const states = new Map<string, RenditionState>()
+  return {
+    record: async (path, state) => void states.set(path, state),
+    read: async (path) => states.get(path) ?? RenditionState.none,
+    of: (path) => states.get(path),
+  }
+}
 
 describe('renditions of office documents', () => {
   let dir: string
@@ -60,33 +70,39 @@ describe('renditions of office documents', () => {
   it('converts a stored document beside itself, off the request', async () => {
     const dataDir = await mkdtemp(join(dir, 'data-'))
     await storeDocument(dataDir, 'files/up/plan.docx')
-    const renditions = createRenditions({ dataDir, command: converter })
+    const states = statesInMemory()
+    const renditions = createRenditions({ dataDir, command: converter, states })
     expect(renditions.available).toBe(true)
-    renditions.schedule('files/up/plan.docx')
+    await renditions.schedule('files/up/plan.docx')
+    expect(states.of('files/up/plan.docx')).toBe(RenditionState.pending)
     expect(await renditions.expected('files/up/plan.docx')).toBe('files/up/plan.pdf')
     await renditions.idle()
     expect(await readFile(join(dataDir, 'files/up/plan.pdf'), 'utf8')).toBe('%PDF-1.4 from plan.docx\n')
+    expect(states.of('files/up/plan.docx')).toBe(RenditionState.ready)
     expect(await renditions.expected('files/up/plan.docx')).toBe('files/up/plan.pdf')
   })
 
-  it('reports a failed conversion and leaves nothing at the rendition place', async () => {
+  it('records a failed conversion and leaves nothing at the rendition place', async () => {
     const dataDir = await mkdtemp(join(dir, 'data-'))
     await storeDocument(dataDir, 'files/up/plan.doc')
-    const onFailure = vi.fn()
-    const renditions = createRenditions({ dataDir, command: failing, onFailure })
-    renditions.schedule('files/up/plan.doc')
+    const states = statesInMemory()
+    const renditions = createRenditions({ dataDir, command: failing, states })
+    await renditions.schedule('files/up/plan.doc')
     await renditions.idle()
-    expect(onFailure).toHaveBeenCalledWith('files/up/plan.pdf')
+    expect(states.of('files/up/plan.doc')).toBe(RenditionState.failed)
     await expect(stat(join(dataDir, 'files/up/plan.pdf'))).rejects.toThrow()
-    expect(await renditions.expected('files/up/plan.doc')).toBe('')
+    // The address stays, so that the viewer can tell the failure.
+    expect(await renditions.expected('files/up/plan.doc')).toBe('files/up/plan.pdf')
   })
 
   it('is skipped cleanly without LibreOffice', async () => {
     const dataDir = await mkdtemp(join(dir, 'data-'))
     await storeDocument(dataDir, 'files/up/plan.docx')
-    const renditions = createRenditions({ dataDir, command: null })
+    const states = statesInMemory()
+    const renditions = createRenditions({ dataDir, command: null, states })
     expect(renditions.available).toBe(false)
-    renditions.schedule('files/up/plan.docx')
+    await renditions.schedule('files/up/plan.docx')
+    expect(states.of('files/up/plan.docx')).toBeUndefined()
     await renditions.idle()
     expect(await renditions.expected('files/up/plan.docx')).toBe('')
     await expect(stat(join(dataDir, 'files/up/plan.pdf'))).rejects.toThrow()
@@ -102,8 +118,8 @@ describe.skipIf(soffice === null)('with LibreOffice installed', () => {
     try {
       await mkdir(join(dataDir, 'files/up'), { recursive: true })
       await writeFile(join(dataDir, 'files/up/plan.doc'), '第三单元教学设计\n教学目标\n')
-      const renditions = createRenditions({ dataDir, command: soffice })
-      renditions.schedule('files/up/plan.doc')
+      const renditions = createRenditions({ dataDir, command: soffice, states: statesInMemory() })
+      await renditions.schedule('files/up/plan.doc')
       await renditions.idle()
       expect((await readFile(join(dataDir, 'files/up/plan.pdf'))).subarray(0, 5).toString()).toBe('%PDF-')
     } finally {

@@ -3,7 +3,7 @@ import { accessSync, constants } from 'node:fs'
 import { access, mkdir, mkdtemp, rename, rm } from 'node:fs/promises'
 import { basename, delimiter, dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import type { AppDeps } from '../deps'
+import type { Db } from '../db/schema'
 
 /** Office documents that get a PDF rendition for the document viewer. */
 const OFFICE_EXTENSIONS: readonly string[] = ['doc', 'docx', 'xls', 'xlsx', 'ppt', 'pptx']
@@ -98,12 +98,28 @@ export function createConversionRunner({ command, workDir, timeLimitMs = CONVERS
   }
 }
 
+/** Where a document's PDF rendition stands: '' when none was ever started. */
+export const RenditionState = { none: '', pending: 'pending', ready: 'ready', failed: 'failed' } as const
+export type RenditionState = (typeof RenditionState)[keyof typeof RenditionState]
+
+const STATES: readonly string[] = Object.values(RenditionState)
+
+function asRenditionState(text: string | undefined): RenditionState {
+  return text !== undefined && STATES.includes(text) ? (text as RenditionState) : RenditionState.none
+}
+
+/** The rendition state of each stored document, as every server process sees it. */
+export interface RenditionStates {
+  record(storedPath: string, state: RenditionState): Promise<void>
+  read(storedPath: string): Promise<RenditionState>
+}
+
 export interface Renditions {
   /** Whether uploads of office documents get a rendition at all. */
   readonly available: boolean
-  /** Starts the rendition of a stored office document (`files/...`); nothing for other files or without LibreOffice. */
-  schedule(storedPath: string): void
-  /** The rendition's stored path when it stands or is being made, else ''. */
+  /** Records the rendition of a stored office document (`files/...`) as being made, then makes it; nothing for other files or without LibreOffice. */
+  schedule(storedPath: string): Promise<void>
+  /** The rendition's stored path once one was started (being made, made or failed) or when one stands, else ''. */
   expected(storedPath: string): Promise<string>
   idle(): Promise<void>
 }
@@ -111,29 +127,27 @@ export interface Renditions {
 export interface RenditionOptions {
   dataDir: string
   command: string | null | undefined
+  states: RenditionStates
   timeLimitMs?: number
-  /** Told when a rendition could not be made, so that nothing keeps pointing at it. */
-  onFailure?: (renditionPath: string) => void | Promise<void>
 }
 
-export function createRenditions({ dataDir, command, timeLimitMs, onFailure }: RenditionOptions): Renditions {
+export function createRenditions({ dataDir, command, states, timeLimitMs }: RenditionOptions): Renditions {
   const runner = command ? createConversionRunner({ command, workDir: join(dataDir, 'tmp'), timeLimitMs }) : null
-  const pending = new Set<string>()
   return {
     available: runner !== null,
-    schedule(storedPath) {
+    async schedule(storedPath) {
       const target = renditionPathOf(storedPath)
       if (!runner || !target) return
-      pending.add(target)
-      runner.convert(join(dataDir, storedPath), join(dataDir, target), async (converted) => {
-        pending.delete(target)
-        if (!converted) await onFailure?.(target)
-      })
+      await states.record(storedPath, RenditionState.pending)
+      runner.convert(join(dataDir, storedPath), join(dataDir, target), (converted) =>
+        states.record(storedPath, converted ? RenditionState.ready : RenditionState.failed),
+      )
     },
     async expected(storedPath) {
       const target = renditionPathOf(storedPath)
       if (!target) return ''
-      if (pending.has(target)) return target
+      // A failed one keeps its address too: the viewer then says that it failed.
+      if ((await states.read(storedPath)) !== RenditionState.none) return target
       try {
         await access(join(dataDir, target), constants.R_OK)
         return target
@@ -145,19 +159,43 @@ export function createRenditions({ dataDir, command, timeLimitMs, onFailure }: R
   }
 }
 
-const renditionsByDb = new WeakMap<AppDeps['db'], Renditions>()
+/** The states kept on the uploads' own rows. */
+export function uploadRenditionStates(db: Db): RenditionStates {
+  return {
+    async record(storedPath, state) {
+      await db.updateTable('uploads').set({ rendition_state: state }).where('path', '=', storedPath).execute()
+    },
+    async read(storedPath) {
+      const row = await db.selectFrom('uploads').select('rendition_state').where('path', '=', storedPath).executeTakeFirst()
+      return asRenditionState(row?.rendition_state)
+    },
+  }
+}
 
-/** The app's one queue of renditions; an attachment whose rendition failed stops pointing at it. */
-export function renditionsOf({ db, settings }: AppDeps): Renditions {
+/** The state of the rendition that stands, or should stand, at `renditionPath` (`files/....pdf`). */
+export async function renditionStateAt(db: Db, renditionPath: string): Promise<RenditionState> {
+  if (!/\.pdf$/i.test(renditionPath)) return RenditionState.none
+  const base = renditionPath.slice(0, -'.pdf'.length)
+  const rows = await db.selectFrom('uploads').select(['path', 'rendition_state']).where('path', 'in', OFFICE_EXTENSIONS.map((ext) => `${base}.${ext}`)).execute()
+  const found = rows.find((row) => renditionPathOf(row.path) === renditionPath)
+  return asRenditionState(found?.rendition_state)
+}
+
+/**
+ * Renditions that a stopped server was still making will not be finished: called before
+ * any process serves, so that none of them stays "being made" for ever.
+ */
+export async function failInterruptedRenditions(db: Db): Promise<void> {
+  await db.updateTable('uploads').set({ rendition_state: RenditionState.failed }).where('rendition_state', '=', RenditionState.pending).execute()
+}
+
+const renditionsByDb = new WeakMap<Db, Renditions>()
+
+/** The process's one queue of renditions, recording their states in the database. */
+export function renditionsOf({ db, settings }: { db: Db; settings: { dataDir: string; officeConverter?: string | null } }): Renditions {
   let renditions = renditionsByDb.get(db)
   if (!renditions) {
-    renditions = createRenditions({
-      dataDir: settings.dataDir,
-      command: settings.officeConverter,
-      onFailure: async (target) => {
-        await db.updateTable('attachments').set({ pdf_file_path: '' }).where('pdf_file_path', '=', target).execute()
-      },
-    })
+    renditions = createRenditions({ dataDir: settings.dataDir, command: settings.officeConverter, states: uploadRenditionStates(db) })
     renditionsByDb.set(db, renditions)
   }
   return renditions

@@ -11,7 +11,7 @@ import { post } from '../http/route'
 import { pathAfter, serveFile } from '../http/static'
 import { FileTile, readableSize } from '../views/FileTile'
 import { renderFragment } from '../views/render'
-import { fileStanding, forgetFiles, recordedRenditions } from '../content/fileRights'
+import { FILE_IN_USE, fileStanding, forgetFiles, recordedRenditions } from '../content/fileRights'
 import { realInside, resolveInside } from './confine'
 import { receiveMultipart } from './multipart'
 import { renditionPathOf, renditionsOf, type Renditions } from './rendition'
@@ -85,7 +85,7 @@ async function upload(c: Context, { db, settings }: AppDeps, renditions: Renditi
     await unlink(file.tempPath).catch(() => undefined)
     throw error
   }
-  renditions.schedule(storedPath)
+  await renditions.schedule(storedPath)
 
   const filePath = publicPath(storedPath)
   const isImgFile = accepted.kind === 'picture' && looksLikePicture(file.head)
@@ -119,9 +119,9 @@ async function confined(root: string, storedPath: string): Promise<{ absolute: s
 }
 
 /**
- * Deletes files that the signed-in user uploaded or whose articles they manage,
- * with their renditions. Checks every named file before touching any, so a
- * refusal leaves all of them in place.
+ * Deletes files that the signed-in user may touch and that no saved article holds,
+ * with their renditions: an article lets go of its files by its own save. Checks
+ * every named file before touching any, so a refusal leaves all of them in place.
  */
 async function deleteFiles(c: Context, { db, settings }: AppDeps, files: string): Promise<Response> {
   const userId = await currentUserId(c, db)
@@ -139,6 +139,7 @@ async function deleteFiles(c: Context, { db, settings }: AppDeps, files: string)
     const standing = await fileStanding(db, userId, storedPath)
     if (standing === 'unknown') return fail(c, '文件不存在')
     if (standing === 'forbidden') return fail(c, '无权删除该文件')
+    if (standing === 'inUse') return fail(c, FILE_IN_USE)
     const renditions = [...(await recordedRenditions(db, storedPath)), renditionPathOf(storedPath)]
     const absolutes = place.exists ? [place.absolute] : []
     for (const rendition of new Set(renditions)) {

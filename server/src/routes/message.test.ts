@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { addChapter, addColumn } from '../testing/contentFixtures'
 import { MemberKind, MemberState } from '../db/codes'
 import { addMember } from '../testing/memberFixtures'
+import { FILE_IN_USE } from '../content'
 import { renditionsOf } from '../files/rendition'
 import { addStudio } from '../testing/recordFixtures'
 import { startHarness, type Harness } from '../testing/harness'
@@ -300,16 +301,32 @@ describe('content management', () => {
 
   describe('attachment files', () => {
     const remove = (user: number, files: string) => h.post('/api/common/deleteFile', { files }, as(user))
+    const stands = (path: string) => stat(join(h.dataDir, path)).then(() => true, () => false)
 
-    it('lets a manager of the studio remove an attachment another member uploaded, with its rendition', async () => {
+    it.each([
+      ['the member who uploaded it', () => expert, FILE_IN_USE],
+      ['a manager of the studio', () => admin, FILE_IN_USE],
+      ['an outsider', () => outsider, '无权删除该文件'],
+    ])('keeps a file that a saved article holds when %s asks to delete it', async (_who, user, errorMessage) => {
       const tile = await upload(expert, '课件.pptx', Buffer.from('office'))
       await save(expert, { attachment: attachmentField([tile]) })
       await renditionsOf({ db: h.db, settings: h.settings }).idle()
-      expect(await remove(outsider, tile.file_path)).toEqual({ success: false, errorMessage: '无权删除该文件' })
-      expect(await remove(admin, tile.file_path)).toEqual({ success: true, message: '删除成功' })
-      await expect(stat(join(h.dataDir, tile.file_path))).rejects.toThrow()
-      await expect(stat(join(h.dataDir, tile.pdf_file_path))).rejects.toThrow()
-      expect(await h.db.selectFrom('attachments').select('id').execute()).toEqual([])
+      expect(await remove(user(), tile.file_path)).toEqual({ success: false, errorMessage })
+      expect([await stands(tile.file_path), await stands(tile.pdf_file_path)]).toEqual([true, true])
+      const info = await h.post('/api/Message/getInfo', { id: String((await articles())[0]?.id) }, as(expert))
+      expect(tileOf(String((info.model as { fileUploadContainer: string }).fileUploadContainer)).file_path).toBe(tile.file_path)
+    })
+
+    it('lets go of a file by the article’s own save: a manager leaves out another member’s attachment, and it goes with its rendition', async () => {
+      const dropped = await upload(expert, '课件.pptx', Buffer.from('office'))
+      const kept = await upload(expert, '教案.pdf')
+      await save(expert, { attachment: attachmentField([dropped, kept]) })
+      await renditionsOf({ db: h.db, settings: h.settings }).idle()
+      const id = String((await articles())[0]?.id)
+      expect(await save(admin, { id, attachment: attachmentField([kept]) })).toEqual({ success: true, message: '保存成功' })
+      expect([await stands(dropped.file_path), await stands(dropped.pdf_file_path), await stands(kept.file_path)]).toEqual([false, false, true])
+      expect(await h.db.selectFrom('uploads').select('id').where('path', '=', dropped.file_path.slice(1)).execute()).toEqual([])
+      expect(await remove(admin, dropped.file_path)).toEqual({ success: false, errorMessage: '文件不存在' })
     })
   })
 })

@@ -117,7 +117,7 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
     const plan = await planAttachments(db, acting.userId, articleId, named.paths)
     if ('refusal' in plan) return fail(c, plan.refusal)
 
-    await saveArticle(db, {
+    await saveArticle(db, settings.dataDir, {
       id: articleId,
       studioId: acting.studioId,
       authorId: acting.userId,

@@ -3,6 +3,7 @@ import { pages } from '@veltrin/contract'
 import type { Hono } from 'hono'
 import type { AppDeps } from '../deps'
 import { realInside, resolveInside } from '../files/confine'
+import { renditionStateAt, RenditionState } from '../files/rendition'
 import { FILES_FOLDER, filesRoot } from '../files/storage'
 import { safeSegments, serveFile } from '../http/static'
 import { videoPosterPng } from '../views/VideoPoster'
@@ -13,6 +14,10 @@ const FILES_PREFIX = `/${FILES_FOLDER}/`
 
 export const INVALID_ADDRESS = '文档地址无效'
 export const MISSING_DOCUMENT = '文档不存在或无法预览'
+export const CONVERTING_DOCUMENT = '文档正在转换，请稍后再试'
+export const CONVERSION_FAILED = '文档转换失败，无法预览'
+/** How long the viewer is told to wait before it asks again for a document being converted. */
+const CONVERSION_RETRY_SECONDS = 5
 
 /**
  * The document named by the viewer's `file` key: a path below `/files/`, or the same address
@@ -35,9 +40,7 @@ export function documentPath(search: string, origin: string): string | null {
 }
 
 /** Whether the file below the files folder is there and starts as a PDF does. */
-async function isStoredPdf(root: string, relative: string): Promise<boolean> {
-  const segments = safeSegments(relative)
-  if (!segments) return false
+async function isStoredPdf(root: string, segments: readonly string[]): Promise<boolean> {
   const path = resolveInside(root, segments.join('/'))
   const found = path ? await realInside(root, path) : null
   if (!found?.exists || !(await stat(found.real)).isFile()) return false
@@ -59,7 +62,7 @@ function frameAncestors(corsOrigins: readonly string[] | undefined): string {
  * The resource server's document viewer (a page of the client's build, on pdf.js), the PDFs
  * it shows, and the video player's poster.
  */
-export function registerViewerPages(app: Hono, { settings }: AppDeps): void {
+export function registerViewerPages(app: Hono, { db, settings }: AppDeps): void {
   const root = filesRoot(settings.dataDir)
   const policy = [
     "default-src 'none'",
@@ -86,8 +89,15 @@ export function registerViewerPages(app: Hono, { settings }: AppDeps): void {
   app.get(pages.viewerDocument, async (c) => {
     const url = new URL(c.req.url)
     const relative = documentPath(url.search, url.origin)
-    if (relative === null) return c.text(INVALID_ADDRESS, 400)
-    if (!(await isStoredPdf(root, relative))) return c.text(MISSING_DOCUMENT, 404)
+    const segments = relative && safeSegments(relative)
+    if (!relative || !segments) return c.text(INVALID_ADDRESS, 400)
+    if (!(await isStoredPdf(root, segments))) {
+      // Any server process may be asked: the one making the rendition recorded its state in the database.
+      const state = await renditionStateAt(db, [FILES_FOLDER, ...segments].join('/'))
+      if (state === RenditionState.pending) return c.text(CONVERTING_DOCUMENT, 503, { 'Retry-After': String(CONVERSION_RETRY_SECONDS), 'Cache-Control': 'no-store' })
+      if (state === RenditionState.failed) return c.text(CONVERSION_FAILED, 422)
+      return c.text(MISSING_DOCUMENT, 404)
+    }
     return serveFile(c, root, relative, {
       cacheControl: () => 'no-cache',
       headers: { 'X-Content-Type-Options': 'nosniff', 'Content-Disposition': 'inline' },

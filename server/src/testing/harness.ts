@@ -20,18 +20,41 @@ export interface FormReply {
   [field: string]: unknown
 }
 
-export interface Harness {
+/** One server process of the app: its own app and database connection. */
+export interface Worker {
   app: Hono
   db: Db
   settings: Settings
+  /** Posts a form as the client does, in the session of `cookie` when given; a status other than 200 throws. */
+  post<T extends FormReply = FormReply>(path: string, fields: Record<string, string>, cookie?: string | null): Promise<T>
+}
+
+export interface Harness extends Worker {
   dataDir: string
   /** A new user; returns its id. */
   addUser(loginName: string): Promise<number>
   /** The Cookie header of a fresh session for the user. */
   signIn(userId: number): Promise<string>
-  /** Posts a form as the client does, in the session of `cookie` when given; a status other than 200 throws. */
-  post<T extends FormReply = FormReply>(path: string, fields: Record<string, string>, cookie?: string | null): Promise<T>
+  /** Another server process beside this one, as WORKERS starts them: over the same database and data folder, settings changed by `overrides`. */
+  startWorker(overrides?: Partial<Settings>): Worker
   close(): Promise<void>
+}
+
+function workerOf(app: Hono, db: Db, settings: Settings): Worker {
+  return {
+    app,
+    db,
+    settings,
+    async post<T extends FormReply>(path: string, fields: Record<string, string>, cookie?: string | null) {
+      const res = await app.request(path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
+        body: new URLSearchParams(fields).toString(),
+      })
+      if (res.status !== 200) throw new Error(`${path} answered ${res.status}`)
+      return (await res.json()) as T
+    },
+  }
 }
 
 /**
@@ -40,7 +63,7 @@ export interface Harness {
  */
 export async function startHarness(overrides: Partial<Settings> = {}): Promise<Harness> {
   const dataDir = await mkdtemp(join(tmpdir(), 'veltrin-test-'))
-  const { db, drop } = await openTestDatabase(dataDir)
+  const { db, reopen, drop } = await openTestDatabase(dataDir)
   await migrateToLatest(db)
   const settings: Settings = {
     port: 0,
@@ -56,9 +79,7 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
   }
   const app = createApp({ db, settings })
   return {
-    app,
-    db,
-    settings,
+    ...workerOf(app, db, settings),
     dataDir,
     async addUser(loginName) {
       const now = new Date().toISOString()
@@ -78,14 +99,10 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
       const cookie = (await issuer.request('/')).headers.get('set-cookie') ?? ''
       return cookie.split(';')[0] ?? ''
     },
-    async post<T extends FormReply>(path: string, fields: Record<string, string>, cookie?: string | null) {
-      const res = await app.request(path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
-        body: new URLSearchParams(fields).toString(),
-      })
-      if (res.status !== 200) throw new Error(`${path} answered ${res.status}`)
-      return (await res.json()) as T
+    startWorker(workerOverrides = {}) {
+      const other = reopen()
+      const workerSettings = { ...settings, ...workerOverrides }
+      return workerOf(createApp({ db: other, settings: workerSettings }), other, workerSettings)
     },
     async close() {
       await drop()

@@ -294,19 +294,57 @@ describe('attachments', () => {
     expect(s.w.findAll('.feedback-image-list .image-item')).toHaveLength(1)
   })
 
+  const savedArticle = (fileUploadContainer: string) => ({
+    success: true,
+    model: { title: '文章A', columnId: '31', columnName: '教学设计', chapterId: '8', chapterName: '第一章', content: 'A的内容', fileUploadContainer },
+  })
+
+  async function uploadTile(s: Screen, id: string): Promise<void> {
+    server.reply('/api/resources/uploadFile', { success: true, message: '上传成功', isImgFile: false, mobileHtml: tile(id) })
+    const input = s.w.get('.uploadForm input[type="file"]').element as HTMLInputElement
+    Object.defineProperty(input, 'files', { configurable: true, value: [new File(['%PDF-1.4'], `附件${id}.pdf`)] })
+    input.dispatchEvent(new Event('change'))
+    await until(() => s.w.find(`.feedback-image-list [data-id="${id}"]`).exists(), 'the uploaded tile')
+  }
+
+  const tileIds = (s: Screen) => s.w.findAll('.feedback-image-list .image-item').map((t) => t.attributes('data-id'))
+
   it.each([
-    ['cancelled keeps the tile and sends nothing', 0, 1],
-    ['confirmed deletes the file and removes the tile', 1, 0],
-  ])('removing a tile, %s', async (_case, answer, tiles) => {
+    ['of the article being edited, cancelled, keeps it', 'saved', 0, ['4', '9'], []],
+    ['of the article being edited, confirmed, only leaves it out of the form', 'saved', 1, ['9'], []],
+    ['freshly uploaded, confirmed, deletes its file at once', 'fresh', 1, ['4'], [{ files: '/files/a/9.pdf' }]],
+  ])('removing a tile %s', async (_case, which, answer, left, deletes) => {
     const s = await openScreen()
-    server.reply('/api/Message/getInfo', { success: true, model: { title: 't', columnId: '31', columnName: '', chapterId: '', chapterName: '', content: '', fileUploadContainer: tile('4') } })
+    server.reply('/api/Message/getInfo', savedArticle(tile('4')))
     server.reply('/api/common/deleteFile', { success: true, message: '删除成功' })
+    server.reply('/api/Message/save', { success: true, message: '保存成功' })
     await s.tap('[data-id="31-1"] .btn-edit')
+    await uploadTile(s, '9')
     fake.answerConfirm(answer)
-    await s.tap('.feedback-image-list .cancel')
+    await s.tap(`.feedback-image-list [data-id="${which === 'saved' ? '4' : '9'}"] .cancel`)
     expect(fake.callsOf('confirm').at(-1)?.message).toBe('确认删除附件吗?')
-    expect(sent('/api/common/deleteFile')).toEqual(answer === 1 ? [{ files: '/files/a/4.pdf' }] : [])
-    expect(s.w.findAll('.feedback-image-list .image-item')).toHaveLength(tiles)
+    expect(sent('/api/common/deleteFile')).toEqual(deletes)
+    expect(tileIds(s)).toEqual(left)
+    // The article's save is what lets its file go.
+    await s.tap('.btn-submit')
+    const [saved] = sent('/api/Message/save')
+    expect([saved?.id, JSON.parse(saved?.attachment ?? '').map((a: { id: string }) => a.id)]).toEqual(['31-1', left])
+  })
+
+  it('a new article after an abandoned edit keeps the fields but none of that article’s attachments', async () => {
+    const s = await openScreen()
+    server.reply('/api/Message/getInfo', savedArticle(tile('4') + tile('5')))
+    server.reply('/api/Message/save', { success: true, message: '保存成功' })
+    await s.tap('[data-id="31-1"] .btn-edit')
+    await uploadTile(s, '9')
+    goBack(s.win)
+    await nextTick()
+    await s.tap('.btn-add')
+    expect((s.w.get('.titleInput textarea').element as HTMLTextAreaElement).value).toBe('文章A')
+    expect(tileIds(s)).toEqual(['9'])
+    await s.tap('.btn-submit')
+    const [saved] = sent('/api/Message/save')
+    expect([saved?.id, saved?.title, JSON.parse(saved?.attachment ?? '').map((a: { id: string }) => a.id)]).toEqual(['', '文章A', ['9']])
   })
 })
 

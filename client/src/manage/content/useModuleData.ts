@@ -3,8 +3,6 @@ import type { ColumnEntry, MessageModel } from '@veltrin/contract'
 import {
   Alert,
   Comfirm,
-  delete_files,
-  insertFragment,
   onTap,
   registerPullToRefreshCallbakEvt,
   registerPullToRefreshCallbakSuccessEvt,
@@ -19,6 +17,7 @@ import {
 import { platform } from '@/platform'
 import { openWindow, useBackStep, useWindowEvent } from '@/windows'
 import { buildAttachmentField, TILE_SELECTOR } from './attachmentField'
+import { createAttachmentTiles } from './attachmentTiles'
 import { setReviewBadge, type ReviewVerdict } from './reviewBadge'
 
 export const ARTICLE_PAGE_SIZE = 10
@@ -81,6 +80,7 @@ export function useModuleData(refs: ModuleDataRefs) {
   const editorText = ref('')
   /** The share of the running upload that has gone out, from 0 to 100; null while none runs. */
   const uploadProgress = ref<number | null>(null)
+  const tiles = createAttachmentTiles(() => refs.attachments.value)
 
   useBackStep(() => {
     if (view.value === 'feedback-content-container') view.value = 'feedback'
@@ -183,12 +183,7 @@ export function useModuleData(refs: ModuleDataRefs) {
     form.chapterName = model.chapterName
     form.content = model.content
     editorText.value = model.content
-    const attachments = refs.attachments.value
-    if (attachments) {
-      insertFragment(attachments, model.fileUploadContainer, 'replace')
-      attachments.hidden = false
-      watchDeferredImages(attachments)
-    }
+    tiles.showSaved(model.fileUploadContainer)
     view.value = 'feedback'
   }
 
@@ -215,6 +210,7 @@ export function useModuleData(refs: ModuleDataRefs) {
     current.name = ''
     form.columnId = column.id
     form.columnName = column.text
+    tiles.startNew()
     view.value = 'feedback'
   }
 
@@ -301,7 +297,7 @@ export function useModuleData(refs: ModuleDataRefs) {
       unbinds.push(
         onTap(attachments, `${TILE_SELECTOR} .cancel`, (mark) => {
           const tile = mark.closest<HTMLElement>(TILE_SELECTOR)
-          if (tile) delete_files(s, tile, tile.dataset.filePath ?? '')
+          if (tile) tiles.remove(s, tile)
         }),
       )
     }

@@ -38,6 +38,7 @@ const ARTICLE = {
     '<div class="file" data-file-name="课件.pdf" data-pdf-file-path="/files/pdf/课件.pdf" data-file-path="/files/课件.pptx">课件</div>',
     '<div class="file" data-file-name="课堂实录.mp4" data-pdf-file-path="" data-file-path="/files/v/实录.mp4">实录</div>',
     '<div class="file" data-file-name="资料.zip" data-pdf-file-path="" data-file-path="/files/资料.zip">资料</div>',
+    '<div class="file" data-file-name="PLAN.DOCX" data-pdf-file-path="/files/docs/PLAN.PDF" data-file-path="/files/PLAN.DOCX">计划</div>',
     '</div>',
   ].join(''),
   replyMessageId: '41',
@@ -248,15 +249,23 @@ describe('article body', () => {
     ['the editor link to a docx file', 'a[href$=".docx"]', 'pages/previewFile', '41_preview_file', '/kindeditor/upload/docs/教案.pdf', '教案 第一课.docx'],
     ['the editor link to a txt file', 'a[href$=".txt"]', null, '', '', ''],
     ['a document attachment', '[data-file-name="课件.pdf"]', 'pages/previewFile', '41_preview_file', '/files/pdf/课件.pdf', '课件.pdf'],
+    ['a document attachment in capitals', '[data-file-name="PLAN.DOCX"]', 'pages/previewFile', '41_preview_file', '/files/docs/PLAN.PDF', 'PLAN.DOCX'],
     ['a video attachment', '[data-file-name="课堂实录.mp4"]', 'pages/previewVideo', '41_preview_video', 'http://app.test/files/v/实录.mp4', '课堂实录.mp4'],
-    ['an attachment with neither a PDF nor a media file', '[data-file-name="资料.zip"]', null, '', '', ''],
   ])('tapping %s twice opens at most one preview: %s', async (_what, selector, page, id, filePath, fileName) => {
     const a = await openArticle()
     await a.tap(selector)
     await a.tap(selector)
     const opened = openWindows().filter((w) => w !== a.win)
+    expect(toasts()).toEqual([])
     if (!page) return expect(opened).toEqual([])
     expect(opened.map((w) => ({ page: w.page, id: w.id, query: w.query }))).toEqual([{ page, id, query: { filePath, fileName: encodeURI(fileName) } }])
+  })
+
+  it('says so when an attachment has no preview at all, and opens nothing', async () => {
+    const a = await openArticle()
+    await a.tap('[data-file-name="资料.zip"]')
+    expect(openWindows().filter((w) => w !== a.win)).toEqual([])
+    expect(toasts()).toEqual([{ message: '该文件暂不支持预览', toastKind: undefined }])
   })
 })
 

@@ -1,6 +1,7 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import type { ReplyOf } from '@veltrin/contract'
 import {
+  Alert,
   insertFragment,
   loadDeferredImages,
   onTap,
@@ -16,7 +17,7 @@ import {
 } from '@/core'
 import { updateSerivces } from '@/core/share'
 import { openWindow } from '@/windows'
-import { documentPreview, editorLinkPreview, mediaPreview, type PreviewTarget } from '../preview/attachmentPreview'
+import { documentPreview, editorLinkPreview, mediaPreview, NO_PREVIEW_MESSAGE, type PreviewTarget } from '../preview/attachmentPreview'
 import { enableImageViewer, fitImages, wrapTables } from './articleBody'
 import { useArticleComments, type ArticleComments, type CommentRefs } from './useArticleComments'
 
@@ -80,8 +81,9 @@ export function useArticlePage(refs: ArticleRefs): ArticlePage {
       onTap(attachment, ATTACHMENTS, (element, event) => {
         event.preventDefault()
         const { pdfFilePath, filePath = '', fileName = '' } = element.dataset
-        if (pdfFilePath !== undefined) openPreview(documentPreview(messId, pdfFilePath, fileName))
-        openPreview(mediaPreview(messId, filePath, fileName))
+        const target = (pdfFilePath === undefined ? null : documentPreview(messId, pdfFilePath, fileName)) ?? mediaPreview(messId, filePath, fileName)
+        if (target) openPreview(target)
+        else Alert(NO_PREVIEW_MESSAGE)
       }),
     )
   }

@@ -38,8 +38,9 @@ describe('editor upload links', () => {
     ['/kindeditor/upload/view?file=a.docx', '/kindeditor/upload/view?file=a.docx'],
     ['/kindeditor/upload/mydocx', '/kindeditor/upload/mydocx'],
     ['/kindeditor/upload/a.txt', '/kindeditor/upload/a.txt'],
-    // The rule's texts are lower case, as the editors write extensions.
-    ['/kindeditor/upload/A.DOCX', '/kindeditor/upload/A.DOCX'],
+    // "PLAN.DOCX" is the same file as "plan.docx".
+    ['/kindeditor/upload/PLAN.DOCX', '/kindeditor/upload/PLAN.pdf'],
+    ['/kindeditor/upload/旧.Xls', '/kindeditor/upload/旧.pdf'],
   ])('%s is previewed as %s', (href, rendition) => {
     expect(pdfRenditionOf(href)).toBe(rendition)
   })
@@ -51,6 +52,7 @@ describe('editor upload links', () => {
   it.each([
     ['/kindeditor/upload/docs/plan.docx', '/kindeditor/upload/docs/plan.pdf'],
     ['/kindeditor/upload/plan.pdf', '/kindeditor/upload/plan.pdf'],
+    ['/kindeditor/upload/PLAN.PDF', '/kindeditor/upload/PLAN.PDF'],
   ])('a link to %s previews %s, the same window each time', (href, rendition) => {
     const target = editorLinkPreview('41', href, '教案.docx')
     expect(target).toEqual({ address: previewAddress('pages/previewFile', rendition, '教案.docx'), id: '41_preview_file' })
@@ -60,6 +62,7 @@ describe('editor upload links', () => {
   it.each([
     ['a.mp4', true],
     ['a.mp3', true],
+    ['A.MP4', true],
     ['a.avi', false],
   ])('%s plays in the video preview: %s', (path, plays) => {
     expect(mediaPreview('41', `/files/${path}`, path)?.id ?? null).toBe(plays ? '41_preview_video' : null)

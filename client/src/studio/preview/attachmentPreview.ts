@@ -39,8 +39,8 @@ export function previewAddress(page: PreviewPage, filePath: string, fileName: st
   return `${page}?filePath=${encodeURIComponent(filePath)}&fileName=${encodeURIComponent(uriEncoded(fileName))}`
 }
 
-// Four-letter forms first, so that ".docx" never loses only its "doc".
-const OFFICE_EXTENSION = /\.(?:docx|xlsx|pptx|doc|xls|ppt)$/
+// Four-letter forms first, so that ".docx" never loses only its "doc"; "PLAN.DOCX" is the same file as "plan.docx".
+const OFFICE_EXTENSION = /\.(?:docx|xlsx|pptx|doc|xls|ppt)$/i
 
 /**
  * The address of an office file's PDF rendition: the extension at the end of the
@@ -52,8 +52,11 @@ export function pdfRenditionOf(address: string): string {
   return path.replace(OFFICE_EXTENSION, '.pdf') + address.slice(path.length)
 }
 
+/** Shown for an attachment that is neither a document nor audio or video. */
+export const NO_PREVIEW_MESSAGE = '该文件暂不支持预览'
+
 function isDocument(address: string): boolean {
-  return address !== '' && address.includes('pdf')
+  return /pdf/i.test(address)
 }
 
 /** A document (a PDF address) previews in `pages/previewFile`; anything else opens nothing. */
@@ -69,7 +72,7 @@ export function editorLinkPreview(messId: string, href: string, fileName: string
 
 /** Audio and video attachments play in `pages/previewVideo`, from the resource server. */
 export function mediaPreview(messId: string, filePath: string, fileName: string): PreviewTarget | null {
-  if (!filePath.includes('mp3') && !filePath.includes('mp4')) return null
+  if (!/mp[34]/i.test(filePath)) return null
   return { address: previewAddress(PREVIEW_VIDEO, config.resourcesDomain + filePath, fileName), id: `${messId}_preview_video` }
 }
 
