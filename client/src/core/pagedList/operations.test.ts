@@ -169,12 +169,13 @@ describe.each(forms)('the $name form', (form) => {
   })
 
   it.each([
-    [0, true],
-    [1, true],
-    [2, false],
-  ])('with record_pages %i after page 1 the list is complete: %s', async (recordPages, complete) => {
+    ['record_pages 0', { record_pages: 0 }, true],
+    ['record_pages 1', { record_pages: 1 }, true],
+    ['record_pages 2', { record_pages: 2 }, false],
+    ['no paging fields', { record_pages: undefined, record_count: undefined }, true],
+  ])('with %s after page 1 the list is complete: %s', async (_name, paging: Partial<FlatPagedReply>, complete) => {
     const { list, container, pull } = harness()
-    script(form, { 1: page(1, { record_pages: recordPages }), 2: page(2, { record_pages: recordPages }) })
+    script(form, { 1: page(1, paging), 2: page(2, paging) })
     form.register(list)
     await pull(1)
     expect(list.view.finished).toBe(complete)
@@ -203,8 +204,15 @@ describe.each(forms)('the $name form', (form) => {
 
     expect(rows(container)).toEqual([])
     expect(container.textContent).toBe('服务器繁忙')
-    expect(list.view).toMatchObject({ loading: false, finished: false, footer: false, empty: false })
+    expect(list.view).toMatchObject({ loading: false, finished: true, footer: false, empty: false })
     expect(afterPage).toHaveBeenCalledTimes(2)
+
+    // Scrolling under the error text, the shrunken list's own scroll included, asks for nothing.
+    list.resume()
+    list.pullUp()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(server.seen.map((r) => r.fields.pageIndex)).toEqual(['1', '2', '3'])
+    expect(container.textContent).toBe('服务器繁忙')
 
     script(form, { 1: page(1) })
     list.pullDown()
@@ -212,7 +220,7 @@ describe.each(forms)('the $name form', (form) => {
     await pull(4)
     expect(server.seen.at(-1)?.fields.pageIndex).toBe('1')
     expect(rows(container)).toEqual(['第1页'])
-    expect(list.view.footer).toBe(true)
+    expect(list.view).toMatchObject({ footer: true, finished: false })
   })
 
   it('shows an empty first page on the white background, without footer, complete', async () => {

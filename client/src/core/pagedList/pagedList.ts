@@ -147,8 +147,12 @@ export function createPagedList(
     source?.(1, pageSize())
   }
 
-  const isComplete = (reply: FlatPagedReply, page: number): boolean =>
-    rules.completeWhen === 'rows' ? (Number(reply.page_record_count) || 0) < Number(pageSize()) : Number(reply.record_pages) <= page
+  const isComplete = (reply: FlatPagedReply, page: number): boolean => {
+    if (rules.completeWhen === 'rows') return (Number(reply.page_record_count) || 0) < Number(pageSize())
+    // A reply without paging fields is one whole page.
+    const pages = Number(reply.record_pages)
+    return !Number.isFinite(pages) || pages <= page
+  }
 
   /** The indicators once the reply for `page` is in. */
   const settle = (reply: FlatPagedReply, page: number): void => {
@@ -214,7 +218,8 @@ export function createPagedList(
         insertFragment(element(), reply.errorMessage ?? '', 'replace')
         view.footer = false
         if (holdsEmptyBlock()) view.empty = true
-        view.paused = true
+        // The error text stands in place of the list: scrolling under it asks for nothing until a pull-down.
+        view.finished = true
         return
       }
       // Cleaning the markup and laying it out are separate tasks, so that neither holds the screen for long.
