@@ -76,6 +76,12 @@ const page = (n: number, extra: Partial<FlatPagedReply> = {}): FlatPagedReply =>
   ...extra,
 })
 
+/** A page request of the screen's, its answer held back until the test releases it. */
+interface Held {
+  pageIndex: string
+  release(reply: FlatPagedReply): void
+}
+
 const rows = (container: Element): string[] => [...container.querySelectorAll('.row')].map((row) => row.textContent ?? '')
 
 interface Form {
@@ -350,6 +356,24 @@ describe('a list of its own pace', () => {
     list.pullUp()
     await vi.advanceTimersByTimeAsync(0)
     expect(asked).toEqual([1, 2])
+  })
+
+  it.each([
+    [1, ['1']],
+    [3, ['1', '2']],
+  ])('after a first page loaded at once, asks for page 2 only once page 1 has been applied, and only while the list is not complete (record_pages %i)', async (recordPages, asked) => {
+    const { list, container } = harness('10', { pullUpDelay: 0 })
+    const held: Held[] = []
+    registerPullToRefreshCallbakEvt(list, (pageIndex, _pageSize, answer) => void held.push({ pageIndex, release: (reply) => answer(reply) }), false)
+    list.loadFirstPage()
+    list.pullUp()
+    expect(held.map((request) => request.pageIndex)).toEqual(['1'])
+    expect(list.view).toMatchObject({ loading: false, awaitingFirstPage: true })
+
+    held[0]?.release(page(1, { record_pages: recordPages }))
+    await until(() => rows(container).length === 1)
+    list.pullUp()
+    expect(held.map((request) => request.pageIndex)).toEqual(asked)
   })
 
   it('loads a first page at once without the pull indicator, and pulls up for nothing before that', async () => {
