@@ -11,6 +11,7 @@ import {
   registerPullToRefreshCallbakSuccessEvt,
   registerPullToRefreshEvt,
   registerWebApiPullToRefreshEvt,
+  type PageFetch,
 } from './operations'
 
 const server = useFakeServer()
@@ -301,7 +302,7 @@ describe('the callback form', () => {
     const held: Array<(reply: FlatPagedReply) => void> = []
     registerPullToRefreshCallbakEvt(
       list,
-      (_pageIndex, _pageSize, answer) => new Promise<void>((resolve) => held.push((reply) => resolve(answer(reply)))),
+      (_pageIndex, _pageSize, answer) => new Promise<void>((resolve) => held.push((reply) => resolve(void answer(reply)))),
       true,
     )
     await vi.advanceTimersByTimeAsync(1000)
@@ -334,6 +335,53 @@ describe('the callback form', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await pull(1)
     expect(list.view.refreshing).toBe(false)
+  })
+})
+
+describe.each<[string, (list: PagedListControl, held: Held[]) => PageFetch]>([
+  [
+    'through the answer it is handed',
+    (_list, held) => (pageIndex, _pageSize, answer) => new Promise<void>((resolve) => held.push({ pageIndex, release: (reply) => resolve(void answer(reply)) })),
+  ],
+  [
+    'through registerPullToRefreshCallbakSuccessEvt',
+    (list, held) => async (pageIndex) => {
+      const reply = await new Promise<FlatPagedReply>((release) => held.push({ pageIndex, release }))
+      registerPullToRefreshCallbakSuccessEvt(list, reply, pageIndex)
+    },
+  ],
+])('a screen that answers %s', (_name, fetcher) => {
+  const labelled = (text: string): FlatPagedReply => ({ success: true, html: `<li class="row">${text}</li>`, record_count: 25, record_pages: 3 })
+
+  it.each([
+    [1, 'before'],
+    [1, 'after'],
+    [2, 'before'],
+    [2, 'after'],
+  ])('loses the answer to a page %i asked before the latest pull-down, answered %s the new page 1', async (stalePage, order) => {
+    const { list, container } = harness()
+    const held: Held[] = []
+    registerPullToRefreshCallbakEvt(list, fetcher(list, held), true)
+    await vi.advanceTimersByTimeAsync(1000)
+    if (stalePage === 2) {
+      held[0]?.release(labelled('旧'))
+      await until(() => rows(container).length === 1)
+      list.pullUp()
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    const stale = held.at(-1)
+    expect(stale?.pageIndex).toBe(String(stalePage))
+    list.pullDown()
+    await vi.advanceTimersByTimeAsync(1000)
+    const fresh = held.at(-1)
+    expect(fresh?.pageIndex).toBe('1')
+
+    for (const answer of order === 'before' ? [stale, fresh] : [fresh, stale]) {
+      answer?.release(labelled(answer === fresh ? '新' : '旧'))
+      await settle()
+    }
+    expect(rows(container)).toEqual(['新'])
+    expect(list.view).toMatchObject({ refreshing: false, footer: true })
   })
 })
 

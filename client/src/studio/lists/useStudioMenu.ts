@@ -52,7 +52,10 @@ export function useStudioMenu(): StudioMenu {
   function fetcherFor(menu: string) {
     return async (pageIndex: string, pageSize: string, answer: PageAnswer): Promise<void> => {
       const outcome = await screen.request('/api/Studio/getMenuMessage', { pageIndex, pageSize, studioId, menuId: menu })
-      if (outcome.kind === 'success') return answer(outcome, watchDeferredImages)
+      if (outcome.kind === 'success') {
+        answer(outcome, watchDeferredImages)
+        return
+      }
       // Unlike the common lists, the panel keeps what it holds and the message shows on its own.
       if (outcome.kind === 'refused') Alert(outcome.errorMessage)
       else void platform().dialogs.alert(NO_REPLY_TEXT)
