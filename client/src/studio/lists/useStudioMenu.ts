@@ -83,8 +83,8 @@ export function useStudioMenu(): StudioMenu {
       unbinds.push(bindArticleRows(list.container))
       registerPullToRefreshCallbakEvt(list, fetcherFor(menu.id), false)
     })
-    // The first tab's list, whichever tab is marked: the marked one waits until the panels rest on it.
-    askFirstPage(0)
+    // The marked tab's panel is the one in view.
+    askFirstPage(active.value)
   }
 
   return {
