@@ -132,6 +132,22 @@ describe('PagedList', () => {
     expect(wrapper.findComponent(List).props('error')).toBe(false)
   })
 
+  it('asks for nothing by itself while a first page loaded at once is on its way', async () => {
+    const { wrapper, list } = mountIn(openWindow('pages/users', 's1'))
+    let release = (): void => {}
+    server.reply(path, () => new Promise<Response>((resolve) => (release = () => resolve(HttpResponse.json(memberPage(1))))))
+    registerPullToRefreshEvt(list(), path, { studio_id: 's1' }, false)
+    list().loadFirstPage()
+    await until(() => server.seen.length === 1)
+    await nextTick()
+    expect(wrapper.findComponent(List).props('error')).toBe(true)
+
+    release()
+    await until(() => wrapper.findAll('.row').length === 1)
+    await nextTick()
+    expect(wrapper.findComponent(List).props('error')).toBe(false)
+  })
+
   it('drops a reply that arrives after the list is gone', async () => {
     const { wrapper, list } = mountIn(openWindow('pages/users', 's1'))
     let release = (): void => {}

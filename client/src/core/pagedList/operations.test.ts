@@ -11,6 +11,7 @@ import {
   registerPullToRefreshCallbakSuccessEvt,
   registerPullToRefreshEvt,
   registerWebApiPullToRefreshEvt,
+  type PageFetch,
 } from './operations'
 
 const server = useFakeServer()
@@ -75,6 +76,12 @@ const page = (n: number, extra: Partial<FlatPagedReply> = {}): FlatPagedReply =>
   record_pages: 3,
   ...extra,
 })
+
+/** A page request of the screen's, its answer held back until the test releases it. */
+interface Held {
+  pageIndex: string
+  release(reply: FlatPagedReply): void
+}
 
 const rows = (container: Element): string[] => [...container.querySelectorAll('.row')].map((row) => row.textContent ?? '')
 
@@ -169,12 +176,13 @@ describe.each(forms)('the $name form', (form) => {
   })
 
   it.each([
-    [0, true],
-    [1, true],
-    [2, false],
-  ])('with record_pages %i after page 1 the list is complete: %s', async (recordPages, complete) => {
+    ['record_pages 0', { record_pages: 0 }, true],
+    ['record_pages 1', { record_pages: 1 }, true],
+    ['record_pages 2', { record_pages: 2 }, false],
+    ['no paging fields', { record_pages: undefined, record_count: undefined }, true],
+  ])('with %s after page 1 the list is complete: %s', async (_name, paging: Partial<FlatPagedReply>, complete) => {
     const { list, container, pull } = harness()
-    script(form, { 1: page(1, { record_pages: recordPages }), 2: page(2, { record_pages: recordPages }) })
+    script(form, { 1: page(1, paging), 2: page(2, paging) })
     form.register(list)
     await pull(1)
     expect(list.view.finished).toBe(complete)
@@ -203,8 +211,15 @@ describe.each(forms)('the $name form', (form) => {
 
     expect(rows(container)).toEqual([])
     expect(container.textContent).toBe('服务器繁忙')
-    expect(list.view).toMatchObject({ loading: false, finished: false, footer: false, empty: false })
+    expect(list.view).toMatchObject({ loading: false, finished: true, footer: false, empty: false })
     expect(afterPage).toHaveBeenCalledTimes(2)
+
+    // Scrolling under the error text, the shrunken list's own scroll included, asks for nothing.
+    list.resume()
+    list.pullUp()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(server.seen.map((r) => r.fields.pageIndex)).toEqual(['1', '2', '3'])
+    expect(container.textContent).toBe('服务器繁忙')
 
     script(form, { 1: page(1) })
     list.pullDown()
@@ -212,7 +227,7 @@ describe.each(forms)('the $name form', (form) => {
     await pull(4)
     expect(server.seen.at(-1)?.fields.pageIndex).toBe('1')
     expect(rows(container)).toEqual(['第1页'])
-    expect(list.view.footer).toBe(true)
+    expect(list.view).toMatchObject({ footer: true, finished: false })
   })
 
   it('shows an empty first page on the white background, without footer, complete', async () => {
@@ -287,7 +302,7 @@ describe('the callback form', () => {
     const held: Array<(reply: FlatPagedReply) => void> = []
     registerPullToRefreshCallbakEvt(
       list,
-      (_pageIndex, _pageSize, answer) => new Promise<void>((resolve) => held.push((reply) => resolve(answer(reply)))),
+      (_pageIndex, _pageSize, answer) => new Promise<void>((resolve) => held.push((reply) => resolve(void answer(reply)))),
       true,
     )
     await vi.advanceTimersByTimeAsync(1000)
@@ -323,6 +338,53 @@ describe('the callback form', () => {
   })
 })
 
+describe.each<[string, (list: PagedListControl, held: Held[]) => PageFetch]>([
+  [
+    'through the answer it is handed',
+    (_list, held) => (pageIndex, _pageSize, answer) => new Promise<void>((resolve) => held.push({ pageIndex, release: (reply) => resolve(void answer(reply)) })),
+  ],
+  [
+    'through registerPullToRefreshCallbakSuccessEvt',
+    (list, held) => async (pageIndex) => {
+      const reply = await new Promise<FlatPagedReply>((release) => held.push({ pageIndex, release }))
+      registerPullToRefreshCallbakSuccessEvt(list, reply, pageIndex)
+    },
+  ],
+])('a screen that answers %s', (_name, fetcher) => {
+  const labelled = (text: string): FlatPagedReply => ({ success: true, html: `<li class="row">${text}</li>`, record_count: 25, record_pages: 3 })
+
+  it.each([
+    [1, 'before'],
+    [1, 'after'],
+    [2, 'before'],
+    [2, 'after'],
+  ])('loses the answer to a page %i asked before the latest pull-down, answered %s the new page 1', async (stalePage, order) => {
+    const { list, container } = harness()
+    const held: Held[] = []
+    registerPullToRefreshCallbakEvt(list, fetcher(list, held), true)
+    await vi.advanceTimersByTimeAsync(1000)
+    if (stalePage === 2) {
+      held[0]?.release(labelled('旧'))
+      await until(() => rows(container).length === 1)
+      list.pullUp()
+      await vi.advanceTimersByTimeAsync(1000)
+    }
+    const stale = held.at(-1)
+    expect(stale?.pageIndex).toBe(String(stalePage))
+    list.pullDown()
+    await vi.advanceTimersByTimeAsync(1000)
+    const fresh = held.at(-1)
+    expect(fresh?.pageIndex).toBe('1')
+
+    for (const answer of order === 'before' ? [stale, fresh] : [fresh, stale]) {
+      answer?.release(labelled(answer === fresh ? '新' : '旧'))
+      await settle()
+    }
+    expect(rows(container)).toEqual(['新'])
+    expect(list.view).toMatchObject({ refreshing: false, footer: true })
+  })
+})
+
 describe('a list of its own pace', () => {
   it('waits the delays it was given: a pull-down 2000 ms, a pull-up none', async () => {
     const container = document.createElement('div')
@@ -342,6 +404,24 @@ describe('a list of its own pace', () => {
     list.pullUp()
     await vi.advanceTimersByTimeAsync(0)
     expect(asked).toEqual([1, 2])
+  })
+
+  it.each([
+    [1, ['1']],
+    [3, ['1', '2']],
+  ])('after a first page loaded at once, asks for page 2 only once page 1 has been applied, and only while the list is not complete (record_pages %i)', async (recordPages, asked) => {
+    const { list, container } = harness('10', { pullUpDelay: 0 })
+    const held: Held[] = []
+    registerPullToRefreshCallbakEvt(list, (pageIndex, _pageSize, answer) => void held.push({ pageIndex, release: (reply) => answer(reply) }), false)
+    list.loadFirstPage()
+    list.pullUp()
+    expect(held.map((request) => request.pageIndex)).toEqual(['1'])
+    expect(list.view).toMatchObject({ loading: false, awaitingFirstPage: true })
+
+    held[0]?.release(page(1, { record_pages: recordPages }))
+    await until(() => rows(container).length === 1)
+    list.pullUp()
+    expect(held.map((request) => request.pageIndex)).toEqual(asked)
   })
 
   it('loads a first page at once without the pull indicator, and pulls up for nothing before that', async () => {

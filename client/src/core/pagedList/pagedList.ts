@@ -49,6 +49,8 @@ export interface PagedListView {
   empty: boolean
   /** No pull-up starts by itself until the user moves the list again (after a failed page). */
   paused: boolean
+  /** Page 1 of the list is on its way: there is no end of the list to scroll to until it has been applied. */
+  awaitingFirstPage: boolean
   /** The list with its footer; hidden while an empty-state block stands before it. */
   listShown: boolean
 }
@@ -92,7 +94,7 @@ export interface PagedListControl {
 }
 
 export function initialView(): PagedListView {
-  return { refreshing: false, loading: false, finished: false, footer: true, empty: false, paused: false, listShown: true }
+  return { refreshing: false, loading: false, finished: false, footer: true, empty: false, paused: false, awaitingFirstPage: false, listShown: true }
 }
 
 export interface PagedListOptions {
@@ -140,6 +142,7 @@ export function createPagedList(
   /** A new list from page 1: replies to earlier requests no longer belong to it. */
   const restart = (): void => {
     started = true
+    view.awaitingFirstPage = true
     view.finished = false
     generation += 1
     element().replaceChildren()
@@ -147,12 +150,19 @@ export function createPagedList(
     source?.(1, pageSize())
   }
 
-  const isComplete = (reply: FlatPagedReply, page: number): boolean =>
-    rules.completeWhen === 'rows' ? (Number(reply.page_record_count) || 0) < Number(pageSize()) : Number(reply.record_pages) <= page
+  const isComplete = (reply: FlatPagedReply, page: number): boolean => {
+    if (rules.completeWhen === 'rows') return (Number(reply.page_record_count) || 0) < Number(pageSize())
+    // A reply without paging fields is one whole page.
+    const pages = Number(reply.record_pages)
+    return !Number.isFinite(pages) || pages <= page
+  }
 
   /** The indicators once the reply for `page` is in. */
   const settle = (reply: FlatPagedReply, page: number): void => {
-    if (page === 1) view.refreshing = false
+    if (page === 1) {
+      view.refreshing = false
+      view.awaitingFirstPage = false
+    }
     view.loading = false
     if (isComplete(reply, page)) view.finished = true
   }
@@ -192,7 +202,7 @@ export function createPagedList(
       later(rules.pullDownDelay, restart)
     },
     pullUp() {
-      if (!source || view.finished || !started) {
+      if (!source || view.finished || !started || view.awaitingFirstPage) {
         view.loading = false
         return
       }
@@ -214,7 +224,8 @@ export function createPagedList(
         insertFragment(element(), reply.errorMessage ?? '', 'replace')
         view.footer = false
         if (holdsEmptyBlock()) view.empty = true
-        view.paused = true
+        // The error text stands in place of the list: scrolling under it asks for nothing until a pull-down.
+        view.finished = true
         return
       }
       // Cleaning the markup and laying it out are separate tasks, so that neither holds the screen for long.
@@ -245,6 +256,7 @@ export function createPagedList(
     fail(page) {
       if (disposed) return
       view.refreshing = false
+      if (page === 1) view.awaitingFirstPage = false
       view.loading = false
       view.paused = true
       // Unless another pull moved it on, the next pull-up asks for this page again.

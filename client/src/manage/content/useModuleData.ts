@@ -5,12 +5,12 @@ import {
   Comfirm,
   onTap,
   registerPullToRefreshCallbakEvt,
-  registerPullToRefreshCallbakSuccessEvt,
   reloadPullToRefresh,
   showPopPicker,
   upload_file,
   useScreenStart,
   watchDeferredImages,
+  type PageAnswer,
   type PagedListControl,
   type Screen,
 } from '@/core'
@@ -99,14 +99,7 @@ export function useModuleData(refs: ModuleDataRefs) {
   const unbinds: (() => void)[] = []
   onBeforeUnmount(() => unbinds.forEach((unbind) => unbind()))
 
-  // Each page 1 starts the list anew; a reply to a request sent before it belongs to a list that is gone.
-  let reloads = 0
-
-  async function fetchPage(pageIndex: string, pageSize: string): Promise<void> {
-    const list = refs.list.value
-    if (!list) return
-    if (pageIndex === '1') reloads += 1
-    const sentFor = reloads
+  async function fetchPage(pageIndex: string, pageSize: string, answer: PageAnswer): Promise<void> {
     const outcome = await screen.request('/api/Message/getMessage', {
       pageIndex,
       pageSize,
@@ -116,21 +109,12 @@ export function useModuleData(refs: ModuleDataRefs) {
       isRole: String(isRole.value),
       userId: screen.user.userId,
     })
-    if (sentFor !== reloads) return
-    const page = Number(pageIndex)
-    switch (outcome.kind) {
-      case 'success':
-        registerPullToRefreshCallbakSuccessEvt(list, outcome.reply, page, watchDeferredImages)
-        return
-      // The list keeps what it holds; only the indicators end.
-      case 'refused':
-        Alert(outcome.errorMessage)
-        list.fail(page)
-        return
-      case 'transport':
-        Alert(LIST_TRANSPORT_MESSAGE)
-        list.fail(page)
+    if (outcome.kind === 'success') {
+      answer(outcome, watchDeferredImages)
+      return
     }
+    // The list keeps what it holds; only the indicators end, and only a page of the list as it stands is told about.
+    if (answer(null)) Alert(outcome.kind === 'refused' ? outcome.errorMessage : LIST_TRANSPORT_MESSAGE)
   }
 
   const reload = (): void => reloadPullToRefresh(screen)

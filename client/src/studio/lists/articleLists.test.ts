@@ -123,14 +123,14 @@ async function openMenu(extras: Record<string, string>, options: { menus?: objec
 }
 
 describe('a studio’s menu list', () => {
-  it('lays out one tab per menu, marks the opened menu, and fetches only the first tab’s page 1 at once', async () => {
+  it('lays out one tab per menu, marks the opened menu, and fetches only the marked tab’s page 1 at once', async () => {
     const m = await openMenu({ studioId: '3', menuId: '23' })
     expect(m.wrapper.get('.titleBar__heading').text()).toBe('Veltrin')
     expect(requestsTo(GET_MENU_TYPE)).toEqual([{ path: GET_MENU_TYPE, fields: { studioId: '3', menuId: '23' }, order: ['studioId', 'menuId'] }])
     expect(m.tabs()).toEqual(['首页', '工作室动态', '教师文章'])
     expect(m.activeTab()).toBe('教师文章')
-    expect(requestsTo(GET_MENU_MESSAGE).map((r) => r.fields)).toEqual([{ pageIndex: '1', pageSize: '10', studioId: '3', menuId: '21' }])
-    expect(m.panels()).toEqual([['菜单21-1a', '菜单21-1b'], [], []])
+    expect(requestsTo(GET_MENU_MESSAGE).map((r) => r.fields)).toEqual([{ pageIndex: '1', pageSize: '10', studioId: '3', menuId: '23' }])
+    expect(m.panels()).toEqual([[], [], ['菜单23-1a', '菜单23-1b']])
     expect(m.win.busy.visible).toBe(false)
   })
 

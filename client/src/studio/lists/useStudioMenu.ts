@@ -45,24 +45,17 @@ export function useStudioMenu(): StudioMenu {
   const menus = shallowRef<readonly MenuEntry[]>([])
   const active = ref(0)
   const lists = new Map<number, PagedListControl>()
-  /** Panels whose first page is on its way: resting on one again must not ask a second time. */
-  const awaitingFirstPage = new Set<number>()
   const unbinds: Array<() => void> = []
   onBeforeUnmount(() => unbinds.forEach((unbind) => unbind()))
 
   /** The fetcher of one panel: its replies go to its own list, whatever order they come in. */
-  function fetcherFor(menu: string, index: number) {
+  function fetcherFor(menu: string) {
     return async (pageIndex: string, pageSize: string, answer: PageAnswer): Promise<void> => {
       const outcome = await screen.request('/api/Studio/getMenuMessage', { pageIndex, pageSize, studioId, menuId: menu })
-      // A first page counts as on its way until its rows stand in the panel.
-      const settled = (): void => void (pageIndex === '1' && awaitingFirstPage.delete(index))
       if (outcome.kind === 'success') {
-        return answer(outcome, (container) => {
-          settled()
-          watchDeferredImages(container)
-        })
+        answer(outcome, watchDeferredImages)
+        return
       }
-      settled()
       // Unlike the common lists, the panel keeps what it holds and the message shows on its own.
       if (outcome.kind === 'refused') Alert(outcome.errorMessage)
       else void platform().dialogs.alert(NO_REPLY_TEXT)
@@ -70,15 +63,11 @@ export function useStudioMenu(): StudioMenu {
     }
   }
 
+  /** A panel's first showing; resting again on one whose first page is on its way asks nothing more. */
   function askFirstPage(index: number): void {
     const list = lists.get(index)
-    if (!list || awaitingFirstPage.has(index)) return
-    awaitingFirstPage.add(index)
+    if (!list || list.view.awaitingFirstPage || list.container.firstElementChild !== null) return
     list.loadFirstPage()
-  }
-
-  function holdsRow(list: PagedListControl): boolean {
-    return list.container.firstElementChild !== null
   }
 
   async function start(): Promise<void> {
@@ -92,10 +81,10 @@ export function useStudioMenu(): StudioMenu {
       const list = lists.get(index)
       if (!list) return
       unbinds.push(bindArticleRows(list.container))
-      registerPullToRefreshCallbakEvt(list, fetcherFor(menu.id, index), false)
+      registerPullToRefreshCallbakEvt(list, fetcherFor(menu.id), false)
     })
-    // The first tab's list, whichever tab is marked: the marked one waits until the panels rest on it.
-    askFirstPage(0)
+    // The marked tab's panel is the one in view.
+    askFirstPage(active.value)
   }
 
   return {
@@ -106,9 +95,6 @@ export function useStudioMenu(): StudioMenu {
       if (isList(list)) lists.set(index, list)
       else lists.delete(index)
     },
-    rest(index) {
-      const list = lists.get(index)
-      if (list && !holdsRow(list)) askFirstPage(index)
-    },
+    rest: askFirstPage,
   }
 }
