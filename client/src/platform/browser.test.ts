@@ -209,7 +209,7 @@ describe('dialogs whose code has not arrived', () => {
     document.body.replaceChildren()
   })
 
-  it('show a message plainly and count a question as dismissed while offline, and every dialog once the code loads', async () => {
+  it('show a message plainly and count a question as dismissed while offline, and every dialog in its place once the code loads', async () => {
     const loaded = createFakePlatform()
     loaded.answerConfirm(1)
     const load = vi.fn<() => Promise<Dialogs>>().mockImplementationOnce(offline).mockImplementationOnce(offline).mockResolvedValue(loaded.dialogs)
@@ -222,6 +222,7 @@ describe('dialogs whose code has not arrived', () => {
 
     dialogs.toast('请输入原密码')
     await expect(dialogs.confirm('确定提交修改密码吗?', { buttons: ['取消', '确定'] })).resolves.toBe(1)
+    expect(plainToast()).toBeNull()
     expect(loaded.calls).toEqual([
       { kind: 'toast', message: '请输入原密码' },
       { kind: 'confirm', message: '确定提交修改密码吗?', buttons: ['取消', '确定'], answer: 1 },

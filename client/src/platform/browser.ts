@@ -2,7 +2,7 @@ import { createBrowserDownloader, createBrowserFiles, createBrowserPictures, def
 import { createBrowserNavigation } from './browserNavigation'
 import type { BrowserUpdater } from './browserUpdate'
 import { startAddress } from './paths'
-import { showPlainToast } from './plainToast'
+import { hidePlainToast, showPlainToast } from './plainToast'
 import { retryingImport } from './retryingImport'
 import { STORE_PREFIX } from './storePrefix'
 import type { ConnectionType, DeviceStore, Dialogs, OutsideSignIn, Platform, PlatformConfig, Runtime } from './types'
@@ -134,7 +134,13 @@ export interface BrowserPlatformOptions {
  * dismissed; the next dialog fetches the code again.
  */
 export function lazyDialogs(load: () => Promise<Dialogs>): Dialogs {
-  const dialogs = retryingImport(load)
+  const loaded = retryingImport(load)
+  // What they show goes where a plain toast may still stand.
+  const showing = (): Promise<Dialogs> =>
+    loaded().then((d) => {
+      hidePlainToast()
+      return d
+    })
   const missing = (error: unknown): void => console.warn('the dialogs could not be loaded', error)
   const dismissed = (error: unknown): number => {
     missing(error)
@@ -145,12 +151,12 @@ export function lazyDialogs(load: () => Promise<Dialogs>): Dialogs {
     showPlainToast(message)
   }
   return {
-    alert: (message, title) => dialogs().then((d) => d.alert(message, title), plain(message)),
-    confirm: (message, options) => dialogs().then((d) => d.confirm(message, options), dismissed),
-    actionSheet: (options) => dialogs().then((d) => d.actionSheet(options), dismissed),
-    showWaiting: (text) => void dialogs().then((d) => d.showWaiting(text), missing),
-    closeWaiting: () => void dialogs().then((d) => d.closeWaiting(), missing),
-    toast: (message, kind) => void dialogs().then((d) => d.toast(message, kind), plain(message)),
+    alert: (message, title) => showing().then((d) => d.alert(message, title), plain(message)),
+    confirm: (message, options) => showing().then((d) => d.confirm(message, options), dismissed),
+    actionSheet: (options) => showing().then((d) => d.actionSheet(options), dismissed),
+    showWaiting: (text) => void showing().then((d) => d.showWaiting(text), missing),
+    closeWaiting: () => void loaded().then((d) => d.closeWaiting(), missing),
+    toast: (message, kind) => void showing().then((d) => d.toast(message, kind), plain(message)),
   }
 }
 

@@ -14,7 +14,7 @@ export function showPlainToast(message: string): void {
   element.setAttribute('aria-live', 'polite')
   element.className = 'plainToast'
   element.style.cssText =
-    'position:fixed;left:50%;top:50%;z-index:9999;transform:translate(-50%,-50%);box-sizing:border-box;min-width:96px;max-width:70%;padding:8px 12px;border-radius:8px;background:var(--app-scrim);color:var(--app-on-brand);font-size:14px;line-height:20px;text-align:center;white-space:pre-wrap;overflow-wrap:break-word;pointer-events:none'
+    'position:fixed;left:0;right:0;top:50%;z-index:9999;margin:0 auto;transform:translateY(-50%);box-sizing:border-box;width:fit-content;min-width:96px;max-width:70%;padding:8px 12px;border-radius:8px;background:var(--app-scrim);color:var(--app-on-brand);font-size:14px;line-height:20px;text-align:center;white-space:pre-wrap;overflow-wrap:break-word;pointer-events:none'
   element.textContent = message
   if (!element.isConnected) document.body.append(element)
   const timer = setTimeout(() => {
@@ -22,4 +22,12 @@ export function showPlainToast(message: string): void {
     if (shown?.element === element) shown = null
   }, PLAIN_TOAST_MS)
   shown = { element, timer }
+}
+
+/** Takes the plain toast away, once the dialogs' own can show. */
+export function hidePlainToast(): void {
+  if (!shown) return
+  clearTimeout(shown.timer)
+  shown.element.remove()
+  shown = null
 }
