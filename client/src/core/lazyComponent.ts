@@ -19,7 +19,7 @@ export function lazyComponent(load: () => Promise<Component | { default: Compone
       return 'default' in module ? module.default : module
     }),
     ...(options.error ? { errorComponent: options.error } : {}),
-    onError(error, _retry, fail) {
+    onError(_error, _retry, fail) {
       fail()
       options.failed?.()
     },

@@ -12,7 +12,6 @@ export function showPlainToast(message: string): void {
   const element = shown?.element ?? document.createElement('div')
   element.setAttribute('role', 'status')
   element.setAttribute('aria-live', 'polite')
-  element.className = 'plainToast'
   element.style.cssText =
     'position:fixed;left:0;right:0;top:50%;z-index:9999;margin:0 auto;transform:translateY(-50%);box-sizing:border-box;width:fit-content;min-width:96px;max-width:70%;padding:8px 12px;border-radius:8px;background:var(--app-scrim);color:var(--app-on-brand);font-size:14px;line-height:20px;text-align:center;white-space:pre-wrap;overflow-wrap:break-word;pointer-events:none'
   element.textContent = message
