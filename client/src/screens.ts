@@ -1,8 +1,9 @@
-import { defineAsyncComponent, h, type Component } from 'vue'
+import { h, type Component } from 'vue'
 import NotFound from './shell/NotFound.vue'
 import { loadHomeScreen } from './shell/homeScreen'
-import { platform } from './platform'
+import { platform, retryingImport } from './platform'
 import { picturesSettled, preloadWhenIdle, type IdlePreload } from './core/idlePreload'
+import { lazyComponent } from './core/lazyComponent'
 import TitleBarStandIn from './core/titleBar/TitleBarStandIn.vue'
 import { newsTitle } from './studio/lists/newsTitles'
 import { rehearseFirstFrame, type AppWindow, type ScreenView } from './windows'
@@ -132,24 +133,24 @@ export function hasScreen(page: string): boolean {
   return Object.hasOwn(registry, page)
 }
 
-const loading = new Map<string, Promise<Component>>()
+const loaders = new Map<string, () => Promise<Component>>()
 const loaded = new Map<string, Component>()
 const waiting = new Map<string, Component>()
 
-/** Loads a screen's code once; a loaded screen is then built without waiting a turn. */
+/** Loads a screen's code once; a loaded screen is then built without waiting a turn, a failed load is tried again on the next opening. */
 function loadScreen(page: string): Promise<Component> {
-  let load = loading.get(page)
+  let load = loaders.get(page)
   if (!load) {
-    load = registry[page]!().then((module) => {
-      const screen = 'default' in module ? module.default : module
-      loaded.set(page, screen)
-      return screen
-    })
-    // A failed load may be tried again on the next opening.
-    load.catch(() => loading.delete(page))
-    loading.set(page, load)
+    load = retryingImport(() =>
+      registry[page]!().then((module) => {
+        const screen = 'default' in module ? module.default : module
+        loaded.set(page, screen)
+        return screen
+      }),
+    )
+    loaders.set(page, load)
   }
-  return load
+  return load()
 }
 
 function screenOf(page: string): Component {
@@ -157,7 +158,8 @@ function screenOf(page: string): Component {
   const screen = loaded.get(page)
   if (screen) return screen
   let later = waiting.get(page)
-  if (!later) waiting.set(page, (later = defineAsyncComponent(() => loadScreen(page))))
+  // A window whose screen's code did not arrive keeps its title bar, and with it the way back.
+  if (!later) waiting.set(page, (later = lazyComponent(() => loadScreen(page), { error: standIn(barOf(page)?.tone ?? 'light') })))
   // Its code starts loading while the window paints its title bar.
   void loadScreen(page).catch(() => {})
   return later

@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test'
 import { chooseSchool, expectSignedIn, openByLink } from './account'
+import { STORE_PREFIX } from './app'
 
 export const DEFAULT_SCHOOL = '南京市秦淮区明德初级中学'
 
@@ -18,17 +19,8 @@ export interface NewUser {
   school: string
 }
 
-/**
- * Registers a fresh account over the API, so that a journey that changes a
- * user touches nobody else's, then signs it in through the sign-in screen.
- */
-export async function signInAsNewUser(page: Page, options: { name?: string; school?: string; password?: string } = {}): Promise<NewUser> {
-  const user: NewUser = {
-    account: uniqueAccount(),
-    password: options.password ?? 'Secret-123',
-    name: options.name ?? '测试用户',
-    school: options.school ?? DEFAULT_SCHOOL,
-  }
+/** Registers a fresh account over the API; the page's context keeps the session it opens. Returns the server's user object. */
+async function registerNewUser(page: Page, user: NewUser): Promise<Record<string, unknown>> {
   const schools = (await (await page.request.post('/api/Business/getSchool', { form: {} })).json()) as {
     schoolTable: { id: string; name: string; type: string }[]
   }
@@ -41,8 +33,46 @@ export async function signInAsNewUser(page: Page, options: { name?: string; scho
       user_captcha: '', isSmsLogin: 'false',
     },
   })
-  expect(((await reply.json()) as { success: boolean; errorMessage?: string })).toMatchObject({ success: true })
+  const registered = (await reply.json()) as { success: boolean; errorMessage?: string; user?: Record<string, unknown> }
+  expect(registered).toMatchObject({ success: true })
+  return registered.user ?? {}
+}
+
+function newUser(options: { name?: string; school?: string; password?: string }): NewUser {
+  return {
+    account: uniqueAccount(),
+    password: options.password ?? 'Secret-123',
+    name: options.name ?? '测试用户',
+    school: options.school ?? DEFAULT_SCHOOL,
+  }
+}
+
+/**
+ * Registers a fresh account over the API, so that a journey that changes a
+ * user touches nobody else's, then signs it in through the sign-in screen.
+ */
+export async function signInAsNewUser(page: Page, options: { name?: string; school?: string; password?: string } = {}): Promise<NewUser> {
+  const user = newUser(options)
+  await registerNewUser(page, user)
   await signIn(page, user)
+  return user
+}
+
+/**
+ * Registers a fresh account over the API and has every start of the app find it signed in, past the intro
+ * slides, as a returning user: no screen or message shows on the way.
+ */
+export async function returnAsNewUser(page: Page): Promise<NewUser> {
+  const user = newUser({})
+  const { id, ...rest } = await registerNewUser(page, user)
+  const record = JSON.stringify({ userId: id, ...rest })
+  await page.addInitScript(
+    ({ prefix, record }) => {
+      localStorage.setItem(`${prefix}lauchFlag`, '1')
+      localStorage.setItem(`${prefix}user`, record)
+    },
+    { prefix: STORE_PREFIX, record },
+  )
   return user
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse } from 'msw'
 import { useFakeServer } from '@/test/server'
 import { encodeForm } from './catalogue'
@@ -69,6 +69,31 @@ describe('judging replies', () => {
   ])('%s is a transport failure', async (_name, arrange) => {
     arrange()
     expect((await postForm(path, fields)).kind).toBe('transport')
+  })
+})
+
+describe('a call whose catalogue did not arrive', () => {
+  afterEach(() => {
+    vi.doUnmock('@veltrin/contract/endpoints')
+    vi.resetModules()
+  })
+
+  it('fails as one that got no reply, sending nothing, and the next call fetches the catalogue again and goes out', async () => {
+    let offline = true
+    vi.doMock('@veltrin/contract/endpoints', async (original) => {
+      if (offline) throw new TypeError('Failed to fetch dynamically imported module')
+      return original()
+    })
+    vi.resetModules()
+    const fresh = await import('./request')
+    const path = '/api/sms/sendSmsUserLogin'
+    server.reply(path, { success: true, message: '已发送' })
+
+    await expect(fresh.postForm(path, { mobileNo: '13800000001', schoolId: '3' })).resolves.toMatchObject({ kind: 'transport' })
+    expect(server.seen).toEqual([])
+    offline = false
+    await expect(fresh.postForm(path, { mobileNo: '13800000001', schoolId: '3' })).resolves.toMatchObject({ kind: 'success' })
+    expect(server.seen.map((seen) => seen.path)).toEqual([path])
   })
 })
 

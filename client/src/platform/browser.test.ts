@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { STORE_PREFIX, TEST_OUTSIDE_SIGN_IN_KEY, createBrowserPlatform, createLocalStore, osNameOf, testOutsideSignIn } from './browser'
+import { STORE_PREFIX, TEST_OUTSIDE_SIGN_IN_KEY, createBrowserPlatform, createLocalStore, lazyDialogs, osNameOf, testOutsideSignIn } from './browser'
 import { createBrowserDownloader, createBrowserFiles, createBrowserPictures, memoryFileStore } from './browserFiles'
 import { createBrowserNavigation } from './browserNavigation'
+import { createFakePlatform } from './fake'
+import { PLAIN_TOAST_MS } from './plainToast'
+import type { Dialogs } from './types'
 import { createVantDialogs } from './vantDialogs'
 
 describe('device store', () => {
@@ -192,6 +195,50 @@ describe('dialogs', () => {
     else items[pick]?.click()
     await flushPromises()
     await expect(choice).resolves.toBe(answer)
+  })
+})
+
+describe('dialogs whose code has not arrived', () => {
+  const offline = (): Promise<never> => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+  const plainToast = (): string | null => document.querySelector('[role="status"]')?.textContent ?? null
+
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}))
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.restoreAllMocks()
+    document.body.replaceChildren()
+  })
+
+  it('show a message plainly and count a question as dismissed while offline, and every dialog in its place once the code loads', async () => {
+    const loaded = createFakePlatform()
+    loaded.answerConfirm(1)
+    const load = vi.fn<() => Promise<Dialogs>>().mockImplementationOnce(offline).mockImplementationOnce(offline).mockResolvedValue(loaded.dialogs)
+    const dialogs = lazyDialogs(load)
+
+    dialogs.toast('当前网络不给力，请稍后再试')
+    await flushPromises()
+    expect(plainToast()).toBe('当前网络不给力，请稍后再试')
+    await expect(dialogs.confirm('确认注销帐号吗?', { buttons: ['否', '是'] })).resolves.toBe(-1)
+
+    dialogs.toast('请输入原密码')
+    await expect(dialogs.confirm('确定提交修改密码吗?', { buttons: ['取消', '确定'] })).resolves.toBe(1)
+    expect(plainToast()).toBeNull()
+    expect(loaded.calls).toEqual([
+      { kind: 'toast', message: '请输入原密码' },
+      { kind: 'confirm', message: '确定提交修改密码吗?', buttons: ['取消', '确定'], answer: 1 },
+    ])
+    expect(load).toHaveBeenCalledTimes(3)
+  })
+
+  it('keep one plain toast at a time, gone after the time a toast shows', async () => {
+    vi.useFakeTimers()
+    const dialogs = lazyDialogs(offline)
+    dialogs.toast('当前网络不给力，请稍后再试')
+    dialogs.alert('下载失败')
+    await vi.advanceTimersByTimeAsync(0)
+    expect([...document.querySelectorAll('[role="status"]')].map((toast) => toast.textContent)).toEqual(['下载失败'])
+    await vi.advanceTimersByTimeAsync(PLAIN_TOAST_MS)
+    expect(plainToast()).toBeNull()
   })
 })
 

@@ -2,8 +2,10 @@ import { createBrowserDownloader, createBrowserFiles, createBrowserPictures, def
 import { createBrowserNavigation } from './browserNavigation'
 import type { BrowserUpdater } from './browserUpdate'
 import { startAddress } from './paths'
+import { hidePlainToast, showPlainToast } from './plainToast'
+import { retryingImport } from './retryingImport'
 import { STORE_PREFIX } from './storePrefix'
-import type { BackKey, ConnectionType, DeviceStore, Dialogs, OutsideSignIn, Platform, PlatformConfig, Runtime } from './types'
+import type { ConnectionType, DeviceStore, Dialogs, OutsideSignIn, Platform, PlatformConfig, Runtime } from './types'
 
 export { STORE_PREFIX }
 
@@ -127,18 +129,34 @@ export interface BrowserPlatformOptions {
 /**
  * Vant's dialogs, loaded with the first one shown: the entry stays free of the
  * framework so that the first screen's calls leave before it has arrived.
- * Calls made while it loads run in the order they were made.
+ * Calls made while it loads run in the order they were made. While their code
+ * cannot be fetched, a message shows as a plain toast and a question counts as
+ * dismissed; the next dialog fetches the code again.
  */
-function lazyDialogs(backKey: BackKey): Dialogs {
-  let loaded: Promise<Dialogs> | null = null
-  const dialogs = (): Promise<Dialogs> => (loaded ??= import('./vantDialogs').then((module) => module.createVantDialogs(backKey)))
+export function lazyDialogs(load: () => Promise<Dialogs>): Dialogs {
+  const loaded = retryingImport(load)
+  // What they show goes where a plain toast may still stand.
+  const showing = (): Promise<Dialogs> =>
+    loaded().then((d) => {
+      hidePlainToast()
+      return d
+    })
+  const missing = (error: unknown): void => console.warn('the dialogs could not be loaded', error)
+  const dismissed = (error: unknown): number => {
+    missing(error)
+    return -1
+  }
+  const plain = (message: string) => (error: unknown) => {
+    missing(error)
+    showPlainToast(message)
+  }
   return {
-    alert: async (message, title) => (await dialogs()).alert(message, title),
-    confirm: async (message, options) => (await dialogs()).confirm(message, options),
-    actionSheet: async (options) => (await dialogs()).actionSheet(options),
-    showWaiting: (text) => void dialogs().then((d) => d.showWaiting(text)),
-    closeWaiting: () => void dialogs().then((d) => d.closeWaiting()),
-    toast: (message, kind) => void dialogs().then((d) => d.toast(message, kind)),
+    alert: (message, title) => showing().then((d) => d.alert(message, title), plain(message)),
+    confirm: (message, options) => showing().then((d) => d.confirm(message, options), dismissed),
+    actionSheet: (options) => showing().then((d) => d.actionSheet(options), dismissed),
+    showWaiting: (text) => void showing().then((d) => d.showWaiting(text), missing),
+    closeWaiting: () => void loaded().then((d) => d.closeWaiting(), missing),
+    toast: (message, kind) => void showing().then((d) => d.toast(message, kind), plain(message)),
   }
 }
 
@@ -146,8 +164,7 @@ export function createBrowserPlatform(config: PlatformConfig, options: BrowserPl
   const files = options.fileStore ?? defaultFileStore()
   const { backKey, links } = createBrowserNavigation()
   // The updater (a zip reader and the worker's set-up) loads with its first use; a page that no worker serves runs the build's own version.
-  let updaterModule: Promise<BrowserUpdater> | null = null
-  const updater = (): Promise<BrowserUpdater> => (updaterModule ??= import('./browserUpdate').then((module) => module.createBrowserUpdater(files)))
+  const updater = retryingImport(() => import('./browserUpdate').then((module): BrowserUpdater => module.createBrowserUpdater(files)))
   const storage = options.storage ?? availableStorage()
 
   const runtime: Runtime = {
@@ -170,7 +187,7 @@ export function createBrowserPlatform(config: PlatformConfig, options: BrowserPl
     kind: 'browser',
     ready: () => Promise.resolve(),
     store: createLocalStore(storage),
-    dialogs: lazyDialogs(backKey),
+    dialogs: lazyDialogs(() => import('./vantDialogs').then((module) => module.createVantDialogs(backKey))),
     connection: async () => connectionOf(navigator.onLine, (navigator as Navigator & { connection?: NetworkInformationLike }).connection),
     savesData: () => (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.saveData === true,
     runtime,

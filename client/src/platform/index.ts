@@ -28,3 +28,5 @@ export async function installPlatform(config: PlatformConfig): Promise<Platform>
   setPlatform(bridge)
   return bridge
 }
+
+export { retryingImport } from './retryingImport'

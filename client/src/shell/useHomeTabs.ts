@@ -18,5 +18,12 @@ export function useHomeTabs() {
     title.value = tab.label
   }
 
-  return { tabs: HOME_TABS, active, title, current, showsTitleBar, visited, select }
+  /** A tab whose panel could not be loaded counts as not visited, so that its next visit loads the panel again. */
+  function forget(name: HomeTabName): void {
+    const rest = new Set(visited.value)
+    rest.delete(name)
+    visited.value = rest
+  }
+
+  return { tabs: HOME_TABS, active, title, current, showsTitleBar, visited, select, forget }
 }

@@ -1,6 +1,6 @@
 import * as pdfjsLib from 'pdfjs-dist'
 import PdfWorker from 'pdfjs-dist/build/pdf.worker.min.mjs?worker'
-import { documentRequest, failureText, INVALID_ADDRESS_TEXT } from './documentSource'
+import { documentRequest, failureText, INVALID_ADDRESS_TEXT, LOAD_FAILED_TEXT } from './documentSource'
 import { clampZoom, FIT_WIDTH, pageLabel, pinchedZoom, steppedZoom, zoomLabel } from './zoom'
 
 /** The parts of the viewer page, as its HTML lays them out. */
@@ -42,10 +42,10 @@ export async function openDocumentViewer(elements: ViewerElements, search: strin
 
   // The viewer components take the library from the global object, so it must be there before they load.
   Object.assign(globalThis, { pdfjsLib })
-  const [{ EventBus, LinkTarget, PDFLinkService, PDFViewer }, { BundledDataFactory }] = await Promise.all([
-    import('pdfjs-dist/web/pdf_viewer.mjs'),
-    import('./bundledData'),
-  ])
+  const parts = await Promise.all([import('pdfjs-dist/web/pdf_viewer.mjs'), import('./bundledData')]).catch(() => null)
+  // Their code did not arrive (offline); the next opening of the page fetches it again.
+  if (!parts) return showMessage(elements, LOAD_FAILED_TEXT)
+  const [{ EventBus, LinkTarget, PDFLinkService, PDFViewer }, { BundledDataFactory }] = parts
   pdfjsLib.GlobalWorkerOptions.workerPort = new PdfWorker()
 
   const { container, pages } = elements
