@@ -1,8 +1,16 @@
-import { openWindow } from '@/windows'
+import { closeWindow, findWindow, openWindow } from '@/windows'
 
-/** A fresh home screen on top; the account window stays underneath. */
+const HOME_ID = 'openWindow_index'
+
+/**
+ * A fresh home screen on top; the account window stays underneath. A home window of an earlier
+ * sign-in (whose session then ended) gives way: brought up as it was, it would show the user it
+ * forgot.
+ */
 export function openHome(): void {
-  openWindow('index', 'openWindow_index')
+  const earlier = findWindow(HOME_ID)
+  if (earlier) closeWindow(earlier)
+  openWindow('index', HOME_ID)
 }
 
 export function openSignIn(): void {
