@@ -1,15 +1,16 @@
+import { readUserInfo, userValuesOf } from '@/core'
 import { closeWindow, findWindow, openWindow } from '@/windows'
 
 const HOME_ID = 'openWindow_index'
 
 /**
- * A fresh home screen on top; the account window stays underneath. A home window of an earlier
- * sign-in (whose session then ended) gives way: brought up as it was, it would show the user it
- * forgot.
+ * A fresh home screen on top; the account window stays underneath. A home window still open from an
+ * earlier sign-in is brought up as it is, unless it holds somebody else than who is signed in now (its
+ * user was forgotten when their session ended): then it gives way to a new one.
  */
 export function openHome(): void {
   const earlier = findWindow(HOME_ID)
-  if (earlier) closeWindow(earlier)
+  if (earlier && userValuesOf(earlier).userId !== (readUserInfo()?.userId ?? '')) closeWindow(earlier)
   openWindow('index', HOME_ID)
 }
 
