@@ -25,6 +25,12 @@ export interface ApiEnvelope {
   success?: boolean
   message?: string
   errorMessage?: string
+  /**
+   * Set, beside the refusal "请先登录", only when the call carried a session that no longer holds
+   * (expired, ended by a password change, its account disabled); absent when none was sent and on
+   * every other refusal. The device then forgets its user.
+   */
+  sessionEnded?: true
 }
 
 /** One value of a server code table, as shown in pickers and filters. */

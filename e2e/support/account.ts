@@ -52,8 +52,8 @@ export async function signOutFromMineTab(page: Page): Promise<void> {
   await expect(page.locator('.splash[data-state="counting"]')).toBeVisible()
   expect(await storeItem(page, 'user')).toBeNull()
   expect(await storeItem(page, 'lauchFlag')).toBeNull()
-  // The server ended the session too: its old cookie no longer signs anybody in.
+  // The server ended the session too: its old cookie no longer signs anybody in, and the refusal says it ended.
   expect(session).toBeDefined()
   const reply = await page.request.post('/api/Business/getUserInfo', { form: { userId }, headers: { cookie: `${session?.name}=${session?.value}` } })
-  expect(await reply.json()).toEqual({ success: false, errorMessage: '请先登录' })
+  expect(await reply.json()).toEqual({ success: false, errorMessage: '请先登录', sessionEnded: true })
 }

@@ -99,6 +99,40 @@ test.describe('the user\'s own screens', () => {
     await expectProfile(profile)
   })
 
+  test('shows a new name on the mine tab as soon as the profile screen closes, with no tab switch', async ({ page }) => {
+    await signInAsNewUser(page, { name: '测试用户' })
+    const profile = await openRow(page, '个人中心', 'userInfo')
+    await editText(profile, 'name', '改过的名字')
+    await expect(toast(page, '保存成功')).toBeVisible()
+    await closeTop(profile)
+    await expect(screenWindow(page, 'index').last().locator('.mine__name')).toHaveText('改过的名字')
+  })
+
+  test('moves the counters when the mine tab is shown again after a follow', async ({ page }) => {
+    const sent = recordPosts(page)
+    await signInAsNewUser(page)
+    const home = await mineTab(page)
+    await expect(home.locator('.mine__name')).toHaveAttribute('data-load-user', '1')
+    await expect(home.locator('.mine__counter[data-type="2"] .mine__count')).toHaveText('0')
+
+    await home.locator('[data-tab="studios"]').click()
+    await home.locator('.studios__list .studio-item').first().locator('.studio-name').click()
+    const studio = screenWindow(page, 'pages/studio')
+    await expect(studio.locator('.studio-article').first()).toBeVisible()
+    await studio.locator('.spaceHeader__follow').click()
+    await expect(toast(page, '关注成功')).toBeVisible()
+    await closeTop(studio)
+
+    await mineTab(page)
+    await expect(home.locator('.mine__counter[data-type="2"] .mine__count')).toHaveText('1')
+    await expect(home.locator('.mine__counter[data-type="1"] .mine__count')).toHaveText('1')
+    // Shown once more with nothing moved since: no new question.
+    await home.locator('[data-tab="studios"]').click()
+    await mineTab(page)
+    await expect(home.locator('.mine__counter[data-type="2"] .mine__count')).toHaveText('1')
+    expect(sentTo(sent, '/api/Business/getUserInfo')).toHaveLength(2)
+  })
+
   test('a refused profile change keeps what was typed on screen', async ({ page }) => {
     await signInAsNewUser(page, { name: '测试用户' })
     const profile = await openRow(page, '个人中心', 'userInfo')

@@ -6,3 +6,6 @@ export const refused = (refusal: string): Refusal => ({ refusal })
 export function isRefusal<T extends object>(value: T | Refusal): value is Refusal {
   return 'refusal' in value
 }
+
+/** The refusal of a call that needs a signed-in user; the reply helper tells an ended session apart by it. */
+export const SIGN_IN_FIRST = '请先登录'

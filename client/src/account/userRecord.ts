@@ -1,6 +1,6 @@
 import type { UserRecord } from '@veltrin/contract'
 import { platform } from '@/platform'
-import { USER_FIELDS, USER_KEY, readStoredRecord, setUserInfo, type Screen } from '@/core'
+import { USER_FIELDS, USER_KEY, readStoredRecord, setUserInfo, storeSignedInUser, type Screen } from '@/core'
 import type { AppWindow } from '@/windows'
 
 type WorkingCopy = Record<string, unknown>
@@ -23,6 +23,6 @@ export function initStorage(win: AppWindow): WorkingCopy {
 export function initUser(screen: Pick<Screen, 'win'>, replyUser: Partial<UserRecord> | undefined): void {
   const copy = workingCopies.get(screen.win) ?? initStorage(screen.win)
   for (const field of USER_FIELDS) copy[field] = replyUser?.[field === 'userId' ? 'id' : field] ?? ''
-  platform().store.setItem(USER_KEY, JSON.stringify(copy))
+  storeSignedInUser(copy)
   setUserInfo(screen.win)
 }

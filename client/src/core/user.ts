@@ -1,26 +1,11 @@
-import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { closeWindow, openWindow, openWindows, type AppWindow } from '@/windows'
-import { emptyUser, readStoredRecord, readUserInfo, textOf, USER_KEY, type UserField, type UserInfo } from './storedUser'
+import { readStoredRecord, textOf, USER_KEY, type UserField } from './storedUser'
 import { endSession } from './session'
+import { forgetUser } from './userValues'
 
 export * from './storedUser'
-
-const windowUsers = new WeakMap<AppWindow, UserInfo>()
-
-/** The window's screen-wide user values: empty until `setUserInfo` fills them. */
-export function userValuesOf(win: AppWindow): UserInfo {
-  let values = windowUsers.get(win)
-  if (!values) windowUsers.set(win, (values = reactive(emptyUser())))
-  return values
-}
-
-/** Copies the stored record into the window's user values; changes nothing when nobody is signed in. */
-export function setUserInfo(win: AppWindow): void {
-  const stored = readUserInfo()
-  if (!stored) return
-  Object.assign(userValuesOf(win), stored)
-}
+export { forgetUser, setUserInfo, storeSignedInUser, userRound, userValuesOf } from './userValues'
 
 /** Changes one field of the stored record, keeping every other field as it was. */
 export function updateUserInfo(field: UserField, value: string): void {
@@ -30,12 +15,12 @@ export function updateUserInfo(field: UserField, value: string): void {
   platform().store.setItem(USER_KEY, JSON.stringify(record))
 }
 
-/** Asks, ends the session on the server, then clears the device store and restarts the app. */
+/** Asks, ends the session on the server, then forgets the user and restarts the app. */
 export async function signOut(): Promise<void> {
   const choice = await platform().dialogs.confirm('确认注销帐号吗?', { title: '', buttons: ['否', '是'] })
   if (choice !== 1) return
   await endSession()
-  platform().store.clear()
+  forgetUser()
   platform().runtime.restart()
 }
 
@@ -46,7 +31,7 @@ export async function signOut(): Promise<void> {
  * of theirs.
  */
 export function clearAfterPasswordChange(win: AppWindow): void {
-  platform().store.clear()
+  forgetUser()
   closeWindow(win)
   for (const open of [...openWindows()].reverse()) closeWindow(open)
   openWindow('splash', 'splash', undefined, null)

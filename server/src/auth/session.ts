@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Context, MiddlewareHandler } from 'hono'
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie'
 import type { Db } from '../db/schema'
+import { markEndedSession } from '../http/reply'
 import type { Settings } from '../settings'
 
 export const SESSION_COOKIE = 'veltrin_session'
@@ -69,7 +70,12 @@ export async function currentUserId(c: Context, db: Db): Promise<number | null> 
     .where('sessions.expires_at', '>', new Date().toISOString())
     .where('users.is_use', '=', 1)
     .executeTakeFirst()
-  return row ? Number(row.user_id) : null
+  if (!row) {
+    // Expired, ended by a password change or a sign-out, or its account disabled: the device still thinks it is signed in.
+    markEndedSession(c)
+    return null
+  }
+  return Number(row.user_id)
 }
 
 export async function closeSession(c: Context, db: Db): Promise<void> {

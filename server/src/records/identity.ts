@@ -1,5 +1,6 @@
 import type { Context } from 'hono'
 import { currentUserId } from '../auth/session'
+import { SIGN_IN_FIRST } from '../refusal'
 import type { Db } from './targets'
 
 export type Acting = { userId: number } | { refusal: string }
@@ -10,7 +11,7 @@ export type Acting = { userId: number } | { refusal: string }
  */
 export async function actingUser(c: Context, db: Db, claimedUserId: string): Promise<Acting> {
   const userId = await currentUserId(c, db)
-  if (userId === null) return { refusal: '请先登录' }
+  if (userId === null) return { refusal: SIGN_IN_FIRST }
   if (claimedUserId !== String(userId)) return { refusal: '用户身份不符' }
   return { userId }
 }

@@ -188,7 +188,7 @@ describe('sessions that end', () => {
     const out = await send('/api/Business/logout', {}, { cookie })
     expect(out.body).toEqual({ success: true, message: '' })
     expect(await h.db.selectFrom('sessions').select('id').where('user_id', '=', userId).execute()).toEqual([])
-    expect((await counters(userId, cookie)).body).toEqual({ success: false, errorMessage: '请先登录' })
+    expect((await counters(userId, cookie)).body).toEqual({ success: false, errorMessage: '请先登录', sessionEnded: true })
     expect((await send('/api/Business/logout', {})).body.success).toBe(true)
   })
 
@@ -196,9 +196,63 @@ describe('sessions that end', () => {
     const userId = await addAccount(h.db, { loginName: 'paused-teacher', password: PASSWORD, schoolId: school })
     const { cookie } = await login({ login_name: 'paused-teacher' }, '10.0.2.2')
     await h.db.updateTable('users').set({ is_use: 0 }).where('id', '=', userId).execute()
-    expect((await counters(userId, cookie)).body).toEqual({ success: false, errorMessage: '请先登录' })
+    expect((await counters(userId, cookie)).body).toEqual({ success: false, errorMessage: '请先登录', sessionEnded: true })
     await h.db.updateTable('users').set({ is_use: 1 }).where('id', '=', userId).execute()
     expect((await counters(userId, cookie)).body.success).toBe(true)
+  })
+})
+
+describe('the refusal of a session that ended', () => {
+  const SIGNED_OUT = { success: false, errorMessage: '请先登录' }
+  let seq = 0
+  async function teacherOnDevice(): Promise<{ userId: number; cookie: string }> {
+    const userId = await addAccount(h.db, { loginName: `ended-teacher-${++seq}`, password: PASSWORD, schoolId: school })
+    return { userId, cookie: await h.signIn(userId) }
+  }
+  const follow = (userId: number, cookie: string | undefined) =>
+    send('/api/user/saveFollow', { data_id: String(school), data_name: '', data_face: '', user_id: String(userId), user_name: '', school_id: '', school_name: '', collection_type: '1' }, { cookie })
+
+  it.each<[string, (userId: number) => Promise<unknown>]>([
+    ['expired', (userId) => h.db.updateTable('sessions').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('user_id', '=', userId).execute()],
+    [
+      'ended by a password change on another device',
+      async (userId) => {
+        const change = { userId: String(userId), password: PASSWORD, user_password: 'Chalk-and-3-boards', confirm_password: 'Chalk-and-3-boards' }
+        expect((await send('/api/Business/updatePassword', change, { cookie: await h.signIn(userId) })).body.success).toBe(true)
+      },
+    ],
+    ['of an account that was disabled', (userId) => h.db.updateTable('users').set({ is_use: 0 }).where('id', '=', userId).execute()],
+  ])('says so when the session is %s, on every call that needs a user, in the words of any other', async (_case, end) => {
+    const { userId, cookie } = await teacherOnDevice()
+    await end(userId)
+    const ended = { ...SIGNED_OUT, sessionEnded: true }
+    expect((await send('/api/Business/getUserInfo', { userId: String(userId) }, { cookie })).body).toEqual(ended)
+    expect((await follow(userId, cookie)).body).toEqual(ended)
+    expect((await send('/api/chapter/getInfo', { id: '1' }, { cookie })).body).toEqual(ended)
+  })
+
+  it.each<[string, () => Promise<{ body: unknown }>, Record<string, unknown>]>([
+    ['nobody ever signed in', () => send('/api/Business/getUserInfo', { userId: '1' }), SIGNED_OUT],
+    ['a cookie that is no session token', () => send('/api/chapter/getInfo', { id: '1' }, { cookie: "veltrin_session=' OR 1=1 --" }), SIGNED_OUT],
+    [
+      'a refusal of a live session',
+      async () => {
+        const { cookie } = await teacherOnDevice()
+        return follow(teacher, cookie)
+      },
+      { success: false, errorMessage: '用户身份不符' },
+    ],
+    [
+      'another refusal of an ended session',
+      async () => {
+        const { userId, cookie } = await teacherOnDevice()
+        await h.db.updateTable('users').set({ is_use: 0 }).where('id', '=', userId).execute()
+        return send('/api/comment/getAppComment', { mess_id: '999999', page_index: '1', page_size: '10' }, { cookie })
+      },
+      { success: false, errorMessage: '文章不存在或未通过审核' },
+    ],
+  ])('says nothing of an ended session for %s', async (_case, call, refusal) => {
+    expect((await call()).body).toEqual(refusal)
   })
 })
 

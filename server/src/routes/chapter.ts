@@ -4,11 +4,10 @@ import type { AppDeps } from '../deps'
 import { fail } from '../http/reply'
 import { post } from '../http/route'
 import { actingUser } from '../records'
+import { SIGN_IN_FIRST } from '../refusal'
 import { chapterInfo, chapterTree, deleteChapter, saveChapter } from '../trees'
 import type { Payload } from './payload'
 import { answered, changed } from './treeReply'
-
-const SIGN_IN_FIRST = '请先登录'
 
 /** The chapter tree of a studio, which is also the article form's chapter chooser (chapter controller). */
 export function registerChapterRoutes(app: Hono, { db }: AppDeps): void {

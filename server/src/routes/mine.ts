@@ -6,6 +6,7 @@ import { post } from '../http/route'
 import { mailPage, removeMail } from '../mailbox/messages'
 import { minePage, type MineList as ListKind } from '../mine/lists'
 import { actingUser, parseId, type Db } from '../records'
+import { SIGN_IN_FIRST } from '../refusal'
 import { MailList } from '../views/MailList'
 import { MineList } from '../views/MineList'
 import { renderFragment } from '../views/render'
@@ -39,7 +40,7 @@ export function registerMineRoutes(app: Hono, { db }: AppDeps): void {
   // The form names no user: the session decides whose copy goes.
   post(app, '/api/user/removeEmail', async ({ id, detailId }, c) => {
     const userId = await currentUserId(c, db)
-    if (userId === null) return fail(c, '请先登录')
+    if (userId === null) return fail(c, SIGN_IN_FIRST)
     const mailId = parseId(id)
     const copyId = parseId(detailId)
     if (mailId === null || copyId === null || !(await removeMail(db, userId, mailId, copyId))) return fail(c, '邮件不存在')

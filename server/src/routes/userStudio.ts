@@ -7,6 +7,7 @@ import { fail, ok } from '../http/reply'
 import { uploadQuotaBytes } from '../limits'
 import { post } from '../http/route'
 import { actingUser, parseId, type Db } from '../records'
+import { SIGN_IN_FIRST } from '../refusal'
 import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios/access'
 import { deleteStudio, joinedStudios, ownedStudios, readStudioForm, saveStudio, STUDIO_REFUSALS, studioModel } from '../studios/userStudios'
 import { fileAddress } from '../views/pictures'
@@ -17,7 +18,6 @@ import type { Payload } from './payload'
 /** A logo is shown at 65 points; the client sends it at most 800 px wide, well below this. */
 const LOGO_LIMITS: PictureLimits = { ...DEFAULT_PICTURE_LIMITS, maxBytes: 640 * 1024 }
 const LOGO_FOLDER = 'studio/logo'
-const NOT_SIGNED_IN = '请先登录'
 const BAD_STUDIO_ID = '工作室编号无效'
 
 async function studioList(c: Context, db: Db, userId: string, owned: boolean): Promise<Response> {
@@ -36,7 +36,7 @@ export function registerUserStudioRoutes(app: Hono, { db, settings }: AppDeps): 
   // Only those who may change the studio get its form; a disabled studio is nobody else's to read here.
   post(app, '/api/Business/getUserStudioInfo', async ({ id }, c) => {
     const userId = await currentUserId(c, db)
-    if (userId === null) return fail(c, NOT_SIGNED_IN)
+    if (userId === null) return fail(c, SIGN_IN_FIRST)
     const studioId = parseId(id)
     if (studioId === null) return fail(c, BAD_STUDIO_ID)
     const model = await studioModel(db, studioId)
@@ -61,7 +61,7 @@ export function registerUserStudioRoutes(app: Hono, { db, settings }: AppDeps): 
 
   post(app, '/api/Business/deleteUserStudio', async ({ id }, c) => {
     const userId = await currentUserId(c, db)
-    if (userId === null) return fail(c, NOT_SIGNED_IN)
+    if (userId === null) return fail(c, SIGN_IN_FIRST)
     const studioId = parseId(id)
     if (studioId === null) return fail(c, BAD_STUDIO_ID)
     const refused = await deleteStudio(db, userId, studioId)
@@ -70,7 +70,7 @@ export function registerUserStudioRoutes(app: Hono, { db, settings }: AppDeps): 
 
   post(app, '/api/Business/uploadUserStudioImage', async ({ base64Image }, c) => {
     const userId = await currentUserId(c, db)
-    if (userId === null) return fail(c, NOT_SIGNED_IN)
+    if (userId === null) return fail(c, SIGN_IN_FIRST)
     const bytes = decodeBase64Picture(base64Image)
     if (!bytes) return fail(c, base64Image.trim() === '' ? PICTURE_REFUSALS.empty : PICTURE_REFUSALS.notPicture)
     const picture = checkPicture(bytes, LOGO_LIMITS)

@@ -2,7 +2,7 @@ import { parseId, type Db } from '../records'
 import { allows, NO_STUDIO_RIGHT, studioRight } from './access'
 
 /** Management calls carry no user field: without a session nobody acts. */
-export const SIGN_IN_FIRST = '请先登录'
+export { SIGN_IN_FIRST } from '../refusal'
 
 export const MANAGED_STUDIO_REFUSALS = {
   studio: '工作室编号无效',

@@ -1,6 +1,6 @@
 import type { TreeNode } from '@veltrin/contract'
 import { parseId, type Db } from '../records'
-import { refused, type Refusal } from '../refusal'
+import { refused, SIGN_IN_FIRST, type Refusal } from '../refusal'
 import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios/access'
 
 /** The tables that hold a studio's trees; each row has a parent in the same table and studio. */
@@ -58,7 +58,7 @@ export interface ManagedStudio {
  * `articles` asks for any right in the studio, `studio` for the full one.
  */
 export async function managedStudio(db: Db, userId: number | null, studioId: string | number, need: 'articles' | 'studio'): Promise<ManagedStudio | Refusal> {
-  if (userId === null) return refused('请先登录')
+  if (userId === null) return refused(SIGN_IN_FIRST)
   const id = typeof studioId === 'number' ? studioId : parseId(studioId)
   if (id === null) return refused('工作室编号无效')
   const studio = await db.selectFrom('studios').select(['id', 'name']).where('id', '=', id).executeTakeFirst()

@@ -1,5 +1,3 @@
-import { openWindow, randomWindowId } from '@/windows'
-
 /** Button state text: followed, collected or liked. */
 export const STATE_ON = '1'
 export const STATE_OFF = '0'
@@ -7,11 +5,7 @@ export const STATE_OFF = '0'
 export const SUBMIT_BUSY_TEXT = '提交中...'
 
 export { recordFields } from './recordFields'
-
-/** The sign-in redirect: the sign-in screen in a fresh window, nothing else. */
-export function signInFirst(): void {
-  openWindow('login', randomWindowId())
-}
+export { signInFirst } from '../signInGate'
 
 /** Stores the thing's id, name and state on the button, where the taps read them. */
 export function storeButtonState(button: HTMLElement, id: string, name: string, state: string): void {

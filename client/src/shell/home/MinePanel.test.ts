@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { DOMWrapper } from '@vue/test-utils'
+import { forgetUser, postForm } from '@/core'
 import { useFakeServer } from '@/test/server'
 import { resetScreenTest } from '@/test/mounting'
 import { checkUpdate } from '@/shell/update'
@@ -122,6 +123,44 @@ describe('the mine tab signed in', () => {
     await visit()
     expect(counters()).toEqual(['12', '3', '5'])
     expect(fake.callsOf('toast')).toEqual([])
+  })
+
+  it("shows the user's own change at once when the home window is back on top, with no tab switch", async () => {
+    server.reply('/api/Business/getUserInfo', COUNTS)
+    const { wrapper, fake, win } = await visitMine(signedInStore())
+    win.covered = true
+    await nextTick()
+    fake.store.setItem('user', signedInStore({ userName: '王海燕老师', userFace: '/files/avatars/7b.png' }).user!)
+    win.covered = false
+    await nextTick()
+    expect(wrapper.find('.mine__name').text()).toBe('王海燕老师')
+    expect(wrapper.find('.mine__avatar').attributes('src')).toBe('/files/avatars/7b.png')
+  })
+
+  it.each([
+    ['a follow', '/api/user/saveFollow', 2],
+    ['a removal from the history', '/api/history/cancel', 2],
+    ['a like, which moves no counter', '/api/user/saveStarter', 1],
+    ['a refused collection', '/api/user/saveCollection', 1],
+  ] as const)('after %s (%s), asks for the counters %i time(s) over the next two visits', async (_case, path, calls) => {
+    server.reply('/api/Business/getUserInfo', COUNTS)
+    server.reply(path, path === '/api/user/saveCollection' ? { success: false, errorMessage: '已收藏' } : { success: true, message: '' })
+    const { visit } = await visitMine(signedInStore())
+    await postForm(path, { data_id: '5', data_name: '', data_face: '', user_id: '7', user_name: '', school_id: '', school_name: '', collection_type: '1' })
+    await visit()
+    await visit()
+    expect(server.seen.filter((r) => r.path === '/api/Business/getUserInfo')).toHaveLength(calls)
+  })
+
+  it('turns signed out when the device forgets its user beneath the sign-in screen', async () => {
+    server.reply('/api/Business/getUserInfo', COUNTS)
+    const { wrapper, row, counters } = await visitMine(signedInStore())
+    forgetUser()
+    await nextTick()
+    expect(wrapper.find('.mine__name').text()).toBe('点击登录')
+    expect(counters()).toEqual(['0', '0', '0'])
+    expect(wrapper.find('.mine__name').attributes('data-load-user')).toBe('0')
+    expect(row('注销账号').isVisible()).toBe(false)
   })
 
   it.each(SCREEN_ROWS)('the row %s opens %s in a fresh window', async (label, page) => {

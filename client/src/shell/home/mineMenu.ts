@@ -1,3 +1,5 @@
+import type { EndpointPath } from '@veltrin/contract'
+
 export type CounterField = 'historyCount' | 'followCount' | 'collectionCount'
 
 export interface MineCounter {
@@ -5,12 +7,14 @@ export interface MineCounter {
   label: string
   /** The list that `pages/userPage` shows. */
   dataType: string
+  /** The calls whose success changes the count: adding to the list and taking off it. */
+  movedBy: readonly EndpointPath[]
 }
 
 export const MINE_COUNTERS: readonly MineCounter[] = [
-  { field: 'historyCount', label: '浏览', dataType: '1' },
-  { field: 'followCount', label: '关注', dataType: '2' },
-  { field: 'collectionCount', label: '收藏', dataType: '3' },
+  { field: 'historyCount', label: '浏览', dataType: '1', movedBy: ['/api/history/save', '/api/history/cancel'] },
+  { field: 'followCount', label: '关注', dataType: '2', movedBy: ['/api/user/saveFollow', '/api/user/cancelFollow'] },
+  { field: 'collectionCount', label: '收藏', dataType: '3', movedBy: ['/api/user/saveCollection', '/api/user/cancelCollection'] },
 ]
 
 /** What a row does: open a screen for the signed-in user, or one of the three rows that work for anybody. */

@@ -1,5 +1,6 @@
-import { computed, onMounted, reactive, ref, watch } from 'vue'
-import { isSignedIn, readUserInfo, signInFirst, signOut, type Screen } from '@/core'
+import { computed, onMounted, onUnmounted, reactive, ref, watch } from 'vue'
+import type { EndpointPath } from '@veltrin/contract'
+import { isSignedIn, onCallSucceeded, readUserInfo, signInFirst, signOut, type Screen } from '@/core'
 import { platform } from '@/platform'
 import { openWindow, randomWindowId } from '@/windows'
 import { checkUpdate } from '@/shell/update'
@@ -13,17 +14,35 @@ export function useMinePanel(screen: Screen, active: () => boolean) {
   const name = computed(() => (signedIn.value ? user.userName || user.loginName : MINE_DEFAULTS.name))
   const school = computed(() => (signedIn.value ? user.companyName : MINE_DEFAULTS.school))
 
-  const counts = reactive(Object.fromEntries(MINE_COUNTERS.map(({ field }) => [field, '0'])) as Record<CounterField, string>)
+  const zeros = (): Record<CounterField, string> => Object.fromEntries(MINE_COUNTERS.map(({ field }) => [field, '0'])) as Record<CounterField, string>
+  const counts = reactive(zeros())
   /** Set once the counters loaded in this window; a failed call leaves it for the next visit. */
   const countersLoaded = ref(false)
   /** The version as read again for the last update check. */
   const checkedVersion = ref<string | null>(null)
 
+  /** Changes that move a counter, taken by the server while this window lives, and how many of them the counts shown include. */
+  let moves = 0
+  let countedMoves = 0
+  let counting = false
+  const moving = new Set<EndpointPath>(MINE_COUNTERS.flatMap((counter) => counter.movedBy))
+  const stopHearing = onCallSucceeded((path) => {
+    if (moving.has(path)) moves += 1
+  })
+  onUnmounted(stopHearing)
+
   async function loadCounters(): Promise<void> {
-    const reply = await screen.call('/api/Business/getUserInfo', { userId: user.userId }, { busy: true })
-    if (!reply) return
-    for (const { field } of MINE_COUNTERS) counts[field] = String(reply[field] ?? 0)
-    countersLoaded.value = true
+    const asked = moves
+    counting = true
+    try {
+      const reply = await screen.call('/api/Business/getUserInfo', { userId: user.userId }, { busy: true })
+      if (!reply) return
+      for (const { field } of MINE_COUNTERS) counts[field] = String(reply[field] ?? 0)
+      countersLoaded.value = true
+      countedMoves = asked
+    } finally {
+      counting = false
+    }
   }
 
   function visit(): void {
@@ -31,8 +50,16 @@ export function useMinePanel(screen: Screen, active: () => boolean) {
     // else, stored by a later sign-in, does not: this window keeps the user it started with.
     const stored = readUserInfo()
     if (signedIn.value && stored?.userId === user.userId) Object.assign(user, stored)
-    if (signedIn.value && !countersLoaded.value) void loadCounters()
+    // Once per window, and again once the user followed, collected or browsed something since.
+    if (signedIn.value && !counting && (!countersLoaded.value || countedMoves !== moves)) void loadCounters()
   }
+
+  // An ended session signs this window out beneath the sign-in screen: nothing of the user's stays.
+  watch(signedIn, (now) => {
+    if (now) return
+    Object.assign(counts, zeros())
+    countersLoaded.value = false
+  })
 
   const openSignedIn = (page: string, extras?: Record<string, string>): void => {
     if (!signedIn.value) return signInFirst()
@@ -78,7 +105,8 @@ export function useMinePanel(screen: Screen, active: () => boolean) {
     openWindow('info', randomWindowId())
   }
 
-  onMounted(() => watch(active, (on) => on && visit(), { immediate: true }))
+  // Shown: its tab chosen and no window above the home window, so a return from the profile screen or a studio is a visit too.
+  onMounted(() => watch(() => active() && !screen.win.covered, (shown) => shown && visit(), { immediate: true }))
 
   return { signedIn, avatar, name, school, counts, countersLoaded, checkedVersion, tapUser, openCounter, tapRow, openPrivacy, openMail, openSettings }
 }
