@@ -30,3 +30,4 @@ export async function lastTextTo(phone: string, pattern: RegExp): Promise<string
 
 export const CODE = /验证码是：(\d{6})/
 export const NEW_PASSWORD = /新密码是：([A-Za-z0-9]+)/
+export const INITIAL_PASSWORD = /初始密码为([A-Za-z0-9]+)，/

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { chooseSchool, expectOnlyTheRecordStored, expectSignedIn, openByLink, signOutFromMineTab, toast } from '../support/account'
-import { CODE, NEW_PASSWORD, lastTextTo } from '../support/outbox'
+import { CODE, INITIAL_PASSWORD, NEW_PASSWORD, lastTextTo } from '../support/outbox'
 import { screenWindow, settled, storeItem } from '../support/app'
 import { mineTab } from '../support/mine'
 import { DEFAULT_SCHOOL, signInAsNewUser } from '../support/users'
@@ -114,6 +114,52 @@ test.describe('accounts', () => {
     await signIn.locator('.signIn__password input').fill(password)
     await signIn.getByRole('button', { name: '点击登录' }).click()
     await expectSignedIn(page, { loginName: '13800000005', userName: '刘晓梅' })
+  })
+
+  test('a teacher registered by SMS gets an initial password by text, changes it, signs in with the new one and comments under their masked number', async ({ page }) => {
+    const phone = freshPhone()
+    const register = await openByLink(page, 'register')
+    await register.getByRole('tab', { name: '短信注册' }).click()
+    await chooseSchool(register, DEFAULT_SCHOOL)
+    await register.locator('.register__account input').fill(phone)
+    await register.locator('.register__code').getByRole('button', { name: '获取验证码' }).click()
+    await register.locator('.register__code input').fill(await lastTextTo(phone, CODE))
+    await register.getByRole('button', { name: '点击注册' }).click()
+    await expectSignedIn(page, { loginName: phone, userName: '' })
+    const initial = await lastTextTo(phone, INITIAL_PASSWORD)
+
+    await (await mineTab(page)).locator('.mine__row', { hasText: '修改密码' }).click()
+    const form = screenWindow(page, 'userPassword')
+    await settled(form)
+    await form.locator('.passwordForm__old input').fill(initial)
+    await form.locator('.passwordForm__new input').fill('Fresh-456')
+    await form.locator('.passwordForm__confirm input').fill('Fresh-456')
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(page.locator('.van-dialog')).toContainText('确定提交修改密码吗?')
+    await page.locator('.van-dialog__confirm').click()
+    await expect(toast(page, '密码修改成功，请重新登录')).toBeVisible()
+    await expect(page.locator('section.appWindow')).toHaveCount(1)
+    await page.locator('.splash__skip').click()
+    await (await mineTab(page)).locator('.mine__row', { hasText: '个人中心' }).click()
+    const login = screenWindow(page, 'login')
+    await chooseSchool(login, DEFAULT_SCHOOL)
+    await login.locator('.signIn__account input').fill(phone)
+    await login.locator('.signIn__password input').fill('Fresh-456')
+    await login.getByRole('button', { name: '点击登录' }).click()
+    await expectSignedIn(page, { loginName: phone })
+
+    const home = screenWindow(page, 'index').last()
+    await home.locator('.studios__list .studio-item').first().locator('.studio-name').click()
+    await screenWindow(page, 'pages/studio').locator('.studio-article').first().click()
+    const article = screenWindow(page, 'pages/messageInfo')
+    await expect(article.locator('.articlePage__title')).not.toBeEmpty()
+    const text = `短信注册的老师来评论 ${unique()}`
+    await article.locator('.articleFooter__comments').click()
+    await article.locator('.commentSheet__text').fill(text)
+    await article.locator('.commentSheet__submit').click()
+    await page.locator('.van-dialog__confirm').click()
+    const comment = article.locator('.commentBlock .comment-item', { hasText: text })
+    await expect(comment.locator('.comment-user')).toHaveText(`${phone.slice(0, 3)}****${phone.slice(-4)}`)
   })
 
   test('bind a school on the school-binding screen opened by link', async ({ page }) => {

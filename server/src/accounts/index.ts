@@ -1,5 +1,6 @@
 export { ALREADY_BOUND, bindingCodeFor, bindSchool } from './binding'
 export { sendCode } from './messages'
+export { shownName } from './names'
 export { NoOutsideVerifier, outsideVerifierFor, TestOutsideVerifier, type OutsideIdentity, type OutsideVerifier } from './outside'
 export { isOutsideService, outsideAccount } from './outside-sign-in'
 export { isMobile, maskPhone, MOBILE_PATTERN } from './phone'

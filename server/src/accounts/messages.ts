@@ -17,3 +17,7 @@ export async function sendCode(s: AccountServices, phone: string, purpose: CodeP
 export function sendNewPassword(s: AccountServices, phone: string, password: string): Promise<void> {
   return s.sms.send(phone, `您的新密码是：${password}，请使用新密码登录并及时修改密码。`)
 }
+
+export function sendInitialPassword(s: AccountServices, phone: string, password: string): Promise<void> {
+  return s.sms.send(phone, `您的初始密码为${password}，请登录后修改`)
+}

@@ -4,6 +4,7 @@ import { bookAttempt, settleSuccess, signInCounters, TOO_MANY_FAILURES } from '.
 import { passwordProblem } from './users'
 
 export const WRONG_OLD_PASSWORD = '原密码错误'
+export const NO_PASSWORD_YET = '该账号尚未设置密码，请通过忘记密码设置'
 
 export interface PasswordChange {
   old: string
@@ -20,10 +21,12 @@ export async function changePassword(db: Db, userId: number, change: PasswordCha
   const user = await db.selectFrom('users').select(['login_name', 'password_hash']).where('id', '=', userId).executeTakeFirst()
   if (!user) return '用户不存在'
   if (change.old === '') return '请输入原密码'
+  // Accounts from an outside sign-in or older data have none to prove; recovery sets one.
+  if (!user.password_hash) return NO_PASSWORD_YET
   // Booked before the check, as a sign-in is, so that a burst checks no more than the limit.
   const counters = signInCounters(user.login_name, '')
   if (!(await bookAttempt(db, counters, now))) return TOO_MANY_FAILURES
-  if (!user.password_hash || !(await verifyPassword(change.old, user.password_hash))) return WRONG_OLD_PASSWORD
+  if (!(await verifyPassword(change.old, user.password_hash))) return WRONG_OLD_PASSWORD
   await settleSuccess(db, counters)
   const problem = passwordProblem(change.password, change.confirmation)
   if (problem) return problem

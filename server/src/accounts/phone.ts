@@ -5,7 +5,7 @@ export function isMobile(text: string): boolean {
   return MOBILE_PATTERN.test(text)
 }
 
-/** 13800000001 → 138****0001, for logs. */
+/** 13800000001 → 138****0001, for logs and for naming an account to others. */
 export function maskPhone(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****'
 }

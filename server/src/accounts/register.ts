@@ -1,10 +1,11 @@
 import { hashPassword } from '../auth/password'
+import { sendInitialPassword } from './messages'
 import { isMobile } from './phone'
 import type { AccountServices } from './services'
 import type { Outcome } from './sign-in'
 import { WRONG_CODE } from './sign-in'
 import { consumeCode } from './sms-codes'
-import { accountByPhone, accountNameProblem, accountNameTaken, createAccount, isUniqueViolation, NAME_MAX, passwordProblem } from './users'
+import { accountByPhone, accountNameProblem, accountNameTaken, createAccount, isUniqueViolation, NAME_MAX, newPassword, passwordProblem } from './users'
 
 export interface Registration {
   loginName: string
@@ -21,11 +22,11 @@ const NAME_TAKEN = '该账号已存在'
 
 /**
  * By password: any account name but a mobile number, whose ownership only a code proves.
- * By SMS: the number becomes the account name; a password is optional, and checked when sent.
+ * By SMS: the number becomes the account name; a password sent along is checked and kept,
+ * else a random one is set and texted, so that every account can sign in and change it.
  */
 export async function registerAccount(s: AccountServices, r: Registration): Promise<Outcome> {
   if (r.name.length > NAME_MAX) return { refusal: `姓名不能超过${NAME_MAX}个字符` }
-  let passwordHash: string | null = null
   let mobile: string | null = null
   if (r.bySms) {
     if (!isMobile(r.loginName)) return { refusal: '手机号码格式有误' }
@@ -46,16 +47,20 @@ export async function registerAccount(s: AccountServices, r: Registration): Prom
     if (problem) return { refusal: problem }
     if (await accountNameTaken(s.db, r.loginName)) return { refusal: NAME_TAKEN }
   }
-  if (r.password) passwordHash = await hashPassword(r.password)
+  // Only SMS mode gets here without a password.
+  const initialPassword = r.password === '' ? newPassword() : null
+  const passwordHash = await hashPassword(initialPassword ?? r.password)
+  let userId: number
   try {
-    const userId = await createAccount(
+    userId = await createAccount(
       s.db,
       { loginName: r.loginName, passwordHash, mobile, schoolId: r.schoolId, name: r.name, nickName: r.name },
       s.now(),
     )
-    return { userId }
   } catch (error) {
     if (isUniqueViolation(error)) return { refusal: r.bySms ? PHONE_TAKEN : NAME_TAKEN }
     throw error
   }
+  if (initialPassword !== null) await sendInitialPassword(s, r.loginName, initialPassword)
+  return { userId }
 }

@@ -1,3 +1,4 @@
+import { shownName } from '../accounts'
 import { mailReplyNotice } from '../mailbox/replyNotice'
 import type { Db } from '../records'
 
@@ -37,8 +38,8 @@ function commentQuery(db: Db) {
     .leftJoin('users as u', 'u.id', 'c.user_id')
     .leftJoin('users as r', 'r.id', 'c.reply_to_user_id')
     .select([
-      'c.id', 'c.user_id', 'c.parent_id', 'c.content', 'c.created_at', 'u.user_name', 'u.nick_name', 'u.user_face',
-      'r.user_name as reply_user_name', 'r.nick_name as reply_nick_name', 'c.reply_to_user_id',
+      'c.id', 'c.user_id', 'c.parent_id', 'c.content', 'c.created_at', 'u.user_name', 'u.nick_name', 'u.login_name', 'u.user_face',
+      'r.user_name as reply_user_name', 'r.nick_name as reply_nick_name', 'r.login_name as reply_login_name', 'c.reply_to_user_id',
     ])
 }
 
@@ -51,9 +52,10 @@ function entryOf(row: CommentRow): CommentEntry {
     parentId: row.parent_id,
     content: row.content,
     createdAt: row.created_at,
-    userName: row.user_name || row.nick_name || '',
+    userName: shownName(row),
     userFace: row.user_face ?? '',
-    replyToName: row.reply_to_user_id === null ? '' : row.reply_user_name || row.reply_nick_name || '',
+    replyToName:
+      row.reply_to_user_id === null ? '' : shownName({ user_name: row.reply_user_name, nick_name: row.reply_nick_name, login_name: row.reply_login_name }),
   }
 }
 
@@ -106,8 +108,8 @@ export interface NewComment {
 }
 
 /** Stores the comment, counts it on the article and tells the writer of an answered comment, in one transaction. */
-export async function addComment(db: Db, comment: NewComment): Promise<CommentEntry> {
-  const id = await db.transaction().execute(async (trx) => {
+export function addComment(db: Db, comment: NewComment): Promise<CommentEntry> {
+  return db.transaction().execute(async (trx) => {
     const row = await trx
       .insertInto('comments')
       .values({
@@ -121,12 +123,14 @@ export async function addComment(db: Db, comment: NewComment): Promise<CommentEn
       .returning('id')
       .executeTakeFirstOrThrow()
     await trx.updateTable('messages').set((eb) => ({ comment_count: eb('comment_count', '+', 1) })).where('id', '=', comment.messageId).execute()
+    const entry = entryOf(await commentQuery(trx).where('c.id', '=', row.id).executeTakeFirstOrThrow())
     if (comment.reply) {
-      await mailReplyNotice(trx, { messageId: comment.messageId, writerId: comment.userId, answeredUserId: comment.reply.userId, content: comment.content })
+      await mailReplyNotice(trx, {
+        messageId: comment.messageId, writerId: comment.userId, writerName: entry.userName, answeredUserId: comment.reply.userId, content: comment.content,
+      })
     }
-    return row.id
+    return entry
   })
-  return entryOf(await commentQuery(db).where('c.id', '=', id).executeTakeFirstOrThrow())
 }
 
 /**

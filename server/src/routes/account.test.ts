@@ -312,20 +312,37 @@ describe('/api/Business/register', () => {
     expect(both.map((reply) => reply.body.errorMessage ?? 'ok').sort()).toEqual(['ok', '该账号已存在'])
   })
 
-  it('creates an SMS account for a new number with its code', async () => {
+  it('creates an SMS account for a new number with its code, and texts it an initial password that signs in and can be changed', async () => {
     const code = await codeFor('13700000009', '/api/sms/sendSmsUserRegister')
+    const sentBefore = (await readOutbox(h.dataDir)).length
     const reply = await register({ isSmsLogin: 'true', user_name: '13700000009', user_password: '', confirm_password: '', user_captcha: code })
     expect(reply.body).toMatchObject({ success: true, user: { loginName: '13700000009' } })
     const row = await h.db.selectFrom('users').selectAll().where('login_name', '=', '13700000009').executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ mobile: '13700000009', password_hash: null, company_id: school })
-    // Without a password the account signs in by code only.
-    expect((await login({ login_name: '13700000009', user_password: 'anything' })).body.errorMessage).toBe('账号或密码错误')
+    expect(row).toMatchObject({ mobile: '13700000009', company_id: school })
+
+    const texts = (await readOutbox(h.dataDir)).slice(sentBefore)
+    expect(texts.map((line) => line.phone)).toEqual(['13700000009'])
+    const password = /^您的初始密码为([A-Za-z0-9]{10})，请登录后修改$/.exec(texts[0]?.text ?? '')?.[1] ?? ''
+    expect(password).toMatch(/^(?=.*[A-Za-z])(?=.*\d)[A-Za-z0-9]{10}$/)
+    secrets.add(password)
+    expect(row.password_hash).toMatch(/^scrypt\$/)
+    expect(row.password_hash).not.toContain(password)
+    expect(JSON.stringify(reply.body)).not.toContain(password)
+
+    const signedIn = await login({ login_name: '13700000009', user_password: password })
+    expect(signedIn.body.success).toBe(true)
+    const change = { userId: String(row.id), password, user_password: 'Fresh-4-me', confirm_password: 'Fresh-4-me' }
+    expect((await send('/api/Business/updatePassword', change, { cookie: signedIn.cookie })).body).toEqual({ success: true, message: '密码修改成功，请重新登录' })
+    secrets.add('Fresh-4-me')
+    expect((await login({ login_name: '13700000009', user_password: 'Fresh-4-me' })).body.success).toBe(true)
   })
 
-  it('gives an SMS account the password sent along with it', async () => {
+  it('gives an SMS account the password sent along with it, and texts no other', async () => {
     const code = await codeFor('13700000010', '/api/sms/sendSmsUserRegister')
+    const sentBefore = (await readOutbox(h.dataDir)).length
     const reply = await register({ isSmsLogin: 'true', user_name: '13700000010', user_captcha: code })
     expect(reply.body.success).toBe(true)
+    expect((await readOutbox(h.dataDir)).slice(sentBefore)).toEqual([])
     expect((await login({ login_name: '13700000010', user_password: 'Maths-4-all' })).body.success).toBe(true)
   })
 

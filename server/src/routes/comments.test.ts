@@ -189,3 +189,33 @@ describe('saveComment', () => {
     expect((await h.db.selectFrom('comments').select('id').where('message_id', '=', elsewhere).execute()).length).toBe(1)
   })
 })
+
+describe('the name that a comment, a reply and its mail carry', () => {
+  const namesIn = (html = '') => Array.from(html.matchAll(/<span class="comment-user">([^<]*)<\/span>/g), (match) => match[1])
+
+  it.each([
+    ['a real name', { user_name: '赵敏', nick_name: '敏敏' }, '13900000001', '赵敏'],
+    ['only a nickname', { user_name: '', nick_name: '敏敏' }, '13900000002', '敏敏'],
+    ['only an account that is a phone number', { user_name: '', nick_name: '' }, '13912345678', '139****5678'],
+    ['only an account name', { user_name: '', nick_name: '' }, 'zhao.min', 'zhao.min'],
+  ])('is the session user\'s own for %s, whatever reply_man claims', async (_case, names, loginName, shown) => {
+    const author = await h.addUser(loginName)
+    await h.db.updateTable('users').set(names).where('id', '=', author).execute()
+    const cookie = await h.signIn(author)
+    const as = (userId: number) => ({ reply_man: '李老师', reply_man_id: String(userId) })
+
+    const comment = await save(as(author), cookie)
+    expect(namesIn(comment.comment)).toEqual([shown])
+    expect(tagsWithClass(comment.comment ?? '', 'comment-reply-action')[0]?.['data-reply-man']).toBe(shown)
+
+    const commentId = ids(comment.comment)[0]
+    const answered = await save({ ...as(other), reply_message_id: String(commentId) }, await h.signIn(other))
+    expect(namesIn(answered.comment)).toEqual(['李老师', shown])
+
+    const root = await addComment(other, 1)
+    const reply = await save({ ...as(author), reply_message_id: String(root), reply_message_man: '王老师' }, cookie)
+    expect(namesIn(reply.comment)).toEqual([shown, '李老师'])
+    const mails = await h.db.selectFrom('mails').select('content').where('sender_id', '=', author).execute()
+    expect(mails.map((mail) => mail.content.split(' 回复了你')[0])).toEqual([shown])
+  })
+})

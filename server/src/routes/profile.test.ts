@@ -151,6 +151,14 @@ describe.each([
     expect(await h.db.selectFrom('sessions').select('user_id').execute()).toEqual([{ user_id: teacher }])
   })
 
+  it('tells an account that never had a password how to get one, whatever is typed as the old one', async () => {
+    await h.db.updateTable('users').set({ password_hash: null }).where('id', '=', teacher).execute()
+    for (const old of [PASSWORD, 'anything-1']) {
+      expect(await h.post(path, form(old, NEW_PASSWORD, NEW_PASSWORD), cookie)).toEqual({ success: false, errorMessage: '该账号尚未设置密码，请通过忘记密码设置' })
+    }
+    expect((await userRow()).password_hash).toBeNull()
+  })
+
   it('locks after repeated wrong old passwords, so a session cannot guess the password', async () => {
     for (let i = 0; i < 5; i++) await h.post(path, form(`wrong-${i}-pass`, NEW_PASSWORD, NEW_PASSWORD), cookie)
     expect(await h.post(path, form(PASSWORD, NEW_PASSWORD, NEW_PASSWORD), cookie)).toMatchObject({ success: false, errorMessage: '密码错误次数过多，请稍后再试' })
