@@ -1,52 +1,20 @@
 import { Alert, confirmed } from '../feedback'
 import type { Screen } from '../screen'
 import { isSignedIn } from '../user'
-import { recordFields, signInFirst, STATE_ON, storeButtonState, SUBMIT_BUSY_TEXT } from './fields'
+import { recordFields, signInFirst, SUBMIT_BUSY_TEXT } from './fields'
+
+// The follow button of a studio or teacher page is in followButton.ts: the first screen has only lists.
 
 /** Follow kinds: a studio or a teacher. */
 export type FollowKind = '1' | '2'
 
-const FOLLOWED_CLASS = 'active'
+export const FOLLOWED_CLASS = 'active'
 
-const followTaps = new WeakMap<HTMLElement, () => void>()
-
-async function follow(screen: Screen, id: string, name: string, picture: string, kind: string): Promise<boolean> {
+export async function follow(screen: Screen, id: string, name: string, picture: string, kind: string): Promise<boolean> {
   const reply = await screen.call('/api/user/saveFollow', recordFields(screen.user, id, name, picture, kind), { busy: SUBMIT_BUSY_TEXT })
   if (!reply) return false
   Alert(reply.message ?? '', 'success')
   return true
-}
-
-/**
- * Makes the button a follow button for one studio or teacher. A later call
- * replaces the earlier tap action, so a screen may bind it again with better data.
- */
-export function registerFollow(
-  screen: Screen,
-  button: HTMLElement,
-  id: string,
-  name: string,
-  picture: string,
-  kind: FollowKind,
-  state: string,
-): void {
-  storeButtonState(button, id, name, state)
-  button.classList.toggle(FOLLOWED_CLASS, state === STATE_ON)
-
-  const previous = followTaps.get(button)
-  if (previous) button.removeEventListener('click', previous)
-  const tap = (): void => {
-    if (!isSignedIn(screen.user)) return signInFirst()
-    // Unfollowing is done in the follow list, never from this button.
-    if (button.dataset.state === STATE_ON) return
-    void follow(screen, button.dataset.id ?? '', button.dataset.name ?? '', picture, kind).then((followed) => {
-      if (!followed) return
-      button.dataset.state = STATE_ON
-      button.classList.add(FOLLOWED_CLASS)
-    })
-  }
-  followTaps.set(button, tap)
-  button.addEventListener('click', tap)
 }
 
 /**
