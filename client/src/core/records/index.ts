@@ -1,5 +1,5 @@
 export { recordFields, signInFirst, STATE_OFF, STATE_ON, SUBMIT_BUSY_TEXT } from './fields'
-export { globalFollow, type FollowKind } from './follow'
+export { followFromList, globalFollow, type FollowKind } from './follow'
 export { registerFollow } from './followButton'
 export { registerHistory, SAVE_HISTORY } from './history'
 export { saveAppHistory } from './visits'
