@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { chooseSchool, expectSignedIn, openByLink } from './account'
 
 export const DEFAULT_SCHOOL = '南京市秦淮区明德初级中学'
@@ -18,11 +18,8 @@ export interface NewUser {
   school: string
 }
 
-/**
- * Registers a fresh account over the API, so that a journey that changes a
- * user touches nobody else's, then signs it in through the sign-in screen.
- */
-export async function signInAsNewUser(page: Page, options: { name?: string; school?: string; password?: string } = {}): Promise<NewUser> {
+/** Registers a fresh account over the API, so that a journey that changes a user touches nobody else's. */
+export async function registerNewUser(page: Page, options: { name?: string; school?: string; password?: string } = {}): Promise<NewUser> {
   const user: NewUser = {
     account: uniqueAccount(),
     password: options.password ?? 'Secret-123',
@@ -42,17 +39,23 @@ export async function signInAsNewUser(page: Page, options: { name?: string; scho
     },
   })
   expect(((await reply.json()) as { success: boolean; errorMessage?: string })).toMatchObject({ success: true })
+  return user
+}
+
+/** Registers a fresh account (`registerNewUser`), then signs it in through the sign-in screen. */
+export async function signInAsNewUser(page: Page, options: { name?: string; school?: string; password?: string } = {}): Promise<NewUser> {
+  const user = await registerNewUser(page, options)
   await signIn(page, user)
   return user
 }
 
-/** Signs `user` in through a fresh sign-in screen. */
-export async function signIn(page: Page, user: Pick<NewUser, 'account' | 'password' | 'school'>): Promise<void> {
-  const win = await openByLink(page, 'login')
-  await chooseSchool(win, user.school)
-  await win.locator('.signIn__account input').fill(user.account)
-  await win.locator('.signIn__password input').fill(user.password)
-  await win.getByRole('button', { name: '点击登录' }).click()
+/** Signs `user` in through the sign-in screen `win`, or a fresh one. */
+export async function signIn(page: Page, user: Pick<NewUser, 'account' | 'password' | 'school'>, win?: Locator): Promise<void> {
+  const screen = win ?? (await openByLink(page, 'login'))
+  await chooseSchool(screen, user.school)
+  await screen.locator('.signIn__account input').fill(user.account)
+  await screen.locator('.signIn__password input').fill(user.password)
+  await screen.getByRole('button', { name: '点击登录' }).click()
   await expectSignedIn(page, { loginName: user.account })
 }
 
