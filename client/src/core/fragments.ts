@@ -1,12 +1,13 @@
 import DOMPurify, { type Config } from 'dompurify'
-import { keepsAttribute, MARKUP_ATTRIBUTES, MARKUP_TAGS } from './markupRules'
+import { ADDRESS_ATTRIBUTES, keepsAttribute, MARKUP_TAGS, PLAIN_ATTRIBUTES } from './markupRules'
 
 // Server fragments keep exactly the tags and attributes of the home lists (markupRules.ts), not DOMPurify's wider
 // defaults. DOMPurify adds its own guards (namespaces, clobbering, markup in attributes) and, unlike the home lists'
 // walk, keeps what an unlisted element holds unless that is code, a style or svg and math content.
 const PURIFY_OPTIONS: Config & { RETURN_DOM_FRAGMENT: true } = {
   ALLOWED_TAGS: [...MARKUP_TAGS],
-  ALLOWED_ATTR: [...MARKUP_ATTRIBUTES],
+  // By name only: `keepsAttribute` has the last word on every value.
+  ALLOWED_ATTR: [...PLAIN_ATTRIBUTES, ...ADDRESS_ATTRIBUTES, 'id'],
   ALLOW_DATA_ATTR: true,
   ALLOW_ARIA_ATTR: true,
   RETURN_DOM_FRAGMENT: true,
@@ -35,5 +36,6 @@ export function insertFragment(container: Element, html: string, mode: 'append' 
   else container.append(fragment)
 }
 
-export { DEFERRED_IMAGE_SELECTOR, loadDeferredImages, watchDeferredImages } from './deferredImages'
+export { DEFERRED_IMAGE_SELECTOR, loadDeferredImages } from './deferredImages'
+export { watchDeferredImages } from './watchedImages'
 export { onTap } from './taps'
