@@ -32,7 +32,15 @@ export default tseslint.config(
     // The document viewer is a page of its own, outside the app and its bridge.
     ignores: ['client/src/platform/**', 'client/src/test/**', 'client/src/viewer/**', 'client/src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*'], message: 'Use platform() instead.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@capacitor/*'], message: 'Use platform() instead.' },
+            { group: ['@veltrin/contract/testing/*'], message: 'Test fixtures are for tests only.' },
+          ],
+        },
+      ],
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'navigator', 'location', 'history', 'caches', 'indexedDB'],
     },
   },

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { chooseSchool, expectSignedIn, openByLink } from './account'
 import { STORE_PREFIX } from './app'
 
@@ -20,7 +20,7 @@ export interface NewUser {
 }
 
 /** Registers a fresh account over the API; the page's context keeps the session it opens. Returns the server's user object. */
-async function registerNewUser(page: Page, user: NewUser): Promise<Record<string, unknown>> {
+async function registerAccount(page: Page, user: NewUser): Promise<Record<string, unknown>> {
   const schools = (await (await page.request.post('/api/Business/getSchool', { form: {} })).json()) as {
     schoolTable: { id: string; name: string; type: string }[]
   }
@@ -47,13 +47,16 @@ function newUser(options: { name?: string; school?: string; password?: string })
   }
 }
 
-/**
- * Registers a fresh account over the API, so that a journey that changes a
- * user touches nobody else's, then signs it in through the sign-in screen.
- */
-export async function signInAsNewUser(page: Page, options: { name?: string; school?: string; password?: string } = {}): Promise<NewUser> {
+/** Registers a fresh account over the API, so that a journey that changes a user touches nobody else's. */
+export async function registerNewUser(page: Page, options: { name?: string; school?: string; password?: string } = {}): Promise<NewUser> {
   const user = newUser(options)
-  await registerNewUser(page, user)
+  await registerAccount(page, user)
+  return user
+}
+
+/** Registers a fresh account (`registerNewUser`), then signs it in through the sign-in screen. */
+export async function signInAsNewUser(page: Page, options: { name?: string; school?: string; password?: string } = {}): Promise<NewUser> {
+  const user = await registerNewUser(page, options)
   await signIn(page, user)
   return user
 }
@@ -64,7 +67,7 @@ export async function signInAsNewUser(page: Page, options: { name?: string; scho
  */
 export async function returnAsNewUser(page: Page): Promise<NewUser> {
   const user = newUser({})
-  const { id, ...rest } = await registerNewUser(page, user)
+  const { id, ...rest } = await registerAccount(page, user)
   const record = JSON.stringify({ userId: id, ...rest })
   await page.addInitScript(
     ({ prefix, record }) => {
@@ -76,13 +79,13 @@ export async function returnAsNewUser(page: Page): Promise<NewUser> {
   return user
 }
 
-/** Signs `user` in through a fresh sign-in screen. */
-export async function signIn(page: Page, user: Pick<NewUser, 'account' | 'password' | 'school'>): Promise<void> {
-  const win = await openByLink(page, 'login')
-  await chooseSchool(win, user.school)
-  await win.locator('.signIn__account input').fill(user.account)
-  await win.locator('.signIn__password input').fill(user.password)
-  await win.getByRole('button', { name: '点击登录' }).click()
+/** Signs `user` in through the sign-in screen `win`, or a fresh one. */
+export async function signIn(page: Page, user: Pick<NewUser, 'account' | 'password' | 'school'>, win?: Locator): Promise<void> {
+  const screen = win ?? (await openByLink(page, 'login'))
+  await chooseSchool(screen, user.school)
+  await screen.locator('.signIn__account input').fill(user.account)
+  await screen.locator('.signIn__password input').fill(user.password)
+  await screen.getByRole('button', { name: '点击登录' }).click()
   await expectSignedIn(page, { loginName: user.account })
 }
 

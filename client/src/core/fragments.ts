@@ -1,12 +1,15 @@
 import DOMPurify, { type Config } from 'dompurify'
+import { ADDRESS_ATTRIBUTES, keepsAttribute, MARKUP_TAGS, PLAIN_ATTRIBUTES } from './markupRules'
 
-// Server fragments keep classes, data-* attributes, pictures, links, tables and
-// media; scripts, event handlers, frames and javascript: addresses are dropped.
+// Server fragments keep exactly the tags and attributes of the home lists (markupRules.ts), not DOMPurify's wider
+// defaults. DOMPurify adds its own guards (namespaces, clobbering, markup in attributes) and, unlike the home lists'
+// walk, keeps what an unlisted element holds unless that is code, a style or svg and math content.
 const PURIFY_OPTIONS: Config & { RETURN_DOM_FRAGMENT: true } = {
+  ALLOWED_TAGS: [...MARKUP_TAGS],
+  // By name only: `keepsAttribute` has the last word on every value.
+  ALLOWED_ATTR: [...PLAIN_ATTRIBUTES, ...ADDRESS_ATTRIBUTES, 'id'],
   ALLOW_DATA_ATTR: true,
-  ADD_TAGS: ['video', 'audio', 'source'],
-  ADD_ATTR: ['target', 'controls', 'poster', 'playsinline', 'webkit-playsinline', 'preload'],
-  FORBID_TAGS: ['style', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'base', 'meta', 'link'],
+  ALLOW_ARIA_ATTR: true,
   RETURN_DOM_FRAGMENT: true,
 }
 
@@ -17,6 +20,9 @@ export function sanitizeFragment(html: string): DocumentFragment {
   if (!purifier) {
     purifier = DOMPurify()
     purifier.setConfig(PURIFY_OPTIONS)
+    purifier.addHook('uponSanitizeAttribute', (_node, attribute) => {
+      if (!keepsAttribute(attribute.attrName, attribute.attrValue)) attribute.keepAttr = false
+    })
   }
   // The set options return a fragment; the typings only know that for options passed per call.
   const cleaned: unknown = purifier.sanitize(html)
@@ -30,5 +36,6 @@ export function insertFragment(container: Element, html: string, mode: 'append' 
   else container.append(fragment)
 }
 
-export { DEFERRED_IMAGE_SELECTOR, loadDeferredImages, watchDeferredImages } from './deferredImages'
+export { DEFERRED_IMAGE_SELECTOR, loadDeferredImages } from './deferredImages'
+export { watchDeferredImages } from './watchedImages'
 export { onTap } from './taps'

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { type ChildNode, isTag } from 'domhandler'
+import { parseDocument } from 'htmlparser2'
+import { hazardsOf, HOSTILE_MARKUP, INNOCENT, INNOCENT_TEXT, type ParsedElement } from '@veltrin/contract/testing/markup'
 import { cleanBody } from './body'
 
 const ORIGIN = 'http://res.example'
@@ -31,6 +34,22 @@ describe('cleanBody', () => {
     ['text that looks like markup', '1 < 2 & 3 > 0 &amp; &nbsp;', '1 &lt; 2 &amp; 3 &gt; 0 &amp; &nbsp;'],
   ])('removes %s', (_name, body, expected) => {
     expect(clean(body)).toBe(expected)
+  })
+
+  // The same table as the client's cleanings: what a body passes on is read again, as the page will read it.
+  it.each(HOSTILE_MARKUP)('passes on nothing active of %s', (_name, body) => {
+    const html = clean(INNOCENT + body)
+    const elements: ParsedElement[] = []
+    const walk = (nodes: readonly ChildNode[]): void => {
+      for (const node of nodes) {
+        if (!isTag(node)) continue
+        elements.push({ name: node.name, attributes: Object.entries(node.attribs) })
+        walk(node.children)
+      }
+    }
+    walk(parseDocument(html).children)
+    expect(hazardsOf(elements)).toEqual([])
+    expect(html).toContain(INNOCENT_TEXT)
   })
 
   it('makes addresses absolute, keeps safe links and marks pictures for deferred loading', () => {

@@ -11,7 +11,3 @@ export async function registerHistory(screen: Screen, id: string, name: string, 
   await screen.call('/api/history/save', recordFields(screen.user, id, name, '', kind), { busy: SUBMIT_BUSY_TEXT })
 }
 
-/** Logs a visit, signed in or not (the user fields are then empty); shows only a refusal. */
-export async function saveAppHistory(screen: Screen, id: string, name: string, picture: string, kind: string): Promise<void> {
-  await screen.call('/api/history/saveWithoutUser', recordFields(screen.user, id, name, picture, kind))
-}

@@ -1,4 +1,6 @@
 export { recordFields, signInFirst, STATE_OFF, STATE_ON, SUBMIT_BUSY_TEXT } from './fields'
-export { globalFollow, registerFollow, type FollowKind } from './follow'
-export { registerHistory, SAVE_HISTORY, saveAppHistory } from './history'
+export { followFromList, globalFollow, type FollowKind } from './follow'
+export { registerFollow } from './followButton'
+export { registerHistory, SAVE_HISTORY } from './history'
+export { saveAppHistory } from './visits'
 export { registerCollect, registerStarter } from './toggles'

@@ -4,7 +4,7 @@ import { setPlatform } from '@/platform'
 import { useFakeServer } from '@/test/server'
 import { openWindow, openWindows, resetWindows } from '@/windows'
 import { screenOf, type Screen } from '../screen'
-import { globalFollow, registerCollect, registerFollow, registerHistory, registerStarter, saveAppHistory } from '.'
+import { followFromList, globalFollow, registerCollect, registerFollow, registerHistory, registerStarter, saveAppHistory } from '.'
 import { settle } from '@/test/waiting'
 
 const server = useFakeServer()
@@ -282,6 +282,53 @@ describe('globalFollow', () => {
       { message: '已关注', toastKind: undefined },
     ])
     expect(screen.win.busy.visible).toBe(false)
+  })
+})
+
+describe('followFromList', () => {
+  const card = (control: string): HTMLElement =>
+    buttonOf(
+      `<a class="studio-item" data-id="3" data-name="语文名师工作室"><p class="studio-stats"><span>访问 40</span><span>关注 12</span></p>${control}</a>`,
+    )
+  const controls = [
+    ['a span', '<span class="btn-follow" data-id="3" data-name="语文名师工作室" data-face="/files/studio/3.png">关注</span>'],
+    ['a button with an icon', '<button type="button" class="btn-follow" data-id="3" data-name="语文名师工作室" data-face="/files/studio/3.png"><i class="icon-add"></i> 关注</button>'],
+  ] as const
+  const shown = (root: HTMLElement) => ({
+    button: root.querySelector('.btn-follow')?.textContent?.trim(),
+    followed: root.querySelector('.btn-follow')?.classList.contains('active'),
+    stats: [...root.querySelectorAll('.studio-stats span')].map((span) => span.textContent),
+  })
+
+  it.each(controls)('%s: once followed, the card reads 已关注 and its count is one more, however often it is followed again', async (_name, control) => {
+    server.reply('/api/user/saveFollow', { success: true, message: '关注成功' })
+    fake.answerConfirm(1, 1)
+    const screen = screenFor(true)
+    const root = card(control)
+    const button = root.querySelector<HTMLElement>('.btn-follow')!
+    const icons = button.querySelectorAll('i').length
+    await followFromList(screen, button, '')
+    expect(shown(root)).toEqual({ button: '已关注', followed: true, stats: ['访问 40', '关注 13'] })
+    expect(button.querySelectorAll('i')).toHaveLength(icons)
+
+    // The server answers a repeated follow with success as well.
+    server.reply('/api/user/saveFollow', { success: true, message: '已关注' })
+    await followFromList(screen, button, '')
+    expect(server.seen.map((r) => r.fields)).toEqual(
+      Array(2).fill({ data_id: '3', data_name: '语文名师工作室', data_face: '/files/studio/3.png', ...TEACHER_FIELDS, collection_type: '1' }),
+    )
+    expect(shown(root)).toEqual({ button: '已关注', followed: true, stats: ['访问 40', '关注 13'] })
+  })
+
+  it.each([
+    ['a refusal', () => server.reply('/api/user/saveFollow', { success: false, errorMessage: '工作室不存在' }), 1],
+    ['a cancelled question', () => {}, 0],
+  ] as const)('leaves the card as it was after %s', async (_name, answer, choice) => {
+    answer()
+    fake.answerConfirm(choice)
+    const root = card(controls[0][1])
+    await followFromList(screenFor(true), root.querySelector<HTMLElement>('.btn-follow')!, '../')
+    expect(shown(root)).toEqual({ button: '关注', followed: false, stats: ['访问 40', '关注 12'] })
   })
 })
 

@@ -179,12 +179,15 @@ describe('the featured studios', () => {
       school_name: TEACHER.companyName,
       collection_type: '1',
     })
+    await vi.waitFor(() => expect(wrapper.find('.btn-follow').text()).toBe('+已关注'))
     expect(openedAbove(win)).toEqual([])
   })
 
   it('sends a signed-out follow tap to the sign-in screen, not the studio', async () => {
     const { wrapper, fake, win } = await startHome()
     tap(wrapper.find('.btn-follow').element)
+    await vi.waitFor(() => expect(openedAbove(win).map((w) => w.page)).toEqual(['login']))
+    await settle()
     expect(openedAbove(win).map((w) => w.page)).toEqual(['login'])
     expect(fake.callsOf('confirm')).toEqual([])
   })

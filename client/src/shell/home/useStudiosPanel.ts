@@ -4,8 +4,7 @@ import { settle } from '@/core/call'
 import { loadDeferredImages } from '@/core/deferredImages'
 import { replaceWithListMarkup } from '@/core/listMarkup'
 import { onTap } from '@/core/taps'
-import { globalFollow } from '@/core/records/follow'
-import { saveAppHistory } from '@/core/records/history'
+import { saveAppHistory } from '@/core/records/visits'
 import { recordsOf } from '@/core/replyLists'
 import type { Screen } from '@/core/screen'
 import { isSignedIn } from '@/core/user'
@@ -59,11 +58,19 @@ export function useStudiosPanel(screen: Screen, elements: StudiosPanelElements) 
     openWindow('pages/messageInfo', line.id, { id: line.id })
   }
 
+  // Following loads with its first tap (or with the other screens' code, when idle): the first screen never needs it before.
+  function follow(button: HTMLElement): void {
+    void import('@/core/records/follow').then(
+      ({ followFromList }) => followFromList(screen, button, ''),
+      (error: unknown) => console.error('following did not load', error),
+    )
+  }
+
   function onStudioTap(element: HTMLElement, event: MouseEvent): void {
     event.preventDefault()
-    const { id = '', name = '', face = '' } = element.dataset
+    const { id = '', name = '' } = element.dataset
     // The follow button lies inside the studio's link: the nearer of the two takes the tap.
-    if (element.matches('.btn-follow')) void globalFollow(screen, id, name, face, '1', '')
+    if (element.matches('.btn-follow')) follow(element)
     else openWindow('pages/studio', id, { id, name })
   }
 

@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import { globalFollow, type PagedListControl } from '@/core'
+import { followFromList, type PagedListControl } from '@/core'
 import { openWindow } from '@/windows'
 import { useFilteredList, type FilteredList } from './useFilteredList'
 
@@ -15,10 +15,10 @@ export function useStudioDirectory(list: Readonly<Ref<PagedListControl | null>>)
     schoolId: () => '',
     tapSelector: `${FOLLOW_SELECTOR}, ${ENTRY_SELECTOR}`,
     onRowTap(screen, element, event) {
-      const { id = '', name = '', face = '' } = element.dataset
+      const { id = '', name = '' } = element.dataset
       if (element.matches(FOLLOW_SELECTOR)) {
         event.stopPropagation()
-        void globalFollow(screen, id, name, face, '1', '../')
+        void followFromList(screen, element, '../')
         return
       }
       openWindow('pages/studio', id, { id, name })
