@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { toast } from './account'
 import { screenWindow, settled } from './app'
+import { actionSheet, chooseInSheet } from './overlays'
 
 /** A 1×1 PNG, as a phone's gallery would hand over a picture. */
 export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
@@ -79,7 +80,7 @@ export async function fillSubjectStudio(page: Page, win: Locator, form: Locator,
 export async function uploadLogo(page: Page, form: Locator): Promise<void> {
   await form.locator('.studio_logo').click()
   const chooser = page.waitForEvent('filechooser')
-  await page.locator('.van-action-sheet').getByText('从手机相册选择').click()
+  await chooseInSheet(await actionSheet(page), '从手机相册选择')
   await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG })
   await expect(toast(page, '上传成功')).toBeVisible()
   await expect(form.locator('.studio_logo img')).toHaveAttribute('src', /\/files\/studio\/logo\/\d{8}\/[0-9a-f]{32}\.jpg$/)
