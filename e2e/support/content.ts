@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import { actionSheet, chooseInSheet, confirmDialog } from './overlays'
 import { manageStudio, openGridEntry, openStudioManagement } from './studios'
 
 /** A PDF small enough to send, whole enough to be taken for one. */
@@ -9,12 +10,6 @@ export async function openContentManagement(page: Page, studio: string): Promise
   const studios = await openStudioManagement(page)
   await manageStudio(studios, studio)
   return openGridEntry(studios, '数据管理', 'pages/moduleData')
-}
-
-export async function confirmDialog(page: Page, question: string): Promise<void> {
-  const dialog = page.locator('.van-dialog', { hasText: question })
-  await expect(dialog).toBeVisible()
-  await dialog.getByRole('button', { name: '确定' }).click()
 }
 
 /** Content management's column row: the list shows that column's articles from then on. */
@@ -50,8 +45,9 @@ export function attachPdf(win: Locator, name: string): Promise<string> {
 /** One review of an article card through its sheet and the question; the card's badge shows the verdict. */
 export async function review(page: Page, card: Locator, title: string, choice: '通过' | '驳回', badge: string): Promise<void> {
   await card.locator('.btn-manager').click()
-  const sheet = page.locator('.van-action-sheet', { hasText: title })
-  await sheet.getByRole('button', { name: choice }).click()
+  const sheet = await actionSheet(page)
+  await expect(sheet.locator('.van-action-sheet__header')).toHaveText(title)
+  await chooseInSheet(sheet, choice)
   await confirmDialog(page, `确认审核数据 ${title} 吗?`)
   await expect(card.locator('.check_status')).toHaveClass(`check_status ${badge}`)
 }

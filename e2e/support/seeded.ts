@@ -61,3 +61,33 @@ export function articleTitled(studioId: string, title: string): string {
   if (!found) throw new Error(`no article ${title} in studio ${studioId}`)
   return String(found.id)
 }
+
+/** A studio in use with an approved member whose user id is the studio's own id. */
+export function studioWithMemberOfItsId(): string {
+  const [found] = rows<{ id: number }>(
+    `select s.id from studios s join studio_members sm on sm.studio_id = s.id and sm.user_id = s.id
+     where s.is_use = 1 and sm.state = '1' order by s.id limit 1`,
+  )
+  if (!found) throw new Error('the seed has no studio with a member of its own id')
+  return String(found.id)
+}
+
+/** A studio in use and an approved member of it, another person, whose teacher page lists an article with the studio's id. */
+export function studioWithMemberArticleOfItsId(): { studioId: string; teacherId: string } {
+  // The teacher page lists the newest twenty published articles of its teacher.
+  const [found] = rows<{ studio_id: number; user_id: number }>(
+    `with listed as (
+       select m.id, m.author_id,
+              row_number() over (partition by m.author_id order by m.is_top desc, m.publish_time desc, m.id desc) as place
+       from messages m join studios s on s.id = m.studio_id
+       where ${APPROVED} and m.publish_time is not null and s.is_use = 1
+     )
+     select sm.studio_id, sm.user_id from listed l
+     join studio_members sm on sm.studio_id = l.id and sm.user_id = l.author_id
+     join studios s on s.id = sm.studio_id
+     where l.place <= 20 and sm.state = '1' and s.is_use = 1 and sm.user_id != sm.studio_id
+     order by sm.studio_id limit 1`,
+  )
+  if (!found) throw new Error("the seed has no member whose teacher page lists an article of the studio's id")
+  return { studioId: String(found.studio_id), teacherId: String(found.user_id) }
+}

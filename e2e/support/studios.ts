@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test'
 import type { TreeNode } from '@veltrin/contract'
 import { toast } from './account'
 import { screenWindow, settled, storeItem } from './app'
+import { actionSheet, chooseInSheet } from './overlays'
 import { articleTitled, studioNamed } from './seeded'
 import { centre, drag } from './touch'
 
@@ -82,7 +83,7 @@ export async function fillSubjectStudio(page: Page, win: Locator, form: Locator,
 export async function uploadLogo(page: Page, form: Locator): Promise<void> {
   await form.locator('.studio_logo').click()
   const chooser = page.waitForEvent('filechooser')
-  await page.locator('.van-action-sheet').getByText('从手机相册选择').click()
+  await chooseInSheet(await actionSheet(page), '从手机相册选择')
   await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: PNG })
   await expect(toast(page, '上传成功')).toBeVisible()
   await expect(form.locator('.studio_logo img')).toHaveAttribute('src', /\/files\/studio\/logo\/\d{8}\/[0-9a-f]{32}\.jpg$/)

@@ -1,6 +1,7 @@
 import { expect, type Locator } from '@playwright/test'
 import { toast } from './account'
 import { screenWindow } from './app'
+import { actionSheet, chooseInSheet, confirmDialog } from './overlays'
 
 /** The node named exactly `name` in a column, menu or chapter tree. */
 export const node = (win: Locator, name: string): Locator =>
@@ -27,17 +28,15 @@ export async function addNode(win: Locator, parent: string, fields: { name: stri
 /** A double tap on a node, then an entry of its action sheet. */
 export async function nodeAction(win: Locator, name: string, action: '编辑' | '删除' | '选择'): Promise<void> {
   await node(win, name).locator('.nodeTree__name').dblclick()
-  const sheet = win.page().locator('.van-action-sheet')
+  const sheet = await actionSheet(win.page())
   await expect(sheet.locator('.van-action-sheet__header')).toHaveText(name)
-  await sheet.locator('.van-action-sheet__item', { hasText: action }).click()
+  await chooseInSheet(sheet, action)
 }
 
 /** Deletes a node through its action sheet and the question; `answer` is the server's toast, a refusal or 删除成功. */
 export async function deleteNode(win: Locator, noun: string, name: string, answer: string): Promise<void> {
   await nodeAction(win, name, '删除')
-  const dialog = win.page().locator('.van-dialog')
-  await expect(dialog).toContainText(`确认删除${noun} ${name} 吗?`)
-  await dialog.locator('.van-dialog__confirm').click()
+  await confirmDialog(win.page(), `确认删除${noun} ${name} 吗?`)
   await expect(toast(win.page(), answer)).toBeVisible()
 }
 

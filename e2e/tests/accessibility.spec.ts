@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { screenWindow, STORE_PREFIX } from '../support/app'
 import { axeFindings, demoData, labelsClippedAtLargeText, trackCalls, type DemoData } from '../support/accessibility'
+import { atRest } from '../support/overlays'
 import { DEMO_OWNER, signIn } from '../support/users'
 
 const STUDIO = '王海燕名班主任工作室'
@@ -143,7 +144,7 @@ async function settle(page: Page, inFlight: () => number, pagePath: string, list
     return lists.every((list) => (list.querySelector('.dataContainer')?.childElementCount ?? 0) > 0 || list.querySelector('.empty-data'))
   })
   await expect.poll(inFlight).toBe(0)
-  await win.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)))
+  await atRest(page.locator('body'))
 }
 
 async function open(page: Page, visit: ScreenVisit, data: DemoData): Promise<void> {
@@ -177,6 +178,8 @@ async function scanScreens(page: Page, screens: readonly ScreenVisit[], inFlight
         if (state.signedIn && !signedIn) continue
         await state.open(screenWindow(page, visit.page).last())
         await expect.poll(inFlight).toBe(0)
+        // Its pop-up read as it comes up would be read half drawn: a dialog fading in has the contrast of a ghost.
+        await atRest(page.locator('body'))
         await scan(page, `${visit.name} › ${state.name}`, found)
       }
     })

@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test'
 import { toast } from '../support/account'
 import { openScreen, screenWindow } from '../support/app'
-import { approveRejectApprove, attachPdf, chooseListColumn, confirmDialog, openContentManagement, writeBody } from '../support/content'
+import { approveRejectApprove, attachPdf, chooseListColumn, openContentManagement, writeBody } from '../support/content'
+import { confirmDialog } from '../support/overlays'
 import { recordPosts, sentTo } from '../support/traffic'
 import { DEMO_OWNER, signIn } from '../support/users'
 

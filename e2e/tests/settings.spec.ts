@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
-import { screenWindow } from '../support/app'
+import { openScreen, screenWindow } from '../support/app'
 import { signInAsNewUser } from '../support/users'
 
 async function scan(page: Page, path: string): Promise<string | undefined> {
@@ -35,5 +35,16 @@ test.describe('the app’s own screens', () => {
     const policy = screenWindow(page, 'privatePolicy')
     await expect(policy.locator('.titleBar__heading')).toHaveText('Veltrin隐私政策')
     await expect(policy.frameLocator('iframe').locator('h1')).toContainText('Veltrin')
+  })
+
+  test('the settings screen fits the phone: the sign-out button lines up with the rows above it', async ({ page }) => {
+    await signInAsNewUser(page)
+    const settings = await openScreen(page, 'info')
+    const width = page.viewportSize()!.width
+    const row = (await settings.locator('.van-cell-group--inset').first().boundingBox())!
+    const signOut = (await settings.getByRole('button', { name: '注销' }).boundingBox())!
+    expect(signOut.x).toBeGreaterThanOrEqual(0)
+    expect(signOut.x + signOut.width).toBeLessThanOrEqual(width)
+    expect([signOut.x, signOut.x + signOut.width]).toEqual([row.x, row.x + row.width])
   })
 })

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { screenWindow, storeItem } from '../support/app'
+import { screenWindow, settled, storeItem } from '../support/app'
+import { studioWithMemberArticleOfItsId, studioWithMemberOfItsId } from '../support/seeded'
 import { recordPosts, sentTo } from '../support/traffic'
 import { signInAsNewUser } from '../support/users'
 
@@ -84,6 +85,41 @@ test('from home to a studio, its four tabs, a member’s teacher page and back',
   const again = windowOf(page, 'pages/studioUser', memberId)
   await expect(again.locator('.spaceHeader__creator')).toHaveText(memberName)
   await expect.poll(async () => Number(await again.locator('[data-counter="visits"]').textContent())).toBeGreaterThan(visits)
+})
+
+test.describe('a row whose id is that of a window already open', () => {
+  const topWindow = (page: Page) => page.locator('section.appWindow').last()
+
+  test('a member whose user id is the studio id opens the teacher page over the studio', async ({ page }) => {
+    const studioId = studioWithMemberOfItsId()
+    const studio = await openStudio(page, studioId)
+    await tapTab(studio, '成员')
+    await panel(studio, 1).locator(`.studio-member[data-id="${studioId}"]`).click()
+
+    const teacher = windowOf(page, 'pages/studioUser', studioId)
+    await settled(teacher)
+    await expect(topWindow(page)).toHaveAttribute('data-page', 'pages/studioUser')
+    await expect(teacher.locator('.titleBar__heading')).toHaveText('名师空间')
+    await teacher.locator('.titleBar__back').click()
+    await expect(teacher).toHaveCount(0)
+    await expect(topWindow(page)).toHaveAttribute('data-page', 'pages/studio')
+  })
+
+  test("a teacher's article whose id is the studio's below opens the article page", async ({ page }) => {
+    const { studioId, teacherId } = studioWithMemberArticleOfItsId()
+    const studio = await openStudio(page, studioId)
+    await tapTab(studio, '成员')
+    await panel(studio, 1).locator(`.studio-member[data-id="${teacherId}"]`).click()
+    const teacher = windowOf(page, 'pages/studioUser', teacherId)
+    await settled(teacher)
+    await teacher.locator(`.studio-message-panel .studio-article[data-id="${studioId}"]`).click()
+
+    const article = windowOf(page, 'pages/messageInfo', studioId)
+    await settled(article)
+    await expect(topWindow(page)).toHaveAttribute('data-page', 'pages/messageInfo')
+    await expect(article.locator('.articlePage')).toBeVisible()
+    await expect(windowOf(page, 'pages/studio', studioId)).toHaveCount(1)
+  })
 })
 
 test('applies to join a studio from the join list and finds the application pending on its member list', async ({ page }) => {

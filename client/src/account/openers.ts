@@ -9,7 +9,7 @@ const HOME_ID = 'openWindow_index'
  * user was forgotten when their session ended): then it gives way to a new one.
  */
 export function openHome(): void {
-  const earlier = findWindow(HOME_ID)
+  const earlier = findWindow('index', HOME_ID)
   if (earlier && userValuesOf(earlier).userId !== (readUserInfo()?.userId ?? '')) closeWindow(earlier)
   openWindow('index', HOME_ID)
 }

@@ -35,6 +35,36 @@ describe('opening windows', () => {
     expect(openWindows().map((w) => w.id)).toEqual(['9', '42'])
     expect(topWindow()?.busy.text).toBe('kept')
   })
+
+  // Studio, teacher, article and management windows all take the thing's own id, so ids meet across pages.
+  it.each([
+    ['a member whose user id is the studio id', ['pages/studio', '1'], ['pages/studioUser', '1']],
+    ["an article whose id is the teacher's", ['pages/studioUser', '7'], ['pages/messageInfo', '7']],
+    ['a management screen of the studio shown below', ['pages/studio', '5'], ['pages/moduleData', '5']],
+  ])('opens %s as a window of its own', (_, [belowPage, belowId], [page, id]) => {
+    const below = openWindow(belowPage!, belowId!, { id: belowId })
+    const opened = openWindow(page!, id!, { id, name: 'own' })
+    expect(opened).not.toBe(below)
+    expect(opened.opener).toBe(below)
+    expect(opened.extras).toEqual({ id, name: 'own' })
+    expect(openWindows().map((w) => [w.page, w.id])).toEqual([
+      [belowPage, belowId],
+      [page, id],
+    ])
+    expect(openWindow(belowPage!, belowId!)).toBe(below)
+    expect(openWindows().map((w) => w.page)).toEqual([page, belowPage])
+  })
+
+  it('keeps one window per fixed id, with a query in the address or not', () => {
+    const home = openWindow('index', 'login')
+    openWindow('login', 'w-sign-in')
+    const signedIn = openWindow('index', 'openWindow_index')
+    openWindow('pages/preview?filePath=a.pdf', 'p')
+    expect(openWindow('index', 'openWindow_index')).toBe(signedIn)
+    expect(openWindow('pages/preview?filePath=b.pdf', 'p').query).toEqual({ filePath: 'a.pdf' })
+    expect(openWindow('index', 'login')).toBe(home)
+    expect(openWindows().map((w) => w.id)).toEqual(['w-sign-in', 'openWindow_index', 'p', 'login'])
+  })
 })
 
 describe('back action', () => {
@@ -60,15 +90,20 @@ describe('back action', () => {
 
 describe('window events', () => {
   it('reach only the named window, and stop when it closes', () => {
-    const chooser = openWindow('chapter', 'chapter.html')
-    const form = openWindow('pages/form', 'f')
+    const studio = openWindow('pages/studio', '5')
+    const form = openWindow('pages/moduleData', '5')
+    const chooser = openWindow('pages/chapter', 'chapter.html')
     const heard = vi.fn()
+    const studioHeard = vi.fn()
     onWindowEvent(form, 'selectChapterEvt', heard)
-    fireWindowEvent('f', 'selectChapterEvt', { id: '3' })
+    onWindowEvent(studio, 'selectChapterEvt', studioHeard)
+    fireWindowEvent({ page: 'pages/moduleData', id: '5' }, 'selectChapterEvt', { id: '3' })
     fireWindowEvent(chooser, 'selectChapterEvt', { id: 'wrong' })
     closeWindow(form)
-    fireWindowEvent('f', 'selectChapterEvt', { id: 'late' })
+    fireWindowEvent({ page: 'pages/moduleData', id: '5' }, 'selectChapterEvt', { id: 'late' })
+    fireWindowEvent(form, 'selectChapterEvt', { id: 'closed' })
     expect(heard.mock.calls).toEqual([[{ id: '3' }]])
+    expect(studioHeard).not.toHaveBeenCalled()
   })
 })
 

@@ -45,8 +45,14 @@ export function topWindow(): AppWindow | null {
   return stack[stack.length - 1] ?? null
 }
 
-export function findWindow(id: string): AppWindow | null {
-  return stack.find((w) => w.id === id) ?? null
+/** Names an open window: ids are only unique within a page (studio 1 and the teacher with user id 1). */
+export interface WindowKey {
+  page: string
+  id: string
+}
+
+export function findWindow(page: string, id: string): AppWindow | null {
+  return stack.find((w) => w.page === page && w.id === id) ?? null
 }
 
 export function randomWindowId(): string {
@@ -63,11 +69,13 @@ function toExtras(extras: Record<string, unknown> | undefined): Extras {
 
 /**
  * Opens `address` (a page path, optionally with a query) as a window with the
- * given id on top of the stack. An id that is already open is brought to the
- * top as it is: its screen, state and extras stay.
+ * given id on top of the stack. An id that is already open on the same page is
+ * brought to the top as it is: its screen, state and extras stay. The same id
+ * on another page is another window.
  */
 export function openWindow(address: string, id: string, extras?: Record<string, unknown>, opener: AppWindow | null = topWindow()): AppWindow {
-  const open = findWindow(id)
+  const { page, query } = parseScreenAddress(address)
+  const open = findWindow(page, id)
   if (open) {
     if (open !== topWindow()) {
       stack.splice(stack.indexOf(open), 1)
@@ -75,7 +83,6 @@ export function openWindow(address: string, id: string, extras?: Record<string, 
     }
     return open
   }
-  const { page, query } = parseScreenAddress(address)
   const win: AppWindow = reactive({
     id,
     page,
@@ -121,9 +128,9 @@ export function onWindowEvent(win: AppWindow, name: string, handler: WindowEvent
   return () => handlers.delete(handler)
 }
 
-/** Sends a named event to the window with the given id; nothing happens when it is not open. */
-export function fireWindowEvent(target: AppWindow | string, name: string, detail?: unknown): void {
-  const win = typeof target === 'string' ? findWindow(target) : target
+/** Sends a named event to the window, or to the open one of that page and id; nothing happens when it is not open. */
+export function fireWindowEvent(target: AppWindow | WindowKey, name: string, detail?: unknown): void {
+  const win = 'serial' in target ? target : findWindow(target.page, target.id)
   const handlers = win ? records.get(win)?.events.get(name) : undefined
   handlers?.forEach((handler) => handler(detail))
 }
