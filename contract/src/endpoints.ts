@@ -99,7 +99,7 @@ export const endpoints = {
     fields: ['studio_id', 'userId'],
     reply: [
       'studio_name', 'studio_creator', 'studio_subject', 'studio_section_name', 'studio_degree_name', 'studio_info',
-      'peopleCount', 'mesCount', 'accessCount', 'studio_face', 'isInStudio', 'isFllowStudio', 'shareModel',
+      'peopleCount', 'mesCount', 'accessCount', 'studio_face', 'isInStudio', 'isApplyStudio', 'isFllowStudio', 'shareModel',
     ],
   },
   '/api/Studio/getStudioMessage': { server: 'domain', fields: ['studio_id'], reply: ['html'] },

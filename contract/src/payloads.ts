@@ -232,6 +232,8 @@ export interface ReplyFields extends PagedData {
   studio_face: string
   user_face: string
   isInStudio: boolean
+  /** The user's application to the studio waits for its review. */
+  isApplyStudio: boolean
   isFllowStudio: boolean
   isFllowTeacher: boolean
 
