@@ -218,6 +218,7 @@ export interface ReplyFields extends PagedData {
   historyCount: number
   followCount: number
   collectionCount: number
+  unreadCount: number
 
   studio_name: string
   studio_creator: string

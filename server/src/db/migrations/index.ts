@@ -2,12 +2,14 @@ import type { Migration, MigrationProvider } from 'kysely'
 import * as initial from './0001_initial'
 import * as abuse from './0002_abuse'
 import * as listIndexes from './0003_list_indexes'
+import * as mailSubjects from './0004_mail_subjects'
 
 // Listed by hand so that bundling or a changed working folder cannot lose one.
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_abuse': abuse,
   '0003_list_indexes': listIndexes,
+  '0004_mail_subjects': mailSubjects,
 }
 
 export const migrationProvider: MigrationProvider = {
