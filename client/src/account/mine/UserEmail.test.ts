@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The mailbox inserts server fragments, and the sanitiser only runs under jsdom.
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { List } from 'vant'
 import type { FakePlatform } from '@/platform/fake'
 import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
@@ -70,6 +71,21 @@ describe('pages/userEmail', () => {
     await vi.waitFor(() => expect(server.seen.map(({ path }) => path)).toEqual(['/api/user/getEmail', '/api/user/readEmail']))
     expect(server.seen[1]?.fields).toEqual({ userId: 'u7', detailIds: '51,71' })
     expect(document.querySelectorAll('.mail-card-unread')).toHaveLength(2)
+  })
+
+  it('marks each later page\'s unread mails once, without sending the earlier ones again', async () => {
+    server.reply('/api/user/readEmail', { success: true })
+    const pages: Record<string, string> = {
+      '1': mailCard('5', '51', '一', { read: false }) + mailCard('6', '61', '二', { read: false }),
+      '2': mailCard('7', '71', '三', { read: false }) + mailCard('8', '81', '四'),
+    }
+    server.reply('/api/user/getEmail', ({ pageIndex = '' }) => Response.json({ success: true, html: pages[pageIndex], record_count: 4, record_pages: 2 }))
+    const { wrapper } = await openListScreen(UserEmail, 'pages/userEmail', {}, () => document.querySelector('.mail-card') !== null)
+    await vi.waitFor(() => expect(server.seen.filter(({ path }) => path === '/api/user/readEmail')).toHaveLength(1))
+    wrapper.findComponent(List).vm.$emit('load')
+    await vi.advanceTimersByTimeAsync(1000)
+    await vi.waitFor(() => expect(server.seen.filter(({ path }) => path === '/api/user/readEmail')).toHaveLength(2))
+    expect(server.seen.filter(({ path }) => path === '/api/user/readEmail').map(({ fields }) => fields.detailIds)).toEqual(['51,61', '71'])
   })
 
   it('sends nothing to mark when every mail was read', async () => {

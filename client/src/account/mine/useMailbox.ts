@@ -14,17 +14,20 @@ const UNREAD_SELECTOR = `${MAIL_CARD_SELECTOR}[data-read="0"]`
  * mail is about; a message's remove control asks, then removes it by `id` and `detailId`.
  */
 export function useMailbox(screen: Screen, list: Readonly<Ref<PagedListControl | null>>, root: Readonly<Ref<HTMLElement | null>>) {
-  /** The cards keep their unread look while the mailbox is open, so that the user sees what was new. */
-  async function markShownRead(container: HTMLElement): Promise<void> {
+  /**
+   * Each page's unread cards are sent once, as soon as they show; a card that failed to be marked is marked at
+   * the next opening. The cards keep their unread look while the mailbox is open, so that the user sees what was new.
+   */
+  function markShownRead(container: HTMLElement): void {
     const cards = [...container.querySelectorAll<HTMLElement>(UNREAD_SELECTOR)]
     const detailIds = cards.map((card) => card.dataset.detailId ?? '').filter(Boolean)
     if (detailIds.length === 0) return
-    const reply = await screen.call('/api/user/readEmail', { userId: screen.user.userId, detailIds: detailIds.join(',') })
-    if (reply) cards.forEach((card) => (card.dataset.read = '1'))
+    cards.forEach((card) => (card.dataset.read = '1'))
+    void screen.call('/api/user/readEmail', { userId: screen.user.userId, detailIds: detailIds.join(',') })
   }
 
   function start(): void {
-    registerPullToRefreshEvt(list, '/api/user/getEmail', { userId: screen.user.userId }, true, (container) => void markShownRead(container))
+    registerPullToRefreshEvt(list, '/api/user/getEmail', { userId: screen.user.userId }, true, markShownRead)
   }
 
   function remove(control: HTMLElement): void {
