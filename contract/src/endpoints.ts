@@ -82,6 +82,9 @@ export const endpoints = {
   '/api/user/getCollection': { server: 'domain', fields: ['userId', 'pageIndex', 'pageSize'], reply: ['data'], paged: 'nested' },
   '/api/user/getEmail': { server: 'domain', fields: ['userId', 'pageIndex', 'pageSize'], reply: flatPage, paged: 'flat' },
   '/api/user/removeEmail': { server: 'domain', fields: ['id', 'detailId'], reply: [] },
+  // The unread mails behind the mine tab's mail icon; the mailbox marks read the cards it shows (`detailIds`, comma-separated).
+  '/api/user/getEmailCount': { server: 'domain', fields: ['userId'], reply: ['unreadCount'] },
+  '/api/user/readEmail': { server: 'domain', fields: ['userId', 'detailIds'], reply: [] },
   '/api/user/modifyPassword': {
     server: 'domain',
     fields: ['schoolId', 'userId', 'userType', 'old_passrod', 'new_passrod', 'confirm_new_passrod'],
@@ -99,7 +102,7 @@ export const endpoints = {
     fields: ['studio_id', 'userId'],
     reply: [
       'studio_name', 'studio_creator', 'studio_subject', 'studio_section_name', 'studio_degree_name', 'studio_info',
-      'peopleCount', 'mesCount', 'accessCount', 'studio_face', 'isInStudio', 'isFllowStudio', 'shareModel',
+      'peopleCount', 'mesCount', 'accessCount', 'studio_face', 'isInStudio', 'isApplyStudio', 'isFllowStudio', 'shareModel',
     ],
   },
   '/api/Studio/getStudioMessage': { server: 'domain', fields: ['studio_id'], reply: ['html'] },

@@ -218,6 +218,7 @@ export interface ReplyFields extends PagedData {
   historyCount: number
   followCount: number
   collectionCount: number
+  unreadCount: number
 
   studio_name: string
   studio_creator: string
@@ -232,6 +233,8 @@ export interface ReplyFields extends PagedData {
   studio_face: string
   user_face: string
   isInStudio: boolean
+  /** The user's application to the studio waits for its review. */
+  isApplyStudio: boolean
   isFllowStudio: boolean
   isFllowTeacher: boolean
 

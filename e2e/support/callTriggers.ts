@@ -298,6 +298,9 @@ const mineCard = (code: string) =>
 const mailCard =
   '<div class="mail-card"><div class="mail-card-head"><span class="mail-card-title">故障演练邮件</span></div>' +
   '<div class="mail-card-foot"><button type="button" class="mail-card-remove" data-id="902" data-detail-id="903">删除</button></div></div>'
+/** A mail not read yet, which the mailbox marks read once it shows it. */
+const unreadMailCard =
+  '<div class="mail-card mail-card-unread" data-id="904" data-detail-id="905" data-read="0"><div class="mail-card-head"><span class="mail-card-title">未读邮件</span></div></div>'
 
 /** The school binding of `joinSchool`, filled in. */
 const BINDING = { phone: TYPED.phone, code: TYPED.code }
@@ -581,6 +584,14 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
   '/api/user/getCollection': onOpening('pages/userPage', () => 'pages/userPage?dataType=3', { as: 'user' }),
   '/api/user/getEmail': onOpening('pages/userEmail', () => 'pages/userEmail', { as: 'user' }),
   '/api/user/removeEmail': cardRemoval('pages/userEmail', 'pages/userEmail', { path: '/api/user/getEmail', nested: false, html: mailCard }, '.mail-card-remove', false),
+  '/api/user/getEmailCount': onTab('index', () => 'index', homeTab('mine'), 'mine', { as: 'user' }),
+  '/api/user/readEmail': {
+    screen: 'pages/userEmail', action: 'opening the mailbox with an unread mail', as: 'user',
+    fire: async (ctx) => {
+      await listOf(ctx.page, '/api/user/getEmail', unreadMailCard, false)
+      return ctx.open('pages/userEmail')
+    },
+  },
   '/api/user/modifyPassword': passwordChange('info', 'modifyPassword'),
 
   '/api/history/save': onOpening('pages/studio', studio, { as: 'user' }),

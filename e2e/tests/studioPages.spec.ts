@@ -143,20 +143,19 @@ test('applies to join a studio from the join list and finds the application pend
   await expect(row.locator('.join-studio-state')).toHaveText('待审核')
   await expect(row.locator('.btn-apply')).toHaveCount(0)
 
-  // The studio page's own button meets the same application.
+  // The studio page's own button meets the same application: it waits for the answer and asks nothing.
   await page.goto(`/#/pages/studio?id=${studioId}`)
   await page.reload()
   const studio = windowOf(page, 'pages/studio', studioId)
-  await expect(studio.locator('.studioHome__join')).toHaveText('申请加入')
+  await expect(studio.locator('.studioHome__join')).toHaveText('审核中')
   await studio.locator('.studioHome__join').click()
-  await page.locator('.van-dialog__confirm').click()
-  await expect(page.locator('.van-toast', { hasText: '您已提交过申请，请等待审核' })).toBeVisible()
   await tapTab(studio, '成员')
   const { userId } = JSON.parse((await storeItem(page, 'user')) ?? '{}') as { userId: string }
   const pending = panel(studio, 1).locator(`.studio-member[data-id="${userId}"]`)
   await expect(pending).toHaveClass(/studio-member-pending/)
   await expect(pending.locator('.studio-member-name')).toHaveText(user.name)
   await expect(pending.locator('.studio-member-kind')).toHaveText('待审核')
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
 })
 
 test.describe('no dead ends', () => {

@@ -166,6 +166,8 @@ export const MemberState = { applied: '0', approved: '1', refused: '2' } as cons
 export const ReviewState = { pending: '0', approved: '1', rejected: '2', draft: '3' } as const
 export const MenuType = { menu: '1', module: '2' } as const
 export const FollowType = { studio: '1', teacher: '2' } as const
+/** What a mail is about, which its card opens; a plain notice is about nothing. */
+export const MailKind = { notice: '', comment: 'comment', application: 'application', decision: 'decision' } as const
 export const AreaType = { area: '1', school: '2' } as const
 export const UserType = { teacher: '1', student: '2', parent: '3', schoolAdmin: '8', areaAdmin: '9' } as const
 /** The studio kind whose studios carry a subject and a school section. */

@@ -382,6 +382,12 @@ export interface MailsTable {
   title: string
   content: string
   created_at: Timestamp
+  /** What the mail is about (`MailKind`): '' for a plain notice. */
+  kind: Defaulted<string>
+  /** The studio an application or decision mail is about. */
+  studio_id: number | null
+  /** The article a comment mail is about. */
+  message_id: number | null
 }
 
 export interface MailRecipientsTable {

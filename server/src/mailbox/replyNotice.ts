@@ -1,5 +1,5 @@
 import type { Db } from '../records'
-import { sendMail } from '.'
+import { MailKind, sendMail } from '.'
 
 export const REPLY_MAIL_TITLE = '评论回复'
 
@@ -21,5 +21,6 @@ export async function mailReplyNotice(db: Db, reply: ReplyNotice): Promise<void>
     recipientIds: [reply.answeredUserId],
     title: REPLY_MAIL_TITLE,
     content: `${reply.writerName} 回复了你在《${article?.title ?? ''}》中的评论：${reply.content}`,
+    about: { kind: MailKind.comment, messageId: reply.messageId },
   })
 }

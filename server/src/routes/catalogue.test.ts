@@ -99,6 +99,8 @@ const NOT_SERVED_YET = new Set<string>(
         '/api/user/getCollection',
         '/api/user/getEmail',
         '/api/user/removeEmail',
+        '/api/user/getEmailCount',
+        '/api/user/readEmail',
       ].includes(path),
   ),
 )

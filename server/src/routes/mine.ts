@@ -3,7 +3,7 @@ import { currentUserId } from '../auth/session'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
-import { mailPage, removeMail } from '../mailbox/messages'
+import { mailPage, markMailsRead, removeMail, unreadMailCount } from '../mailbox'
 import { minePage, type MineList as ListKind } from '../mine/lists'
 import { actingUser, parseId, type Db } from '../records'
 import { SIGN_IN_FIRST } from '../refusal'
@@ -11,6 +11,7 @@ import { MailList } from '../views/MailList'
 import { MineList } from '../views/MineList'
 import { renderFragment } from '../views/render'
 import { pagedData, parsePage } from './paging'
+import type { Payload } from './payload'
 
 async function listReply(c: Context, db: Db, list: ListKind, form: { userId: string; pageIndex: string; pageSize: string }): Promise<Response> {
   const acting = await actingUser(c, db, form.userId)
@@ -35,6 +36,20 @@ export function registerMineRoutes(app: Hono, { db }: AppDeps): void {
     if ('refusal' in page) return fail(c, page.refusal)
     const { total, entries } = await mailPage(db, acting.userId, page)
     return ok(c, { ...pagedData(await renderFragment(MailList({ entries, empty: total === 0 })), total, page) })
+  })
+
+  post(app, '/api/user/getEmailCount', async ({ userId }, c) => {
+    const acting = await actingUser(c, db, userId)
+    if ('refusal' in acting) return fail(c, acting.refusal)
+    return ok(c, { unreadCount: await unreadMailCount(db, acting.userId) } satisfies Payload<'/api/user/getEmailCount'>)
+  })
+
+  post(app, '/api/user/readEmail', async ({ userId, detailIds }, c) => {
+    const acting = await actingUser(c, db, userId)
+    if ('refusal' in acting) return fail(c, acting.refusal)
+    const refusal = await markMailsRead(db, acting.userId, detailIds)
+    if (refusal) return fail(c, refusal.refusal)
+    return ok(c, {} satisfies Payload<'/api/user/readEmail'>)
   })
 
   // The form names no user: the session decides whose copy goes.

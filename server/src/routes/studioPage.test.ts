@@ -83,6 +83,7 @@ describe('getStudioInfo', () => {
       accessCount: studio.access_count,
       studio_face: face,
       isInStudio: false,
+      isApplyStudio: false,
       isFllowStudio: false,
       shareModel: { Title: studio.name, Content: expect.any(String), Href: `http://localhost/#/pages/studio?id=${main}`, Thumbs: face, Pictures: face },
     })
@@ -113,20 +114,20 @@ describe('getStudioInfo', () => {
     })
 
     it.each([
-      ['the owner', () => owner, true, false],
-      ['an approved member who follows it', () => member, true, true],
-      ['an applicant', () => applicant, false, false],
-      ['a refused applicant', () => refused, false, false],
-    ])('answers for %s', async (_who, user, isInStudio, isFllowStudio) => {
+      ['the owner', () => owner, true, false, false],
+      ['an approved member who follows it', () => member, true, false, true],
+      ['an applicant', () => applicant, false, true, false],
+      ['a refused applicant', () => refused, false, false, false],
+    ])('answers for %s', async (_who, user, isInStudio, isApplyStudio, isFllowStudio) => {
       const id = user()
-      expect(await info(main, String(id), await h.signIn(id))).toMatchObject({ isInStudio, isFllowStudio })
+      expect(await info(main, String(id), await h.signIn(id))).toMatchObject({ isInStudio, isApplyStudio, isFllowStudio })
     })
 
     it.each([
       ['without a session', async () => undefined],
       ['with somebody else signed in', async () => h.signIn(applicant)],
     ])("answers as signed out for the member's id sent %s", async (_how, cookie) => {
-      expect(await info(main, String(member), await cookie())).toMatchObject({ success: true, isInStudio: false, isFllowStudio: false })
+      expect(await info(main, String(member), await cookie())).toMatchObject({ success: true, isInStudio: false, isApplyStudio: false, isFllowStudio: false })
     })
   })
 })
@@ -348,7 +349,7 @@ describe('saveUserJoinStudio', () => {
     expect(rows).toMatchObject([{ state: '0' }])
     const kinds = await h.db.selectFrom('studio_member_kinds').select('kind').where('member_id', '=', rows[0]?.id ?? 0).execute()
     expect(kinds).toEqual([{ kind: '4' }])
-    expect(await info(main, String(user), cookie)).toMatchObject({ isInStudio: false })
+    expect(await info(main, String(user), cookie)).toMatchObject({ isInStudio: false, isApplyStudio: true })
 
     expect(await join(main, user, cookie)).toEqual({ success: false, errorMessage: '您已提交过申请，请等待审核' })
     expect(await rowsOf(main, user)).toHaveLength(1)

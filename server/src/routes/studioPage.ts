@@ -76,6 +76,7 @@ export function registerStudioPageRoutes(app: Hono, { db }: AppDeps): void {
       accessCount: studio.visits,
       studio_face: fileAddress(c.req.url, studio.face),
       isInStudio: belongs(standing),
+      isApplyStudio: standing === 'applicant',
       isFllowStudio: followed,
       shareModel: shareModel(studio, c.req.url),
     } satisfies Payload<'/api/Studio/getStudioInfo'>)

@@ -8,6 +8,7 @@ import { STUDIO_REFUSALS } from '../studios/userStudios'
 import { addSchool } from '../testing/accountFixtures'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
 import { jpeg as jpegBytes } from '../testing/pictures'
+import { tagsWithClass } from '../views/markup.testing'
 
 let h: Harness
 let owner: number
@@ -209,6 +210,26 @@ describe('getUserStudio and getUserJoinStudio', () => {
     expect(joined.html).toContain(`<span class="btn-manager" data-id="${id}" data-name="列表工作室" data-kind="2">`)
     expect(joined.html).not.toMatch(/btn-edit|btn-remove/)
     expect((await send('/api/Business/getUserJoinStudio', { companyId: '', userId: String(owner) }, 'owner')).html).not.toMatch(entry)
+  })
+
+  it('lists a studio applied to, marked 审核中 with nothing to manage, until the owner accepts; a refused one not at all', async () => {
+    const id = await studioWithMembers('申请中工作室')
+    /** The studio's entry in the stranger's joined list, with its manage controls' kinds. */
+    const joined = async () => {
+      const { html = '' } = await send('/api/Business/getUserJoinStudio', { companyId: '', userId: String(stranger) }, 'stranger')
+      const entry = tagsWithClass(html, 'user-studio-item').find((item) => item['data-id'] === String(id))
+      const kinds = tagsWithClass(html, 'btn-manager').filter((control) => control['data-id'] === String(id)).map((control) => control['data-kind'])
+      return { entry: entry?.class, pendingMark: html.includes('<span class="user-studio-state">审核中</span>'), kinds }
+    }
+    expect(await send('/api/Studio/saveUserJoinStudio', { studio_id: String(id), userId: String(stranger), userName: '' }, 'stranger')).toMatchObject({ success: true })
+    expect(await joined()).toEqual({ entry: 'user-studio-item user-studio-pending', pendingMark: true, kinds: [] })
+
+    const { id: record } = await h.db.selectFrom('studio_members').select('id').where('studio_id', '=', id).where('user_id', '=', stranger).executeTakeFirstOrThrow()
+    const decide = () => send('/api/StudioPerson/saveUserState', { id: String(record) }, 'owner')
+    expect(await decide()).toMatchObject({ success: true })
+    expect(await joined()).toEqual({ entry: 'user-studio-item', pendingMark: false, kinds: [MemberKind.member] })
+    expect(await decide()).toMatchObject({ success: true })
+    expect(await joined()).toEqual({ entry: undefined, pendingMark: false, kinds: [] })
   })
 
   it('shows an empty block for a user without studios and refuses a form naming somebody else', async () => {

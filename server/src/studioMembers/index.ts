@@ -1,5 +1,5 @@
 import { MemberKind, MemberState } from '../db/codes'
-import { sendMail } from '../mailbox'
+import { MailKind, sendMail } from '../mailbox'
 import { parseId, type Db } from '../records'
 import type { Refusal } from '../refusal'
 import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios/access'
@@ -119,6 +119,7 @@ export async function switchMemberState(db: Db, userId: number, idText: string, 
         content: accepted
           ? `您申请加入工作室[${record.studioName}]的申请已通过审核，欢迎加入！`
           : `很抱歉，您申请加入工作室[${record.studioName}]的申请未通过审核。`,
+        about: { kind: MailKind.decision, studioId: record.studioId },
       },
       now,
     )

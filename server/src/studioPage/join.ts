@@ -1,4 +1,5 @@
 import { MemberKind, MemberState } from '../db/codes'
+import { mailApplication } from '../mailbox'
 import { MISSING_TARGET, parseId, type Db } from '../records'
 import { findStudio, type StudioDetail } from './studio'
 
@@ -7,7 +8,8 @@ export type JoinOutcome = 'applied' | 'owner' | 'member' | 'pending'
 /**
  * Files the user's application to join the studio as a plain member, unless
  * they own it, belong to it or are waiting already. An application that was
- * refused may be made again: its record goes back to waiting.
+ * refused may be made again: its record goes back to waiting. Every application
+ * filed is mailed to those who decide on it.
  */
 export function applyToJoin(db: Db, studio: Pick<StudioDetail, 'id' | 'ownerId'>, userId: number): Promise<JoinOutcome> {
   if (userId === studio.ownerId) return Promise.resolve('owner')
@@ -27,6 +29,7 @@ export function applyToJoin(db: Db, studio: Pick<StudioDetail, 'id' | 'ownerId'>
         .set({ state: MemberState.applied, applied_at: now, reviewed_at: null, reviewed_by: null })
         .where('id', '=', existing.id)
         .execute()
+      await mailApplication(trx, { studioId: studio.id, applicantId: userId })
       return 'applied'
     }
     const inserted = await trx
@@ -38,6 +41,7 @@ export function applyToJoin(db: Db, studio: Pick<StudioDetail, 'id' | 'ownerId'>
     // Another request filed the same application a moment ago.
     if (!inserted) return 'pending'
     await trx.insertInto('studio_member_kinds').values({ member_id: inserted.id, kind: MemberKind.member }).execute()
+    await mailApplication(trx, { studioId: studio.id, applicantId: userId })
     return 'applied'
   })
 }

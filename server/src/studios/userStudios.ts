@@ -10,13 +10,15 @@ export interface ManagedStudio extends Pick<StudioCard, 'id' | 'name' | 'face' |
   enabled: boolean
   /** In a joined studio: the user's member kind that decides the grid; '' for an owned studio. */
   memberKind: string
+  /** A joined studio whose answer to the user's application is still to come. */
+  pending: boolean
 }
 
 const listColumns = ['s.id', 's.name', 's.studio_face', 's.studio_kind', 's.subject', 's.studio_section', 's.studio_degree', 's.in_school_name', 's.is_use'] as const
 
 type ListRow = { id: number; name: string; studio_face: string; studio_kind: string; subject: string; studio_section: string; studio_degree: string; in_school_name: string; is_use: number }
 
-function toManaged(row: ListRow, memberKind = ''): ManagedStudio {
+function toManaged(row: ListRow, memberKind = '', pending = false): ManagedStudio {
   return {
     id: Number(row.id),
     name: row.name,
@@ -28,6 +30,7 @@ function toManaged(row: ListRow, memberKind = ''): ManagedStudio {
     schoolName: row.in_school_name,
     enabled: row.is_use === 1,
     memberKind,
+    pending,
   }
 }
 
@@ -42,27 +45,32 @@ function decidingKind(kinds: readonly string[]): string {
   return [...kinds].sort()[0] ?? ''
 }
 
-/** Studios of other owners in which the user is an accepted member, with the user's member kind. */
+/**
+ * Studios of other owners in which the user is an accepted member, with the user's member kind, and
+ * those the user applied to, marked pending until the application is decided.
+ */
 export async function joinedStudios(db: Db, userId: number): Promise<ManagedStudio[]> {
   const rows = await db
     .selectFrom('studio_members as m')
     .innerJoin('studios as s', 's.id', 'm.studio_id')
     .leftJoin('studio_member_kinds as k', 'k.member_id', 'm.id')
-    .select([...listColumns, 'k.kind'])
+    .select([...listColumns, 'k.kind', 'm.state'])
     .where('m.user_id', '=', userId)
-    .where('m.state', '=', MemberState.approved)
+    .where('m.state', 'in', [MemberState.approved, MemberState.applied])
     .where('s.owner_id', '!=', userId)
     .orderBy('m.applied_at', 'desc')
     .orderBy('s.id', 'desc')
     .execute()
-  const kinds = new Map<number, { row: ListRow; kinds: string[] }>()
+  const kinds = new Map<number, { row: ListRow & { state: string }; kinds: string[] }>()
   for (const row of rows) {
     const id = Number(row.id)
     const entry = kinds.get(id) ?? { row, kinds: [] }
     if (row.kind !== null) entry.kinds.push(row.kind)
     kinds.set(id, entry)
   }
-  return [...kinds.values()].map(({ row, kinds: held }) => toManaged(row, decidingKind(held)))
+  return [...kinds.values()].map(({ row, kinds: held }) =>
+    row.state === MemberState.applied ? toManaged(row, '', true) : toManaged(row, decidingKind(held)),
+  )
 }
 
 /** The studio as the edit form is filled from it; `face` is the stored path, the route turns it into an address. */
@@ -92,7 +100,7 @@ export async function studioModel(db: Db, id: number): Promise<(Omit<StudioModel
 }
 
 /** What the save form sends, read and checked. */
-export interface StudioInput extends Omit<ManagedStudio, 'id' | 'memberKind'> {
+export interface StudioInput extends Omit<ManagedStudio, 'id' | 'memberKind' | 'pending'> {
   sign: string
   info: string
 }

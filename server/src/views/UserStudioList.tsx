@@ -11,9 +11,13 @@ interface EntryProps {
   owned: boolean
 }
 
+/** Marks a joined studio whose application waits for its review. */
+export const PENDING_MARK = '审核中'
+
 /**
  * One studio of the management lists. A tap on `entry-content` or `entry-body`
- * opens the studio; the controls beside them edit, delete or manage it.
+ * opens the studio; the controls beside them edit, delete or manage it. A studio
+ * the user only applied to shows its mark instead: there is nothing to manage yet.
  */
 function UserStudioEntry({ studio, base, owned }: EntryProps) {
   const id = String(studio.id)
@@ -21,7 +25,7 @@ function UserStudioEntry({ studio, base, owned }: EntryProps) {
   const tags = studioTags(studio)
   if (!owned && studio.memberKind) tags.unshift(codeText('member_kind', studio.memberKind))
   return (
-    <div class="user-studio-item" data-id={id} data-name={studio.name}>
+    <div class={studio.pending ? 'user-studio-item user-studio-pending' : 'user-studio-item'} data-id={id} data-name={studio.name}>
       <div class="entry-content">
         {face ? <img class="studio-face lazy" data-src={face} alt="" /> : <span class="studio-face studio-face-text">{initialOf(studio.name)}</span>}
         <div class="entry-body">
@@ -44,6 +48,8 @@ function UserStudioEntry({ studio, base, owned }: EntryProps) {
         )}
         {owned ? (
           <span class="btn-manager" data-id={id} data-name={studio.name}>管理</span>
+        ) : studio.pending ? (
+          <span class="user-studio-state">{PENDING_MARK}</span>
         ) : (
           <span class="btn-manager" data-id={id} data-name={studio.name} data-kind={studio.memberKind}>管理</span>
         )}

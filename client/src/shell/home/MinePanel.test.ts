@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { DOMWrapper } from '@vue/test-utils'
 import { forgetUser, postForm } from '@/core'
@@ -12,6 +12,8 @@ import { settle } from '@/test/waiting'
 vi.mock('@/shell/update', () => ({ checkUpdate: vi.fn(async () => {}) }))
 
 const server = useFakeServer()
+// The mail icon's count is asked on every visit too; its own tests are beside `useUnreadMail`.
+beforeEach(() => server.reply('/api/user/getEmailCount', { success: true, unreadCount: 0 }))
 afterEach(() => {
   resetScreenTest()
   vi.mocked(checkUpdate).mockClear()
@@ -79,7 +81,10 @@ describe('the mine tab signed in', () => {
     expect(wrapper.find('.mine__name').text()).toBe(TEACHER.userName)
     expect(wrapper.find('.mine__school').text()).toBe(TEACHER.companyName)
     expect(wrapper.find('.mine__avatar').attributes('src')).toBe(TEACHER.userFace)
-    expect(server.seen.map(({ path, fields }) => ({ path, fields }))).toEqual([{ path: '/api/Business/getUserInfo', fields: { userId: '7' } }])
+    expect(server.seen.map(({ path, fields }) => ({ path, fields }))).toEqual([
+      { path: '/api/Business/getUserInfo', fields: { userId: '7' } },
+      { path: '/api/user/getEmailCount', fields: { userId: '7' } },
+    ])
     expect(counters()).toEqual(['12', '3', '5'])
     expect(wrapper.find('.mine__name').attributes('data-load-user')).toBe('1')
     expect(row('注销账号').isVisible()).toBe(true)

@@ -199,26 +199,35 @@ describe('joining', () => {
     expect(page.sent(JOIN_PATH)).toEqual([])
   })
 
-  it.each([
-    ['an accepted application shows the message', { success: true, message: '申请已提交，请等待审核' }, { message: '申请已提交，请等待审核', toastKind: undefined }],
-    ['a refused one shows errorMessage', { success: false, errorMessage: '您已提交过申请' }, { message: '您已提交过申请', toastKind: undefined }],
-  ])('%s and leaves the button to apply again', async (_name, reply, shown) => {
+  it('an accepted application shows the message and turns the button to "审核中", which then sends nothing', async () => {
     const page = await openStudio()
-    server.reply(JOIN_PATH, reply)
+    server.reply(JOIN_PATH, { success: true, message: '申请已提交，请等待审核' })
+    page.fake.answerConfirm(1, 1)
+    await page.tap(page.joinButton())
+    await vi.waitFor(() => expect(page.text('.studioHome__join')).toBe('审核中'))
+    await page.tap(page.joinButton())
+    expect(page.sent(JOIN_PATH)).toEqual([{ studio_id: '3', userId: '7', userName: '王海燕' }])
+    expect(page.fake.callsOf('confirm')).toHaveLength(1)
+    expect(page.toasts()).toEqual([{ message: '申请已提交，请等待审核', toastKind: undefined }])
+  })
+
+  it('a refused one shows errorMessage and leaves the button to apply again', async () => {
+    const page = await openStudio()
+    server.reply(JOIN_PATH, { success: false, errorMessage: '该工作室已停用' })
     page.fake.answerConfirm(1, 1)
     await page.tap(page.joinButton())
     await page.tap(page.joinButton())
-    expect(page.sent(JOIN_PATH)).toEqual([
-      { studio_id: '3', userId: '7', userName: '王海燕' },
-      { studio_id: '3', userId: '7', userName: '王海燕' },
-    ])
-    expect(page.toasts()).toEqual([shown, shown])
+    expect(page.sent(JOIN_PATH)).toHaveLength(2)
+    expect(page.toasts()).toEqual(Array(2).fill({ message: '该工作室已停用', toastKind: undefined }))
     expect(page.text('.studioHome__join')).toBe('申请加入')
   })
 
-  it('a member sees "已加入", and a tap does nothing', async () => {
-    const page = await openStudio({ info: { ...INFO, isInStudio: true } })
-    expect(page.text('.studioHome__join')).toBe('已加入')
+  it.each([
+    ['a member sees "已加入"', { isInStudio: true }, '已加入'],
+    ['an applicant waiting for the answer sees "审核中"', { isApplyStudio: true }, '审核中'],
+  ])('%s, and a tap does nothing', async (_name, state, label) => {
+    const page = await openStudio({ info: { ...INFO, ...state } })
+    expect(page.text('.studioHome__join')).toBe(label)
     await page.tap(page.joinButton())
     expect(page.fake.calls).toEqual([])
     expect(page.sent(JOIN_PATH)).toEqual([])

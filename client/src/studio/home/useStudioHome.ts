@@ -31,6 +31,7 @@ export const HEADER_PLACEHOLDER: Readonly<StudioHeader> = {
 
 export const JOIN_LABEL = '申请加入'
 export const JOINED_LABEL = '已加入'
+export const PENDING_LABEL = '审核中'
 export const JOIN_QUESTION = '确认提交申请吗?'
 
 const busy = { busy: true } as const
@@ -94,6 +95,8 @@ export interface StudioHome extends SpacePage {
   header: StudioHeader
   counters: ComputedRef<SpaceCounter[]>
   isInStudio: Readonly<Ref<boolean>>
+  /** The user's application waits for the studio's review. */
+  isApplyStudio: Readonly<Ref<boolean>>
   joinLabel: ComputedRef<string>
   /** The tab loaders, by position 0 to 3. */
   getStudioMessage(): Promise<void>
@@ -107,12 +110,14 @@ export interface StudioHome extends SpacePage {
 export function useStudioHome(elements: StudioHomeElements): StudioHome {
   const header = reactive<StudioHeader>({ ...HEADER_PLACEHOLDER })
   const isInStudio = ref(false)
+  const isApplyStudio = ref(false)
   const page = useSpacePage<StudioInfo>({
     tabs: STUDIO_TABS,
     fetchInfo: (screen, studio_id) => screen.call('/api/Studio/getStudioInfo', { studio_id, userId: screen.user.userId }, busy),
     showInfo(info) {
       Object.assign(header, headerOf(info))
       isInStudio.value = info.isInStudio === true
+      isApplyStudio.value = info.isApplyStudio === true
     },
     recordsOf: (info) => ({
       name: textOf(info.studio_name),
@@ -130,8 +135,9 @@ export function useStudioHome(elements: StudioHomeElements): StudioHome {
 
   async function apply(): Promise<void> {
     const reply = await screen.call('/api/Studio/saveUserJoinStudio', { studio_id: page.id, userId: screen.user.userId, userName: screen.user.userName }, busy)
-    // The button stays as it was: the user may apply again.
-    if (reply) Alert(reply.message ?? '')
+    if (!reply) return
+    Alert(reply.message ?? '')
+    isApplyStudio.value = true
   }
 
   return {
@@ -144,14 +150,16 @@ export function useStudioHome(elements: StudioHomeElements): StudioHome {
       { key: 'visits', label: '访问量', value: header.visits },
     ]),
     isInStudio,
+    isApplyStudio,
     getStudioMessage: loaderAt(0),
     getStudioMember: loaderAt(1),
     getSiteInfo: loaderAt(2),
     getVisitorBoxs: loaderAt(3),
-    joinLabel: computed(() => (isInStudio.value ? JOINED_LABEL : JOIN_LABEL)),
+    joinLabel: computed(() => (isInStudio.value ? JOINED_LABEL : isApplyStudio.value ? PENDING_LABEL : JOIN_LABEL)),
     join() {
       if (!isSignedIn(screen.user)) return signInFirst()
-      if (isInStudio.value) return
+      // A member has nothing to apply for, an applicant waits for the answer.
+      if (isInStudio.value || isApplyStudio.value) return
       Comfirm(JOIN_QUESTION, () => void apply())
     },
   }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { areaList } from '@vant/area-data'
-import { CODE_TABLES, CODE_KINDS, codeText, MemberKind, MemberState, ReviewState, SUBJECT_STUDIO_KIND } from '../codes'
+import { CODE_TABLES, CODE_KINDS, codeText, MailKind, MemberKind, MemberState, ReviewState, SUBJECT_STUDIO_KIND } from '../codes'
 import type { NewRow, TableName } from '../schema'
 import { makeDocx } from './docx'
 import { makePdf } from './pdf'
@@ -841,9 +841,13 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
   }
 
   // Mailboxes.
-  const mail = (senderId: number | null, title: string, content: string, atMs: number, to: UserCtx[], readChance: number) => {
+  // What a mail is about, so that its card opens it: the studio of an application or its decision.
+  type MailAbout = { kind: string; studio_id: number | null; message_id: number | null }
+  const notice: MailAbout = { kind: MailKind.notice, studio_id: null, message_id: null }
+  const aboutStudio = (kind: string, studio: StudioCtx): MailAbout => ({ kind, studio_id: studio.id, message_id: null })
+  const mail = (senderId: number | null, title: string, content: string, atMs: number, to: UserCtx[], readChance: number, about = notice) => {
     const id = nextId('mails')
-    rows.mails.push({ id, sender_id: senderId, title, content, created_at: iso(atMs) })
+    rows.mails.push({ id, sender_id: senderId, title, content, created_at: iso(atMs), ...about })
     for (const u of to) {
       const read = rng.chance(readChance)
       rows.mail_recipients.push({ id: nextId('mail_recipients'), mail_id: id, user_id: u.id, is_read: read ? 1 : 0, read_at: read ? iso(atMs + rng.int(1, 48) * 3_600_000) : null })
@@ -859,9 +863,9 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
     const day = new Date(at + 5 * DAY)
     mail(s.owner.id, reminder.title, fill(reminder.content, { studio: s.name, date: `${day.getUTCMonth() + 1}月${day.getUTCDate()}日`, topic: rng.pick(T.TOPICS) }), at, s.approved, 0.3)
   }
-  mail(null, '入会申请审核通过', `您申请加入【${mainStudio.name}】的请求已通过审核，欢迎加入！`, nowMs - 200 * DAY, [member], 1)
-  mail(null, '入会申请未通过', `很抱歉，您申请加入【${mainStudio.name}】的请求未通过审核。`, nowMs - 25 * DAY, [teacherB], 0)
-  mail(teacherA.id, '新成员申请', `${teacherA.name}申请加入【${mainStudio.name}】，请及时处理。`, nowMs - 3 * DAY, [owner], 0)
+  mail(null, '入会申请审核通过', `您申请加入【${mainStudio.name}】的请求已通过审核，欢迎加入！`, nowMs - 200 * DAY, [member], 1, aboutStudio(MailKind.decision, mainStudio))
+  mail(null, '入会申请未通过', `很抱歉，您申请加入【${mainStudio.name}】的请求未通过审核。`, nowMs - 25 * DAY, [teacherB], 0, aboutStudio(MailKind.decision, mainStudio))
+  mail(teacherA.id, '新成员申请', `${teacherA.name}申请加入【${mainStudio.name}】，请及时处理。`, nowMs - 3 * DAY, [owner], 0, aboutStudio(MailKind.application, mainStudio))
   for (const row of rows.messages) {
     if (row.author_id !== member.id || row.studio_id !== mainStudio.id) continue
     if (row.check_status === ReviewState.rejected) {
