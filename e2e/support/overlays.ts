@@ -38,10 +38,14 @@ export async function chooseInSheet(sheet: Locator, entry: string): Promise<void
   await expect(shownSheets(sheet.page())).toHaveCount(0)
 }
 
-/** Answers the confirmation that asks `question` with 确定, once it has come up, and waits until it has gone. */
-export async function confirmDialog(page: Page, question: string): Promise<void> {
+/**
+ * Answers the confirmation that asks `question` with 确定, once it has come up, and waits until it has gone.
+ * `answer` (a toast, say) is looked for while the dialog fades out: on a busy machine a two-second toast can
+ * come and go before a slow fade has ended.
+ */
+export async function confirmDialog(page: Page, question: string, answer?: Locator): Promise<void> {
   const dialog = page.locator('.van-dialog', { hasText: question })
   await atRest(dialog)
   await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(dialog).toBeHidden()
+  await Promise.all([expect(dialog).toBeHidden(), answer && expect(answer).toBeVisible()])
 }

@@ -36,8 +36,7 @@ export async function nodeAction(win: Locator, name: string, action: '编辑' | 
 /** Deletes a node through its action sheet and the question; `answer` is the server's toast, a refusal or 删除成功. */
 export async function deleteNode(win: Locator, noun: string, name: string, answer: string): Promise<void> {
   await nodeAction(win, name, '删除')
-  await confirmDialog(win.page(), `确认删除${noun} ${name} 吗?`)
-  await expect(toast(win.page(), answer)).toBeVisible()
+  await confirmDialog(win.page(), `确认删除${noun} ${name} 吗?`, toast(win.page(), answer))
 }
 
 /** Opens a node's children; an open node stays open (its switch does not collapse). */

@@ -87,8 +87,7 @@ test('an edit left unsaved keeps its article’s file: "+" starts without it, an
   await expect(tiles).toHaveCount(1)
   await expect(tiles).toHaveAttribute('data-file-path', leftover)
   await tiles.locator('.cancel').click()
-  await confirmDialog(page, '确认删除附件吗?')
-  await expect(toast(page, '删除成功')).toBeVisible()
+  await confirmDialog(page, '确认删除附件吗?', toast(page, '删除成功'))
   await expect(tiles).toHaveCount(0)
   expect((await page.request.get(leftover)).status()).toBe(404)
 

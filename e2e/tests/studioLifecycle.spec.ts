@@ -33,8 +33,7 @@ async function takeDownTwoLevels(tree: Locator, noun: string, parent: string, ch
 
 async function removeStudio(page: Page, win: Locator, name: string, answer: string): Promise<void> {
   await ownedStudio(win, name).locator('.btn-remove').click()
-  await confirmDialog(page, `确认删除工作室[${name}]吗?`)
-  await expect(toast(page, answer)).toBeVisible()
+  await confirmDialog(page, `确认删除工作室[${name}]吗?`, toast(page, answer))
 }
 
 test('a teacher\'s studio from its creation to its deletion: trees, an article reviewed and shown at home under a linked menu, all taken down again', async ({ page }) => {
