@@ -1,7 +1,7 @@
-import { expect, type Locator } from '@playwright/test'
+import { expect } from '@playwright/test'
 import { makeDocx } from '../../server/src/db/seed/docx'
 import { chooseSchool, expectSignedIn, openByLink, toast } from '../support/account'
-import { screenWindow, settled } from '../support/app'
+import { closeWindow, screenWindow, settled } from '../support/app'
 import { attachFile, review, writeBody } from '../support/content'
 import { mineTab } from '../support/mine'
 import { CODE, INITIAL_PASSWORD, lastTextTo } from '../support/outbox'
@@ -14,11 +14,6 @@ const DOCX = 'application/vnd.openxmlformats-officedocument.wordprocessingml.doc
 
 /** A mobile number that no earlier journey on the same server registered. */
 const freshPhone = () => `139${String(Date.now() % 100_000_000).padStart(8, '0')}`
-
-async function closeWindow(win: Locator): Promise<void> {
-  await win.locator('.titleBar__back').first().click()
-  await expect(win).toHaveCount(0)
-}
 
 test('a new teacher registered by SMS publishes an article with a word document that shows on the studio page under its menu', async ({ page, twoProcesses }) => {
   // Every screen of a teacher's first day, and LibreOffice's first document, on a busy machine.
