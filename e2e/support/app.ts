@@ -28,3 +28,9 @@ export async function settled(win: Locator): Promise<void> {
   await expect(win).toBeVisible()
   await expect(win).not.toHaveClass(/appWindow--sliding-in/)
 }
+
+/** The window's back control, and the window is gone. */
+export async function closeWindow(win: Locator): Promise<void> {
+  await win.locator('.titleBar__back').first().click()
+  await expect(win).toHaveCount(0)
+}

@@ -5,12 +5,17 @@ import { join } from 'node:path'
 import { test as base, type Page } from '@playwright/test'
 import { spawnServer, type SpawnedServer } from '../../server/scripts/spawnServer'
 
+export interface OwnServer extends SpawnedServer {
+  /** Its data folder, where its text messages go. */
+  dataDir: string
+}
+
 /**
  * Journeys against a server of their own with two processes (WORKERS=2), freshly seeded
  * in a data folder of its own and serving the run's client build: no other journey
  * connects to it, so the primary hands its connections to the two processes in turn.
  */
-export const test = base.extend<object, { twoProcesses: SpawnedServer }>({
+export const test = base.extend<object, { twoProcesses: OwnServer }>({
   twoProcesses: [
     async ({}, use) => {
       const shared = process.env.VELTRIN_DATA_DIR ?? ''
@@ -20,7 +25,7 @@ export const test = base.extend<object, { twoProcesses: SpawnedServer }>({
         { DATA_DIR: dataDir, CLIENT_DIR: process.env.VELTRIN_CLIENT_DIR ?? '', OUTSIDE_SIGNIN_TEST: '1', WORKERS: '2' },
         { build: false },
       )
-      await use(server)
+      await use({ ...server, dataDir })
       await server.stop()
       rmSync(dataDir, { recursive: true, force: true })
     },

@@ -16,7 +16,8 @@ export interface ArticleRecord {
   publishTime: string | null
   createdAt: string
   authorId: number | null
-  authorName: string
+  /** The author's names, null without an author; the page names the author from them as it names a comment's writer. */
+  author: { user_name: string | null; nick_name: string | null; login_name: string | null }
   studioName: string
   /** Stored path of the studio's logo, '' for none. */
   studioFace: string
@@ -39,7 +40,7 @@ export async function readableArticle(db: Db, id: number, viewerId: number | nul
     .select([
       'm.id', 'm.title', 'm.summary', 'm.content', 'm.source', 'm.publish_time', 'm.created_at', 'm.author_id', 'm.check_status',
       'm.video_url', 'm.video_poster', 'm.reader_count', 'm.collect_count', 'm.star_count',
-      'u.user_name', 'u.nick_name', 's.name as studio_name', 's.studio_face',
+      'u.user_name', 'u.nick_name', 'u.login_name', 's.name as studio_name', 's.studio_face',
     ])
     .where('m.id', '=', id)
     .executeTakeFirst()
@@ -55,7 +56,7 @@ export async function readableArticle(db: Db, id: number, viewerId: number | nul
     publishTime: row.publish_time,
     createdAt: row.created_at,
     authorId: row.author_id,
-    authorName: row.user_name || row.nick_name || '',
+    author: { user_name: row.user_name, nick_name: row.nick_name, login_name: row.login_name },
     studioName: row.studio_name ?? '',
     studioFace: row.studio_face ?? '',
     videoUrl: row.video_url,

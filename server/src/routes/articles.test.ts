@@ -73,6 +73,22 @@ describe('getMessageInfo', () => {
     expect(String(reply.userDetails)).toContain(row.user_name)
   })
 
+  it.each([
+    ['a real name', { user_name: '赵敏', nick_name: '敏敏' }, '13900000021', '赵敏'],
+    ['only a nickname', { user_name: '', nick_name: '敏敏' }, '13900000022', '敏敏'],
+    ['only an account that is a phone number', { user_name: '', nick_name: '' }, '13912340023', '139****0023'],
+    ['only an account name', { user_name: '', nick_name: '' }, 'zhao.min.article', 'zhao.min.article'],
+  ])('names an author who has %s as comments name them, in the author line and the reply target', async (_case, names, loginName, shown) => {
+    const writer = await h.addUser(loginName)
+    await h.db.updateTable('users').set(names).where('id', '=', writer).execute()
+    const id = await addArticle(h.db)
+    await h.db.updateTable('messages').set({ author_id: writer }).where('id', '=', id).execute()
+    const reply = await info(id)
+    expect(tagsWithClass(String(reply.userDetails), 'article-author')).toHaveLength(1)
+    expect(String(reply.userDetails)).toContain(`<span class="article-author">${shown}</span>`)
+    expect(reply.replyMessageMain).toBe(shown)
+  })
+
   it('lists the attachments in a hidden file list whose PDF addresses are served', async () => {
     const rows = await approvedAttachments()
     const id = rows[0]?.message_id ?? 0

@@ -1,5 +1,6 @@
 import type { ShareModel } from '@veltrin/contract'
 import type { Hono } from 'hono'
+import { shownName } from '../accounts'
 import { ARTICLE_HIDDEN, articleAttachments, readableArticle, storedFileExists, type ArticleRecord, type AttachmentRecord } from '../articles/article'
 import { cleanBody } from '../articles/body'
 import { currentUserId } from '../auth/session'
@@ -66,19 +67,20 @@ export function registerArticleRoutes(app: Hono, { db, settings }: AppDeps): voi
       likeState(db, reader, article.id),
     ])
     const body = cleanBody(article.content, origin)
+    const authorName = shownName(article.author)
     const picture = fileAddress(base, article.videoPoster) || body.pictures[0] || fileAddress(base, article.studioFace)
 
     return ok(c, {
       title: await renderFragment(ArticleTitle({ title: article.title })),
       userDetails: await renderFragment(
-        ArticleDetails({ authorName: article.authorName, origin: article.studioName || article.source, publishTime: article.publishTime }),
+        ArticleDetails({ authorName, origin: article.studioName || article.source, publishTime: article.publishTime }),
       ),
       content: body.html,
       attachment: await renderFragment(ArticleAttachments({ attachments: servedAttachments(files), video })),
       // A new comment answers the article itself, that is its author.
       replyMessageId: String(article.id),
       replyMessageMainId: article.authorId === null ? '' : String(article.authorId),
-      replyMessageMain: article.authorName || article.source,
+      replyMessageMain: authorName || article.source,
       readerCount: article.readerCount,
       collectCount: article.collectCount,
       starCount: article.starCount,

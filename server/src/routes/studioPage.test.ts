@@ -108,6 +108,19 @@ describe('getStudioInfo', () => {
     expect(reply.shareModel?.Title).toBe(HOSTILE)
   })
 
+  it.each([
+    ['a real name', { user_name: '赵敏', nick_name: '敏敏' }, '13900000011', '赵敏'],
+    ['only a nickname', { user_name: '', nick_name: '敏敏' }, '13900000012', '敏敏'],
+    ['only an account that is a phone number', { user_name: '', nick_name: '' }, '13912340013', '139****0013'],
+    ['only an account name', { user_name: '', nick_name: '' }, 'zhao.min.studio', 'zhao.min.studio'],
+  ])('names the creator who has %s as comments name them, in the header and the shared text', async (_case, names, loginName, shown) => {
+    const creator = await h.addUser(loginName)
+    await h.db.updateTable('users').set(names).where('id', '=', creator).execute()
+    const reply = await info(await addStudio(h.db, creator, '新老师的工作室'))
+    expect(reply.studio_creator).toBe(shown)
+    expect(reply.shareModel?.Content).toBe(`${shown}主持的工作室`)
+  })
+
   describe('member and follow state, for the session user only', () => {
     beforeAll(async () => {
       await saveFollow(h.db, member, '1', main)

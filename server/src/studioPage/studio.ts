@@ -6,7 +6,8 @@ export interface StudioDetail {
   id: number
   name: string
   ownerId: number
-  creatorName: string
+  /** The owner's names; the page names the creator from them as it names a comment's writer. */
+  creator: { user_name: string; nick_name: string; login_name: string }
   subject: string
   section: string
   degree: string
@@ -24,8 +25,8 @@ export async function findStudio(db: Db, id: number): Promise<StudioDetail | nul
     .selectFrom('studios as s')
     .innerJoin('users as u', 'u.id', 's.owner_id')
     .select([
-      's.id', 's.name', 's.owner_id', 'u.user_name', 's.subject', 's.studio_section', 's.studio_degree', 's.info', 's.sign',
-      's.studio_face', 's.is_use', 's.access_count', 's.follow_count',
+      's.id', 's.name', 's.owner_id', 'u.user_name', 'u.nick_name', 'u.login_name', 's.subject', 's.studio_section', 's.studio_degree',
+      's.info', 's.sign', 's.studio_face', 's.is_use', 's.access_count', 's.follow_count',
     ])
     .where('s.id', '=', id)
     .executeTakeFirst()
@@ -34,7 +35,7 @@ export async function findStudio(db: Db, id: number): Promise<StudioDetail | nul
     id: Number(row.id),
     name: row.name,
     ownerId: Number(row.owner_id),
-    creatorName: row.user_name,
+    creator: { user_name: row.user_name, nick_name: row.nick_name, login_name: row.login_name },
     subject: row.subject,
     section: row.studio_section,
     degree: row.studio_degree,
