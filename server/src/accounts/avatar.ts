@@ -1,4 +1,4 @@
-import { checkPicture, decodeBase64Picture, DEFAULT_PICTURE_LIMITS, PICTURE_REFUSALS } from '../files/picture'
+import { decodeBase64Picture, PICTURE_REFUSALS, preparePicture, type PictureLimits } from '../files/picture'
 import { removeStoredFile, storePicture } from '../files/stored'
 import { publicPath } from '../files/storage'
 import type { Db } from '../records'
@@ -7,7 +7,8 @@ import type { Db } from '../records'
 export const MAX_AVATAR_BYTES = 700 * 1024
 export const AVATAR_FOLDER = 'face'
 
-const AVATAR_LIMITS = { ...DEFAULT_PICTURE_LIMITS, maxBytes: MAX_AVATAR_BYTES }
+/** Avatars show as small rounds in lists that every phone scrolls. */
+const AVATAR_LIMITS: PictureLimits = { maxBytes: MAX_AVATAR_BYTES, maxSide: 512 }
 
 /**
  * Stores a new avatar for the user and lets the old one go. Returns the address
@@ -24,12 +25,12 @@ export async function replaceAvatar(
   if (base64Image.length > Math.ceil(MAX_AVATAR_BYTES / 3) * 4 + 64) return { refusal: PICTURE_REFUSALS.tooLarge }
   const bytes = decodeBase64Picture(base64Image)
   if (!bytes) return { refusal: PICTURE_REFUSALS.empty }
-  const picture = checkPicture(bytes, AVATAR_LIMITS)
+  const picture = await preparePicture(bytes, AVATAR_LIMITS)
   if ('refusal' in picture) return picture
   const before = await db.selectFrom('users').select('user_face').where('id', '=', userId).executeTakeFirst()
   if (!before) return { refusal: '用户不存在' }
   const { dataDir, quotaBytes } = store
-  const stored = await storePicture(db, dataDir, bytes, picture, { directory: AVATAR_FOLDER, ownerId: userId, originalName: `avatar.${picture.ext}`, quotaBytes }, now)
+  const stored = await storePicture(db, dataDir, picture, { directory: AVATAR_FOLDER, ownerId: userId, originalName: `avatar.${picture.ext}`, quotaBytes }, now)
   if ('refusal' in stored) return stored
   const { storedPath } = stored
   try {

@@ -6,7 +6,7 @@ import { addAccount, addSchool } from '../testing/accountFixtures'
 import { BAD_PASSWORD_LENGTH } from '../accounts/users'
 import { verifyPassword } from '../auth/password'
 import { PICTURE_REFUSALS } from '../files/picture'
-import { jpeg, png } from '../testing/pictures'
+import { photo, pictureOf, png } from '../testing/pictures'
 import { startHarness, type Harness } from '../testing/harness'
 
 const PASSWORD = 'Chalk-and-2-boards'
@@ -83,12 +83,12 @@ describe('/api/Business/uploadFaceImage', () => {
     expect((await userRow()).user_face).toBe(firstStored)
     expect(await h.db.selectFrom('uploads').select(['path', 'owner_id', 'mime']).execute()).toEqual([{ path: firstStored, owner_id: teacher, mime: 'image/png' }])
 
-    const second = await upload(`data:image/jpeg;base64,${base64(jpeg(200, 100))}`)
+    const second = await upload(`data:image/jpeg;base64,${base64(await photo('jpeg', 200, 100))}`)
     expect(second.filePath).toMatch(/\.jpg$/)
     const secondStored = String(second.filePath).slice(1)
     expect((await userRow()).user_face).toBe(secondStored)
     expect(existsSync(join(h.dataDir, firstStored))).toBe(false)
-    expect(await readFile(join(h.dataDir, secondStored))).toEqual(Buffer.from(jpeg(200, 100)))
+    expect(await pictureOf(await readFile(join(h.dataDir, secondStored)))).toEqual({ format: 'jpeg', width: 200, height: 100, exif: false })
     expect((await h.db.selectFrom('uploads').select('path').execute()).map((row) => row.path)).toEqual([secondStored])
   })
 
