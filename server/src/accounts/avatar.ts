@@ -1,5 +1,5 @@
 import { decodeBase64Picture, PICTURE_REFUSALS, preparePicture, type PictureLimits } from '../files/picture'
-import { removeStoredFile, storePicture } from '../files/stored'
+import { releaseUpload, storePicture } from '../files/stored'
 import { publicPath } from '../files/storage'
 import type { Db } from '../records'
 
@@ -13,6 +13,10 @@ const AVATAR_LIMITS: PictureLimits = { maxBytes: MAX_AVATAR_BYTES, maxSide: 512 
 /**
  * Stores a new avatar for the user and lets the old one go. Returns the address
  * the client shows from now on, or the refusal.
+ *
+ * The steps are ordered so that a stop between any two leaves only uploads that
+ * the sweep finds: the new upload's record, then its file, then the user's row,
+ * then the old file, then the old record.
  */
 export async function replaceAvatar(
   db: Db,
@@ -36,15 +40,9 @@ export async function replaceAvatar(
   try {
     await db.updateTable('users').set({ user_face: storedPath, updated_at: now.toISOString() }).where('id', '=', userId).execute()
   } catch (error) {
-    await forget(db, dataDir, storedPath)
+    await releaseUpload(db, dataDir, storedPath)
     throw error
   }
-  if (before.user_face && before.user_face !== storedPath) await forget(db, dataDir, before.user_face)
+  if (before.user_face && before.user_face !== storedPath) await releaseUpload(db, dataDir, before.user_face)
   return { filePath: publicPath(storedPath) }
-}
-
-/** Removes a stored avatar and its upload record; seeded pictures that nobody uploaded stay. */
-async function forget(db: Db, dataDir: string, storedPath: string): Promise<void> {
-  const upload = await db.deleteFrom('uploads').where('path', '=', storedPath).executeTakeFirst()
-  if (Number(upload.numDeletedRows) > 0) await removeStoredFile(dataDir, storedPath)
 }

@@ -95,6 +95,18 @@ export async function recordUpload(db: Db, upload: UploadRecord): Promise<number
   return Number(row.id)
 }
 
+/**
+ * Lets an upload go: its file first, then its record, so that a stop in between leaves
+ * a record that the sweep still finds and finishes, never a served file that nothing
+ * counts. A path that no upload records (a seeded picture) stays.
+ */
+export async function releaseUpload(db: Db, dataDir: string, storedPath: string): Promise<void> {
+  const upload = await db.selectFrom('uploads').select('id').where('path', '=', storedPath).executeTakeFirst()
+  if (!upload) return
+  await removeStoredFile(dataDir, storedPath)
+  await forgetUpload(db, Number(upload.id))
+}
+
 /** Drops an upload record whose file never got stored. */
 export async function forgetUpload(db: Db, id: number): Promise<void> {
   await db.deleteFrom('uploads').where('id', '=', id).execute()

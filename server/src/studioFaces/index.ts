@@ -1,5 +1,5 @@
 import { decodeBase64Picture, preparePicture } from '../files/picture'
-import { removeStoredFile, storePicture } from '../files/stored'
+import { releaseUpload, removeStoredFile, storePicture } from '../files/stored'
 import { parseId, type Db } from '../records'
 import type { Refusal } from '../refusal'
 import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios/access'
@@ -65,8 +65,7 @@ export async function uploadFace(
     return { id: Number(row.id), filePath, title: row.title }
   } catch (error) {
     // A picture that no card shows is nobody's: it goes with its upload record.
-    await db.deleteFrom('uploads').where('path', '=', filePath).execute()
-    await removeStoredFile(dataDir, filePath)
+    await releaseUpload(db, dataDir, filePath)
     throw error
   }
 }
