@@ -31,18 +31,45 @@ export async function replaceAvatar(
   if (!bytes) return { refusal: PICTURE_REFUSALS.empty }
   const picture = await preparePicture(bytes, AVATAR_LIMITS)
   if ('refusal' in picture) return picture
-  const before = await db.selectFrom('users').select('user_face').where('id', '=', userId).executeTakeFirst()
-  if (!before) return { refusal: '用户不存在' }
+  if (!(await currentFace(db, userId))) return { refusal: '用户不存在' }
   const { dataDir, quotaBytes } = store
   const stored = await storePicture(db, dataDir, picture, { directory: AVATAR_FOLDER, ownerId: userId, originalName: `avatar.${picture.ext}`, quotaBytes }, now)
   if ('refusal' in stored) return stored
   const { storedPath } = stored
+  let replaced: string | null
   try {
-    await db.updateTable('users').set({ user_face: storedPath, updated_at: now.toISOString() }).where('id', '=', userId).execute()
+    replaced = await swapFace(db, userId, storedPath, now)
   } catch (error) {
     await releaseUpload(db, dataDir, storedPath)
     throw error
   }
-  if (before.user_face && before.user_face !== storedPath) await releaseUpload(db, dataDir, before.user_face)
+  if (replaced === null) {
+    await releaseUpload(db, dataDir, storedPath)
+    return { refusal: '用户不存在' }
+  }
+  if (replaced !== '' && replaced !== storedPath) await releaseUpload(db, dataDir, replaced)
   return { filePath: publicPath(storedPath) }
+}
+
+async function currentFace(db: Db, userId: number): Promise<{ user_face: string } | undefined> {
+  return db.selectFrom('users').select('user_face').where('id', '=', userId).executeTakeFirst()
+}
+
+/**
+ * Sets the user's avatar and returns the one it replaced (null when the user is gone).
+ * Only the row as it was read is changed, so that of uploads running side by side each
+ * replaced avatar is handed back to exactly one of them, which lets it go.
+ */
+async function swapFace(db: Db, userId: number, storedPath: string, now: Date): Promise<string | null> {
+  for (;;) {
+    const before = await currentFace(db, userId)
+    if (!before) return null
+    const swapped = await db
+      .updateTable('users')
+      .set({ user_face: storedPath, updated_at: now.toISOString() })
+      .where('id', '=', userId)
+      .where('user_face', '=', before.user_face)
+      .executeTakeFirst()
+    if (Number(swapped.numUpdatedRows) > 0) return before.user_face
+  }
 }
