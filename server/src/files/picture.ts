@@ -21,9 +21,9 @@ export interface PictureLimits {
 
 export const DEFAULT_PICTURE_LIMITS: PictureLimits = { maxBytes: 5 * 1024 * 1024, maxSide: 2048 }
 
-/** What the header may claim before anything decodes it: a 24-megapixel camera photo, and no side a phone could take. */
-export const MAX_INPUT_PIXELS = 24_000_000
-export const MAX_INPUT_SIDE = 8192
+/** Bounds on the size a header claims, checked before anything decodes it: a 24-megapixel camera photo fits. */
+const MAX_INPUT_PIXELS = 24_000_000
+const MAX_INPUT_SIDE = 8192
 
 export const PICTURE_REFUSALS = {
   empty: '请选择图片',
