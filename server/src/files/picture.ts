@@ -1,21 +1,29 @@
-/** What an accepted picture is, read from its own bytes. */
-export interface CheckedPicture {
-  format: 'png' | 'jpeg'
-  ext: 'png' | 'jpg'
-  mime: 'image/png' | 'image/jpeg'
+import sharp from 'sharp'
+
+export type PictureFormat = 'png' | 'jpeg' | 'webp'
+
+/** A picture decoded and written anew by us, ready to store. */
+export interface PreparedPicture {
+  bytes: Uint8Array
+  format: PictureFormat
+  ext: 'png' | 'jpg' | 'webp'
+  mime: 'image/png' | 'image/jpeg' | 'image/webp'
   width: number
   height: number
 }
 
-export type PictureCheck = CheckedPicture | { refusal: string }
-
 export interface PictureLimits {
+  /** Bytes received. */
   maxBytes: number
-  /** Longest side in pixels; bigger headers are refused before anything decodes them. */
+  /** Longest side stored; a bigger picture is scaled down to it. */
   maxSide: number
 }
 
-export const DEFAULT_PICTURE_LIMITS: PictureLimits = { maxBytes: 5 * 1024 * 1024, maxSide: 8192 }
+export const DEFAULT_PICTURE_LIMITS: PictureLimits = { maxBytes: 5 * 1024 * 1024, maxSide: 2048 }
+
+/** Bounds on the size a header claims, checked before anything decodes it: a 24-megapixel camera photo fits. */
+const MAX_INPUT_PIXELS = 24_000_000
+const MAX_INPUT_SIDE = 8192
 
 export const PICTURE_REFUSALS = {
   empty: '请选择图片',
@@ -24,77 +32,84 @@ export const PICTURE_REFUSALS = {
   badSize: '图片尺寸无效',
 } as const
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
-// Allowed bit depths per PNG colour type.
-const PNG_DEPTHS: Record<number, readonly number[]> = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16], 6: [8, 16] }
-
-function ascii(bytes: Uint8Array, at: number, length: number): string {
-  return String.fromCharCode(...bytes.subarray(at, at + length))
+const FORMATS: Record<PictureFormat, Pick<PreparedPicture, 'ext' | 'mime'>> = {
+  png: { ext: 'png', mime: 'image/png' },
+  jpeg: { ext: 'jpg', mime: 'image/jpeg' },
+  webp: { ext: 'webp', mime: 'image/webp' },
 }
 
-function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
-  // Signature, then the IHDR chunk: length 13, type, width, height, depth, colour type, compression, filter, interlace, CRC.
-  if (bytes.length < 8 + 25 + 12 || !PNG_SIGNATURE.every((byte, i) => bytes[i] === byte)) return null
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-  if (view.getUint32(8) !== 13 || ascii(bytes, 12, 4) !== 'IHDR') return null
-  const depth = bytes[24] ?? 0
-  const colourType = bytes[25] ?? -1
-  if (!PNG_DEPTHS[colourType]?.includes(depth) || bytes[26] !== 0 || bytes[27] !== 0 || (bytes[28] ?? 2) > 1) return null
-  // A whole file ends with its IEND chunk; a cut-off upload does not.
-  if (ascii(bytes, bytes.length - 8, 4) !== 'IEND') return null
-  return { width: view.getUint32(16), height: view.getUint32(20) }
+const SIGNATURES: readonly [PictureFormat, readonly (number | null)[]][] = [
+  ['png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+  ['jpeg', [0xff, 0xd8, 0xff]],
+  // RIFF....WEBP
+  ['webp', [0x52, 0x49, 0x46, 0x46, null, null, null, null, 0x57, 0x45, 0x42, 0x50]],
+]
+
+/** The format the first bytes announce; the decoder sees nothing else, so SVG, TIFF and the rest never reach it. */
+function sniff(bytes: Uint8Array): PictureFormat | null {
+  const found = SIGNATURES.find(([, signature]) => signature.length <= bytes.length && signature.every((byte, i) => byte === null || bytes[i] === byte))
+  return found?.[0] ?? null
 }
 
-// Start-of-frame markers: every SOFn except DHT (C4), JPG (C8) and DAC (CC).
-const JPEG_FRAMES = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf])
+// Every upload is decoded once; the decoder's cache would only hold memory.
+sharp.cache(false)
 
-function jpegSize(bytes: Uint8Array): { width: number; height: number } | null {
-  if (bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) return null
-  let at = 2
-  // Walks the segments up to the frame header, which holds the dimensions.
-  while (at + 4 <= bytes.length) {
-    if (bytes[at] !== 0xff) return null
-    const marker = bytes[at + 1] ?? 0
-    if (marker === 0xff) {
-      at += 1
-      continue
-    }
-    if (marker === 0xd9 || marker === 0xda) return null
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
-      at += 2
-      continue
-    }
-    const length = ((bytes[at + 2] ?? 0) << 8) | (bytes[at + 3] ?? 0)
-    if (length < 2 || at + 2 + length > bytes.length) return null
-    if (JPEG_FRAMES.has(marker)) {
-      if (length < 8) return null
-      const height = ((bytes[at + 5] ?? 0) << 8) | (bytes[at + 6] ?? 0)
-      const width = ((bytes[at + 7] ?? 0) << 8) | (bytes[at + 8] ?? 0)
-      return { width, height }
-    }
-    at += 2 + length
+/** Re-encodings at once in this process: each holds a thread of the pool that file writes and password hashing share. */
+const ENCODING_SLOTS = 2
+let encoding = 0
+const waiting: (() => void)[] = []
+
+async function inSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (encoding < ENCODING_SLOTS) encoding += 1
+  else await new Promise<void>((resolve) => waiting.push(resolve))
+  try {
+    return await work()
+  } finally {
+    // The slot passes straight to the next in line.
+    const next = waiting.shift()
+    if (next) next()
+    else encoding -= 1
   }
-  return null
+}
+
+async function reencode(bytes: Uint8Array, format: PictureFormat, maxSide: number): Promise<{ data: Buffer; info: sharp.OutputInfo }> {
+  const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+    // Turned upright by its camera tag before the tags go: the output keeps no metadata.
+    .rotate()
+    .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true })
+  const output = format === 'png' ? image.png() : format === 'webp' ? image.webp() : image.jpeg()
+  return output.toBuffer({ resolveWithObject: true })
 }
 
 /**
- * Accepts PNG and JPEG pictures only, judged by their bytes rather than by any
- * name or type the client gives: the signature, a well-formed header and
- * dimensions within the limits.
+ * Accepts a PNG, JPEG or WebP picture judged by its own bytes, never by a name or type the
+ * client gives: the header must claim a size within bounds before anything decodes it, then
+ * the whole picture must decode; it comes back written anew in its own format, scaled down
+ * to fit `maxSide` and without metadata, so that what is stored is what every phone can show.
  */
-export function checkPicture(bytes: Uint8Array, limits: PictureLimits = DEFAULT_PICTURE_LIMITS): PictureCheck {
+export async function preparePicture(bytes: Uint8Array, limits: PictureLimits = DEFAULT_PICTURE_LIMITS): Promise<PreparedPicture | { refusal: string }> {
   if (bytes.length === 0) return { refusal: PICTURE_REFUSALS.empty }
   if (bytes.length > limits.maxBytes) return { refusal: PICTURE_REFUSALS.tooLarge }
-  const png = pngSize(bytes)
-  const jpeg = png ? null : jpegSize(bytes)
-  const size = png ?? jpeg
-  if (!size) return { refusal: PICTURE_REFUSALS.notPicture }
-  if (size.width < 1 || size.height < 1 || size.width > limits.maxSide || size.height > limits.maxSide) {
+  const format = sniff(bytes)
+  if (!format) return { refusal: PICTURE_REFUSALS.notPicture }
+  let header: sharp.Metadata
+  try {
+    header = await sharp(bytes, { limitInputPixels: false }).metadata()
+  } catch {
+    return { refusal: PICTURE_REFUSALS.notPicture }
+  }
+  if (header.format !== format) return { refusal: PICTURE_REFUSALS.notPicture }
+  const { width, height } = header
+  if (!(width >= 1 && height >= 1 && width <= MAX_INPUT_SIDE && height <= MAX_INPUT_SIDE && width * height <= MAX_INPUT_PIXELS)) {
     return { refusal: PICTURE_REFUSALS.badSize }
   }
-  return png
-    ? { format: 'png', ext: 'png', mime: 'image/png', ...size }
-    : { format: 'jpeg', ext: 'jpg', mime: 'image/jpeg', ...size }
+  let written: { data: Buffer; info: sharp.OutputInfo }
+  try {
+    written = await inSlot(() => reencode(bytes, format, limits.maxSide))
+  } catch {
+    return { refusal: PICTURE_REFUSALS.notPicture }
+  }
+  return { bytes: written.data, format, ...FORMATS[format], width: written.info.width, height: written.info.height }
 }
 
 /**

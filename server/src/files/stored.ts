@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path'
 import type { Db } from '../db/schema'
 import type { Refusal } from '../refusal'
 import { realInside, resolveInside } from './confine'
-import type { CheckedPicture } from './picture'
+import type { PreparedPicture } from './picture'
 import { filesRoot, newStoredPath, parseDirectoryPath, storedPathOf, uploadTempDir } from './storage'
 
 /** Writes bytes the server received whole (a Base64 picture) under a generated name; returns the stored path (`files/...`). */
@@ -34,19 +34,19 @@ async function writeFileAt(dataDir: string, storedPath: string, bytes: Uint8Arra
 export const UPLOAD_QUOTA_FULL = '您的上传空间已用完，请删除不用的文件后再试'
 
 /**
- * Stores a checked picture and records it as the user's upload, so that later
+ * Stores a prepared picture and records it as the user's upload, so that later
  * deletions can tell whose file it is and the quota counts it; returns the stored
  * path, or the refusal when the picture would not fit in the owner's quota.
  */
 export async function storePicture(
   db: Db,
   dataDir: string,
-  bytes: Uint8Array,
-  picture: CheckedPicture,
+  picture: PreparedPicture,
   options: { directory: string; ownerId: number; originalName: string; quotaBytes: number },
   now = new Date(),
 ): Promise<{ storedPath: string } | Refusal> {
   if (parseDirectoryPath(options.directory) === null) throw new Error(`not a storable place: ${options.directory}`)
+  const { bytes } = picture
   if (!(await withinUploadQuota(db, options.ownerId, bytes.length, options.quotaBytes))) return { refusal: UPLOAD_QUOTA_FULL }
   const storedPath = newStoredPath(options.directory, picture.ext, now)
   // The row first: a stop in between leaves a row without a file, which deletes cleanly,
@@ -93,6 +93,18 @@ export async function recordUpload(db: Db, upload: UploadRecord): Promise<number
     .returning('id')
     .executeTakeFirstOrThrow()
   return Number(row.id)
+}
+
+/**
+ * Lets an upload go: its file first, then its record, so that a stop in between leaves
+ * a record that the sweep still finds and finishes, never a served file that nothing
+ * counts. A path that no upload records (a seeded picture) stays.
+ */
+export async function releaseUpload(db: Db, dataDir: string, storedPath: string): Promise<void> {
+  const upload = await db.selectFrom('uploads').select('id').where('path', '=', storedPath).executeTakeFirst()
+  if (!upload) return
+  await removeStoredFile(dataDir, storedPath)
+  await forgetUpload(db, Number(upload.id))
 }
 
 /** Drops an upload record whose file never got stored. */

@@ -1,10 +1,15 @@
 import { existsSync } from 'node:fs'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { storedFiles } from '../testing/pictures'
 import { addArticle } from '../testing/recordFixtures'
 import { startHarness, type Harness } from '../testing/harness'
+import { power, stoppable } from '../testing/stops'
+import { filesRoot } from './storage'
 import { removeUnreferencedUploads } from './sweep'
+
+vi.mock('node:fs/promises', async (importOriginal) => (await import('../testing/stops')).stoppableFiles(await importOriginal()))
 
 const NOW = new Date('2026-06-02T12:00:00.000Z')
 const TWO_DAYS_AGO = '2026-05-31T12:00:00.000Z'
@@ -61,5 +66,31 @@ describe('uploads that nothing refers to', () => {
     await rm(join(h.dataDir, lost.path))
     expect(await removeUnreferencedUploads(h.db, h.dataDir, NOW)).toBe(1)
     expect(await h.db.selectFrom('uploads').select('id').where('id', '=', lost.id).execute()).toEqual([])
+  })
+})
+
+describe('a sweep stopped between any two steps', () => {
+  it('leaves no file without its row, so that the next sweep finishes', async () => {
+    const paths = async () => (await h.db.selectFrom('uploads').select('path').execute()).map((row) => row.path).sort()
+    const unused = async () => {
+      await h.db.deleteFrom('uploads').execute()
+      await rm(filesRoot(h.dataDir), { recursive: true, force: true })
+      return [(await addUpload('first')).path, (await addUpload('second')).path].sort()
+    }
+    await unused()
+    power.stopIn(Infinity)
+    expect(await removeUnreferencedUploads(h.db.withPlugin(stoppable), h.dataDir, NOW)).toBe(2)
+    const steps = power.steps
+
+    for (let stop = 0; stop < steps; stop++) {
+      await unused()
+      power.stopIn(stop)
+      await removeUnreferencedUploads(h.db.withPlugin(stoppable), h.dataDir, NOW).catch(() => undefined)
+      power.restore()
+      const rows = await paths()
+      expect({ stop, orphans: (await storedFiles(h.dataDir)).filter((file) => !rows.includes(file)) }).toEqual({ stop, orphans: [] })
+      await removeUnreferencedUploads(h.db, h.dataDir, NOW)
+      expect({ stop, files: await storedFiles(h.dataDir), rows: await paths() }).toEqual({ stop, files: [], rows: [] })
+    }
   })
 })

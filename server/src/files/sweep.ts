@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql } from 'kysely'
 import type { Db } from '../db/schema'
-import { removeStoredFile } from './stored'
+import { forgetUpload, removeStoredFile } from './stored'
 
 /** An upload that nothing refers to this long after it came is removed. */
 export const UNREFERENCED_UPLOAD_MS = 24 * 60 * 60_000
@@ -69,8 +69,9 @@ export async function removeUnreferencedUploads(db: Db, dataDir: string, now = n
   let removed = 0
   for (const upload of old) {
     if (paths.has(upload.path) || ids.has(upload.id)) continue
-    await db.deleteFrom('uploads').where('id', '=', upload.id).execute()
+    // The file before its row: a stop in between leaves the row for the next sweep.
     await removeStoredFile(dataDir, upload.path)
+    await forgetUpload(db, Number(upload.id))
     removed += 1
   }
   return removed

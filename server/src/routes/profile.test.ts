@@ -1,12 +1,13 @@
 import { existsSync } from 'node:fs'
-import { readFile } from 'node:fs/promises'
+import { readFile, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { addAccount, addSchool } from '../testing/accountFixtures'
 import { BAD_PASSWORD_LENGTH } from '../accounts/users'
 import { verifyPassword } from '../auth/password'
 import { PICTURE_REFUSALS } from '../files/picture'
-import { jpeg, png } from '../testing/pictures'
+import { filesRoot } from '../files/storage'
+import { photo, pictureOf, png, storedFiles } from '../testing/pictures'
 import { startHarness, type Harness } from '../testing/harness'
 
 const PASSWORD = 'Chalk-and-2-boards'
@@ -27,6 +28,7 @@ beforeEach(async () => {
   await h.db.deleteFrom('uploads').execute()
   await h.db.deleteFrom('login_attempts').execute()
   await h.db.deleteFrom('users').execute()
+  await rm(filesRoot(h.dataDir), { recursive: true, force: true })
   teacher = await addAccount(h.db, { loginName: '13800000001', password: PASSWORD, schoolId: school })
   cookie = await h.signIn(teacher)
 })
@@ -83,13 +85,24 @@ describe('/api/Business/uploadFaceImage', () => {
     expect((await userRow()).user_face).toBe(firstStored)
     expect(await h.db.selectFrom('uploads').select(['path', 'owner_id', 'mime']).execute()).toEqual([{ path: firstStored, owner_id: teacher, mime: 'image/png' }])
 
-    const second = await upload(`data:image/jpeg;base64,${base64(jpeg(200, 100))}`)
+    const second = await upload(`data:image/jpeg;base64,${base64(await photo('jpeg', 200, 100))}`)
     expect(second.filePath).toMatch(/\.jpg$/)
     const secondStored = String(second.filePath).slice(1)
     expect((await userRow()).user_face).toBe(secondStored)
     expect(existsSync(join(h.dataDir, firstStored))).toBe(false)
-    expect(await readFile(join(h.dataDir, secondStored))).toEqual(Buffer.from(jpeg(200, 100)))
+    expect(await pictureOf(await readFile(join(h.dataDir, secondStored)))).toEqual({ format: 'jpeg', width: 200, height: 100, exif: false })
     expect((await h.db.selectFrom('uploads').select('path').execute()).map((row) => row.path)).toEqual([secondStored])
+  })
+
+  it('keeps, of twenty uploads sent at once, only the one that the avatar shows, and counts only that one', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => upload(base64(png(8 + i, 8)))))
+    expect(replies.map((reply) => reply.success)).toEqual(Array(20).fill(true))
+    const face = (await userRow()).user_face
+    expect(replies.map((reply) => reply.filePath)).toContain(`/${face}`)
+    expect(await h.db.selectFrom('uploads').select('path').execute()).toEqual([{ path: face }])
+    expect(await storedFiles(h.dataDir)).toEqual([face])
+    const { used } = await h.db.selectFrom('uploads').select((eb) => eb.fn.sum<number>('size').as('used')).where('owner_id', '=', teacher).executeTakeFirstOrThrow()
+    expect(Number(used)).toBe((await stat(join(h.dataDir, face))).size)
   })
 
   it('keeps a seeded avatar that nobody uploaded', async () => {

@@ -7,7 +7,7 @@ import { NO_STUDIO_RIGHT } from '../studios/access'
 import { STUDIO_REFUSALS } from '../studios/userStudios'
 import { addSchool } from '../testing/accountFixtures'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
-import { jpeg as jpegBytes } from '../testing/pictures'
+import { jpegHeader, photo } from '../testing/pictures'
 import { tagsWithClass } from '../views/markup.testing'
 
 let h: Harness
@@ -18,8 +18,8 @@ let stranger: number
 let schoolId: number
 const cookies: Record<string, string> = {}
 
-/** A JPEG that is only a frame header, as Base64 text: enough for the byte check. */
-const jpeg = (width: number, height: number) => Buffer.from(jpegBytes(width, height)).toString('base64')
+const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64')
+const WIDE_JPEG = base64(await photo('jpeg', 20_000, 10))
 
 beforeAll(async () => {
   h = await startHarness()
@@ -148,7 +148,7 @@ describe('saveUserStudio', () => {
 
 describe('uploadUserStudioImage and the logo', () => {
   it("stores a picture as the user's upload and lets the save use it; another user's upload is refused", async () => {
-    const reply = await send('/api/Business/uploadUserStudioImage', { companyId: '', base64Image: jpeg(320, 240) }, 'owner')
+    const reply = await send('/api/Business/uploadUserStudioImage', { companyId: '', base64Image: base64(await photo('jpeg', 320, 240)) }, 'owner')
     expect(reply).toMatchObject({ success: true, message: '上传成功' })
     const stored = String(reply.saveFilePath)
     expect(stored).toMatch(/^files\/studio\/logo\/\d{8}\/[0-9a-f]{32}\.jpg$/)
@@ -167,7 +167,7 @@ describe('uploadUserStudioImage and the logo', () => {
     ['an empty picture', '', PICTURE_REFUSALS.empty],
     ['text that is not Base64', '这不是图片', PICTURE_REFUSALS.notPicture],
     ['bytes that are not a picture', Buffer.from('<svg onload=alert(1)>').toString('base64'), PICTURE_REFUSALS.notPicture],
-    ['a picture too wide', jpeg(20_000, 10), PICTURE_REFUSALS.badSize],
+    ['a picture too wide', WIDE_JPEG, PICTURE_REFUSALS.badSize],
   ])('refuses %s and stores nothing', async (_case, base64Image, refusal) => {
     const before = await h.db.selectFrom('uploads').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
     expect(await send('/api/Business/uploadUserStudioImage', { companyId: '', base64Image }, 'owner')).toMatchObject({ success: false, errorMessage: refusal })
@@ -175,7 +175,7 @@ describe('uploadUserStudioImage and the logo', () => {
   })
 
   it('refuses an upload when nobody is signed in', async () => {
-    expect(await send('/api/Business/uploadUserStudioImage', { companyId: '', base64Image: jpeg(10, 10) }, null)).toMatchObject({ success: false, errorMessage: '请先登录' })
+    expect(await send('/api/Business/uploadUserStudioImage', { companyId: '', base64Image: base64(jpegHeader(10, 10)) }, null)).toMatchObject({ success: false, errorMessage: '请先登录' })
   })
 })
 

@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono'
 import { currentUserId } from '../auth/session'
 import type { AppDeps } from '../deps'
-import { checkPicture, decodeBase64Picture, DEFAULT_PICTURE_LIMITS, PICTURE_REFUSALS, type PictureLimits } from '../files/picture'
+import { decodeBase64Picture, PICTURE_REFUSALS, preparePicture, type PictureLimits } from '../files/picture'
 import { storePicture } from '../files/stored'
 import { fail, ok } from '../http/reply'
 import { uploadQuotaBytes } from '../limits'
@@ -15,8 +15,8 @@ import { renderFragment } from '../views/render'
 import { UserStudioList } from '../views/UserStudioList'
 import type { Payload } from './payload'
 
-/** A logo is shown at 65 points; the client sends it at most 800 px wide, well below this. */
-const LOGO_LIMITS: PictureLimits = { ...DEFAULT_PICTURE_LIMITS, maxBytes: 640 * 1024 }
+/** A logo is shown at 65 points, as small as an avatar; the client sends it at most 800 px wide. */
+const LOGO_LIMITS: PictureLimits = { maxBytes: 640 * 1024, maxSide: 512 }
 const LOGO_FOLDER = 'studio/logo'
 const BAD_STUDIO_ID = '工作室编号无效'
 
@@ -73,9 +73,9 @@ export function registerUserStudioRoutes(app: Hono, { db, settings }: AppDeps): 
     if (userId === null) return fail(c, SIGN_IN_FIRST)
     const bytes = decodeBase64Picture(base64Image)
     if (!bytes) return fail(c, base64Image.trim() === '' ? PICTURE_REFUSALS.empty : PICTURE_REFUSALS.notPicture)
-    const picture = checkPicture(bytes, LOGO_LIMITS)
+    const picture = await preparePicture(bytes, LOGO_LIMITS)
     if ('refusal' in picture) return fail(c, picture.refusal)
-    const stored = await storePicture(db, settings.dataDir, bytes, picture, {
+    const stored = await storePicture(db, settings.dataDir, picture, {
       directory: LOGO_FOLDER, ownerId: userId, originalName: `logo.${picture.ext}`, quotaBytes: uploadQuotaBytes(settings),
     })
     if ('refusal' in stored) return fail(c, stored.refusal)

@@ -1,5 +1,5 @@
-import { checkPicture, decodeBase64Picture } from '../files/picture'
-import { removeStoredFile, storePicture } from '../files/stored'
+import { decodeBase64Picture, preparePicture } from '../files/picture'
+import { releaseUpload, removeStoredFile, storePicture } from '../files/stored'
 import { parseId, type Db } from '../records'
 import type { Refusal } from '../refusal'
 import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios/access'
@@ -39,7 +39,7 @@ export async function listFaces(db: Db, studioId: number): Promise<FaceCard[]> {
   return rows.map((row) => ({ id: Number(row.id), filePath: row.file_path, title: row.title }))
 }
 
-/** Checks the picture by its bytes, stores it as the user's upload and adds it at `orderText`. */
+/** Decodes the picture and writes it anew, stores it as the user's upload and adds it at `orderText`. */
 export async function uploadFace(
   db: Db,
   store: { dataDir: string; quotaBytes: number },
@@ -50,10 +50,10 @@ export async function uploadFace(
   if ('refusal' in studio) return studio
   if (!wholeNumber.test(form.orderText)) return { refusal: FACE_REFUSALS.order }
   const bytes = decodeBase64Picture(form.base64Image) ?? new Uint8Array(0)
-  const picture = checkPicture(bytes)
+  const picture = await preparePicture(bytes)
   if ('refusal' in picture) return picture
   const { dataDir, quotaBytes } = store
-  const stored = await storePicture(db, dataDir, bytes, picture, { directory: FACE_DIRECTORY, ownerId: userId, originalName: `cover.${picture.ext}`, quotaBytes })
+  const stored = await storePicture(db, dataDir, picture, { directory: FACE_DIRECTORY, ownerId: userId, originalName: `cover.${picture.ext}`, quotaBytes })
   if ('refusal' in stored) return stored
   const filePath = stored.storedPath
   try {
@@ -65,8 +65,7 @@ export async function uploadFace(
     return { id: Number(row.id), filePath, title: row.title }
   } catch (error) {
     // A picture that no card shows is nobody's: it goes with its upload record.
-    await db.deleteFrom('uploads').where('path', '=', filePath).execute()
-    await removeStoredFile(dataDir, filePath)
+    await releaseUpload(db, dataDir, filePath)
     throw error
   }
 }
