@@ -2,6 +2,7 @@ import { ReviewState } from '../db/codes'
 import { renditionPathOf } from '../files/rendition'
 import { removeStoredFile } from '../files/stored'
 import type { Db } from '../records'
+import { refused, type Refusal } from '../refusal'
 import type { Page } from '../routes/paging'
 import type { PlannedAttachment } from './attachments'
 
@@ -105,7 +106,6 @@ export interface ArticleDraft {
   schoolId: number | null
   title: string
   columnId: number
-  columnKind: string
   chapterId: number | null
   content: string
   attachments: readonly PlannedAttachment[]
@@ -113,24 +113,34 @@ export interface ArticleDraft {
   pdfOf(filePath: string, ext: string): Promise<string>
 }
 
+export const COLUMN_GONE = '栏目不存在'
+export const CHAPTER_GONE = '章节不存在'
+
 /**
- * Stores an article and makes its attachments exactly the planned ones, in
- * their order. A new article waits for review; an edit keeps its review state.
- * The files that an edit leaves out go, with their renditions: removing a tile
- * from the form takes effect here.
+ * Stores an article in a column (and chapter) of its studio and makes its attachments
+ * exactly the planned ones, in their order. A new article waits for review; an edit keeps
+ * its review state. The files that an edit leaves out go, with their renditions: removing
+ * a tile from the form takes effect here.
  */
-export async function saveArticle(db: Db, dataDir: string, draft: ArticleDraft, now = new Date()): Promise<number> {
+export async function saveArticle(db: Db, dataDir: string, draft: ArticleDraft, now = new Date()): Promise<number | Refusal> {
   const at = now.toISOString()
   const pdfs = new Map<string, string>()
   for (const file of draft.attachments) {
     if (file.kind === 'new') pdfs.set(file.filePath, await draft.pdfOf(file.filePath, file.fileExt))
   }
   const dropped: string[] = []
+  // Checked with the write, so that a column or chapter deleted meanwhile is a refusal, not a broken reference.
   const id = await db.transaction().execute(async (trx) => {
+    const column = await trx.selectFrom('studio_columns').select('column_kind').where('id', '=', draft.columnId).where('studio_id', '=', draft.studioId).executeTakeFirst()
+    if (!column) return refused(COLUMN_GONE)
+    if (draft.chapterId !== null) {
+      const chapter = await trx.selectFrom('studio_chapters').select('id').where('id', '=', draft.chapterId).where('studio_id', '=', draft.studioId).executeTakeFirst()
+      if (!chapter) return refused(CHAPTER_GONE)
+    }
     const fields = {
       title: draft.title,
       column_id: draft.columnId,
-      column_kind: draft.columnKind,
+      column_kind: column.column_kind,
       chapter_id: draft.chapterId,
       content: draft.content,
       updated_at: at,

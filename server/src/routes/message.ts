@@ -2,8 +2,8 @@ import type { Context, Hono } from 'hono'
 import { schoolIdOfUser } from '../accounts'
 import { currentUserId } from '../auth/session'
 import {
-  articleForm, columnTable, deleteArticle, managedArticle, managedArticlePage, mayReview, parseAttachmentField, parseVerdict,
-  planAttachments, reviewArticle, saveArticle, studioChapter, studioColumn,
+  articleForm, CHAPTER_GONE, COLUMN_GONE, columnTable, deleteArticle, managedArticle, managedArticlePage, mayReview,
+  parseAttachmentField, parseVerdict, planAttachments, reviewArticle, saveArticle,
 } from '../content'
 import type { AppDeps } from '../deps'
 import { renditionsOf } from '../files/rendition'
@@ -99,10 +99,9 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
     if (form.content.length > MAX_CONTENT_LENGTH) return fail(c, '内容过长')
     if (form.columnId === '') return fail(c, '请输入栏目名称')
     const columnId = parseId(form.columnId)
-    const column = columnId === null ? null : await studioColumn(db, acting.studioId, columnId)
-    if (columnId === null || !column) return fail(c, '栏目不存在')
+    if (columnId === null) return fail(c, COLUMN_GONE)
     const chapterId = form.chapterId === '' ? null : parseId(form.chapterId)
-    if (form.chapterId !== '' && (chapterId === null || !(await studioChapter(db, acting.studioId, chapterId)))) return fail(c, '章节不存在')
+    if (form.chapterId !== '' && chapterId === null) return fail(c, CHAPTER_GONE)
 
     let articleId: number | null = null
     if (form.id !== '') {
@@ -117,19 +116,19 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
     const plan = await planAttachments(db, acting.userId, articleId, named.paths)
     if ('refusal' in plan) return fail(c, plan.refusal)
 
-    await saveArticle(db, settings.dataDir, {
+    const saved = await saveArticle(db, settings.dataDir, {
       id: articleId,
       studioId: acting.studioId,
       authorId: acting.userId,
       schoolId: await schoolIdOfUser(db, acting.userId),
       title,
       columnId,
-      columnKind: column.kind,
       chapterId,
       content: form.content,
       attachments: plan.planned,
       pdfOf: async (filePath, ext) => (ext === 'pdf' ? filePath : renditions.expected(filePath)),
     })
+    if (typeof saved !== 'number') return fail(c, saved.refusal)
     return ok(c, {}, '保存成功')
   })
 

@@ -109,13 +109,23 @@ describe('two server processes changing one tree at once', () => {
 
   const linkColumn = (to: Requester, column: string) =>
     send(to, '/api/menu/save', { studioId: String(studio), menuType: '2', id: '', parentId: '0', name: '模块', orderBy: '1', columnId: column, columnName: '' })
+  const saveArticle = (to: Requester, fields: { columnId: string; chapterId?: string }) =>
+    send(to, '/api/Message/save', {
+      title: '文章', columnName: '', chapterId: '', chapterName: '', content: '', attachment: '[]',
+      studioId: String(studio), userId: String(owner), userName: '', schoolId: '', columnKind: '', id: '', ...fields,
+    })
+  /** The column of the articles filed under chapters. */
+  let column = ''
 
   it.each<[string, Tree, (to: Requester, node: string) => ReturnType<typeof send>, string, string]>([
     ['a column added under a column', columns, (to, node) => columns.save(to, '', node), columns.missingParent, columns.hasChildren],
     ['a chapter added under a chapter', chapters, (to, node) => chapters.save(to, '', node), chapters.missingParent, chapters.hasChildren],
     ['a menu entry added under an entry', menus, (to, node) => menus.save(to, '', node), menus.missingParent, menus.hasChildren],
     ['a menu entry linking a column', columns, linkColumn, '关联栏目不存在', '该栏目已关联菜单，请先修改或删除菜单'],
+    ['an article filed in a column', columns, (to, node) => saveArticle(to, { columnId: node }), '栏目不存在', '该栏目下还有文章，不能删除'],
+    ['an article filed under a chapter', chapters, (to, node) => saveArticle(to, { columnId: column, chapterId: node }), '章节不存在', '该章节下还有文章，不能删除'],
   ])('%s that is being deleted is refused clearly, or the deletion is', async (_case, tree, add, gone, held) => {
+    column = String(await addNode('studio_columns'))
     for (let round = 0; round < ROUNDS; round++) {
       const node = String(await addNode(tree.table))
       const [removed, added] = await Promise.all([tree.remove(first, node), add(second, node)])
