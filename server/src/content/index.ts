@@ -1,4 +1,4 @@
-export { managedArticle, mayReview, type ManagedArticle } from './access'
+export { managedArticle, mayChangeArticle, mayReview, type ManagedArticle } from './access'
 export { ATTACHMENT_REFUSED, parseAttachmentField, planAttachments, type PlannedAttachment } from './attachments'
 export {
   articleForm, CHAPTER_GONE, COLUMN_GONE, deleteArticle, managedArticlePage, parseVerdict, reviewArticle, saveArticle,
