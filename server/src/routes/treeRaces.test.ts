@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { TreeTable } from '../trees/nodes'
 import { addStudio } from '../testing/recordFixtures'
 import { postForm, startHarness, type FormReply, type Harness, type Requester } from '../testing/harness'
@@ -19,9 +19,12 @@ beforeAll(async () => {
   ;[first, second] = await Promise.all([h.startProcess(), h.startProcess()])
   owner = await h.addUser('owner')
   cookie = await h.signIn(owner)
-  studio = await addStudio(h.db, owner)
 })
 afterAll(() => h.close())
+// A studio of its own for each race, so that one race's leftovers cannot decide another's.
+beforeEach(async () => {
+  studio = await addStudio(h.db, owner)
+})
 
 /** What a process answered: a refusal is a reply like any other, a failure of the server is not. */
 async function send(to: Requester, path: string, fields: Record<string, string>): Promise<{ status: number; reply: FormReply }> {
