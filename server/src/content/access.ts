@@ -1,9 +1,14 @@
 import type { Db } from '../records'
 import { allows, studioRight, type StudioRight } from '../studios/access'
 
-/** Reviewing is for those who may change the whole studio; every other member may write, edit and delete. */
+/** Reviewing, and so publishing, is for those who may change the whole studio; every other member writes for review. */
 export function mayReview(right: StudioRight): boolean {
   return right === 'all'
+}
+
+/** An article is changed or deleted by its author, or by someone who may review it: a member cannot rewrite another's published text. */
+export function mayChangeArticle(right: StudioRight, authorId: number | null, userId: number): boolean {
+  return mayReview(right) || (authorId !== null && authorId === userId)
 }
 
 export interface ManagedArticle {

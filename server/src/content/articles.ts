@@ -2,7 +2,10 @@ import { ReviewState } from '../db/codes'
 import { renditionPathOf } from '../files/rendition'
 import { removeStoredFile } from '../files/stored'
 import type { Db } from '../records'
+import { refused, type Refusal } from '../refusal'
 import type { Page } from '../routes/paging'
+import type { StudioRight } from '../studios/access'
+import { mayChangeArticle } from './access'
 import type { PlannedAttachment } from './attachments'
 
 export interface ManagedArticleRow {
@@ -12,6 +15,8 @@ export interface ManagedArticleRow {
   authorName: string
   createdAt: string
   checkStatus: string
+  /** Whether the viewer may edit and delete it. */
+  changeable: boolean
 }
 
 /** One page of a studio's articles for its managers, newest first; all columns when `columnId` is null. */
@@ -20,6 +25,7 @@ export async function managedArticlePage(
   studioId: number,
   columnId: number | null,
   page: Page,
+  viewer: { userId: number; right: StudioRight },
 ): Promise<{ rows: ManagedArticleRow[]; total: number }> {
   let scope = db.selectFrom('messages as m').where('m.studio_id', '=', studioId)
   if (columnId !== null) scope = scope.where('m.column_id', '=', columnId)
@@ -28,7 +34,7 @@ export async function managedArticlePage(
     scope
       .leftJoin('studio_columns as c', 'c.id', 'm.column_id')
       .leftJoin('users as u', 'u.id', 'm.author_id')
-      .select(['m.id', 'm.title', 'm.created_at', 'm.check_status', 'c.name as column_name', 'u.user_name', 'u.nick_name'])
+      .select(['m.id', 'm.title', 'm.created_at', 'm.check_status', 'm.author_id', 'c.name as column_name', 'u.user_name', 'u.nick_name'])
       .orderBy('m.created_at', 'desc')
       .orderBy('m.id', 'desc')
       .limit(page.size)
@@ -44,6 +50,7 @@ export async function managedArticlePage(
       authorName: row.user_name || row.nick_name || '',
       createdAt: row.created_at,
       checkStatus: row.check_status,
+      changeable: mayChangeArticle(viewer.right, row.author_id, viewer.userId),
     })),
   }
 }
@@ -105,32 +112,44 @@ export interface ArticleDraft {
   schoolId: number | null
   title: string
   columnId: number
-  columnKind: string
   chapterId: number | null
   content: string
+  /** True when the one who saves may not review: an edit then goes back to review. */
+  forReview: boolean
   attachments: readonly PlannedAttachment[]
   /** The PDF the viewer shows for a new attachment: the file itself, its rendition, or ''. */
   pdfOf(filePath: string, ext: string): Promise<string>
 }
 
+export const COLUMN_GONE = '栏目不存在'
+export const CHAPTER_GONE = '章节不存在'
+
 /**
- * Stores an article and makes its attachments exactly the planned ones, in
- * their order. A new article waits for review; an edit keeps its review state.
- * The files that an edit leaves out go, with their renditions: removing a tile
- * from the form takes effect here.
+ * Stores an article in a column (and chapter) of its studio and makes its attachments
+ * exactly the planned ones, in their order. A new article waits for review; so does an
+ * edit by someone who may not review, while the public lists leave it out. A reviewer's
+ * edit keeps the review state. The files that an edit leaves out go, with their
+ * renditions: removing a tile from the form takes effect here.
  */
-export async function saveArticle(db: Db, dataDir: string, draft: ArticleDraft, now = new Date()): Promise<number> {
+export async function saveArticle(db: Db, dataDir: string, draft: ArticleDraft, now = new Date()): Promise<number | Refusal> {
   const at = now.toISOString()
   const pdfs = new Map<string, string>()
   for (const file of draft.attachments) {
     if (file.kind === 'new') pdfs.set(file.filePath, await draft.pdfOf(file.filePath, file.fileExt))
   }
   const dropped: string[] = []
+  // Checked with the write, so that a column or chapter deleted meanwhile is a refusal, not a broken reference.
   const id = await db.transaction().execute(async (trx) => {
+    const column = await trx.selectFrom('studio_columns').select('column_kind').where('id', '=', draft.columnId).where('studio_id', '=', draft.studioId).executeTakeFirst()
+    if (!column) return refused(COLUMN_GONE)
+    if (draft.chapterId !== null) {
+      const chapter = await trx.selectFrom('studio_chapters').select('id').where('id', '=', draft.chapterId).where('studio_id', '=', draft.studioId).executeTakeFirst()
+      if (!chapter) return refused(CHAPTER_GONE)
+    }
     const fields = {
       title: draft.title,
       column_id: draft.columnId,
-      column_kind: draft.columnKind,
+      column_kind: column.column_kind,
       chapter_id: draft.chapterId,
       content: draft.content,
       updated_at: at,
@@ -155,7 +174,8 @@ export async function saveArticle(db: Db, dataDir: string, draft: ArticleDraft, 
       id = row.id
     } else {
       id = draft.id
-      await trx.updateTable('messages').set(fields).where('id', '=', id).execute()
+      const review = draft.forReview ? { check_status: ReviewState.pending, reviewed_by: null, reviewed_at: null } : {}
+      await trx.updateTable('messages').set({ ...fields, ...review }).where('id', '=', id).execute()
     }
 
     const kept = draft.attachments.flatMap((file) => (file.kind === 'kept' ? [file.id] : []))

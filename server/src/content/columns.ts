@@ -31,18 +31,3 @@ export async function columnTable(db: Db, studioId: number): Promise<ColumnEntry
   visit(null)
   return ordered
 }
-
-export async function studioColumn(db: Db, studioId: number, columnId: number): Promise<{ name: string; kind: string } | null> {
-  const row = await db
-    .selectFrom('studio_columns')
-    .select(['name', 'column_kind'])
-    .where('id', '=', columnId)
-    .where('studio_id', '=', studioId)
-    .executeTakeFirst()
-  return row ? { name: row.name, kind: row.column_kind } : null
-}
-
-export async function studioChapter(db: Db, studioId: number, chapterId: number): Promise<{ name: string } | null> {
-  const row = await db.selectFrom('studio_chapters').select('name').where('id', '=', chapterId).where('studio_id', '=', studioId).executeTakeFirst()
-  return row ?? null
-}

@@ -1,8 +1,8 @@
-export { managedArticle, mayReview, type ManagedArticle } from './access'
+export { managedArticle, mayChangeArticle, mayReview, type ManagedArticle } from './access'
 export { ATTACHMENT_REFUSED, parseAttachmentField, planAttachments, type PlannedAttachment } from './attachments'
 export {
-  articleForm, deleteArticle, managedArticlePage, parseVerdict, reviewArticle, saveArticle,
+  articleForm, CHAPTER_GONE, COLUMN_GONE, deleteArticle, managedArticlePage, parseVerdict, reviewArticle, saveArticle,
   type ArticleDraft, type ArticleForm, type ManagedArticleRow, type Verdict,
 } from './articles'
-export { columnTable, studioChapter, studioColumn } from './columns'
+export { columnTable } from './columns'
 export { FILE_IN_USE, fileStanding, forgetFiles, recordedRenditions, type FileStanding } from './fileRights'

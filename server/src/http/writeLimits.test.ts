@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { fakeClock, poster, type Clock, type Poster } from '../testing/accountFixtures'
-import { addArticle } from '../testing/recordFixtures'
+import { addArticle, addStudio } from '../testing/recordFixtures'
 import { startHarness, type Harness } from '../testing/harness'
 import { writeKind } from './writeLimits'
 
@@ -65,6 +65,18 @@ describe('write limits', () => {
     expect(replies.filter((r) => r.body.success)).toHaveLength(LIMITS.anonymousWritesPerMinute)
     expect((await visit('198.51.100.41')).body.success).toBe(true)
     expect(await count('visit_log')).toBe(before + LIMITS.anonymousWritesPerMinute + 1)
+  })
+
+  it('keep reviews to the limit of changes: each one clears every kept reply', async () => {
+    const reviewer = await h.addUser('13600000005')
+    const cookie = await h.signIn(reviewer)
+    const reviewed = await addArticle(h.db, '待审核的文章')
+    await h.db.updateTable('messages').set({ studio_id: await addStudio(h.db, reviewer), check_status: '0' }).where('id', '=', reviewed).execute()
+    const review = (state: string) =>
+      send('/api/Message/allow', { id: String(reviewed), state, column_kind_name: '', userId: String(reviewer), userName: '' }, { cookie })
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => review(i % 2 === 0 ? '1' : '2')))
+    expect(replies.filter((r) => r.body.success)).toHaveLength(LIMITS.writesPerMinute)
+    expect(new Set(replies.filter((r) => !r.body.success).map((r) => r.body.errorMessage))).toEqual(new Set([TOO_FAST]))
   })
 
   it('keep uploads to theirs, and let reads through', async () => {

@@ -192,13 +192,16 @@ describe('sessions that end', () => {
     expect((await send('/api/Business/logout', {})).body.success).toBe(true)
   })
 
-  it("refuses a disabled account's session at once, and takes it back once enabled", async () => {
+  it("ends a disabled account's sessions: enabling it again brings none back", async () => {
     const userId = await addAccount(h.db, { loginName: 'paused-teacher', password: PASSWORD, schoolId: school })
     const { cookie } = await login({ login_name: 'paused-teacher' }, '10.0.2.2')
+    const other = await h.signIn(userId)
     await h.db.updateTable('users').set({ is_use: 0 }).where('id', '=', userId).execute()
-    expect((await counters(userId, cookie)).body).toEqual({ success: false, errorMessage: '请先登录', sessionEnded: true })
+    expect(await h.db.selectFrom('sessions').select('id').where('user_id', '=', userId).execute()).toEqual([])
     await h.db.updateTable('users').set({ is_use: 1 }).where('id', '=', userId).execute()
-    expect((await counters(userId, cookie)).body.success).toBe(true)
+    for (const ended of [cookie, other]) expect((await counters(userId, ended)).body).toEqual({ success: false, errorMessage: '请先登录', sessionEnded: true })
+    const { cookie: fresh } = await login({ login_name: 'paused-teacher' }, '10.0.2.2')
+    expect((await counters(userId, fresh)).body.success).toBe(true)
   })
 })
 

@@ -221,22 +221,22 @@ describe('content management', () => {
       expect(await articles()).toHaveLength(1)
     })
 
-    it('edits an article: fields, attachments and order change, the review state stays', async () => {
-      const first = await upload(owner)
-      const second = await upload(expert, '第二份.pdf')
-      await save(owner, { attachment: attachmentField([first]) })
+    it('edits an article: fields, attachments and order change; a reviewer’s edit keeps the review state and the author', async () => {
+      const first = await upload(expert)
+      const second = await upload(admin, '第二份.pdf')
+      await save(expert, { attachment: attachmentField([first]) })
       const [created] = await articles()
       const id = String(created?.id)
       await h.post('/api/Message/allow', { id, state: '1', column_kind_name: '教学设计', userId: String(owner), userName: '' }, as(owner))
 
-      const info = await h.post('/api/Message/getInfo', { id }, as(expert))
+      const info = await h.post('/api/Message/getInfo', { id }, as(admin))
       expect(info.model).toMatchObject({ title: '第三单元教学设计', columnId: String(firstColumn), columnName: '教学设计', chapterId: '', chapterName: '', content: '教学目标……' })
       const kept = tileOf(String((info.model as { fileUploadContainer: string }).fileUploadContainer))
       expect(kept).toMatchObject({ file_name: '教案.pdf', file_path: first.file_path, pdf_file_path: first.file_path, file_ext: 'pdf' })
 
-      expect(await save(expert, { id, title: '改过的标题', chapterId: String(chapter), attachment: attachmentField([second, kept]) })).toMatchObject({ success: true })
+      expect(await save(admin, { id, title: '改过的标题', chapterId: String(chapter), attachment: attachmentField([second, kept]) })).toEqual({ success: true, message: '保存成功' })
       const [edited] = await articles()
-      expect(edited).toMatchObject({ title: '改过的标题', chapter_id: chapter, check_status: '1', author_id: owner })
+      expect(edited).toMatchObject({ title: '改过的标题', chapter_id: chapter, check_status: '1', reviewed_by: owner, author_id: expert })
       const rows = await h.db.selectFrom('attachments').select(['file_name', 'sort']).where('message_id', '=', Number(id)).orderBy('sort').execute()
       expect(rows).toEqual([{ file_name: '第二份.pdf', sort: 0 }, { file_name: '教案.pdf', sort: 1 }])
     })
@@ -249,6 +249,50 @@ describe('content management', () => {
       const [foreign] = await articles()
       expect(await save(owner, { id: String(foreign?.id) })).toEqual({ success: false, errorMessage: '数据不存在或您无权管理' })
       expect((await articles())[0]?.title).toBe('别处')
+    })
+  })
+
+  describe('who may change an article', () => {
+    const approve = (id: string) => h.post('/api/Message/allow', { id, state: '1', column_kind_name: '教学设计', userId: String(owner), userName: '' }, as(owner))
+    const publicView = (id: string) => h.post('/api/Studio/getMessageInfo', { id, userId: '', userName: '' }, null)
+
+    /** An approved article of `author`, public on the studio's pages. */
+    async function published(author: number): Promise<string> {
+      await save(author, { title: '已发布的文章' })
+      const id = String((await articles()).at(-1)?.id)
+      await approve(id)
+      expect(await publicView(id)).toMatchObject({ success: true })
+      return id
+    }
+
+    it('refuses a member who may not review the owner’s approved article: it is neither rewritten nor deleted', async () => {
+      const id = await published(owner)
+      expect(await save(expert, { id, title: '被改写的标题' })).toEqual({ success: false, errorMessage: '您只能修改自己发布的数据' })
+      expect(await h.post('/api/Message/delete', { id }, as(expert))).toEqual({ success: false, errorMessage: '您只能删除自己发布的数据' })
+      expect(await articles()).toEqual([expect.objectContaining({ title: '已发布的文章', check_status: '1', author_id: owner })])
+      expect(await publicView(id)).toMatchObject({ success: true })
+    })
+
+    it('sends a member’s edit of their own approved article back to review: it leaves the public until approved again', async () => {
+      const id = await published(expert)
+      expect(await save(expert, { id, title: '改过的标题' })).toEqual({ success: true, message: '保存成功，已重新提交审核' })
+      expect(await articles()).toEqual([expect.objectContaining({ title: '改过的标题', check_status: '0', reviewed_by: null, reviewed_at: null, author_id: expert })])
+      expect(await publicView(id)).toMatchObject({ success: false })
+      expect((await list(expert)).html).toMatch(/class="check_status check_status_0"/)
+      await approve(id)
+      expect(await publicView(id)).toMatchObject({ success: true, title: '改过的标题' })
+    })
+
+    it('shows a member the edit and delete controls of their own articles only', async () => {
+      await save(owner, { title: '主持人的文章' })
+      await save(expert, { title: '成员的文章' })
+      const cards = ((await list(expert)).html ?? '').split('class="data-item"').slice(1)
+      const controls = (title: string) => {
+        const card = cards.find((html) => html.includes(`>${title}<`)) ?? ''
+        return ['btn-edit', 'btn-remove'].filter((control) => card.includes(`class="${control}"`))
+      }
+      expect([controls('主持人的文章'), controls('成员的文章')]).toEqual([[], ['btn-edit', 'btn-remove']])
+      expect((await list(admin)).html?.match(/class="btn-edit"/g)).toHaveLength(2)
     })
   })
 
@@ -281,9 +325,9 @@ describe('content management', () => {
   })
 
   describe('delete', () => {
-    it('lets a member of kind "2" delete an article with its attachment files', async () => {
-      const tile = await upload(owner)
-      await save(owner, { attachment: attachmentField([tile]) })
+    it('lets a member of kind "2" delete their own article with its attachment files', async () => {
+      const tile = await upload(expert)
+      await save(expert, { attachment: attachmentField([tile]) })
       const id = String((await articles())[0]?.id)
       expect(await h.post('/api/Message/delete', { id }, as(expert))).toEqual({ success: true, message: '删除成功' })
       expect(await articles()).toEqual([])

@@ -2,8 +2,8 @@ import type { Context, Hono } from 'hono'
 import { schoolIdOfUser } from '../accounts'
 import { currentUserId } from '../auth/session'
 import {
-  articleForm, columnTable, deleteArticle, managedArticle, managedArticlePage, mayReview, parseAttachmentField, parseVerdict,
-  planAttachments, reviewArticle, saveArticle, studioChapter, studioColumn,
+  articleForm, CHAPTER_GONE, COLUMN_GONE, columnTable, deleteArticle, managedArticle, managedArticlePage, mayChangeArticle, mayReview,
+  parseAttachmentField, parseVerdict, planAttachments, reviewArticle, saveArticle,
 } from '../content'
 import type { AppDeps } from '../deps'
 import { renditionsOf } from '../files/rendition'
@@ -19,10 +19,15 @@ import { pagedData, parsePage } from './paging'
 import type { Payload } from './payload'
 
 const ARTICLE_GONE = '数据不存在或您无权管理'
+const NOT_YOUR_EDIT = '您只能修改自己发布的数据'
+const NOT_YOUR_DELETE = '您只能删除自己发布的数据'
 const MAX_TITLE_LENGTH = 200
 const MAX_CONTENT_LENGTH = 200_000
 
-/** Content management of a studio's articles (Message controller): the owner and the studio's members, reviews for full managers. */
+/**
+ * Content management of a studio's articles (Message controller): every member writes and
+ * changes their own articles for review; full managers change any and review them.
+ */
 export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
   const { db, settings } = deps
   const renditions = renditionsOf(deps)
@@ -54,7 +59,7 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
     if ('refusal' in acting) return fail(c, acting.refusal)
     const column = columnId === '' ? null : parseId(columnId)
     if (columnId !== '' && column === null) return fail(c, '栏目不存在')
-    const { rows, total } = await managedArticlePage(db, acting.studioId, column, page)
+    const { rows, total } = await managedArticlePage(db, acting.studioId, column, page, acting)
     const html = await renderFragment(ManagedArticles({ rows, reviewer: mayReview(acting.right), empty: total === 0 }))
     return ok(c, { ...pagedData(html, total, page) } satisfies Payload<'/api/Message/getMessage'>)
   })
@@ -99,16 +104,16 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
     if (form.content.length > MAX_CONTENT_LENGTH) return fail(c, '内容过长')
     if (form.columnId === '') return fail(c, '请输入栏目名称')
     const columnId = parseId(form.columnId)
-    const column = columnId === null ? null : await studioColumn(db, acting.studioId, columnId)
-    if (columnId === null || !column) return fail(c, '栏目不存在')
+    if (columnId === null) return fail(c, COLUMN_GONE)
     const chapterId = form.chapterId === '' ? null : parseId(form.chapterId)
-    if (form.chapterId !== '' && (chapterId === null || !(await studioChapter(db, acting.studioId, chapterId)))) return fail(c, '章节不存在')
+    if (form.chapterId !== '' && chapterId === null) return fail(c, CHAPTER_GONE)
 
     let articleId: number | null = null
     if (form.id !== '') {
       const existing = parseId(form.id)
       const article = existing === null ? null : await managedArticle(db, acting.userId, existing)
       if (!article || article.studioId !== acting.studioId) return fail(c, ARTICLE_GONE)
+      if (!mayChangeArticle(article.right, article.authorId, acting.userId)) return fail(c, NOT_YOUR_EDIT)
       articleId = article.id
     }
 
@@ -117,20 +122,22 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
     const plan = await planAttachments(db, acting.userId, articleId, named.paths)
     if ('refusal' in plan) return fail(c, plan.refusal)
 
-    await saveArticle(db, settings.dataDir, {
+    const forReview = !mayReview(acting.right)
+    const saved = await saveArticle(db, settings.dataDir, {
       id: articleId,
       studioId: acting.studioId,
       authorId: acting.userId,
       schoolId: await schoolIdOfUser(db, acting.userId),
       title,
       columnId,
-      columnKind: column.kind,
       chapterId,
       content: form.content,
+      forReview,
       attachments: plan.planned,
       pdfOf: async (filePath, ext) => (ext === 'pdf' ? filePath : renditions.expected(filePath)),
     })
-    return ok(c, {}, '保存成功')
+    if (typeof saved !== 'number') return fail(c, saved.refusal)
+    return ok(c, {}, articleId !== null && forReview ? '保存成功，已重新提交审核' : '保存成功')
   })
 
   post(app, '/api/Message/delete', async ({ id }, c) => {
@@ -139,6 +146,7 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
     const articleId = parseId(id)
     const article = articleId === null ? null : await managedArticle(db, userId, articleId)
     if (!article) return fail(c, ARTICLE_GONE)
+    if (!mayChangeArticle(article.right, article.authorId, userId)) return fail(c, NOT_YOUR_DELETE)
     await deleteArticle(db, settings.dataDir, article.id)
     return ok(c, {}, '删除成功')
   })

@@ -1,6 +1,6 @@
 import type { ChapterModel, TreeNode } from '@veltrin/contract'
 import { parseId, type Db } from '../records'
-import { isRefusal, managedStudio, nodesOf, now, parentProblem, parseOrder, parseParent, refused, type Refusal, type TreeRow } from './nodes'
+import { isRefusal, managedStudio, nodesOf, now, parseOrder, parseParent, refused, saveNode, type Refusal, type TreeRow } from './nodes'
 
 export const CHAPTER_MISSING = '章节不存在'
 
@@ -49,18 +49,22 @@ export async function saveChapter(db: Db, userId: number, form: ChapterForm): Pr
   const parent = parseParent(form.parentId)
   if (parent === null) return refused('上级章节不存在')
   const id = form.id === '' ? null : parseId(form.id)
-  const rows = await chapterRows(db, studio.id)
-  if (form.id !== '' && (id === null || !rows.some((row) => row.id === id))) return refused(CHAPTER_MISSING)
-  const problem = parentProblem(rows, id, parent.parentId, { missing: '上级章节不存在', loop: '不能把章节移到它自己或它的下级章节之下' })
-  if (problem) return refused(problem)
+  if (form.id !== '' && id === null) return refused(CHAPTER_MISSING)
 
   const values = { parent_id: parent.parentId, name, order_by: orderBy, updated_at: now() }
-  if (id === null) {
-    await db.insertInto('studio_chapters').values({ ...values, studio_id: studio.id, created_by: userId, created_at: values.updated_at }).execute()
-  } else {
-    await db.updateTable('studio_chapters').set(values).where('id', '=', id).execute()
-  }
-  return { message: '保存成功' }
+  return saveNode(db, {
+    id,
+    parentId: parent.parentId,
+    rows: (trx) => chapterRows(trx, studio.id),
+    names: { node: CHAPTER_MISSING, missing: '上级章节不存在', loop: '不能把章节移到它自己或它的下级章节之下' },
+    async write(trx) {
+      if (id === null) {
+        await trx.insertInto('studio_chapters').values({ ...values, studio_id: studio.id, created_by: userId, created_at: values.updated_at }).execute()
+      } else {
+        await trx.updateTable('studio_chapters').set(values).where('id', '=', id).execute()
+      }
+    },
+  })
 }
 
 /** Deletes a chapter without sub-chapters and articles: an article never loses its chapter unnoticed. */

@@ -1,7 +1,7 @@
 import type { CodeEntry, ColumnModel, TreeNode } from '@veltrin/contract'
 import { CODE_TABLES, codeText } from '../db/codes'
 import { parseId, type Db } from '../records'
-import { managedStudio, nodesOf, now, parentProblem, parseOrder, parseParent, refused, isRefusal, type ManagedStudio, type Refusal, type TreeRow } from './nodes'
+import { isRefusal, managedStudio, nodesOf, now, parseOrder, parseParent, refused, saveNode, type ManagedStudio, type Refusal, type TreeRow } from './nodes'
 
 export const COLUMN_MISSING = '栏目不存在'
 
@@ -96,10 +96,7 @@ export async function saveColumn(db: Db, userId: number | null, form: ColumnForm
   const parent = parseParent(form.parentId)
   if (parent === null) return refused('上级栏目不存在')
   const id = form.id === '' ? null : parseId(form.id)
-  const rows = await columnRows(db, studio.id)
-  if (form.id !== '' && (id === null || !rows.some((row) => row.id === id))) return refused(COLUMN_MISSING)
-  const problem = parentProblem(rows, id, parent.parentId, { missing: '上级栏目不存在', loop: '不能把栏目移到它自己或它的下级栏目之下' })
-  if (problem) return refused(problem)
+  if (form.id !== '' && id === null) return refused(COLUMN_MISSING)
 
   const values = {
     parent_id: parent.parentId,
@@ -111,16 +108,21 @@ export async function saveColumn(db: Db, userId: number | null, form: ColumnForm
     is_module: form.isModule === '1' ? 1 : 0,
     updated_at: now(),
   }
-  if (id === null) {
-    await db.insertInto('studio_columns').values({ ...values, studio_id: studio.id, created_at: values.updated_at }).execute()
-    return { message: '保存成功' }
-  }
-  await db.transaction().execute(async (trx) => {
-    await trx.updateTable('studio_columns').set(values).where('id', '=', id).execute()
-    // Articles carry their column's type, so the lists that filter by type keep finding them.
-    await trx.updateTable('messages').set({ column_kind: form.columnKind }).where('column_id', '=', id).execute()
+  return saveNode(db, {
+    id,
+    parentId: parent.parentId,
+    rows: (trx) => columnRows(trx, studio.id),
+    names: { node: COLUMN_MISSING, missing: '上级栏目不存在', loop: '不能把栏目移到它自己或它的下级栏目之下' },
+    async write(trx) {
+      if (id === null) {
+        await trx.insertInto('studio_columns').values({ ...values, studio_id: studio.id, created_at: values.updated_at }).execute()
+        return
+      }
+      await trx.updateTable('studio_columns').set(values).where('id', '=', id).execute()
+      // Articles carry their column's type, so the lists that filter by type keep finding them.
+      await trx.updateTable('messages').set({ column_kind: form.columnKind }).where('column_id', '=', id).execute()
+    },
   })
-  return { message: '保存成功' }
 }
 
 /**

@@ -1,9 +1,10 @@
 import type { MenuModel, TreeNode } from '@veltrin/contract'
 import { MenuType } from '../db/codes'
 import { parseId, type Db } from '../records'
-import { isRefusal, managedStudio, nodesOf, now, parentProblem, parseOrder, parseParent, refused, type ManagedStudio, type Refusal, type TreeRow } from './nodes'
+import { isRefusal, managedStudio, nodesOf, now, parseOrder, parseParent, refused, saveNode, type ManagedStudio, type Refusal, type TreeRow } from './nodes'
 
 export const MENU_MISSING = '菜单不存在'
+const COLUMN_GONE = '关联栏目不存在'
 
 const MENU_TYPES: readonly string[] = Object.values(MenuType)
 
@@ -62,26 +63,30 @@ export async function saveMenu(db: Db, userId: number | null, form: MenuForm): P
   if (orderBy === null) return refused('菜单排序须为整数')
   const parent = parseParent(form.parentId)
   if (parent === null) return refused('上级菜单不存在')
-  let columnId: number | null = null
-  if (form.columnId !== '') {
-    columnId = parseId(form.columnId)
-    const column =
-      columnId === null ? undefined : await db.selectFrom('studio_columns').select('id').where('id', '=', columnId).where('studio_id', '=', studio.id).executeTakeFirst()
-    if (!column) return refused('关联栏目不存在')
-  }
+  const columnId = form.columnId === '' ? null : parseId(form.columnId)
+  if (form.columnId !== '' && columnId === null) return refused(COLUMN_GONE)
   const id = form.id === '' ? null : parseId(form.id)
-  const rows = await menuRows(db, studio.id, form.menuType)
-  if (form.id !== '' && (id === null || !rows.some((row) => row.id === id))) return refused(MENU_MISSING)
-  const problem = parentProblem(rows, id, parent.parentId, { missing: '上级菜单不存在', loop: '不能把菜单移到它自己或它的下级菜单之下' })
-  if (problem) return refused(problem)
+  if (form.id !== '' && id === null) return refused(MENU_MISSING)
 
   const values = { parent_id: parent.parentId, name, order_by: orderBy, column_id: columnId, updated_at: now() }
-  if (id === null) {
-    await db.insertInto('studio_menus').values({ ...values, studio_id: studio.id, menu_type: form.menuType, created_at: values.updated_at }).execute()
-  } else {
-    await db.updateTable('studio_menus').set(values).where('id', '=', id).execute()
-  }
-  return { message: '保存成功' }
+  return saveNode(db, {
+    id,
+    parentId: parent.parentId,
+    rows: (trx) => menuRows(trx, studio.id, form.menuType),
+    names: { node: MENU_MISSING, missing: '上级菜单不存在', loop: '不能把菜单移到它自己或它的下级菜单之下' },
+    async check(trx) {
+      if (columnId === null) return null
+      const column = await trx.selectFrom('studio_columns').select('id').where('id', '=', columnId).where('studio_id', '=', studio.id).executeTakeFirst()
+      return column ? null : COLUMN_GONE
+    },
+    async write(trx) {
+      if (id === null) {
+        await trx.insertInto('studio_menus').values({ ...values, studio_id: studio.id, menu_type: form.menuType, created_at: values.updated_at }).execute()
+      } else {
+        await trx.updateTable('studio_menus').set(values).where('id', '=', id).execute()
+      }
+    },
+  })
 }
 
 export async function deleteMenu(db: Db, userId: number | null, idText: string): Promise<{ message: string } | Refusal> {

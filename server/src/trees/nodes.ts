@@ -93,4 +93,32 @@ export function parentProblem(rows: readonly TreeRow[], id: number | null, paren
   return null
 }
 
+export interface NodeSave {
+  /** The node being changed; null for a new one. */
+  id: number | null
+  parentId: number | null
+  /** The rows of the node's tree. */
+  rows(trx: Db): Promise<readonly TreeRow[]>
+  names: { node: string; missing: string; loop: string }
+  /** What else the saved values must meet, such as a linked column that still stands: a refusal's text, or null. */
+  check?(trx: Db): Promise<string | null>
+  write(trx: Db): Promise<void>
+}
+
+/**
+ * Saves a node when its parent may hold it. The checks and the write are one transaction,
+ * and transactions run one at a time in every server process (see db/): two moves at once
+ * cannot close a circle, and no node lands under a parent deleted meanwhile.
+ */
+export function saveNode(db: Db, save: NodeSave): Promise<{ message: string } | Refusal> {
+  return db.transaction().execute(async (trx) => {
+    const rows = await save.rows(trx)
+    if (save.id !== null && !rows.some((row) => row.id === save.id)) return refused(save.names.node)
+    const problem = parentProblem(rows, save.id, save.parentId, save.names) ?? (await save.check?.(trx)) ?? null
+    if (problem) return refused(problem)
+    await save.write(trx)
+    return { message: '保存成功' }
+  })
+}
+
 export const now = (): string => new Date().toISOString()

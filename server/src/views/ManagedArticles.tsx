@@ -34,8 +34,12 @@ function ArticleCard({ row, reviewer }: { row: ManagedArticleRow; reviewer: bool
         <span class="data-item-time">{chinaDay(row.createdAt)}</span>
       </p>
       <div class="data-item-actions">
-        <button type="button" class="btn-edit" data-id={id} data-name={row.title}>编辑</button>
-        <button type="button" class="btn-remove" data-id={id} data-name={row.title}>删除</button>
+        {row.changeable && (
+          <>
+            <button type="button" class="btn-edit" data-id={id} data-name={row.title}>编辑</button>
+            <button type="button" class="btn-remove" data-id={id} data-name={row.title}>删除</button>
+          </>
+        )}
         {reviewer && (
           <button type="button" class="btn-manager" data-id={id} data-name={row.title}>审核</button>
         )}
@@ -44,7 +48,7 @@ function ArticleCard({ row, reviewer }: { row: ManagedArticleRow; reviewer: bool
   )
 }
 
-/** One page of the management list: every card can be edited and deleted; reviewers also get the review control. */
+/** One page of the management list: the cards the viewer may change can be edited and deleted; reviewers also get the review control. */
 export function ManagedArticles({ rows, reviewer, empty }: { rows: readonly ManagedArticleRow[]; reviewer: boolean; empty: boolean }) {
   if (empty) return <EmptyData text="暂无数据" />
   return (

@@ -4,6 +4,7 @@ import * as abuse from './0002_abuse'
 import * as listIndexes from './0003_list_indexes'
 import * as renditions from './0004_renditions'
 import * as mailSubjects from './0005_mail_subjects'
+import * as disabledSessions from './0006_disabled_sessions'
 
 // Listed by hand so that bundling or a changed working folder cannot lose one.
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '0003_list_indexes': listIndexes,
   '0004_renditions': renditions,
   '0005_mail_subjects': mailSubjects,
+  '0006_disabled_sessions': disabledSessions,
 }
 
 export const migrationProvider: MigrationProvider = {
