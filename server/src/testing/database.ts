@@ -8,6 +8,8 @@ export const TEST_DATABASE_URL = process.env.DATABASE_URL?.trim() || undefined
 
 export interface TestDatabase {
   db: Db
+  /** The PostgreSQL database's address; none on SQLite. */
+  url?: string
   /** Another connection to the same database, as a second server process opens it; `drop` closes it too. */
   reopen(): Db
   /** Closes the database and, on PostgreSQL, drops it. */
@@ -52,6 +54,7 @@ export async function openTestDatabase(dataDir: string): Promise<TestDatabase> {
   const db = openDatabase(dataDir, url.toString())
   return {
     db,
+    url: url.toString(),
     reopen: () => another(url.toString()),
     async drop() {
       await closeOthers()

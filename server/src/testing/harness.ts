@@ -70,6 +70,8 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
     host: '127.0.0.1',
     dataDir,
     clientDir: join(dataDir, 'client'),
+    backupDir: join(dataDir, 'backups'),
+    stopGraceMs: 0,
     demoPassword: 'unused-in-tests',
     bodyLimit: 1024 * 1024,
     uploadLimit: 20 * 1024 * 1024,
