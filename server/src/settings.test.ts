@@ -85,6 +85,8 @@ describe('settings', () => {
     [{ SMS_PER_ADDRESS_HOUR: '2.5' }, /SMS_PER_ADDRESS_HOUR/],
     [{ STOP_GRACE_SECONDS: '-1' }, /STOP_GRACE_SECONDS/],
     [{ STOP_GRACE_SECONDS: 'soon' }, /STOP_GRACE_SECONDS/],
+    [{ DATA_DIR: '/srv/veltrin', BACKUP_DIR: '/srv/veltrin/backups' }, /BACKUP_DIR/],
+    [{ DATA_DIR: '/srv/veltrin', BACKUP_DIR: '/srv/veltrin' }, /BACKUP_DIR/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os'
-import { resolve } from 'node:path'
+import { relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isPostgresUrl } from './db'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed'
@@ -158,14 +158,23 @@ function limits(env: Env): Partial<Limits> {
   return set
 }
 
+function backupDir(env: Env, dataDir: string): string {
+  const folder = resolve(text(env, 'BACKUP_DIR') ?? './backups')
+  const within = relative(dataDir, folder)
+  // A backup copies the data folder, and a restore replaces it.
+  if (within !== '..' && !within.startsWith('../')) throw new SettingsError(`BACKUP_DIR (${folder}) must lie outside DATA_DIR (${dataDir})`)
+  return folder
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST') ?? '127.0.0.1'
+  const dataDir = resolve(text(env, 'DATA_DIR') ?? './data')
   return {
     port: port(env),
     host,
-    dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
+    dataDir,
     clientDir: resolve(text(env, 'CLIENT_DIR') ?? builtClient),
-    backupDir: resolve(text(env, 'BACKUP_DIR') ?? './backups'),
+    backupDir: backupDir(env, dataDir),
     stopGraceMs: stopGraceMs(env),
     demoPassword: demoPassword(env, host),
     bodyLimit: MiB,

@@ -125,6 +125,11 @@ export function startWalCheckpoints(dataDir: string, databaseUrl?: string, timin
 
 const sqliteConnections = new WeakMap<Db, SqliteConnection>()
 
+/** The better-sqlite3 handle under a SQLite database opened here; null on PostgreSQL. */
+export function sqliteHandle(db: Db): SQLite.Database | null {
+  return sqliteConnections.get(db)?.sqlite ?? null
+}
+
 /** Tells whether the data may have changed since it last said the same; any change anywhere changes it. */
 export type ChangeClock = () => string
 

@@ -63,7 +63,7 @@ function workerOf(app: Hono, db: Db, settings: Settings): Worker {
  */
 export async function startHarness(overrides: Partial<Settings> = {}): Promise<Harness> {
   const dataDir = await mkdtemp(join(tmpdir(), 'veltrin-test-'))
-  const { db, reopen, drop } = await openTestDatabase(dataDir)
+  const { db, reopen, drop, url } = await openTestDatabase(dataDir)
   await migrateToLatest(db)
   const settings: Settings = {
     port: 0,
@@ -72,6 +72,7 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
     clientDir: join(dataDir, 'client'),
     backupDir: join(dataDir, 'backups'),
     stopGraceMs: 0,
+    databaseUrl: url,
     demoPassword: 'unused-in-tests',
     bodyLimit: 1024 * 1024,
     uploadLimit: 20 * 1024 * 1024,
