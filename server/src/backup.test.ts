@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs'
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
+import { readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { backUp, restore } from './backup'
@@ -9,18 +8,13 @@ import { namedStoredPaths } from './files/sweep'
 import { startHarness, type Harness } from './testing/harness'
 import { addArticle } from './testing/recordFixtures'
 
-let root: string
 let h: Harness
 
 beforeEach(async () => {
-  root = await mkdtemp(join(tmpdir(), 'veltrin-backup-'))
   h = await startHarness()
 })
 
-afterEach(async () => {
-  await h.close()
-  await rm(root, { recursive: true, force: true })
-})
+afterEach(() => h.close())
 
 /** A server over the harness's data folder and database, which goes on serving while the backup runs. */
 async function serving(): Promise<{ comment(text: string): Promise<void>; upload(name: string, text: string): Promise<string> }> {
@@ -49,7 +43,7 @@ async function serving(): Promise<{ comment(text: string): Promise<void>; upload
 
 describe('a backup', () => {
   it('taken while the server writes comes back on restore with exactly what was there, files and all', async () => {
-    const settings = { ...h.settings, backupDir: join(root, 'backups') }
+    const { settings } = h
     const server = await serving()
     await server.comment('备份前的评论')
     const kept = await server.upload('第一课.pdf', '%PDF first')
@@ -84,7 +78,7 @@ describe('a backup', () => {
     const owner = await h.addUser('13800000002')
     const gone = 'files/upload_file/annexfile/20260501/0123456789abcdef0123456789abcdef.pdf'
     await h.db.insertInto('uploads').values({ path: gone, original_name: '丢失的教案.pdf', size: 3, mime: 'application/pdf', owner_id: owner, created_at: new Date().toISOString() }).execute()
-    const backup = await backUp({ ...h.settings, backupDir: join(root, 'backups') })
+    const backup = await backUp(h.settings)
     expect(backup.missing).toEqual([gone])
     expect(JSON.parse(await readFile(join(backup.folder, 'backup.json'), 'utf8'))).toMatchObject({ missing: [gone] })
   })

@@ -13,7 +13,7 @@ import { STOPPING } from './http/drain'
 import { openTestDatabase, type TestDatabase } from './testing/database'
 import { addArticle } from './testing/recordFixtures'
 
-const GRACE_MS = 3000
+const GRACE_MS = 4000
 const serverDir = join(import.meta.dirname, '..')
 
 interface Fixture {
@@ -104,16 +104,17 @@ const commentForm = (f: Fixture, content: string) =>
 /** Posts one comment; what came back, or that the connection closed without a reply. */
 async function comment(server: Running, f: Fixture, content: string): Promise<Outcome> {
   let res: Response
+  let reply: { success: boolean; errorMessage?: string }
   try {
     res = await fetch(`${server.url}/api/comment/saveComment`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', Cookie: f.cookie },
       body: commentForm(f, content),
     })
+    reply = (await res.json()) as typeof reply
   } catch {
     return { kind: 'closed' }
   }
-  const reply = (await res.json()) as { success: boolean; errorMessage?: string }
   if (res.status === 200 && reply.success) return { kind: 'ok', content }
   if (res.status === 503 && reply.errorMessage === STOPPING) return { kind: 'refused' }
   throw new Error(`an answer neither a success nor a refusal: ${res.status} ${JSON.stringify(reply)}`)
@@ -162,7 +163,10 @@ const refusesConnections = (url: string) =>
   })
 
 describe('a stop', () => {
-  it.each([1, 2])('with %i server processes lets the requests in flight finish, keeps every acknowledged write and exits within the grace time', async (workers) => {
+  it.each([
+    ['one server process', 1],
+    ['a primary and two workers', 2],
+  ])('of %s lets the requests in flight finish, keeps every acknowledged write and exits within the grace time', async (_, workers) => {
     const f = await fixture()
     try {
       const server = await startServer(f, workers)

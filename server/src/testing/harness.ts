@@ -70,7 +70,7 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
     host: '127.0.0.1',
     dataDir,
     clientDir: join(dataDir, 'client'),
-    backupDir: join(dataDir, 'backups'),
+    backupDir: `${dataDir}-backups`,
     stopGraceMs: 0,
     databaseUrl: url,
     demoPassword: 'unused-in-tests',
@@ -110,6 +110,7 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
     async close() {
       await drop()
       await rm(dataDir, { recursive: true, force: true })
+      await rm(settings.backupDir, { recursive: true, force: true })
     },
   }
 }
