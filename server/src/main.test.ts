@@ -189,6 +189,8 @@ describe('a stop', () => {
       await vi.waitFor(async () => expect(await refusesConnections(server.url)).toBe(true), { timeout: 15_000, interval: 20 })
       expect(await finishing.send()).toBe(200)
       const { code, at } = await server.exited
+      // Nothing it started outlives it.
+      await vi.waitFor(() => expect(() => process.kill(-(server.child.pid ?? 0), 0)).toThrow(), { timeout: 5000 })
       await Promise.all(clients)
 
       expect(code).toBe(0)
