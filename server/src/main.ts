@@ -1,16 +1,25 @@
-import cluster from 'node:cluster'
-import { serve } from '@hono/node-server'
+import cluster, { type Worker } from 'node:cluster'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { getRequestListener } from '@hono/node-server'
 import { createApp } from './app'
-import { closeDatabase, describeDatabase, migrateToLatest, openDatabase, type Db } from './db'
+import { closeDatabase, describeDatabase, migrateToLatest, openDatabase, startWalCheckpoints, type Db, type WalCheckpoints } from './db'
 import { seedIfEmpty } from './db/seed'
 import { clearUploadTemp } from './files/multipart'
 import { failInterruptedRenditions } from './files/rendition'
 import { removeUnreferencedUploads } from './files/sweep'
 import { uploadTempDir } from './files/storage'
+import { Drain } from './http/drain'
 import { loadSettings, SettingsError, type Settings } from './settings'
 
 /** How often uploads that nothing refers to are looked for. */
 const SWEEP_EVERY_MS = 6 * 60 * 60_000
+
+/** What the primary sends a worker to make it stop as a signal would. */
+const STOP_MESSAGE = 'veltrin:stop'
+
+/** How long past the grace time the primary waits for a worker that is closing before it kills it. */
+const WORKER_EXIT_MARGIN_MS = 2000
 
 function stop(message: string): never {
   console.error(message)
@@ -36,32 +45,69 @@ function announce(settings: Settings, port: number): void {
   console.log(`Database: ${describeDatabase(settings.dataDir, settings.databaseUrl)}`)
 }
 
-/** Serves on this process; a single process announces itself, workers leave that to the primary. */
-function serveWith(db: Db, settings: Settings, announceSelf: boolean): void {
+/** Runs `stop` once, on the first of SIGINT and SIGTERM (and, in a worker, the primary's word). */
+function onStop(stop: () => void): void {
+  let stopping = false
+  const once = () => {
+    if (stopping) return
+    stopping = true
+    stop()
+  }
+  process.once('SIGINT', once)
+  process.once('SIGTERM', once)
+  if (cluster.isWorker) process.on('message', (message) => message === STOP_MESSAGE && once())
+}
+
+/**
+ * Serves on this process; a single process announces itself, workers leave that to the primary.
+ * A stop lets the requests in flight finish (for the grace time at most), closes the database and exits.
+ */
+function serveWith(db: Db, settings: Settings, announceSelf: boolean, checkpoints: WalCheckpoints | null = null): void {
   const { host, port } = settings
-  const server = serve({ fetch: createApp({ db, settings }).fetch, hostname: host, port }, (info) => {
-    if (announceSelf) announce(settings, info.port)
+  const drain = new Drain()
+  const server = createServer(drain.listener(getRequestListener(createApp({ db, settings }).fetch, { hostname: host })))
+  server.listen(port, host, () => {
+    if (announceSelf) announce(settings, (server.address() as AddressInfo).port)
   })
   server.on('error', (error: NodeJS.ErrnoException) => {
     if (error.code === 'EADDRINUSE') stop(`Veltrin cannot start: port ${port} on ${host} is already in use (set PORT to another one)`)
     if (error.code === 'EACCES') stop(`Veltrin cannot start: no permission to listen on ${host}:${port}`)
     stop(`Veltrin cannot start: ${error.message}`)
   })
-  const shutDown = () => {
-    server.close()
-    void closeDatabase(db).finally(() => process.exit(0))
-  }
-  process.once('SIGINT', shutDown)
-  process.once('SIGTERM', shutDown)
+  onStop(() => {
+    if (announceSelf) console.log(`Veltrin stopping: waiting up to ${settings.stopGraceMs / 1000} s for the requests in flight`)
+    void drain
+      .stop(server, settings.stopGraceMs)
+      .then(() => closeDatabase(db))
+      .then(() => checkpoints?.close())
+      .catch((error: unknown) => console.error('Closing the database failed:', error))
+      .finally(() => {
+        if (announceSelf) console.log('Veltrin stopped')
+        process.exit(0)
+      })
+  })
 }
 
 /**
  * Runs `count` workers on one port; the primary announces the address once all
- * listen, stops when one cannot start, and replaces one that dies later.
+ * listen, stops when one cannot start, and replaces one that dies later. A stop
+ * passes on to every worker; once they have all gone, the log is emptied.
  */
-function startWorkers(settings: Settings, count: number): void {
+function startWorkers(settings: Settings, count: number, checkpoints: WalCheckpoints | null): void {
+  const running = new Set<Worker>()
   let listening = 0
   let started = false
+  let stopping = false
+  const finish = () => {
+    try {
+      checkpoints?.close()
+    } catch (error) {
+      console.error('Emptying the database log failed:', error)
+    }
+    console.log('Veltrin stopped')
+    process.exit(0)
+  }
+  const fork = () => running.add(cluster.fork())
   cluster.on('listening', (_worker, address) => {
     listening += 1
     if (!started && listening === count) {
@@ -70,21 +116,28 @@ function startWorkers(settings: Settings, count: number): void {
     }
   })
   cluster.on('exit', (worker, code, signal) => {
+    running.delete(worker)
+    if (stopping) {
+      if (running.size === 0) finish()
+      return
+    }
     if (!started) stop(`Veltrin cannot start: a server process ended (${signal ?? code})`)
-    if (worker.exitedAfterDisconnect) return
     console.error(`server process ${worker.process.pid} ended (${signal ?? code}); starting another`)
-    cluster.fork()
+    fork()
   })
-  const shutDown = () => {
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.disconnect()
-    setTimeout(() => process.exit(0), 2000).unref()
-    cluster.once('exit', () => {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
-    })
-  }
-  process.once('SIGINT', shutDown)
-  process.once('SIGTERM', shutDown)
-  for (let i = 0; i < count; i++) cluster.fork()
+  onStop(() => {
+    stopping = true
+    console.log(`Veltrin stopping: waiting up to ${settings.stopGraceMs / 1000} s for the requests in flight`)
+    // A signal sent to the whole group reaches the workers too; the word is then one more of the same.
+    for (const worker of running) if (worker.isConnected()) worker.send(STOP_MESSAGE, () => undefined)
+    setTimeout(() => {
+      for (const worker of running) {
+        console.error(`server process ${worker.process.pid} did not stop in time; ending it`)
+        worker.process.kill('SIGKILL')
+      }
+    }, settings.stopGraceMs + WORKER_EXIT_MARGIN_MS).unref()
+  })
+  for (let i = 0; i < count; i++) fork()
 }
 
 async function main(): Promise<void> {
@@ -107,10 +160,12 @@ async function main(): Promise<void> {
   await removeUnusedUploads(settings, db)
   // The primary keeps looking, on a connection of its own each time, whether or not workers serve.
   setInterval(() => void removeUnusedUploads(settings), SWEEP_EVERY_MS).unref()
+  // And it keeps the database's log bounded, on a connection that serves no request.
+  const checkpoints = startWalCheckpoints(settings.dataDir, settings.databaseUrl)
   const workers = settings.workers ?? 1
-  if (workers === 1) return serveWith(db, settings, true)
+  if (workers === 1) return serveWith(db, settings, true, checkpoints)
   await closeDatabase(db)
-  startWorkers(settings, workers)
+  startWorkers(settings, workers, checkpoints)
 }
 
 main().catch((error: unknown) => {

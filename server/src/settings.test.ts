@@ -16,14 +16,22 @@ describe('settings', () => {
       bodyLimit: 1024 * 1024,
       uploadLimit: 20 * 1024 * 1024,
       outsideSigninTest: false,
+      backupDir: resolve('backups'),
+      stopGraceMs: 8000,
     })
     expect(settings.clientDir).toBe(resolve(import.meta.dirname, '../../client/dist'))
   })
 
   it('reads the environment', () => {
     expect(
-      loadSettings({ PORT: '9000', HOST: '0.0.0.0', DATA_DIR: 'tmp/x', CLIENT_DIR: '/srv/client', DEMO_PASSWORD: 'Long-demo-9', UPLOAD_LIMIT_MB: '1.5', WORKERS: '3' }),
-    ).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: resolve('tmp/x'), clientDir: '/srv/client', demoPassword: 'Long-demo-9', uploadLimit: 1572864, workers: 3 })
+      loadSettings({
+        PORT: '9000', HOST: '0.0.0.0', DATA_DIR: 'tmp/x', CLIENT_DIR: '/srv/client', DEMO_PASSWORD: 'Long-demo-9', UPLOAD_LIMIT_MB: '1.5', WORKERS: '3',
+        BACKUP_DIR: '/srv/backups', STOP_GRACE_SECONDS: '2.5',
+      }),
+    ).toMatchObject({
+      port: 9000, host: '0.0.0.0', dataDir: resolve('tmp/x'), clientDir: '/srv/client', demoPassword: 'Long-demo-9', uploadLimit: 1572864, workers: 3,
+      backupDir: '/srv/backups', stopGraceMs: 2500,
+    })
   })
 
   it('runs a process per core, at most eight, unless told', () => {
@@ -75,6 +83,10 @@ describe('settings', () => {
     [{ PUBLIC_URL: 'veltrin.example' }, /PUBLIC_URL/],
     [{ PUBLIC_URL: 'ftp://veltrin.example' }, /PUBLIC_URL/],
     [{ SMS_PER_ADDRESS_HOUR: '2.5' }, /SMS_PER_ADDRESS_HOUR/],
+    [{ STOP_GRACE_SECONDS: '-1' }, /STOP_GRACE_SECONDS/],
+    [{ STOP_GRACE_SECONDS: 'soon' }, /STOP_GRACE_SECONDS/],
+    [{ DATA_DIR: '/srv/veltrin', BACKUP_DIR: '/srv/veltrin/backups' }, /BACKUP_DIR/],
+    [{ DATA_DIR: '/srv/veltrin', BACKUP_DIR: '/srv/veltrin' }, /BACKUP_DIR/],
   ])('refuses %j with a message naming the setting', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message)
   })

@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os'
-import { resolve } from 'node:path'
+import { relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isPostgresUrl } from './db'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed'
@@ -13,6 +13,10 @@ export interface Settings {
   dataDir: string
   /** Absolute; the built client served at "/". */
   clientDir: string
+  /** Absolute; where `npm run backup` writes its copies and `npm run restore` finds them. */
+  backupDir: string
+  /** How long a stop lets the requests in flight finish before it cuts them off. */
+  stopGraceMs: number
   demoPassword: string
   /** Bytes accepted for a URL-encoded form post. */
   bodyLimit: number
@@ -101,6 +105,18 @@ function corsOrigins(env: Env): string[] {
   })
 }
 
+const MAX_STOP_GRACE_SECONDS = 600
+
+function stopGraceMs(env: Env): number {
+  const raw = text(env, 'STOP_GRACE_SECONDS')
+  if (raw === undefined) return 8000
+  const value = Number(raw)
+  if (!Number.isFinite(value) || value < 0 || value > MAX_STOP_GRACE_SECONDS) {
+    throw new SettingsError(`STOP_GRACE_SECONDS must be a number of seconds from 0 to ${MAX_STOP_GRACE_SECONDS}, got "${raw}"`)
+  }
+  return Math.round(value * 1000)
+}
+
 const MAX_DEFAULT_WORKERS = 8
 
 function workers(env: Env): number {
@@ -142,13 +158,24 @@ function limits(env: Env): Partial<Limits> {
   return set
 }
 
+function backupDir(env: Env, dataDir: string): string {
+  const folder = resolve(text(env, 'BACKUP_DIR') ?? './backups')
+  const within = relative(dataDir, folder)
+  // A backup copies the data folder, and a restore replaces it.
+  if (within !== '..' && !within.startsWith('../')) throw new SettingsError(`BACKUP_DIR (${folder}) must lie outside DATA_DIR (${dataDir})`)
+  return folder
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST') ?? '127.0.0.1'
+  const dataDir = resolve(text(env, 'DATA_DIR') ?? './data')
   return {
     port: port(env),
     host,
-    dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
+    dataDir,
     clientDir: resolve(text(env, 'CLIENT_DIR') ?? builtClient),
+    backupDir: backupDir(env, dataDir),
+    stopGraceMs: stopGraceMs(env),
     demoPassword: demoPassword(env, host),
     bodyLimit: MiB,
     uploadLimit: uploadLimit(env),

@@ -18,9 +18,10 @@ import {
 } from 'kysely'
 import { migrationProvider } from './migrations'
 import type { Database, Db, TableName } from './schema'
-import { SqliteConnection } from './sqlite'
+import { CHECKPOINT_TIMING, SqliteConnection, WAL_SIZE_LIMIT, WalCheckpoints, type CheckpointTiming } from './sqlite'
 
 export type { Database, Db } from './schema'
+export type { WalCheckpoints } from './sqlite'
 
 export const DATABASE_FILE = 'veltrin.db'
 
@@ -106,13 +107,28 @@ export function openDatabase(dataDir: string, databaseUrl?: string): Db {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('synchronous = NORMAL')
+  // The commit that starts the log over cuts the file back to this; see WalCheckpoints.
+  sqlite.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`)
   const connection = new SqliteConnection(sqlite)
   const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: connection }) })
   sqliteConnections.set(db, connection)
   return db
 }
 
+/**
+ * Starts the checkpoints that keep SQLite's write-ahead log bounded while several processes
+ * read and write; one process runs them. None on PostgreSQL, which keeps its own log.
+ */
+export function startWalCheckpoints(dataDir: string, databaseUrl?: string, timing: CheckpointTiming = CHECKPOINT_TIMING): WalCheckpoints | null {
+  return databaseUrl === undefined ? new WalCheckpoints(path.join(dataDir, DATABASE_FILE), timing) : null
+}
+
 const sqliteConnections = new WeakMap<Db, SqliteConnection>()
+
+/** The better-sqlite3 handle under a SQLite database opened here; null on PostgreSQL. */
+export function sqliteHandle(db: Db): SQLite.Database | null {
+  return sqliteConnections.get(db)?.sqlite ?? null
+}
 
 /** Tells whether the data may have changed since it last said the same; any change anywhere changes it. */
 export type ChangeClock = () => string

@@ -1,4 +1,4 @@
-import type SQLite from 'better-sqlite3'
+import SQLite from 'better-sqlite3'
 import type { SqliteDatabase, SqliteStatement } from 'kysely'
 
 /** Statements kept prepared; the server's queries are far fewer, an `in (...)` list of each length counts as one. */
@@ -73,6 +73,61 @@ export class SqliteConnection implements SqliteDatabase {
         wrote()
         return statement.iterate(parameters)
       },
+    }
+  }
+}
+
+/** The write-ahead log is cut back to this size whenever it starts over. */
+export const WAL_SIZE_LIMIT = 16 * 1024 * 1024
+
+export interface CheckpointTiming {
+  /** How often a checkpoint tries to let the log start over. */
+  everyMs: number
+  /** How long one waits for readers of the log and holds writers back meanwhile; then it gives up until next time. */
+  waitMs: number
+}
+
+export const CHECKPOINT_TIMING: CheckpointTiming = { everyMs: 1000, waitMs: 100 }
+
+/**
+ * Keeps the write-ahead log of a database that several processes share from growing without end.
+ * The checkpoints SQLite runs after commits copy pages back but only start the log over when no
+ * reader still uses it, and with many processes reading there always is one. A RESTART checkpoint
+ * holds new writers back until the readers of the old log are done, so that the next commit starts
+ * at its beginning; it waits `waitMs` at most, and when readers take longer it copies what it can
+ * as a PASSIVE one does and tries again next time. One process runs it, on a connection of its own.
+ */
+export class WalCheckpoints {
+  readonly #sqlite: SQLite.Database
+  readonly #timer: NodeJS.Timeout
+  #failed = false
+
+  constructor(file: string, { everyMs, waitMs }: CheckpointTiming = CHECKPOINT_TIMING) {
+    this.#sqlite = new SQLite(file, { fileMustExist: true, timeout: waitMs })
+    this.#timer = setInterval(() => this.checkpoint(), everyMs).unref()
+  }
+
+  /** Runs one now; true when the whole log was copied back and it may start over. */
+  checkpoint(): boolean {
+    try {
+      const [result] = this.#sqlite.pragma('wal_checkpoint(RESTART)') as { busy: number }[]
+      this.#failed = false
+      return result?.busy === 0
+    } catch (error) {
+      // Once per spell of failures: it runs every second.
+      if (!this.#failed) console.error('database checkpoint failed:', error)
+      this.#failed = true
+      return false
+    }
+  }
+
+  /** Stops; empties the log when nothing reads it any more (the last connection to close removes it). */
+  close(): void {
+    clearInterval(this.#timer)
+    try {
+      this.#sqlite.pragma('wal_checkpoint(TRUNCATE)')
+    } finally {
+      this.#sqlite.close()
     }
   }
 }

@@ -54,6 +54,13 @@ async function referenced(db: Db): Promise<{ paths: Set<string>; ids: Set<number
   return { paths, ids: uploadIds }
 }
 
+/** Every stored path that the data names: the uploads' own rows, and any text that holds one. */
+export async function namedStoredPaths(db: Db): Promise<Set<string>> {
+  const { paths } = await referenced(db)
+  for (const row of await db.selectFrom('uploads').select('path').execute()) paths.add(row.path)
+  return paths
+}
+
 /**
  * Removes uploads that are older than a day and that nothing refers to: files uploaded and
  * never used, and rows whose file a stop cut off. Returns how many went.

@@ -120,6 +120,9 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
     host: '127.0.0.1',
     dataDir,
     clientDir: join(dataDir, 'client'),
+    backupDir: `${dataDir}-backups`,
+    stopGraceMs: 0,
+    databaseUrl: url,
     demoPassword: 'unused-in-tests',
     bodyLimit: 1024 * 1024,
     uploadLimit: 20 * 1024 * 1024,
@@ -164,6 +167,7 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
       await Promise.all(processes.splice(0).map((started) => started.stop()))
       await drop()
       await rm(dataDir, { recursive: true, force: true })
+      await rm(settings.backupDir, { recursive: true, force: true })
     },
   }
 }
