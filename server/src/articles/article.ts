@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises'
 import { ReviewState } from '../db/codes'
-import type { Db } from '../records'
+import { shownName, type Db } from '../records'
 import { realInside, resolveInside } from '../files/confine'
 import { filesRoot, storedPathOf } from '../files/storage'
 
@@ -16,8 +16,8 @@ export interface ArticleRecord {
   publishTime: string | null
   createdAt: string
   authorId: number | null
-  /** The author's names, null without an author; the page names the author from them as it names a comment's writer. */
-  author: { user_name: string | null; nick_name: string | null; login_name: string | null }
+  /** Named as comments name their writer; '' without an author. */
+  authorName: string
   studioName: string
   /** Stored path of the studio's logo, '' for none. */
   studioFace: string
@@ -56,7 +56,7 @@ export async function readableArticle(db: Db, id: number, viewerId: number | nul
     publishTime: row.publish_time,
     createdAt: row.created_at,
     authorId: row.author_id,
-    author: { user_name: row.user_name, nick_name: row.nick_name, login_name: row.login_name },
+    authorName: shownName(row),
     studioName: row.studio_name ?? '',
     studioFace: row.studio_face ?? '',
     videoUrl: row.video_url,

@@ -1,6 +1,5 @@
-import { shownName } from '../accounts'
 import { mailReplyNotice } from '../mailbox/replyNotice'
-import type { Db } from '../records'
+import { shownName, type Db } from '../records'
 
 export const MAX_COMMENT_LENGTH = 500
 

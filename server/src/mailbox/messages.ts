@@ -1,4 +1,4 @@
-import { parseId, type Db } from '../records'
+import { parseId, shownName, type Db } from '../records'
 import { refused, type Refusal } from '../refusal'
 import { MailKind } from './send'
 
@@ -47,7 +47,7 @@ export async function mailPage(db: Db, userId: number, page: { size: number; off
       .leftJoin('studios as st', 'st.id', 'm.studio_id')
       .leftJoin('messages as a', 'a.id', 'm.message_id')
       .select([
-        'm.id', 'r.id as detail_id', 'm.title', 'm.content', 'm.created_at', 'r.is_read', 's.user_name', 's.nick_name',
+        'm.id', 'r.id as detail_id', 'm.title', 'm.content', 'm.created_at', 'r.is_read', 's.user_name', 's.nick_name', 's.login_name',
         'm.kind', 'm.studio_id', 'm.message_id', 'st.name as studio_name', 'a.title as message_title',
       ])
       .where('r.user_id', '=', userId)
@@ -64,7 +64,7 @@ export async function mailPage(db: Db, userId: number, page: { size: number; off
       detailId: row.detail_id,
       title: row.title,
       content: row.content,
-      senderName: row.user_name || row.nick_name || '',
+      senderName: shownName(row),
       createdAt: row.created_at,
       read: row.is_read === 1,
       target: targetOf(row),

@@ -1,6 +1,5 @@
 import type { ShareModel } from '@veltrin/contract'
 import type { Hono } from 'hono'
-import { shownName } from '../accounts'
 import { ARTICLE_HIDDEN, articleAttachments, readableArticle, storedFileExists, type ArticleRecord, type AttachmentRecord } from '../articles/article'
 import { cleanBody } from '../articles/body'
 import { currentUserId } from '../auth/session'
@@ -67,7 +66,7 @@ export function registerArticleRoutes(app: Hono, { db, settings }: AppDeps): voi
       likeState(db, reader, article.id),
     ])
     const body = cleanBody(article.content, origin)
-    const authorName = shownName(article.author)
+    const { authorName } = article
     const picture = fileAddress(base, article.videoPoster) || body.pictures[0] || fileAddress(base, article.studioFace)
 
     return ok(c, {
