@@ -3,6 +3,7 @@ import * as initial from './0001_initial'
 import * as abuse from './0002_abuse'
 import * as listIndexes from './0003_list_indexes'
 import * as renditions from './0004_renditions'
+import * as signUpLimits from './0005_sign_up_limits'
 
 // Listed by hand so that bundling or a changed working folder cannot lose one.
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '0002_abuse': abuse,
   '0003_list_indexes': listIndexes,
   '0004_renditions': renditions,
+  '0005_sign_up_limits': signUpLimits,
 }
 
 export const migrationProvider: MigrationProvider = {
