@@ -1,11 +1,11 @@
 import { endpoints, type EndpointPath } from '@veltrin/contract'
 import type { Context, MiddlewareHandler, Next } from 'hono'
 import { sql } from 'kysely'
-import { clientAddress } from '../accounts/signed-in'
 import { currentUserId } from '../auth/session'
+import type { Db } from '../db/schema'
 import type { AppDeps } from '../deps'
 import { limitsOf, type Limits } from '../limits'
-import type { Db } from '../records'
+import { clientAddress } from './clientAddress'
 
 export const TOO_FAST = '操作过于频繁，请稍后再试'
 
@@ -62,7 +62,7 @@ export function writeLimits({ db, settings, now = () => new Date() }: AppDeps): 
     const userId = await currentUserId(c, db)
     const allowed =
       userId === null
-        ? await take(db, `address:${clientAddress(c)}`, limits.anonymousWritesPerMinute, now().getTime())
+        ? await take(db, `address:${clientAddress(c, settings)}`, limits.anonymousWritesPerMinute, now().getTime())
         : await take(db, `${kind}:${userId}`, limits[LIMIT_OF[kind]], now().getTime())
     return allowed ? next() : c.json({ success: false, errorMessage: TOO_FAST })
   }

@@ -176,6 +176,33 @@ describe('password sign-in throttling', () => {
     expect((await login({ login_name: 'next-door' }, '203.0.113.7')).body.errorMessage).toBe('密码错误次数过多，请稍后再试')
     expect((await login({ login_name: 'next-door' }, '203.0.113.8')).body.success).toBe(true)
   })
+
+  describe('behind a trusted proxy', () => {
+    const LOCKED_CLIENT = '198.51.100.50'
+    const LOCKED_PEER = '203.0.113.41'
+    let proxied: Poster
+    beforeAll(async () => {
+      await addAccount(h.db, { loginName: 'behind-proxy', password: PASSWORD, schoolId: school })
+      proxied = poster(h, { now: clock.now, settings: { ...h.settings, trustProxy: ['127.0.0.1/32'] } })
+      for (const address of [LOCKED_CLIENT, LOCKED_PEER]) {
+        for (let i = 0; i < ADDRESS_FAILURES; i++) await bookAttempt(h.db, signInCounters(`guess-${i}`, address), clock.now())
+      }
+    })
+
+    it.each([
+      ['the client the proxy forwards', '127.0.0.1', LOCKED_CLIENT, false],
+      ['another client of the same proxy on its own', '127.0.0.1', '198.51.100.51', true],
+      ['a client that claims a locked address before its own', '127.0.0.1', `${LOCKED_CLIENT}, 198.51.100.52`, true],
+      ['a caller that is no proxy, whatever it claims', LOCKED_PEER, '198.51.100.53', false],
+    ])('counts %s', async (_case, peer, forwardedFor, signsIn) => {
+      const reply = await proxied(
+        '/api/Business/login',
+        { login_name: 'behind-proxy', user_password: PASSWORD, school_id: String(school), school_name: '', school_type: '2', user_captcha: '', isSmsLogin: 'false' },
+        { address: peer, headers: { 'X-Forwarded-For': forwardedFor } },
+      )
+      expect(reply.body).toMatchObject(signsIn ? { success: true } : { success: false, errorMessage: '密码错误次数过多，请稍后再试' })
+    })
+  })
 })
 
 describe('sessions that end', () => {
