@@ -38,7 +38,8 @@ export function cookieSite(settings: Pick<Settings, 'publicUrl' | 'corsOrigins'>
   }
 }
 
-function cookieOptions(c: Context) {
+/** The attributes of the cookies that carry a session or a device's token. */
+export function cookieOptions(c: Context) {
   const site = c.get('cookieSite')
   const secure = site?.secure === true || new URL(c.req.url).protocol === 'https:'
   const origin = c.req.header('origin')

@@ -39,7 +39,7 @@ afterAll(async () => {
   await h.close()
 })
 
-function login(fields: Partial<Record<string, string>>, address?: string) {
+function login(fields: Partial<Record<string, string>>, address?: string, cookie?: string) {
   return send(
     '/api/Business/login',
     {
@@ -52,7 +52,7 @@ function login(fields: Partial<Record<string, string>>, address?: string) {
       isSmsLogin: 'false',
       ...withIds(fields),
     },
-    { address },
+    { address, cookie },
   )
 }
 
@@ -175,6 +175,21 @@ describe('password sign-in throttling', () => {
     for (let i = 0; i < ADDRESS_FAILURES; i++) await bookAttempt(h.db, signInCounters(`guess-${i}`, '203.0.113.7'), clock.now())
     expect((await login({ login_name: 'next-door' }, '203.0.113.7')).body.errorMessage).toBe('密码错误次数过多，请稍后再试')
     expect((await login({ login_name: 'next-door' }, '203.0.113.8')).body.success).toBe(true)
+  })
+
+  it('lets a device that signed in before past strangers who take every slowed-down check', async () => {
+    await addAccount(h.db, { loginName: 'besieged', password: PASSWORD, schoolId: school })
+    const phone = (await login({ login_name: 'besieged' }, '192.0.2.30')).cookies
+    for (let i = 0; i < 5; i++) await login({ login_name: 'besieged', user_password: `guess-${i}` }, `203.0.113.${90 + (i % 3)}`)
+    for (let round = 0; round < 12; round++) {
+      // A stranger's wrong password takes the one check of these 15 seconds.
+      clock.advance(15_000)
+      expect((await login({ login_name: 'besieged', user_password: `guess-${round}` }, `198.18.7.${round}`)).body.errorMessage).toBe('账号或密码错误')
+      clock.advance(1000)
+      // The owner's phone, on another network than at its first sign-in.
+      expect((await login({ login_name: 'besieged' }, '192.0.2.31', phone)).body).toMatchObject({ success: true })
+    }
+    expect((await login({ login_name: 'besieged' }, '192.0.2.31')).body.errorMessage).toBe('密码错误次数过多，请稍后再试')
   })
 
   describe('behind a trusted proxy', () => {

@@ -1,6 +1,6 @@
 import type { Hono } from 'hono'
 import {
-  accountServices, PASSWORD_SENT, passwordSignIn, recoverPassword, registerAccount, registerPushClient, schoolOf, schoolTable,
+  accountServices, deviceToken, PASSWORD_SENT, passwordSignIn, recoverPassword, registerAccount, registerPushClient, schoolOf, schoolTable,
   signedInReply, smsSignIn,
 } from '../accounts'
 import { closeSession } from '../auth/session'
@@ -28,7 +28,9 @@ export function registerAccountRoutes(app: Hono, deps: AppDeps): void {
     const outcome =
       form.isSmsLogin === 'true'
         ? await smsSignIn(s, { phone: loginName, code: form.user_captcha.trim(), schoolId: school.id })
-        : await passwordSignIn(s, { loginName, password: form.user_password, schoolId: school.id, address: clientAddress(c, deps.settings) })
+        : await passwordSignIn(s, {
+            loginName, password: form.user_password, schoolId: school.id, address: clientAddress(c, deps.settings), device: deviceToken(c),
+          })
     if ('refusal' in outcome) return fail(c, outcome.refusal)
     return signedInReply(c, db, outcome.userId, '登录成功')
   })
