@@ -39,6 +39,15 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   uploadQuotaMb: 'UPLOAD_QUOTA_MB',
 }
 
+/**
+ * Codes a number may get in an hour from every address together, the devices that signed in
+ * to its account aside: enough for its owner, too few for a stranger to flood it.
+ */
+export const CODES_PER_NUMBER_HOUR = 5
+
+/** The share of the hourly SMS budget that only sign-in codes for existing accounts may use. */
+export const SMS_SIGN_IN_RESERVE = 0.4
+
 /** The bytes of uploads, files and pictures alike, one user may keep. */
 export function uploadQuotaBytes(settings: { limits?: Partial<Limits> }): number {
   return limitsOf(settings).uploadQuotaMb * 1024 * 1024
