@@ -14,6 +14,14 @@ export interface Limits {
   anonymousWritesPerMinute: number
   /** Megabytes of uploaded files and pictures one user may keep. */
   uploadQuotaMb: number
+  /** Accounts made at the request of one address in an hour. */
+  registrationsPerAddressHour: number
+  /** Accounts made in an hour, in all. */
+  registrationsPerHour: number
+  /** Comments an account younger than NEW_ACCOUNT_MS may post in a minute. */
+  newAccountCommentsPerMinute: number
+  /** Files and pictures an account younger than NEW_ACCOUNT_MS may upload in a minute. */
+  newAccountUploadsPerMinute: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -26,6 +34,10 @@ export const DEFAULT_LIMITS: Limits = {
   writesPerMinute: 120,
   anonymousWritesPerMinute: 600,
   uploadQuotaMb: 1024,
+  registrationsPerAddressHour: 20,
+  registrationsPerHour: 500,
+  newAccountCommentsPerMinute: 3,
+  newAccountUploadsPerMinute: 5,
 }
 
 /** The environment variable of each limit. */
@@ -37,7 +49,14 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   writesPerMinute: 'WRITES_PER_MINUTE',
   anonymousWritesPerMinute: 'ANONYMOUS_WRITES_PER_MINUTE',
   uploadQuotaMb: 'UPLOAD_QUOTA_MB',
+  registrationsPerAddressHour: 'REGISTRATIONS_PER_ADDRESS_HOUR',
+  registrationsPerHour: 'REGISTRATIONS_PER_HOUR',
+  newAccountCommentsPerMinute: 'NEW_ACCOUNT_COMMENTS_PER_MINUTE',
+  newAccountUploadsPerMinute: 'NEW_ACCOUNT_UPLOADS_PER_MINUTE',
 }
+
+/** An account this young is held to the new-account limits: making one costs an attacker nothing. */
+export const NEW_ACCOUNT_MS = 60 * 60_000
 
 /**
  * Codes a number may get in an hour from every address together, the devices that signed in

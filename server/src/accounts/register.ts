@@ -3,6 +3,7 @@ import { isMobile } from './phone'
 import type { AccountServices } from './services'
 import type { Outcome } from './sign-in'
 import { WRONG_CODE } from './sign-in'
+import { bookRegistration, TOO_MANY_REGISTRATIONS } from './registrations'
 import { consumeCode } from './sms-codes'
 import { accountByPhone, accountNameProblem, accountNameTaken, createAccount, isUniqueViolation, NAME_MAX, passwordProblem } from './users'
 
@@ -14,6 +15,8 @@ export interface Registration {
   schoolId: number
   code: string
   bySms: boolean
+  /** The requesting address, which the registration limits count. */
+  address: string
 }
 
 const PHONE_TAKEN = '该手机号码已注册'
@@ -46,6 +49,8 @@ export async function registerAccount(s: AccountServices, r: Registration): Prom
     if (problem) return { refusal: problem }
     if (await accountNameTaken(s.db, r.loginName)) return { refusal: NAME_TAKEN }
   }
+  // Booked once the form holds up, so only accounts about to be made count, and before the hashing.
+  if (!(await bookRegistration(s.db, r.address, s.now(), s.limits))) return { refusal: TOO_MANY_REGISTRATIONS }
   if (r.password) passwordHash = await hashPassword(r.password)
   try {
     const userId = await createAccount(

@@ -400,6 +400,38 @@ describe('/api/Business/register', () => {
   })
 })
 
+describe('registration limits', () => {
+  const LIMITS = { registrationsPerAddressHour: 3, registrationsPerHour: 5 }
+  const FLOODER = '203.0.113.140'
+
+  it('make at most 3 accounts an hour for one address and 5 in all, out of bursts through two apps over the database', async () => {
+    clock.advance(2 * 60 * 60_000)
+    const settings = { ...h.settings, limits: { ...h.settings.limits, ...LIMITS } }
+    const processes = [poster(h, { now: clock.now, settings }), poster(h, { now: clock.now, settings })]
+    let n = 0
+    const register = (address: string) => {
+      n += 1
+      const fields = {
+        user_name: `flood.${n}`, user_password: 'Maths-4-all', confirm_password: 'Maths-4-all', name: '', school_id: String(school),
+        school_name: '', school_type: '2', user_captcha: '', isSmsLogin: 'false',
+      }
+      return processes[n % 2]!('/api/Business/register', fields, { address })
+    }
+    const outcomes = async (replies: Promise<Awaited<ReturnType<typeof register>>>[]) =>
+      (await Promise.all(replies)).map((reply) => (reply.body.success ? 'made' : reply.body.errorMessage))
+
+    const fromOne = await outcomes(Array.from({ length: 20 }, () => register(FLOODER)))
+    expect(fromOne.filter((outcome) => outcome === 'made')).toHaveLength(LIMITS.registrationsPerAddressHour)
+    expect(new Set(fromOne.filter((outcome) => outcome !== 'made'))).toEqual(new Set(['注册过于频繁，请稍后再试']))
+    const fromMany = await outcomes(Array.from({ length: 10 }, (_, i) => register(`198.51.100.${140 + i}`)))
+    expect(fromMany.filter((outcome) => outcome === 'made')).toHaveLength(LIMITS.registrationsPerHour - LIMITS.registrationsPerAddressHour)
+    expect(await h.db.selectFrom('users').select('id').where('login_name', 'like', 'flood.%').execute()).toHaveLength(LIMITS.registrationsPerHour)
+
+    clock.advance(60 * 60_000)
+    expect(await outcomes([register(FLOODER)])).toEqual(['made'])
+  })
+})
+
 describe('/api/Business/forget', () => {
   function forget(fields: Partial<Record<string, string>>) {
     return send('/api/Business/forget', { login_name: '13600000002', school_id: String(school), school_name: '', school_type: '2', user_captcha: '', ...withIds(fields) })

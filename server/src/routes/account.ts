@@ -48,6 +48,7 @@ export function registerAccountRoutes(app: Hono, deps: AppDeps): void {
       schoolId: school.id,
       code: form.user_captcha.trim(),
       bySms: form.isSmsLogin === 'true',
+      address: clientAddress(c, deps.settings),
     })
     if ('refusal' in outcome) return fail(c, outcome.refusal)
     return signedInReply(c, db, outcome.userId, '注册成功')
