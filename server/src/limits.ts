@@ -20,8 +20,6 @@ export interface Limits {
   registrationsPerHour: number
   /** Comments an account younger than NEW_ACCOUNT_MS may post in a minute. */
   newAccountCommentsPerMinute: number
-  /** Files and pictures an account younger than NEW_ACCOUNT_MS may upload in a minute. */
-  newAccountUploadsPerMinute: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -37,7 +35,6 @@ export const DEFAULT_LIMITS: Limits = {
   registrationsPerAddressHour: 20,
   registrationsPerHour: 500,
   newAccountCommentsPerMinute: 3,
-  newAccountUploadsPerMinute: 5,
 }
 
 /** The environment variable of each limit. */
@@ -52,7 +49,6 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   registrationsPerAddressHour: 'REGISTRATIONS_PER_ADDRESS_HOUR',
   registrationsPerHour: 'REGISTRATIONS_PER_HOUR',
   newAccountCommentsPerMinute: 'NEW_ACCOUNT_COMMENTS_PER_MINUTE',
-  newAccountUploadsPerMinute: 'NEW_ACCOUNT_UPLOADS_PER_MINUTE',
 }
 
 /** An account this young is held to the new-account limits: making one costs an attacker nothing. */

@@ -16,8 +16,8 @@ const PRUNE_SHARE = 0.01
 type WriteKind = 'comment' | 'upload' | 'write'
 
 const LIMIT_OF: Record<WriteKind, keyof Limits> = { comment: 'commentsPerMinute', upload: 'uploadsPerMinute', write: 'writesPerMinute' }
-// Comments and uploads are what a batch of fresh accounts would flood; reading and following stay as for anyone.
-const NEW_ACCOUNT_LIMIT_OF: Partial<Record<WriteKind, keyof Limits>> = { comment: 'newAccountCommentsPerMinute', upload: 'newAccountUploadsPerMinute' }
+// Comments are what a batch of fresh accounts floods; uploads have their quota, and a new teacher setting up a studio uploads in bursts.
+const NEW_ACCOUNT_LIMIT_OF: Partial<Record<WriteKind, keyof Limits>> = { comment: 'newAccountCommentsPerMinute' }
 const UPLOADS = new Set<string>(['/api/resources/uploadFile', '/api/Business/uploadFaceImage', '/api/Business/uploadUserStudioImage', '/api/StudioFace/uploadFace'])
 // Sign-in, registration, recovery and code requests have throttles of their own.
 const OWN_THROTTLE = new Set<string>(['/api/Business/register', '/api/WeChat/bindSchool'])

@@ -76,7 +76,7 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
     // Tests write faster than any person; the tests of the write limits set their own.
     limits: {
       commentsPerMinute: 1e9, uploadsPerMinute: 1e9, writesPerMinute: 1e9, anonymousWritesPerMinute: 1e9,
-      newAccountCommentsPerMinute: 1e9, newAccountUploadsPerMinute: 1e9,
+      newAccountCommentsPerMinute: 1e9,
     },
     ...overrides,
   }
