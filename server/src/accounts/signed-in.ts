@@ -1,26 +1,15 @@
 import type { Context } from 'hono'
-import { getConnInfo } from '@hono/node-server/conninfo'
 import { openSession } from '../auth/session'
 import { fail, ok } from '../http/reply'
 import type { Db } from '../records'
+import { rememberDevice } from './known-devices'
 import { userRecord } from './record'
 
-/** Opens the session and answers with the `user` object. */
+/** Opens the session, remembers the device and answers with the `user` object. */
 export async function signedInReply(c: Context, db: Db, userId: number, message: string, extra: Record<string, unknown> = {}): Promise<Response> {
   const user = await userRecord(db, userId)
   if (!user) return fail(c, '账号不存在')
   await openSession(c, db, userId)
+  await rememberDevice(c, db, userId)
   return ok(c, { user, ...extra }, message)
-}
-
-/**
- * The peer address of the connection, '' when there is none (requests made in-process).
- * Forwarded-for headers are not read: any client can write them.
- */
-export function clientAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? ''
-  } catch {
-    return ''
-  }
 }
