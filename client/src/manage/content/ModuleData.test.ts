@@ -12,6 +12,7 @@ import { settle, until } from '@/test/waiting'
 import { fireWindowEvent, goBack, openWindow, openWindows, type AppWindow } from '@/windows'
 import ModuleData from './ModuleData.vue'
 import { mountInWindow, resetScreenTest } from '@/test/mounting'
+import { paste } from '@/test/paste'
 
 const server = useFakeServer()
 let fake: FakePlatform
@@ -68,6 +69,8 @@ interface Screen {
   view(): string
   tap(selector: string): Promise<void>
   column(): { text: string; id: string; kind: string }
+  /** The content editor's text, once its code has loaded. */
+  editor(): Promise<HTMLElement>
 }
 
 async function openScreen(options: { columns?: unknown[]; total?: number } = {}): Promise<Screen> {
@@ -98,6 +101,10 @@ async function openScreen(options: { columns?: unknown[]; total?: number } = {})
     async tap(selector) {
       w.get(selector).element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
       await settle()
+    },
+    async editor() {
+      await until(() => w.find('.feedback-content-screen').exists(), 'the content editor')
+      return w.get('.feedback-content-screen').element as HTMLElement
     },
     column: () => {
       const row = w.get('.ddl_type')
@@ -184,7 +191,7 @@ describe('the article form', () => {
     await s.w.get('.titleInput textarea').setValue('第三单元教学设计')
     await s.tap('.contentInput textarea')
     expect(s.view()).toBe('feedback-content-container')
-    await s.w.get('.feedback-content-screen').setValue('教学目标')
+    paste(await s.editor(), { text: '教学目标' })
     await s.tap('.btn-confirm-content')
     expect(s.view()).toBe('feedback')
     expect((s.w.get('.contentInput textarea').element as HTMLTextAreaElement).value).toBe('教学目标')
@@ -192,7 +199,7 @@ describe('the article form', () => {
     await s.tap('.btn-submit')
     expect(sent('/api/Message/save')).toEqual([
       {
-        title: '第三单元教学设计', columnId: '31', columnName: '教学设计', chapterId: '', chapterName: '', content: '教学目标', attachment: '[]',
+        title: '第三单元教学设计', columnId: '31', columnName: '教学设计', chapterId: '', chapterName: '', content: '<p>教学目标</p>', attachment: '[]',
         studioId: '5', userId: '7', userName: '王老师', schoolId: '12', columnKind: '01', id: '',
       },
     ])
@@ -204,7 +211,7 @@ describe('the article form', () => {
     await s.tap('.btn-add')
     expect((s.w.get('.titleInput textarea').element as HTMLTextAreaElement).value).toBe('')
     expect((s.w.get('.contentInput textarea').element as HTMLTextAreaElement).value).toBe('')
-    expect((s.w.get('.feedback-content-screen').element as HTMLTextAreaElement).value).toBe('教学目标')
+    expect((await s.editor()).textContent).toBe('教学目标')
   })
 
   it('edits an article: fills the form and the editor, shows its tiles, and saves them in order with its id', async () => {
@@ -217,7 +224,9 @@ describe('the article form', () => {
     await s.tap('[data-id="31-2"] .btn-edit')
     expect(sent('/api/Message/getInfo')).toEqual([{ id: '31-2' }])
     expect(s.view()).toBe('feedback')
-    expect((s.w.get('.feedback-content-screen').element as HTMLTextAreaElement).value).toBe('旧内容')
+    await s.tap('.contentInput textarea')
+    expect((await s.editor()).innerHTML).toBe('<p>旧内容</p>')
+    await s.tap('.btn-confirm-content')
     expect(s.w.get('.feedback-image-list').attributes('hidden')).toBeUndefined()
     await s.tap('.btn-submit')
     const [saved] = sent('/api/Message/save')

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { useBackStep } from '@/windows'
 
 /** The three inner pages of the window, by their names. */
@@ -10,9 +10,11 @@ export type ModuleDataView = 'setting' | 'feedback' | 'feedback-content-containe
  */
 export function useModuleDataViews(leaveForm?: () => void) {
   const view = ref<ModuleDataView>('setting')
+  const visited = reactive(new Set<ModuleDataView>([view.value]))
 
   function show(next: ModuleDataView): void {
     view.value = next
+    visited.add(next)
   }
 
   useBackStep(() => {
@@ -22,7 +24,14 @@ export function useModuleDataViews(leaveForm?: () => void) {
     return true
   })
 
-  return { view, show }
+  return {
+    view,
+    show,
+    /** Whether the page has been shown: what it holds is built at its first showing and kept. */
+    shown: (page: ModuleDataView): boolean => visited.has(page),
+    /** The page is built anew at its next showing. */
+    forget: (page: ModuleDataView): void => void visited.delete(page),
+  }
 }
 
 export type ModuleDataViews = ReturnType<typeof useModuleDataViews>
