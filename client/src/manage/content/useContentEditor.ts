@@ -129,7 +129,10 @@ export function useContentEditor({ element, initial, changed }: ContentEditorOpt
     spots.delete(spot as { at: number })
     const e = editor.value
     if (!e) return
-    e.chain().insertContentAt(spot.at, { type: 'image', attrs: { src, alt: '' } }).run()
+    const { from, to } = e.state.selection
+    const insert = e.chain().insertContentAt(spot.at, { type: 'image', attrs: { src, alt: '' } })
+    // The writer who waited at the spot goes on writing after the picture; one who moved on is left where they are.
+    ;(from === spot.at && to === spot.at ? insert.focus() : insert).run()
   }
 
   function forgetSpot(spot: PictureSpot): void {
