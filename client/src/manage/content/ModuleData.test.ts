@@ -73,8 +73,8 @@ interface Screen {
   editor(): Promise<HTMLElement>
 }
 
-async function openScreen(options: { columns?: unknown[]; total?: number } = {}): Promise<Screen> {
-  fake = createFakePlatform({ store: { user: JSON.stringify(TEACHER) } })
+async function openScreen(options: { columns?: unknown[]; total?: number; store?: Record<string, string> } = {}): Promise<Screen> {
+  fake = createFakePlatform({ store: options.store ?? { user: JSON.stringify(TEACHER) } })
   setPlatform(fake)
   server.reply('/api/Message/getMessageType', { success: true, columnTable: options.columns ?? COLUMNS, isRole: true })
   server.reply(GET_MESSAGE, (fields) => HttpResponse.json(articlePage(fields, options.total)))
@@ -346,8 +346,10 @@ describe('attachments', () => {
     server.reply('/api/Message/save', { success: true, message: '保存成功' })
     await s.tap('[data-id="31-1"] .btn-edit')
     await uploadTile(s, '9')
+    fake.answerConfirm(1)
     goBack(s.win)
-    await nextTick()
+    await settle()
+    expect(fake.callsOf('confirm').map((c) => c.message)).toEqual(['放弃本次编辑吗?'])
     await s.tap('.btn-add')
     expect((s.w.get('.titleInput textarea').element as HTMLTextAreaElement).value).toBe('文章A')
     expect(tileIds(s)).toEqual(['9'])
@@ -398,4 +400,124 @@ describe('delete and review', () => {
     expect(fake.callsOf('confirm')).toEqual([])
     expect(sent('/api/Message/allow')).toEqual([])
   })
+})
+
+describe('drafts', () => {
+  const DRAFT_NEW = 'moduleDataDraft:5:new'
+  const draftOf = (key: string) => JSON.parse(fake.storeContents()[key] ?? 'null') as Record<string, unknown> | null
+  const value = (s: Screen, selector: string) => (s.w.get(selector).element as HTMLInputElement).value
+  const articleA = {
+    success: true,
+    model: { title: '文章A', columnId: '31', columnName: '教学设计', chapterId: '8', chapterName: '第一章', content: '<p>A</p>', fileUploadContainer: tile('4') },
+  }
+
+  async function writeNewArticle(s: Screen): Promise<void> {
+    server.reply('/api/resources/uploadFile', { success: true, message: '上传成功', isImgFile: false, mobileHtml: tile('9') })
+    await s.tap('.btn-add')
+    await s.w.get('.titleInput textarea').setValue('未完成的教案')
+    fireWindowEvent(s.win, 'selectChapterEvt', { chapterId: 8, chapterName: '第一章' })
+    await s.tap('.contentInput textarea')
+    paste(await s.editor(), { text: '教学目标' })
+    await s.tap('.btn-confirm-content')
+    const input = s.w.get('.uploadForm input[type="file"]').element as HTMLInputElement
+    Object.defineProperty(input, 'files', { configurable: true, value: [new File(['%PDF-1.4'], '附件9.pdf')] })
+    input.dispatchEvent(new Event('change'))
+    await until(() => s.w.find('.feedback-image-list [data-id="9"]').exists(), 'the uploaded tile')
+    await settle()
+  }
+
+  /** The screen opened anew on the same phone, as after the app was closed. */
+  async function reopen(): Promise<Screen> {
+    const store = fake.storeContents()
+    resetScreenTest()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    return openScreen({ store })
+  }
+
+  it('keeps the form as the user types, per studio and article, and a save drops only that article’s draft', async () => {
+    const s = await openScreen()
+    await writeNewArticle(s)
+    expect(draftOf(DRAFT_NEW)).toMatchObject({ title: '未完成的教案', columnId: '31', chapterId: '8', content: '<p>教学目标</p>', attachments: [{ saved: false }] })
+    fake.answerConfirm(1)
+    goBack(s.win)
+    await settle()
+    expect(draftOf(DRAFT_NEW)).toBeNull()
+
+    server.reply('/api/Message/getInfo', articleA)
+    server.reply('/api/Message/save', { success: true, message: '保存成功' })
+    await s.tap('[data-id="31-1"] .btn-edit')
+    await s.w.get('.titleInput textarea').setValue('文章A（改）')
+    await settle()
+    expect(draftOf('moduleDataDraft:5:31-1')).toMatchObject({ title: '文章A（改）', attachments: [{ saved: true }] })
+    await s.tap('.btn-submit')
+    expect(draftOf('moduleDataDraft:5:31-1')).toBeNull()
+  })
+
+  it.each([
+    ['taken up, brings every field back', 1],
+    ['declined, drops it and leaves the form as it opened', 0],
+  ])('a draft offered when the form opens again, %s', async (_case, answer) => {
+    const first = await openScreen()
+    await writeNewArticle(first)
+    const s = await reopen()
+    fake.answerConfirm(answer)
+    await s.tap('.btn-add')
+    expect(fake.callsOf('confirm').map((c) => c.message)).toEqual(['继续编辑上次未保存的内容吗?'])
+    const fields = [value(s, '.titleInput textarea'), value(s, '.chapterNameInput input'), value(s, '.contentInput textarea'), s.w.findAll('.feedback-image-list .image-item').length]
+    expect(fields).toEqual(answer === 1 ? ['未完成的教案', '第一章', '教学目标', 1] : ['', '', '', 0])
+    expect(draftOf(DRAFT_NEW) === null).toBe(answer === 0)
+    if (answer === 1) {
+      await s.tap('.contentInput textarea')
+      expect((await s.editor()).textContent).toBe('教学目标')
+    }
+  })
+
+  it.each([
+    ['without changes goes to the list at once', false, [], 'setting'],
+    ['with changes, kept, stays on the form', true, [0], 'feedback'],
+    ['with changes, given up, goes to the list', true, [1], 'setting'],
+  ])('back from the form %s', async (_case, change, answers, view) => {
+    const s = await openScreen()
+    await s.tap('.btn-add')
+    if (change) await s.w.get('.titleInput textarea').setValue('写了一半')
+    await settle()
+    fake.answerConfirm(...answers)
+    goBack(s.win)
+    await settle()
+    expect(fake.callsOf('confirm').map((c) => c.message)).toEqual(answers.map(() => '放弃本次编辑吗?'))
+    expect(s.view()).toBe(view)
+    expect(draftOf(DRAFT_NEW)?.title ?? null).toBe(view === 'feedback' ? '写了一半' : null)
+  })
+
+  it('offers an article’s draft only for that article, with its own attachments', async () => {
+    const first = await openScreen()
+    server.reply('/api/Message/getInfo', articleA)
+    await first.tap('[data-id="31-1"] .btn-edit')
+    await uploadTile(first, '9')
+    await settle()
+    const s = await reopen()
+    await s.tap('.btn-add')
+    expect(fake.callsOf('confirm')).toEqual([])
+    expect(tileIds(s)).toEqual([])
+    server.reply('/api/Message/getInfo', { ...articleA, model: { ...articleA.model, title: '文章B', fileUploadContainer: tile('5') } })
+    goBack(s.win)
+    await s.tap('[data-id="31-2"] .btn-edit')
+    expect(fake.callsOf('confirm')).toEqual([])
+    expect(tileIds(s)).toEqual(['5'])
+    server.reply('/api/Message/getInfo', articleA)
+    fake.answerConfirm(1)
+    goBack(s.win)
+    await s.tap('[data-id="31-1"] .btn-edit')
+    expect(fake.callsOf('confirm').map((c) => c.message)).toEqual(['继续编辑上次未保存的内容吗?'])
+    expect(tileIds(s)).toEqual(['4', '9'])
+  })
+
+  async function uploadTile(s: Screen, id: string): Promise<void> {
+    server.reply('/api/resources/uploadFile', { success: true, message: '上传成功', isImgFile: false, mobileHtml: tile(id) })
+    const input = s.w.get('.uploadForm input[type="file"]').element as HTMLInputElement
+    Object.defineProperty(input, 'files', { configurable: true, value: [new File(['%PDF-1.4'], `附件${id}.pdf`)] })
+    input.dispatchEvent(new Event('change'))
+    await until(() => s.w.find(`.feedback-image-list [data-id="${id}"]`).exists(), 'the uploaded tile')
+  }
+  const tileIds = (s: Screen) => s.w.findAll('.feedback-image-list .image-item').map((t) => t.attributes('data-id'))
 })

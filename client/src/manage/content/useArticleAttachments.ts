@@ -9,6 +9,8 @@ export const ANNEX_DIRECTORY = 'upload_file/annexfile'
 export function useArticleAttachments(screen: Screen, list: Readonly<Ref<HTMLElement | null>>) {
   /** The share of the running upload that has gone out, from 0 to 100; null while none runs. */
   const uploadProgress = ref<number | null>(null)
+  /** Counts the list's changes: tiles come and go as server markup, which Vue does not see. */
+  const changes = ref(0)
   const tiles = createAttachmentTiles(() => list.value)
   const unbinds: (() => void)[] = []
   onBeforeUnmount(() => unbinds.forEach((unbind) => unbind()))
@@ -30,20 +32,26 @@ export function useArticleAttachments(screen: Screen, list: Readonly<Ref<HTMLEle
   function bind(): void {
     const holder = list.value
     if (!holder) return
+    const watcher = new MutationObserver(() => changes.value++)
+    watcher.observe(holder, { childList: true })
     unbinds.push(
       onTap(holder, `${TILE_SELECTOR} .cancel`, (mark) => {
         const tile = mark.closest<HTMLElement>(TILE_SELECTOR)
         if (tile) tiles.remove(screen, tile)
       }),
+      () => watcher.disconnect(),
     )
   }
 
   return {
     uploadProgress,
+    changes,
     upload,
     bind,
     showSaved: tiles.showSaved,
     startNew: tiles.startNew,
+    keep: tiles.keep,
+    restore: tiles.restore,
     clear: (): void => void list.value?.replaceChildren(),
     /** The `attachment` field of a save. */
     field: (): string => buildAttachmentField(list.value),

@@ -29,10 +29,12 @@ interface FormParts {
   columns: Pick<ArticleColumns, 'column'>
   articles: Pick<ArticleList, 'reload'>
   attachments: ArticleAttachments
+  /** Told when the form opens for an article ('' for a new one) and when it was saved. */
+  drafts: { opened(articleId: string): void; saved(): void }
 }
 
 /** The article form: a new article or one loaded for editing, its chapter, its content and its save. */
-export function useArticleForm(screen: Screen, { views, columns, articles, attachments }: FormParts) {
+export function useArticleForm(screen: Screen, { views, columns, articles, attachments, drafts }: FormParts) {
   const studioId = screen.win.id
   const studioName = screen.win.extras.name ?? ''
   /** The article in hand: empty for a new one, else the one last picked from the list. */
@@ -60,6 +62,7 @@ export function useArticleForm(screen: Screen, { views, columns, articles, attac
     form.columnName = columns.column.text
     attachments.startNew()
     views.show('feedback')
+    drafts.opened('')
   }
 
   async function edit({ id }: ArticleRef): Promise<void> {
@@ -75,6 +78,7 @@ export function useArticleForm(screen: Screen, { views, columns, articles, attac
     editorText.value = model.content
     attachments.showSaved(model.fileUploadContainer)
     views.show('feedback')
+    drafts.opened(id)
   }
 
   function openContentEditor(): void {
@@ -119,6 +123,7 @@ export function useArticleForm(screen: Screen, { views, columns, articles, attac
     )
     if (!reply) return
     Alert(reply.message ?? '', 'success')
+    drafts.saved()
     views.show('setting')
     articles.reload()
     clear()
