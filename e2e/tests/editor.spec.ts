@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test'
 import { toast } from '../support/account'
-import { openScreen } from '../support/app'
-import { chooseListColumn, editorTool, openContentEditor, openContentManagement, pasteMarkup, review } from '../support/content'
-import { actionSheet, chooseInSheet } from '../support/overlays'
+import { openScreen, screenWindow, storeItem } from '../support/app'
+import { attachPdf, chooseListColumn, editorTool, openContentEditor, openContentManagement, pasteMarkup, review, writeBody } from '../support/content'
+import { actionSheet, atRest, chooseInSheet, confirmDialog } from '../support/overlays'
 import { PNG } from '../support/studios'
 import { recordPosts, sentTo } from '../support/traffic'
 import { DEMO_OWNER, signIn } from '../support/users'
@@ -103,4 +103,50 @@ test('an article written in the rich editor shows its heading, bullets, bold tex
   expect(await page.evaluate(() => (window as { hacked?: unknown }).hacked)).toBeUndefined()
   await shown.click()
   await expect(page.locator('.van-image-preview')).toBeVisible()
+})
+
+test('a new article’s form survives a reload: reopened, it offers every field back, and back with changes asks first', async ({ page }) => {
+  test.setTimeout(60_000)
+  const title = `未写完的复习提纲 ${Date.now() % 1_000_000}`
+  await signIn(page, DEMO_OWNER)
+  let win = await openContentManagement(page, STUDIO_NAME)
+  const studioId = (await win.getAttribute('data-window-id')) ?? ''
+  await chooseListColumn(win, COLUMN)
+  await win.locator('.btn-add').click()
+  await win.locator('.titleInput textarea').fill(title)
+  await win.locator('.chapterNameInput').click()
+  const chapters = screenWindow(page, 'pages/chapter')
+  const chapter = chapters.locator('.nodeTree__node[data-level="1"]').first().locator('.nodeTree__name')
+  const chapterName = (await chapter.textContent()) ?? ''
+  await chapter.dblclick()
+  await page.locator('.van-action-sheet .van-action-sheet__item', { hasText: '选择' }).click()
+  await expect(chapters).toHaveCount(0)
+  await writeBody(win, '复习范围：第一至第四单元。')
+  const filePath = await attachPdf(win, '复习提纲.pdf')
+  await expect.poll(() => storeItem(page, `moduleDataDraft:${studioId}:new`)).toContain(title)
+
+  // The app starts anew, as after the phone closed it.
+  await openScreen(page, 'index')
+  win = await openContentManagement(page, STUDIO_NAME)
+  await win.locator('.btn-add').click()
+  await confirmDialog(page, '继续编辑上次未保存的内容吗?')
+  await expect(win.locator('.titleInput textarea')).toHaveValue(title)
+  await expect(win.locator('.columnNameInput input')).toHaveValue(COLUMN)
+  await expect(win.locator('.chapterNameInput input')).toHaveValue(chapterName)
+  await expect(win.locator('.contentInput textarea')).toHaveValue('复习范围：第一至第四单元。')
+  await expect(win.locator('.feedback-image-list .image-item')).toHaveAttribute('data-file-path', filePath)
+  await openContentEditor(win)
+  await expect(win.locator('.feedback-content-screen')).toHaveText('复习范围：第一至第四单元。')
+  await win.locator('.btn-confirm-content').click()
+
+  await win.locator('.feedback .titleBar__back').click()
+  const question = page.locator('.van-dialog', { hasText: '放弃本次编辑吗?' })
+  await atRest(question)
+  await question.getByRole('button', { name: '取消' }).click()
+  await expect(question).toBeHidden()
+  await expect(win.locator('.titleInput textarea')).toHaveValue(title)
+  await win.locator('.feedback .titleBar__back').click()
+  await confirmDialog(page, '放弃本次编辑吗?')
+  await expect(win.locator('.data-list')).toBeVisible()
+  expect(await storeItem(page, `moduleDataDraft:${studioId}:new`)).toBeNull()
 })
