@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { expect, type Locator, type Page } from '@playwright/test'
 import { chooseSchool } from './account'
+import { STORE_PREFIX } from './app'
 import { coverCards, dragCover } from './studios'
 import { centre, touchDown } from './touch'
 import type { CallPath } from './faults'
@@ -359,6 +360,10 @@ const ARTICLE_TITLE = '故障演练文章标题'
 /** The new-article form of content management, its title typed. */
 async function articleForm(ctx: TriggerContext): Promise<Locator> {
   const win = await contentList(ctx)
+  // A form opened again after a success would first offer the draft the last one left; each drill starts anew.
+  await ctx.page.evaluate((prefix) => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith(`${prefix}moduleDataDraft:`)) localStorage.removeItem(key)
+  }, STORE_PREFIX)
   await win.locator('.btn-add').click()
   await win.locator('.titleInput textarea').fill(ARTICLE_TITLE)
   return win
