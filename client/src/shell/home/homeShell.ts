@@ -7,7 +7,7 @@ import { earlyStudiosWaiting } from './earlyStart'
 import { HOME_TABS, tabIcon } from '../homeTabs'
 import './homeShell.css'
 import { slidesOf } from './slides'
-import { NEWS_GRID, STUDIOS_PICTURES, TICKER_LINE_HEIGHT, TICKER_SLIDE_MS } from './studiosTab'
+import { INDICATOR_COLOR, NEWS_GRID, STUDIOS_PICTURES, TICKER_LINE_HEIGHT, TICKER_SLIDE_MS } from './studiosTab'
 
 /*
  * A returning user's studios tab, painted by the entry before the framework has arrived: the same classes as
@@ -140,7 +140,7 @@ function drawCarousel(carousel: HTMLElement, slides: Element[]): void {
   const indicators = element('div', 'van-swipe__indicators')
   slides.forEach((_, index) => {
     const dot = element('i', `van-swipe__indicator${index === 0 ? ' van-swipe__indicator--active' : ''}`)
-    if (index === 0) dot.style.backgroundColor = '#fff'
+    if (index === 0) dot.style.backgroundColor = INDICATOR_COLOR
     indicators.append(dot)
   })
   carousel.replaceChildren(element('div', 'van-swipe studios__swipe', track, indicators))
