@@ -1,6 +1,5 @@
 import { reactive, shallowRef } from 'vue'
-import { getUserBaseCode, showPopPicker, updateUserInfo, type BaseCodes, type Screen, type UserField } from '@/core'
-import { showMessage } from '../feedback'
+import { getUserBaseCode, showMessage, showPopPicker, updateUserInfo, type BaseCodes, type Screen, type UserField } from '@/core'
 import { CODE_PICKERS, TEXT_EDITORS, type CodeField, type ProfileField, type TextField } from './profileRows'
 
 /** What the profile page shows: the record's values, then each change at once. */
