@@ -6,6 +6,7 @@ import {
   onTap,
   registerPullToRefreshCallbakEvt,
   reloadPullToRefresh,
+  showMessage,
   showPopPicker,
   upload_file,
   useScreenStart,
@@ -148,7 +149,7 @@ export function useModuleData(refs: ModuleDataRefs) {
     Comfirm(`确认删除数据 ${name} 吗?`, () => {
       void screen.call('/api/Message/delete', { id }, { busy: '提交中...' }).then((reply) => {
         if (!reply) return
-        Alert(reply.message ?? '', 'success')
+        showMessage(reply, 'success')
         const list = refs.list.value
         if (list) cardOf(list.container, id)?.remove()
       })
@@ -181,7 +182,7 @@ export function useModuleData(refs: ModuleDataRefs) {
       const fields = { id, state: verdict, column_kind_name: column.text, userId: screen.user.userId, userName: screen.user.userName }
       void screen.call('/api/Message/allow', fields, { busy: '提交中...' }).then((reply) => {
         if (!reply) return
-        Alert(reply.message ?? '', 'success')
+        showMessage(reply, 'success')
         const list = refs.list.value
         const card = list ? cardOf(list.container, id) : null
         if (card) setReviewBadge(card, verdict)
@@ -252,7 +253,7 @@ export function useModuleData(refs: ModuleDataRefs) {
       { busy: '保存中...' },
     )
     if (!reply) return
-    Alert(reply.message ?? '', 'success')
+    showMessage(reply, 'success')
     view.value = 'setting'
     reload()
     clearForm()

@@ -1,6 +1,6 @@
 import { onBeforeUnmount, type Ref } from 'vue'
 import type Sortable from 'sortablejs'
-import { Alert, Comfirm, choosePicture, getBase64Image, insertFragment, SUBMIT_BUSY_TEXT, useScreenStart, type Screen } from '@/core'
+import { Alert, Comfirm, choosePicture, getBase64Image, insertFragment, showMessage, SUBMIT_BUSY_TEXT, useScreenStart, type Screen } from '@/core'
 import { EMPTY_NOTICE_SELECTOR, nextFacePlace, REMOVE_SELECTOR, sortFaces, sortOrderText } from './faceOrder'
 
 export const PICTURE_SHEET_TITLE = '修改用户头像'
@@ -37,7 +37,7 @@ export function useCoverPhotos(list: Readonly<Ref<HTMLElement | null>>): CoverPh
     const fields = { studio_id: studioId, companyId: screen.user.companyId, base64Image, order_by: nextFacePlace(container) }
     const reply = await screen.call('/api/StudioFace/uploadFace', fields, { busy: SUBMIT_BUSY_TEXT })
     if (!reply) return
-    Alert(reply.message ?? '', 'success')
+    showMessage(reply, 'success')
     container.querySelectorAll(EMPTY_NOTICE_SELECTOR).forEach((notice) => notice.remove())
     insertFragment(container, reply.html ?? '')
   }
@@ -46,7 +46,7 @@ export function useCoverPhotos(list: Readonly<Ref<HTMLElement | null>>): CoverPh
     Comfirm(DELETE_QUESTION, () => {
       void screen.call('/api/StudioFace/deleteFace', { id }, { busy: SUBMIT_BUSY_TEXT }).then((reply) => {
         if (!reply) return
-        Alert(reply.message ?? '', 'success')
+        showMessage(reply, 'success')
         return load()
       })
     })
@@ -55,7 +55,7 @@ export function useCoverPhotos(list: Readonly<Ref<HTMLElement | null>>): CoverPh
   async function saveOrder(ids: string[]): Promise<void> {
     // Each drop sends its own order; the cards stay where they were dropped whatever the reply.
     const reply = await screen.call('/api/StudioFace/saveSort', { data: sortOrderText(ids) })
-    if (reply) Alert(reply.message ?? '', 'success')
+    if (reply) showMessage(reply, 'success')
   }
 
   /**

@@ -1,10 +1,10 @@
 import { onBeforeUnmount, type Ref } from 'vue'
 import {
-  Alert,
   Comfirm,
   onTap,
   registerPullToRefreshEvt,
   reloadPullToRefresh,
+  showMessage,
   SUBMIT_BUSY_TEXT,
   useScreenStart,
   watchDeferredImages,
@@ -28,13 +28,13 @@ export function useMemberManagement(list: Readonly<Ref<PagedListControl | null>>
   // The request names only the record: the server turns its state over whichever way the switch went.
   async function saveState(id: string): Promise<void> {
     const reply = await screen.call('/api/StudioPerson/saveUserState', { id }, { busy: SUBMIT_BUSY_TEXT })
-    if (reply) Alert(reply.message ?? '', 'success')
+    if (reply) showMessage(reply, 'success')
   }
 
   async function saveKind(id: string, teacherKind: string, on: boolean): Promise<void> {
     const reply = await screen.call('/api/StudioPerson/saveUserKind', { id, teacherKind, isCancel: on ? '0' : '1' }, { busy: SUBMIT_BUSY_TEXT })
     if (!reply) return
-    Alert(reply.message ?? '', 'success')
+    showMessage(reply, 'success')
     reloadPullToRefresh(screen)
   }
 
@@ -50,7 +50,7 @@ export function useMemberManagement(list: Readonly<Ref<PagedListControl | null>>
     Comfirm(deleteQuestion(name), () => {
       void screen.call('/api/StudioPerson/deleteStudioPerson', { id, name }, { busy: SUBMIT_BUSY_TEXT }).then((reply) => {
         if (!reply) return
-        Alert(reply.message ?? '', 'success')
+        showMessage(reply, 'success')
         reloadPullToRefresh(screen)
       })
     })

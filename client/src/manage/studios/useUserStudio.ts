@@ -9,6 +9,7 @@ import {
   onTap,
   registerPullToRefreshCallbakEvt,
   registerPullToRefreshCallbakSuccessEvt,
+  showMessage,
   showPopPicker,
   UPLOAD_FAILED_MESSAGE,
   useScreenStart,
@@ -188,7 +189,7 @@ export function useUserStudio(lists: UserStudioLists): UserStudio {
     Comfirm(`确认删除工作室[${name}]吗?`, () => {
       void screen.call('/api/Business/deleteUserStudio', { id, name }, { busy: '提交中...' }).then((reply) => {
         if (!reply) return
-        Alert(reply.message ?? '')
+        showMessage(reply)
         reloadOwned()
       })
     })
@@ -242,7 +243,7 @@ export function useUserStudio(lists: UserStudioLists): UserStudio {
     }
     const reply = await screen.call('/api/Business/uploadUserStudioImage', { companyId: screen.user.companyId, base64Image }, { busy: '提交中...' })
     if (!reply) return
-    Alert(reply.message ?? '')
+    showMessage(reply)
     form.logo = { address: reply.filePath ?? '', stored: reply.saveFilePath ?? '' }
   }
 
@@ -253,7 +254,7 @@ export function useUserStudio(lists: UserStudioLists): UserStudio {
     // another one, and saving must not write that one's fields over the studio asked for.
     const reply = await screen.call('/api/Business/saveUserStudio', saveRequest(form, form.heldId, screen.user), { busy: '提交中...' })
     if (!reply) return
-    Alert(reply.message ?? '')
+    showMessage(reply)
     view.value = 'setting'
     reloadOwned()
     studio.id = ''

@@ -1,6 +1,6 @@
 import { reactive, ref, type Ref } from 'vue'
 import type { TreeNode } from '@veltrin/contract'
-import { Alert, Comfirm, useScreenStart, type Screen } from '@/core'
+import { Alert, Comfirm, showMessage, useScreenStart, type Screen } from '@/core'
 import { platform } from '@/platform'
 import { useBackStep } from '@/windows'
 import type { TreeItem } from './treeNodes'
@@ -31,9 +31,9 @@ export interface TreeKind {
   tree(screen: Screen): Promise<readonly TreeNode[] | null>
   /** The stored node as form values; null when the server refused. */
   info(screen: Screen, id: string): Promise<Partial<NodeValues> | null>
-  /** Sends the form; the server's message, or null when it refused. */
-  save(screen: Screen, id: string, values: NodeValues): Promise<string | null>
-  remove(screen: Screen, id: string): Promise<string | null>
+  /** Sends the form; the server's reply, or null when it refused. */
+  save(screen: Screen, id: string, values: NodeValues): Promise<{ message?: string } | null>
+  remove(screen: Screen, id: string): Promise<{ message?: string } | null>
   /** A third entry of the node's action sheet, "选择": hands the node to the opener. */
   choose?(screen: Screen, item: TreeItem): void
 }
@@ -55,10 +55,6 @@ export interface TreeScreen {
 }
 
 const SHEET = { edit: '编辑', remove: '删除', choose: '选择' } as const
-
-const showMessage = (message: string): void => {
-  if (message) Alert(message)
-}
 
 /**
  * The tree view and the node form of a column, menu or chapter tree: add under
@@ -111,9 +107,9 @@ export function useTreeScreen(kind: TreeKind): TreeScreen {
 
   function remove(item: TreeItem): void {
     Comfirm(`确认删除${kind.noun} ${item.name} 吗?`, () => {
-      void kind.remove(screen, item.id).then((message) => {
-        if (message === null) return
-        showMessage(message)
+      void kind.remove(screen, item.id).then((reply) => {
+        if (!reply) return
+        showMessage(reply)
         void loadTree()
       })
     })
@@ -135,9 +131,9 @@ export function useTreeScreen(kind: TreeKind): TreeScreen {
       Alert(prompt)
       return
     }
-    const message = await kind.save(screen, inHand.id, form.values)
-    if (message === null) return
-    showMessage(message)
+    const reply = await kind.save(screen, inHand.id, form.values)
+    if (!reply) return
+    showMessage(reply)
     view.value = 'setting'
     // The saved node shows under its parent without another tap.
     const parentId = form.values[parentKey]?.id ?? ''

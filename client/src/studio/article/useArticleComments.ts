@@ -6,6 +6,7 @@ import {
   isSignedIn,
   loadDeferredImages,
   registerPullToRefreshCallbakEvt,
+  showMessage,
   signInFirst,
   type PagedListControl,
   type PagedListRules,
@@ -194,7 +195,7 @@ export function useArticleComments(screen: Screen, refs: CommentRefs) {
       { busy: SUBMITTING_TEXT },
     )
     if (!reply) return
-    if (reply.message) Alert(reply.message)
+    showMessage(reply)
     if (from === 'sheet') sheet.text = ''
     else writing.value = ''
     later(COMMENT_SAVED_DELAY_MS, () => showSaved(reply, target.replyMessageId))

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, type Ref } from 'vue'
-import { Alert, Comfirm, onTap, registerPullToRefreshEvt, reloadPullToRefresh, useScreenStart, watchDeferredImages, type PagedListControl, type Screen } from '@/core'
+import { Comfirm, onTap, registerPullToRefreshEvt, reloadPullToRefresh, showMessage, useScreenStart, watchDeferredImages, type PagedListControl, type Screen } from '@/core'
 
 export const JOIN_PAGE_SIZE = 20
 export const APPLY_BUSY_TEXT = '提交申请中...'
@@ -14,7 +14,7 @@ export function useJoinStudio(list: Readonly<Ref<PagedListControl | null>>, root
     const { userId, userName } = screen.user
     const reply = await screen.call('/api/Business/saveUserJoinStudio', { userId, userName, id, name }, { busy: APPLY_BUSY_TEXT })
     if (!reply) return
-    Alert(reply.message ?? '')
+    showMessage(reply)
     reloadPullToRefresh(screen)
   }
 
