@@ -1,8 +1,7 @@
-import { reactive, ref, type Ref } from 'vue'
+import { reactive, type Ref } from 'vue'
 import type { TreeNode } from '@veltrin/contract'
-import { Alert, Comfirm, showMessage, useScreenStart, type Screen } from '@/core'
+import { Alert, Comfirm, showMessage, useInnerPages, useScreenStart, type Screen } from '@/core'
 import { platform } from '@/platform'
-import { useBackStep } from '@/windows'
 import type { TreeItem } from './treeNodes'
 import { field, useNodeForm, type NodeCheck, type NodeField, type NodeForm, type NodeValues } from './useNodeForm'
 import { useNodeTree, type NodeTree } from './useNodeTree'
@@ -62,7 +61,7 @@ const SHEET = { edit: '编辑', remove: '删除', choose: '选择' } as const
  * form to the tree.
  */
 export function useTreeScreen(kind: TreeKind): TreeScreen {
-  const view = ref<TreeView>('setting')
+  const { page: view } = useInnerPages<TreeView>('setting', { feedback: 'setting' })
   const tree = useNodeTree()
   const form = useNodeForm(kind.fields)
   const inHand = reactive<NodeInHand>({ id: '', name: '' })
@@ -73,12 +72,6 @@ export function useTreeScreen(kind: TreeKind): TreeScreen {
     const loaded = loadTree()
     kind.started?.(started)
     await loaded
-  })
-
-  useBackStep(() => {
-    if (view.value !== 'feedback') return false
-    view.value = 'setting'
-    return true
   })
 
   function loadTree(): Promise<void> {

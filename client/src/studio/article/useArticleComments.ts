@@ -8,11 +8,11 @@ import {
   registerPullToRefreshCallbakEvt,
   showMessage,
   signInFirst,
+  useInnerPages,
   type PagedListControl,
   type PagedListRules,
   type Screen,
 } from '@/core'
-import { useBackStep } from '@/windows'
 import { placeFragment, removeEmptyBeside } from './articleBody'
 
 export const COMMENT_PAGE_SIZE = 10
@@ -63,7 +63,7 @@ export function useArticleComments(screen: Screen, refs: CommentRefs) {
   const replyTarget = reactive<ReplyTarget>({ ...NO_TARGET })
   /** The writing page's target: the article's, or the comment whose reply action opened the page. */
   const writingTarget = reactive<ReplyTarget>({ ...NO_TARGET })
-  const page = ref<ArticleInnerPage>('article')
+  const { page, back } = useInnerPages<ArticleInnerPage>('article', { list: 'article', write: leaveWriting })
   const sheet = reactive({ open: false, text: '' })
   const writing = ref('')
 
@@ -79,17 +79,11 @@ export function useArticleComments(screen: Screen, refs: CommentRefs) {
   }
   onBeforeUnmount(() => timers.forEach(clearTimeout))
 
-  function leaveWriting(): void {
-    page.value = beforeWriting
+  /** Leaving the writing page gives it back the article's target, and goes where it was opened from. */
+  function leaveWriting(): ArticleInnerPage {
     Object.assign(writingTarget, replyTarget)
+    return beforeWriting
   }
-
-  useBackStep(() => {
-    if (page.value === 'write') leaveWriting()
-    else if (page.value === 'list') page.value = 'article'
-    else return false
-    return true
-  })
 
   const loadPictures = (): void => {
     if (refs.root.value) loadDeferredImages(refs.root.value)
@@ -159,7 +153,7 @@ export function useArticleComments(screen: Screen, refs: CommentRefs) {
   }
 
   function showSaved(reply: SavedReply, repliedTo: string): void {
-    if (page.value === 'write') leaveWriting()
+    if (page.value === 'write') back()
     count.value += 1
     const html = reply.comment ?? ''
     const { block, header, list } = refs
