@@ -9,6 +9,7 @@ import {
   showMessage,
   showPopPicker,
   upload_file,
+  useInnerPages,
   useScreenStart,
   watchDeferredImages,
   type PageAnswer,
@@ -16,7 +17,7 @@ import {
   type Screen,
 } from '@/core'
 import { platform } from '@/platform'
-import { openWindow, useBackStep, useWindowEvent } from '@/windows'
+import { openWindow, useWindowEvent } from '@/windows'
 import { buildAttachmentField, TILE_SELECTOR } from './attachmentField'
 import { createAttachmentTiles } from './attachmentTiles'
 import { setReviewBadge, type ReviewVerdict } from './reviewBadge'
@@ -70,7 +71,7 @@ export function useModuleData(refs: ModuleDataRefs) {
   const studioId = screen.win.id
   const studioName = screen.win.extras.name ?? ''
 
-  const view = ref<ModuleDataView>('setting')
+  const { page: view } = useInnerPages<ModuleDataView>('setting', { feedback: 'setting', 'feedback-content-container': 'feedback' })
   const current = reactive({ id: '', name: '' })
   const columnTable = ref<ColumnEntry[]>([])
   const isRole = ref(false)
@@ -82,13 +83,6 @@ export function useModuleData(refs: ModuleDataRefs) {
   /** The share of the running upload that has gone out, from 0 to 100; null while none runs. */
   const uploadProgress = ref<number | null>(null)
   const tiles = createAttachmentTiles(() => refs.attachments.value)
-
-  useBackStep(() => {
-    if (view.value === 'feedback-content-container') view.value = 'feedback'
-    else if (view.value === 'feedback') view.value = 'setting'
-    else return false
-    return true
-  })
 
   useWindowEvent(SELECT_CHAPTER_EVENT, (detail) => {
     const chosen = chapterOf(detail)

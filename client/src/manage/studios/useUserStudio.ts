@@ -12,13 +12,14 @@ import {
   showMessage,
   showPopPicker,
   UPLOAD_FAILED_MESSAGE,
+  useInnerPages,
   useScreenStart,
   watchDeferredImages,
   type BaseCodes,
   type PagedListControl,
   type Screen,
 } from '@/core'
-import { openWindow, useBackStep } from '@/windows'
+import { openWindow } from '@/windows'
 import { gridAddress, gridFor, type GridEntry } from './managerGrid'
 import { NEW_STUDIO_KIND, clear_form, emptyStudioForm, fillStudioForm, handerKindState, saveRefusal, saveRequest, type StudioForm } from './studioForm'
 
@@ -92,7 +93,7 @@ export interface UserStudio {
 /** The screen `userStudio`: the user's studios, their form, logo and management grid. */
 export function useUserStudio(lists: UserStudioLists): UserStudio {
   const screen = useScreenStart(start)
-  const view = ref<StudioView>('setting')
+  const { page: view, back } = useInnerPages<StudioView>('setting', PREVIOUS_VIEW)
   const studio = reactive({ id: '', name: '' })
   const teacherKind = ref<string | null>(null)
   const form = reactive(emptyStudioForm())
@@ -106,13 +107,6 @@ export function useUserStudio(lists: UserStudioLists): UserStudio {
     unbinds.splice(0).forEach((unbind) => unbind())
     timers.forEach(clearTimeout)
   })
-
-  function back(): boolean {
-    if (view.value === 'setting') return false
-    view.value = PREVIOUS_VIEW[view.value]
-    return true
-  }
-  useBackStep(back)
 
   const kindRule = (): void => {
     subjectShown.value = handerKindState(form)
