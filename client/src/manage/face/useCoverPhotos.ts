@@ -1,4 +1,5 @@
 import { onBeforeUnmount, type Ref } from 'vue'
+import { useEventListener } from '@vueuse/core'
 import type Sortable from 'sortablejs'
 import { Alert, Comfirm, choosePicture, getBase64Image, insertFragment, showMessage, SUBMIT_BUSY_TEXT, useScreenStart, type Screen } from '@/core'
 import { EMPTY_NOTICE_SELECTOR, nextFacePlace, REMOVE_SELECTOR, sortFaces, sortOrderText } from './faceOrder'
@@ -18,11 +19,7 @@ export function useCoverPhotos(list: Readonly<Ref<HTMLElement | null>>): CoverPh
   const screen = useScreenStart(start)
   const studioId = screen.win.id
   let sortable: Sortable | null = null
-  let unbind = (): void => {}
-  onBeforeUnmount(() => {
-    unbind()
-    sortable?.destroy()
-  })
+  onBeforeUnmount(() => sortable?.destroy())
 
   async function load(): Promise<void> {
     const reply = await screen.call('/api/StudioFace/getFace', { studio_id: studioId }, { busy: true })
@@ -64,27 +61,20 @@ export function useCoverPhotos(list: Readonly<Ref<HTMLElement | null>>): CoverPh
    * question then shows beneath the finger. One listener serves the cards of
    * every load and upload, so each touch asks once.
    */
-  function bindRemoval(container: HTMLElement): () => void {
-    const onPress = (event: Event): void => {
-      const control = event.target instanceof Element ? event.target.closest<HTMLElement>(REMOVE_SELECTOR) : null
-      if (!control || !container.contains(control)) return
-      event.preventDefault()
-      event.stopPropagation()
-      remove(control.dataset.id ?? '')
-    }
-    container.addEventListener('touchstart', onPress, { passive: false })
-    // A mouse has no touch; a touch that was kept to itself sends no mouse press after it.
-    container.addEventListener('mousedown', onPress)
-    return () => {
-      container.removeEventListener('touchstart', onPress)
-      container.removeEventListener('mousedown', onPress)
-    }
+  function onPress(event: Event): void {
+    const control = event.target instanceof Element ? event.target.closest<HTMLElement>(REMOVE_SELECTOR) : null
+    if (!control || !list.value?.contains(control)) return
+    event.preventDefault()
+    event.stopPropagation()
+    remove(control.dataset.id ?? '')
   }
+  useEventListener(list, 'touchstart', onPress, { passive: false })
+  // A mouse has no touch; a touch that was kept to itself sends no mouse press after it.
+  useEventListener(list, 'mousedown', onPress)
 
   async function start(): Promise<void> {
     const container = list.value
     if (!container) return
-    unbind = bindRemoval(container)
     sortable = sortFaces(container, (ids) => void saveOrder(ids))
     await load()
   }

@@ -1,7 +1,6 @@
-import { onBeforeUnmount, type Ref } from 'vue'
+import type { Ref } from 'vue'
 import {
   Comfirm,
-  onTap,
   registerPullToRefreshEvt,
   reloadPullToRefresh,
   showMessage,
@@ -11,6 +10,7 @@ import {
   type PagedListControl,
   type Screen,
 } from '@/core'
+import { useTap } from '@/core/useTap'
 import { SWITCH_SELECTOR, turnSwitch } from './memberSwitch'
 
 export const MEMBER_PAGE_SIZE = 20
@@ -22,8 +22,10 @@ export const deleteQuestion = (name: string): string => `确认删除工作室�
 export function useMemberManagement(list: Readonly<Ref<PagedListControl | null>>): Screen {
   const screen = useScreenStart(start)
   const studioId = screen.win.id
-  let unbind = (): void => {}
-  onBeforeUnmount(() => unbind())
+  // Bound once on the list, so that rows of every page, later ones included, send one request per turn.
+  const rows = (): HTMLElement | undefined => list.value?.container
+  useTap(rows, SWITCH_SELECTOR, onSwitch)
+  useTap(rows, REMOVE_SELECTOR, onRemove)
 
   // The request names only the record: the server turns its state over whichever way the switch went.
   async function saveState(id: string): Promise<void> {
@@ -59,9 +61,6 @@ export function useMemberManagement(list: Readonly<Ref<PagedListControl | null>>
   function start(): void {
     const control = list.value
     if (!control) return
-    // Bound once on the list, so that rows of every page, later ones included, send one request per turn.
-    const stops = [onTap(control.container, SWITCH_SELECTOR, onSwitch), onTap(control.container, REMOVE_SELECTOR, onRemove)]
-    unbind = () => stops.forEach((stop) => stop())
     registerPullToRefreshEvt(control, '/api/StudioPerson/getPerson', { studio_id: studioId }, true, watchDeferredImages)
   }
 

@@ -1,5 +1,6 @@
-import { onBeforeUnmount, type Ref } from 'vue'
-import { Comfirm, onTap, registerPullToRefreshEvt, reloadPullToRefresh, showMessage, useScreenStart, watchDeferredImages, type PagedListControl, type Screen } from '@/core'
+import type { Ref } from 'vue'
+import { Comfirm, registerPullToRefreshEvt, reloadPullToRefresh, showMessage, useScreenStart, watchDeferredImages, type PagedListControl, type Screen } from '@/core'
+import { useTap } from '@/core/useTap'
 
 export const JOIN_PAGE_SIZE = 20
 export const APPLY_BUSY_TEXT = '提交申请中...'
@@ -18,20 +19,16 @@ export function useJoinStudio(list: Readonly<Ref<PagedListControl | null>>, root
     reloadPullToRefresh(screen)
   }
 
-  let unbind = (): void => {}
-  onBeforeUnmount(() => unbind())
+  // Apply buttons arrive with every page: one delegated listener for all of them.
+  useTap(root, '.btn-apply', (button) => {
+    const { id = '', name = '' } = button.dataset
+    Comfirm(applyQuestion(name), () => void apply(id, name))
+  })
 
   function start(): void {
     const { companyId, userId } = screen.user
     if (!list.value) return
     registerPullToRefreshEvt(list, '/api/Business/getStudio', { companyId, userId }, true, watchDeferredImages)
-    // Apply buttons arrive with every page: one delegated listener for all of them.
-    if (root.value) {
-      unbind = onTap(root.value, '.btn-apply', (button) => {
-        const { id = '', name = '' } = button.dataset
-        Comfirm(applyQuestion(name), () => void apply(id, name))
-      })
-    }
   }
 
   return screen
