@@ -1,4 +1,5 @@
 import { computed, onBeforeUnmount, reactive, ref, shallowRef, toRaw, type ComputedRef, type Ref } from 'vue'
+import { useTimeoutFn } from '@vueuse/core'
 import type { CodeEntry } from '@veltrin/contract'
 import {
   Alert,
@@ -101,12 +102,8 @@ export function useUserStudio(lists: UserStudioLists): UserStudio {
   const editorText = ref('')
   let editing: TextField = 'sign'
   const codes = shallowRef<BaseCodes | null>(null)
-  const timers = new Set<ReturnType<typeof setTimeout>>()
   const unbinds: Array<() => void> = []
-  onBeforeUnmount(() => {
-    unbinds.splice(0).forEach((unbind) => unbind())
-    timers.forEach(clearTimeout)
-  })
+  onBeforeUnmount(() => unbinds.splice(0).forEach((unbind) => unbind()))
 
   const kindRule = (): void => {
     subjectShown.value = handerKindState(form)
@@ -216,13 +213,17 @@ export function useUserStudio(lists: UserStudioLists): UserStudio {
     view.value = 'feedback-screen'
   }
 
+  const returnToForm = useTimeoutFn(
+    () => {
+      if (view.value === 'feedback-screen') view.value = 'feedback'
+    },
+    EDITOR_RETURN_MS,
+    { immediate: false },
+  )
+
   function confirmText(): void {
     form[editing] = editorText.value
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      if (view.value === 'feedback-screen') view.value = 'feedback'
-    }, EDITOR_RETURN_MS)
-    timers.add(timer)
+    returnToForm.start()
   }
 
   async function uploadUserStudioImage(address: string): Promise<void> {

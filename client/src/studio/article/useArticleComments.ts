@@ -1,4 +1,5 @@
-import { nextTick, onBeforeUnmount, reactive, ref, type Ref } from 'vue'
+import { getCurrentScope, nextTick, reactive, ref, type Ref } from 'vue'
+import { useTimeoutFn } from '@vueuse/core'
 import type { ReplyOf } from '@veltrin/contract'
 import {
   Alert,
@@ -69,15 +70,9 @@ export function useArticleComments(screen: Screen, refs: CommentRefs) {
 
   let beforeWriting: ArticleInnerPage = 'article'
   let listBound = false
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (ms: number, run: () => void): void => {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, ms)
-    timers.add(timer)
-  }
-  onBeforeUnmount(() => timers.forEach(clearTimeout))
+  // Each saved comment shows after its own delay, however many are on their way; none shows once the page has gone.
+  const scope = getCurrentScope()
+  const later = (ms: number, run: () => void): void => void scope?.run(() => useTimeoutFn(run, ms))
 
   /** Leaving the writing page gives it back the article's target, and goes where it was opened from. */
   function leaveWriting(): ArticleInnerPage {
