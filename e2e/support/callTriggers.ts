@@ -44,7 +44,7 @@ export interface Trigger {
   shown?: (win: Locator) => [Locator, string][]
   /** The call's busy indicator stands while it waits; set only where no other busy call of the window ends meanwhile, as one hides it for all. */
   busy?: boolean
-  /** The message that the screen's Part names for a transport failure. */
+  /** The message that the screen shows for a transport failure, where it has one of its own. */
   transportMessage?: string
   /** A success, even one without its payload, may leave this screen: its window is then not checked after the payload faults. */
   successLeaves?: boolean

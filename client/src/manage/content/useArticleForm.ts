@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import type { MessageModel } from '@veltrin/contract'
-import { Alert, type Screen } from '@/core'
+import { Alert, type Screen, showMessage } from '@/core'
 import { openWindow, useWindowEvent } from '@/windows'
 import type { ArticleAttachments } from './useArticleAttachments'
 import type { ArticleColumns } from './useArticleColumns'
@@ -122,7 +122,7 @@ export function useArticleForm(screen: Screen, { views, columns, articles, attac
       { busy: '保存中...' },
     )
     if (!reply) return
-    Alert(reply.message ?? '', 'success')
+    showMessage(reply, 'success')
     drafts.saved()
     views.show('setting')
     articles.reload()

@@ -1,4 +1,4 @@
-import { Alert, Comfirm, type Screen } from '@/core'
+import { Comfirm, type Screen, showMessage } from '@/core'
 import { platform } from '@/platform'
 import { setReviewBadge, type ReviewVerdict } from './reviewBadge'
 import type { ArticleColumns } from './useArticleColumns'
@@ -20,7 +20,7 @@ export function useArticleReview(screen: Screen, columns: Pick<ArticleColumns, '
       const fields = { id, state: verdict, column_kind_name: columns.column.text, userId: screen.user.userId, userName: screen.user.userName }
       void screen.call('/api/Message/allow', fields, { busy: '提交中...' }).then((reply) => {
         if (!reply) return
-        Alert(reply.message ?? '', 'success')
+        showMessage(reply, 'success')
         const card = articles.card(id)
         if (card) setReviewBadge(card, verdict)
       })

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, type Ref } from 'vue'
-import { Alert, Comfirm, onTap, type PagedListControl, type Screen } from '@/core'
+import { Comfirm, onTap, type PagedListControl, type Screen, showMessage } from '@/core'
 import type { ArticleList } from './useArticleList'
 
 /** The article a card's control names. */
@@ -24,7 +24,7 @@ export function useArticleRows(screen: Screen, list: Readonly<Ref<PagedListContr
     Comfirm(`确认删除数据 ${name} 吗?`, () => {
       void screen.call('/api/Message/delete', { id }, { busy: '提交中...' }).then((reply) => {
         if (!reply) return
-        Alert(reply.message ?? '', 'success')
+        showMessage(reply, 'success')
         articles.card(id)?.remove()
       })
     })

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { Alert, choosePicture, config, postMultipart, scaledJpeg, UPLOAD_FAILED_MESSAGE, type Screen } from '@/core'
+import { Alert, choosePicture, config, postMultipart, scaledJpeg, showMessage, UPLOAD_FAILED_MESSAGE, type Screen } from '@/core'
 import type { ContentEditorControl } from './useContentEditor'
 
 export const PICTURE_SHEET_TITLE = '插入图片'
@@ -45,7 +45,7 @@ export function useContentPictures(screen: Screen, editor: Pick<ContentEditorCon
       Alert(UPLOAD_FAILED_MESSAGE)
       return null
     }
-    Alert(reply.message ?? '')
+    showMessage(reply)
     return config.resourcesDomain + reply.filePath
   }
 
