@@ -396,7 +396,9 @@ describe('saved files in the browser', () => {
 
 describe('sharing a link in the browser', () => {
   const LINK = { title: '第三单元教学设计', text: '一节课', url: 'https://app.test/#/pages/messageInfo?id=41' }
-  const clipboard = (writeText: (text: string) => Promise<void>): void => vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+  const clipboard = (writeText: (text: string) => Promise<void>): void => {
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+  }
 
   afterEach(() => {
     vi.unstubAllGlobals()

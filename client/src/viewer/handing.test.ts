@@ -17,7 +17,7 @@ describe('a document handed to the viewer', () => {
   it('is asked of the framing page on its own origin, and taken only from it', async () => {
     const { page, parent, deliver } = framedPage()
     const received = receiveHandedDocument(page)
-    expect(parent.postMessage).toHaveBeenCalledWith({ kind: VIEWER_READY }, ORIGIN)
+    expect(parent.postMessage).toHaveBeenCalledWith({ kind: VIEWER_READY }, '/')
     const bytes = new Uint8Array([37, 80, 68, 70])
     deliver({ kind: HANDED_DOCUMENT, bytes: new Uint8Array([1]) }, { origin: 'http://elsewhere.test' })
     deliver({ kind: HANDED_DOCUMENT, bytes: new Uint8Array([2]) }, { source: {} })

@@ -30,17 +30,19 @@ export function isHanded(search: string): boolean {
   return new URLSearchParams(search).get(HANDED_KEY) === '1'
 }
 
+/** A message's target: "/" is the sender's own origin, whatever its scheme (an app's own may have no origin of the URL kind). */
+export const SAME_ORIGIN = '/'
+
 /** Asks the framing page for the document; null when there is none to ask, or it has no copy. */
 export function receiveHandedDocument(win: Window = window): Promise<Uint8Array | null> {
   if (win.parent === win) return Promise.resolve(null)
-  const origin = win.location.origin
   return new Promise((resolve) => {
     const listener = (event: MessageEvent): void => {
-      if (event.source !== win.parent || event.origin !== origin || !isHandedDocument(event.data)) return
+      if (event.source !== win.parent || event.origin !== win.location.origin || !isHandedDocument(event.data)) return
       win.removeEventListener('message', listener)
       resolve(event.data.bytes)
     }
     win.addEventListener('message', listener)
-    win.parent.postMessage({ kind: VIEWER_READY } satisfies ViewerReady, origin)
+    win.parent.postMessage({ kind: VIEWER_READY } satisfies ViewerReady, SAME_ORIGIN)
   })
 }

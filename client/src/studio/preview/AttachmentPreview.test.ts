@@ -180,6 +180,6 @@ describe('a saved copy previewed', () => {
     await flushPromises()
     expect(posted).not.toHaveBeenCalled()
     ready(viewer)
-    await vi.waitFor(() => expect(posted).toHaveBeenCalledWith({ kind: HANDED_DOCUMENT, bytes }, 'http://app.test'))
+    await vi.waitFor(() => expect(posted).toHaveBeenCalledWith({ kind: HANDED_DOCUMENT, bytes }, '/'))
   })
 })
