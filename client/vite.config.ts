@@ -9,6 +9,8 @@ import { separateIconFont } from './build/iconFont'
 import { freshLoadingIcons } from './build/loadingIcons'
 import { precompress } from './build/precompress'
 import { qrPictures } from './build/qrPictures'
+import { listViewerFiles } from './build/viewerFiles'
+import { VIEWER_FILES, VIEWER_PAGE } from './src/platform/viewerCopy'
 
 // The QR pictures are drawn from the links this build shares; a default build has no address of its own yet.
 function downloadLinks(mode: string): { app: string; quorel: string } {
@@ -35,6 +37,7 @@ export default defineConfig(({ mode }) => {
       ]),
       preloadFirstScreen(),
       inlinePageStart(source('shell/home/pageStart.inline.ts'), alias),
+      listViewerFiles(VIEWER_PAGE, VIEWER_FILES),
       precompress(),
     ],
     resolve: { alias },

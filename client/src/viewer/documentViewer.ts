@@ -1,6 +1,7 @@
 import * as pdfjsLib from 'pdfjs-dist'
 import PdfWorker from 'pdfjs-dist/build/pdf.worker.min.mjs?worker'
-import { documentRequest, failureText, INVALID_ADDRESS_TEXT, LOAD_FAILED_TEXT } from './documentSource'
+import { documentRequest, failureText, INVALID_ADDRESS_TEXT, LOAD_FAILED_TEXT, MISSING_DOCUMENT_TEXT } from './documentSource'
+import { isHanded, receiveHandedDocument } from './handing'
 import { clampZoom, FIT_WIDTH, pageLabel, pinchedZoom, steppedZoom, zoomLabel } from './zoom'
 
 /** The parts of the viewer page, as its HTML lays them out. */
@@ -32,13 +33,15 @@ function showMessage(elements: ViewerElements, text: string): void {
 }
 
 /**
- * Opens the document named by the page's query in the pdf.js viewer components: pages are
- * drawn as they scroll into view, each with a text layer, fitted to the width at first and
- * zoomed by the buttons or a pinch.
+ * Opens the document named by the page's query, or handed to it by the page that frames it, in
+ * the pdf.js viewer components: pages are drawn as they scroll into view, each with a text
+ * layer, fitted to the width at first and zoomed by the buttons or a pinch.
  */
 export async function openDocumentViewer(elements: ViewerElements, search: string): Promise<void> {
-  const url = documentRequest(search)
-  if (!url) return showMessage(elements, INVALID_ADDRESS_TEXT)
+  // A saved document's bytes travel while pdf.js loads.
+  const handed = isHanded(search) ? receiveHandedDocument() : null
+  const url = handed ? null : documentRequest(search)
+  if (!handed && !url) return showMessage(elements, INVALID_ADDRESS_TEXT)
 
   // The viewer components take the library from the global object, so it must be there before they load.
   Object.assign(globalThis, { pdfjsLib })
@@ -84,8 +87,10 @@ export async function openDocumentViewer(elements: ViewerElements, search: strin
     },
   })
 
+  const source = handed ? await handed.then((data) => data && { data }) : url && { url }
+  if (!source) return showMessage(elements, MISSING_DOCUMENT_TEXT)
   try {
-    const document = await pdfjsLib.getDocument({ url, isEvalSupported: false, enableXfa: false, BinaryDataFactory: BundledDataFactory, cMapPacked: true }).promise
+    const document = await pdfjsLib.getDocument({ ...source, isEvalSupported: false, enableXfa: false, BinaryDataFactory: BundledDataFactory, cMapPacked: true }).promise
     count = document.numPages
     elements.page.textContent = pageLabel(1, count)
     viewer.setDocument(document)
