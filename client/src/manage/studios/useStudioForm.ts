@@ -2,10 +2,7 @@ import { reactive, ref } from 'vue'
 import { Alert, showMessage, type Screen } from '@/core'
 import { NEW_STUDIO_KIND, clear_form, emptyStudioForm, fillStudioForm, handerKindState, saveRefusal, saveRequest } from './studioForm'
 import type { StudioLists } from './useStudioLists'
-import type { StudioLogo } from './useStudioLogo'
 import type { StudioPages } from './useStudioPages'
-import type { StudioPickers } from './useStudioPickers'
-import type { StudioText } from './useStudioText'
 
 /** The studio form: a new studio or one loaded for editing, its kind rule and its save. */
 export function useStudioForm(screen: Screen, pages: Pick<StudioPages, 'view' | 'studio' | 'hold'>, lists: Pick<StudioLists, 'reloadOwned'>) {
@@ -61,8 +58,3 @@ export function useStudioForm(screen: Screen, pages: Pick<StudioPages, 'view' | 
 
 export type StudioFormState = ReturnType<typeof useStudioForm>
 
-/** What the form page binds: the form with its pickers, its text editor and its logo. */
-export type StudioFormControls = Pick<StudioFormState, 'form' | 'subjectShown' | 'save'> &
-  Pick<StudioPickers, 'choose'> &
-  Pick<StudioText, 'editText'> &
-  Pick<StudioLogo, 'chooseLogo' | 'removeLogo'>
