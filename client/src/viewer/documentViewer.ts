@@ -17,6 +17,8 @@ export interface ViewerElements {
   fitWidth: HTMLButtonElement
   /** Shown in place of the pages when the document cannot be opened. */
   message: HTMLElement
+  /** The page count and the zoom, which mean nothing without a document. */
+  bar: HTMLElement
 }
 
 type PinchHandler = (origin: [number, number], previousDistance: number, distance: number) => void
@@ -28,6 +30,7 @@ const PINCH_DRAWING_DELAY_MS = 400
 
 function showMessage(elements: ViewerElements, text: string): void {
   elements.container.hidden = true
+  elements.bar.hidden = true
   elements.message.textContent = text
   elements.message.hidden = false
 }
