@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { toast } from '../support/account'
-import { openScreen, screenWindow, storeItem } from '../support/app'
+import { openScreen, screenWindow, storeItem, STORE_PREFIX } from '../support/app'
 import { attachPdf, chooseListColumn, editorTool, openContentEditor, openContentManagement, pasteMarkup, review, writeBody } from '../support/content'
 import { actionSheet, atRest, chooseInSheet, confirmDialog } from '../support/overlays'
 import { PNG } from '../support/studios'
@@ -108,6 +108,8 @@ test('an article written in the rich editor shows its heading, bullets, bold tex
 test('a new article’s form survives a reload: reopened, it offers every field back, and back with changes asks first', async ({ page }) => {
   test.setTimeout(60_000)
   const title = `未写完的复习提纲 ${Date.now() % 1_000_000}`
+  // A returning user: the start after the reload goes home, past the intro slides.
+  await page.addInitScript((key) => localStorage.setItem(key, '1'), `${STORE_PREFIX}lauchFlag`)
   await signIn(page, DEMO_OWNER)
   let win = await openContentManagement(page, STUDIO_NAME)
   const studioId = (await win.getAttribute('data-window-id')) ?? ''
