@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed'
-import { DEFAULT_LIMITS, limitsOf } from './limits'
+import { DEFAULT_LIMITS, limitsOf } from './http/limits'
 import { loadSettings, SettingsError } from './settings'
 
 describe('settings', () => {

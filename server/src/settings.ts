@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { isPostgresUrl } from './db'
 import { DEFAULT_DEMO_PASSWORD } from './db/seed'
 import { findOnPath } from './files/rendition'
-import { LIMIT_VARIABLES, type Limits } from './limits'
+import { LIMIT_VARIABLES, type Limits } from './http/limits'
 
 export interface Settings {
   port: number

@@ -1,5 +1,5 @@
 import type { AppDeps } from '../deps'
-import { limitsOf, type Limits } from '../limits'
+import { limitsOf, type Limits } from '../http/limits'
 import type { Db } from '../records'
 import { outsideVerifierFor, type OutsideVerifier } from './outside'
 import { OutboxSmsSender, type SmsSender } from './sms'

@@ -1,5 +1,5 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Limits } from '../limits'
+import type { Limits } from '../http/limits'
 import type { Db } from '../records'
 
 /**

@@ -1,6 +1,6 @@
 import type { ApiEnvelope } from '@veltrin/contract'
 import type { Context } from 'hono'
-import { SIGN_IN_FIRST } from '../refusal'
+import { SIGN_IN_FIRST } from './refusal'
 
 // Refusals are answered with HTTP 200: the client decides on `success`, and HTTP errors mean transport failures.
 

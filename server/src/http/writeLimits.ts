@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { clientAddress } from '../accounts/signed-in'
 import { currentUserId } from '../auth/session'
 import type { AppDeps } from '../deps'
-import { limitsOf, type Limits } from '../limits'
+import { limitsOf, type Limits } from './limits'
 import type { Db } from '../records'
 
 export const TOO_FAST = '操作过于频繁，请稍后再试'

@@ -1,5 +1,5 @@
 import { parseId, type Db } from '../records'
-import { refused, type Refusal } from '../refusal'
+import { refused, type Refusal } from '../http/refusal'
 import { MailKind } from './send'
 
 /** What a mail's card opens: the article of a comment mail, the studio of an application or decision mail. */

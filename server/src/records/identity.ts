@@ -1,6 +1,6 @@
 import type { Context } from 'hono'
 import { currentUserId } from '../auth/session'
-import { SIGN_IN_FIRST } from '../refusal'
+import { SIGN_IN_FIRST } from '../http/refusal'
 import type { Db } from './targets'
 
 export type Acting = { userId: number } | { refusal: string }

@@ -9,7 +9,7 @@ import { DynamicList } from '../views/DynamicList'
 import { LessonList } from '../views/LessonList'
 import { renderFragment } from '../views/render'
 import { readListFilter } from './listFilter'
-import { pagedData, parsePage } from './paging'
+import { pagedData, parsePage } from '../http/paging'
 import type { Payload } from './payload'
 
 const MAX_CODE_LENGTH = 10

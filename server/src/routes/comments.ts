@@ -8,7 +8,7 @@ import { post } from '../http/route'
 import { actingUser, parseId } from '../records'
 import { CommentList, CommentRow } from '../views/CommentList'
 import { renderFragment } from '../views/render'
-import { parsePage } from './paging'
+import { parsePage } from '../http/paging'
 import type { Payload } from './payload'
 
 /** Article comments (comment controller): paged by comments on the article, each with its replies. */

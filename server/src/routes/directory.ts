@@ -12,7 +12,7 @@ import { findStudios } from '../studios/directory'
 import { renderFragment } from '../views/render'
 import { StudioList } from '../views/StudioList'
 import { readListFilter } from './listFilter'
-import { pagedData, parsePage } from './paging'
+import { pagedData, parsePage } from '../http/paging'
 import type { Payload } from './payload'
 
 /** The code tables, the area tree and the studio directory (Business controller). */

@@ -16,7 +16,7 @@ import { HomeSlides } from '../views/HomeSlides'
 import { renderFragment } from '../views/render'
 import { SiteFigures } from '../views/SiteFigures'
 import { StudioList } from '../views/StudioList'
-import { pagedData, parsePage } from './paging'
+import { pagedData, parsePage } from '../http/paging'
 import type { Payload } from './payload'
 
 const FEATURED_STUDIOS = 10

@@ -7,7 +7,7 @@ import { actingUser } from '../records'
 import { joinableStudios, joinStudio } from '../studioPage'
 import { renderFragment } from '../views/render'
 import { JoinStudioList } from '../views/JoinStudioList'
-import { pagedData, parsePage } from './paging'
+import { pagedData, parsePage } from '../http/paging'
 import type { Payload } from './payload'
 
 /** The list of studios to join and the application from it (Business controller). */

@@ -15,7 +15,7 @@ import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios/access'
 import { FileTile } from '../views/FileTile'
 import { ManagedArticles } from '../views/ManagedArticles'
 import { renderFragment } from '../views/render'
-import { pagedData, parsePage } from './paging'
+import { pagedData, parsePage } from '../http/paging'
 import type { Payload } from './payload'
 
 const ARTICLE_GONE = '数据不存在或您无权管理'

@@ -6,11 +6,11 @@ import { post } from '../http/route'
 import { mailPage, markMailsRead, removeMail, unreadMailCount } from '../mailbox'
 import { minePage, type MineList as ListKind } from '../mine/lists'
 import { actingUser, parseId, type Db } from '../records'
-import { SIGN_IN_FIRST } from '../refusal'
+import { SIGN_IN_FIRST } from '../http/refusal'
 import { MailList } from '../views/MailList'
 import { MineList } from '../views/MineList'
 import { renderFragment } from '../views/render'
-import { pagedData, parsePage } from './paging'
+import { pagedData, parsePage } from '../http/paging'
 import type { Payload } from './payload'
 
 async function listReply(c: Context, db: Db, list: ListKind, form: { userId: string; pageIndex: string; pageSize: string }): Promise<Response> {

@@ -1,6 +1,6 @@
 import type { Context, Hono } from 'hono'
 import { replaceAvatar } from '../accounts/avatar'
-import { uploadQuotaBytes } from '../limits'
+import { uploadQuotaBytes } from '../http/limits'
 import { changePassword, type PasswordChange } from '../accounts/password-change'
 import { saveProfileField } from '../accounts/profile'
 import { endAllSessions } from '../auth/session'

@@ -8,7 +8,7 @@ import { managedStudio, SIGN_IN_FIRST } from '../studios/managed'
 import { deleteMemberRecord, memberPage, switchMemberKind, switchMemberState } from '../studioMembers'
 import { renderFragment } from '../views/render'
 import { StudioPersonList } from '../views/StudioPersonList'
-import { pagedData, parsePage } from './paging'
+import { pagedData, parsePage } from '../http/paging'
 import type { Payload } from './payload'
 
 /** Members and applicants of a studio under management (StudioPerson controller). */

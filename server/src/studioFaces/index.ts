@@ -1,7 +1,7 @@
 import { decodeBase64Picture, preparePicture } from '../files/picture'
 import { releaseUpload, removeStoredFile, storePicture } from '../files/stored'
 import { parseId, type Db } from '../records'
-import type { Refusal } from '../refusal'
+import type { Refusal } from '../http/refusal'
 import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios/access'
 import { managedStudio } from '../studios/managed'
 

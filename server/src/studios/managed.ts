@@ -2,7 +2,7 @@ import { parseId, type Db } from '../records'
 import { allows, NO_STUDIO_RIGHT, studioRight } from './access'
 
 /** Management calls carry no user field: without a session nobody acts. */
-export { SIGN_IN_FIRST } from '../refusal'
+export { SIGN_IN_FIRST } from '../http/refusal'
 
 export const MANAGED_STUDIO_REFUSALS = {
   studio: '工作室编号无效',

@@ -1,6 +1,6 @@
 import type { TreeNode } from '@veltrin/contract'
 import { parseId, type Db } from '../records'
-import { refused, SIGN_IN_FIRST, type Refusal } from '../refusal'
+import { refused, SIGN_IN_FIRST, type Refusal } from '../http/refusal'
 import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios/access'
 
 /** The tables that hold a studio's trees; each row has a parent in the same table and studio. */
@@ -44,7 +44,7 @@ export function descendantsOf(rows: readonly TreeRow[], id: number): Set<number>
   return found
 }
 
-export { isRefusal, refused, type Refusal } from '../refusal'
+export { isRefusal, refused, type Refusal } from '../http/refusal'
 
 export interface ManagedStudio {
   id: number
