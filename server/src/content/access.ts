@@ -1,5 +1,5 @@
 import type { Db } from '../records'
-import { allows, studioRight, type StudioRight } from '../studios/access'
+import { allows, studioRight, type StudioRight } from '../studios'
 
 /** Reviewing, and so publishing, is for those who may change the whole studio; every other member writes for review. */
 export function mayReview(right: StudioRight): boolean {

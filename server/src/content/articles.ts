@@ -4,7 +4,7 @@ import { removeStoredFile } from '../files/stored'
 import type { Db } from '../records'
 import { refused, type Refusal } from '../http/refusal'
 import type { Page } from '../http/paging'
-import type { StudioRight } from '../studios/access'
+import type { StudioRight } from '../studios'
 import { mayChangeArticle } from './access'
 import type { PlannedAttachment } from './attachments'
 

@@ -10,7 +10,7 @@ import { actingUser, followState, MISSING_TARGET, parseId, visitor, type Db } fr
 import {
   belongs, findStudio, joinStudio, recentVisitors, standingIn, studioMembers, studioPanel, studioStatistics, studioTotals,
   type Standing, type StudioDetail,
-} from '../studioPage'
+} from '../studios'
 import { fileAddress } from '../views/pictures'
 import { renderFragment } from '../views/render'
 import { richText } from '../views/richText'

@@ -2,8 +2,8 @@ import { decodeBase64Picture, preparePicture } from '../files/picture'
 import { releaseUpload, removeStoredFile, storePicture } from '../files/stored'
 import { parseId, type Db } from '../records'
 import type { Refusal } from '../http/refusal'
-import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios/access'
-import { managedStudio } from '../studios/managed'
+import { allows, NO_STUDIO_RIGHT, studioRight } from './access'
+import { managedStudio } from './managed'
 
 /** One cover photo as its card shows it. */
 export interface FaceCard {

@@ -2,7 +2,7 @@ import { MemberKind, MemberState } from '../db/codes'
 import { MailKind, sendMail } from '../mailbox'
 import { parseId, type Db } from '../records'
 import type { Refusal } from '../http/refusal'
-import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios/access'
+import { allows, NO_STUDIO_RIGHT, studioRight } from './access'
 
 /** One member or applicant as the management list shows them. */
 export interface MemberRecord {

@@ -1,6 +1,6 @@
 import { MemberState } from '../db/codes'
 import type { Db } from '../records'
-import { selectCard, studiosFrom, toCard, type StudioCard } from '../studios/cards'
+import { selectCard, studiosFrom, toCard, type StudioCard } from './cards'
 
 export type JoinableStudio = StudioCard & {
   /** The user's application is waiting for review. */

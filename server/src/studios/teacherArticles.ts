@@ -1,4 +1,4 @@
-import { menuArticleOf, type MenuArticle } from '../studioPage'
+import { menuArticleOf, type MenuArticle } from '.'
 import type { Db } from '../records'
 import { publishedBy } from './teacher'
 
