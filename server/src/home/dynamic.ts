@@ -1,4 +1,4 @@
-import { articlePage, publishedArticles, type ArticleEntry, type ArticlePage } from '../articleLists/entries'
+import { articlePage, publishedArticles, type ArticleEntry, type ArticlePage } from '../content'
 import type { Db } from '../records'
 
 export type DynamicEntry = ArticleEntry

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono'
-import { isStudioMenu, lessonPage, menuPage, menuTabs, newsPage } from '../articleLists'
+import { isStudioMenu, lessonPage, menuPage, menuTabs, newsPage } from '../content'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'

@@ -5,7 +5,7 @@ import { fail } from '../http/reply'
 import { post } from '../http/route'
 import { actingUser } from '../records'
 import { SIGN_IN_FIRST } from '../http/refusal'
-import { chapterInfo, chapterTree, deleteChapter, saveChapter } from '../trees'
+import { chapterInfo, chapterTree, deleteChapter, saveChapter } from '../content'
 import type { Payload } from './payload'
 import { answered, changed } from './treeReply'
 

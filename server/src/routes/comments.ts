@@ -1,6 +1,6 @@
 import type { Hono } from 'hono'
-import { ARTICLE_HIDDEN, isApprovedArticle, readableArticle } from '../articles/article'
-import { addComment, commentPage, commentText, replyTarget } from '../articles/comments'
+import { ARTICLE_HIDDEN, isApprovedArticle, readableArticle } from '../content'
+import { addComment, commentPage, commentText, replyTarget } from '../content'
 import { currentUserId } from '../auth/session'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'

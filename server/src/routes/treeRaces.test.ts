@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { TreeTable } from '../trees/nodes'
+import type { TreeTable } from '../content'
 import { addStudio } from '../testing/recordFixtures'
 import { postForm, startHarness, type FormReply, type Harness, type Requester } from '../testing/harness'
 

@@ -1,6 +1,6 @@
 import type { Context } from 'hono'
 import { fail, ok } from '../http/reply'
-import { isRefusal, type Refusal } from '../trees'
+import { isRefusal, type Refusal } from '../http/refusal'
 
 /** Answers a change of a tree: its message, or the refusal. */
 export function changed(c: Context, outcome: { message: string } | Refusal): Response {

@@ -1,6 +1,6 @@
 import { MenuType, ReviewState } from '../db/codes'
 import type { Db } from '../records'
-import type { TreeRow } from '../trees'
+import type { TreeRow } from '../content'
 
 export interface MenuArticle {
   id: number

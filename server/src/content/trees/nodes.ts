@@ -1,7 +1,7 @@
 import type { TreeNode } from '@veltrin/contract'
-import { parseId, type Db } from '../records'
-import { refused, SIGN_IN_FIRST, type Refusal } from '../http/refusal'
-import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios'
+import { parseId, type Db } from '../../records'
+import { refused, SIGN_IN_FIRST, type Refusal } from '../../http/refusal'
+import { allows, NO_STUDIO_RIGHT, studioRight } from '../../studios'
 
 /** The tables that hold a studio's trees; each row has a parent in the same table and studio. */
 export type TreeTable = 'studio_columns' | 'studio_menus' | 'studio_chapters'
@@ -43,8 +43,6 @@ export function descendantsOf(rows: readonly TreeRow[], id: number): Set<number>
   }
   return found
 }
-
-export { isRefusal, refused, type Refusal } from '../http/refusal'
 
 export interface ManagedStudio {
   id: number

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
-import type { Db } from '../records'
-import { likeContains } from '../studios'
+import type { Db } from '../../records'
+import { likeContains } from '../../studios'
 import { articlePage, publishedArticles, type ArticlePage } from './entries'
 import { ownSchoolFirst } from './news'
 

@@ -1,6 +1,7 @@
 import type { ChapterModel, TreeNode } from '@veltrin/contract'
-import { parseId, type Db } from '../records'
-import { isRefusal, managedStudio, nodesOf, now, parseOrder, parseParent, refused, saveNode, type Refusal, type TreeRow } from './nodes'
+import { parseId, type Db } from '../../records'
+import { isRefusal, refused, type Refusal } from '../../http/refusal'
+import { managedStudio, nodesOf, now, parseOrder, parseParent, saveNode, type TreeRow } from './nodes'
 
 export const CHAPTER_MISSING = '章节不存在'
 

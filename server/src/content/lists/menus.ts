@@ -1,6 +1,6 @@
 import type { MenuEntry } from '@veltrin/contract'
-import type { Db } from '../records'
-import { menuColumns, topMenus } from '../studios'
+import type { Db } from '../../records'
+import { menuColumns, topMenus } from '../../studios'
 import { articlePage, publishedArticles, type ArticlePage } from './entries'
 
 /** The studio's top-level menus in their order: the tabs of its menu list. */

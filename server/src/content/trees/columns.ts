@@ -1,7 +1,8 @@
 import type { CodeEntry, ColumnModel, TreeNode } from '@veltrin/contract'
-import { CODE_TABLES, codeText } from '../db/codes'
-import { parseId, type Db } from '../records'
-import { isRefusal, managedStudio, nodesOf, now, parseOrder, parseParent, refused, saveNode, type ManagedStudio, type Refusal, type TreeRow } from './nodes'
+import { CODE_TABLES, codeText } from '../../db/codes'
+import { parseId, type Db } from '../../records'
+import { isRefusal, refused, type Refusal } from '../../http/refusal'
+import { managedStudio, nodesOf, now, parseOrder, parseParent, saveNode, type ManagedStudio, type TreeRow } from './nodes'
 
 export const COLUMN_MISSING = '栏目不存在'
 

@@ -1,7 +1,8 @@
 import type { MenuModel, TreeNode } from '@veltrin/contract'
-import { MenuType } from '../db/codes'
-import { parseId, type Db } from '../records'
-import { isRefusal, managedStudio, nodesOf, now, parseOrder, parseParent, refused, saveNode, type ManagedStudio, type Refusal, type TreeRow } from './nodes'
+import { MenuType } from '../../db/codes'
+import { parseId, type Db } from '../../records'
+import { isRefusal, refused, type Refusal } from '../../http/refusal'
+import { managedStudio, nodesOf, now, parseOrder, parseParent, saveNode, type ManagedStudio, type TreeRow } from './nodes'
 
 export const MENU_MISSING = '菜单不存在'
 const COLUMN_GONE = '关联栏目不存在'
