@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { Hono } from 'hono'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { loadSettings } from '../src/settings'
-import { registerUpdateFiles } from '../src/site/update'
+import { registerUpdateFiles } from '../src/routes/update'
 import { DEFAULT_MESSAGE, PublishError, publishUpdate } from './publish-update'
 import { KeyError, generateUpdateKeys, readPrivateKey } from './update-keys'
 

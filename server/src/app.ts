@@ -8,9 +8,9 @@ import { formBodyLimit } from './http/form'
 import { sameOriginPosts } from './http/origin'
 import { writeLimits } from './http/writeLimits'
 import { registerRoutes } from './routes'
-import { registerClient } from './site/client'
-import { registerPolicyPage } from './site/policy'
-import { registerUpdateFiles } from './site/update'
+import { registerClient } from './routes/client'
+import { registerPolicyPage } from './routes/policy'
+import { registerUpdateFiles } from './routes/update'
 
 export function createApp(deps: AppDeps): Hono {
   const app = new Hono()

@@ -4,3 +4,4 @@ export { cancelHistory, HOME_PAGE_ID, historyTargetKind, logVisit, saveHistory, 
 export { actingUser, visitor, type Acting } from './identity'
 export { ARTICLE_KIND, cancelMark, collectState, likeState, saveMark, type Mark } from './marks'
 export { MISSING_TARGET, parseId, targetExists, type Db, type Target, type TargetKind } from './targets'
+export { minePage, type MineEntry, type MineList } from './mine'

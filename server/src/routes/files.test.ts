@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startHarness, type Harness } from '../testing/harness'
 import { png as pngPicture } from '../testing/pictures'
 import { addStudio } from '../testing/recordFixtures'
-import { clearUploadTemp } from './multipart'
+import { clearUploadTemp } from '../files/multipart'
 
 // Passed through, so that a case can stop the server's move of a file into place.
 const moves = vi.hoisted(() => ({ before: null as null | ((to: string) => Promise<void>) }))

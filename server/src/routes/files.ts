@@ -12,13 +12,13 @@ import { pathAfter, serveFile } from '../http/static'
 import { FileTile, readableSize } from '../views/FileTile'
 import { renderFragment } from '../views/render'
 import { FILE_IN_USE, fileStanding, forgetFiles, recordedRenditions } from '../content'
-import { realInside, resolveInside } from './confine'
-import { receiveMultipart } from './multipart'
-import { renditionPathOf, renditionsOf, type Renditions } from './rendition'
-import { forgetUpload, recordUpload, UPLOAD_QUOTA_FULL, withinUploadQuota } from './stored'
+import { realInside, resolveInside } from '../files/confine'
+import { receiveMultipart } from '../files/multipart'
+import { renditionPathOf, renditionsOf, type Renditions } from '../files/rendition'
+import { forgetUpload, recordUpload, UPLOAD_QUOTA_FULL, withinUploadQuota } from '../files/stored'
 import {
   acceptedExtension, displayName, filesRoot, looksLikePicture, newStoredPath, parseDirectoryPath, publicPath, storedPathOf, uploadTempDir,
-} from './storage'
+} from '../files/storage'
 
 const UPLOAD_PATH = '/api/resources/uploadFile' satisfies EndpointPath
 const MAX_FILES_PER_DELETE = 100

@@ -1,5 +1,5 @@
 import { codeText, FollowType } from '../db/codes'
-import type { Db } from '../records'
+import type { Db } from '.'
 
 /** One card of the user's history, follows or collections. */
 export interface MineEntry {
