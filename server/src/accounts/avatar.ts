@@ -1,7 +1,7 @@
 import { decodeBase64Picture, PICTURE_REFUSALS, preparePicture, type PictureLimits } from '../files/picture'
 import { releaseUpload, storePicture } from '../files/stored'
 import { publicPath } from '../files/storage'
-import type { Db } from '../records'
+import { type Db } from '../db'
 
 /** Decoded bytes accepted for an avatar; the client sends pictures of at most 800 px. */
 export const MAX_AVATAR_BYTES = 700 * 1024

@@ -1,6 +1,6 @@
 import type { AppDeps } from '../deps'
 import { limitsOf, type Limits } from '../http/limits'
-import type { Db } from '../records'
+import { type Db } from '../db'
 import { outsideVerifierFor, type OutsideVerifier } from './outside'
 import { OutboxSmsSender, type SmsSender } from './sms'
 

@@ -2,7 +2,7 @@ import type { Context } from 'hono'
 import { getConnInfo } from '@hono/node-server/conninfo'
 import { openSession } from '../auth/session'
 import { fail, ok } from '../http/reply'
-import type { Db } from '../records'
+import { type Db } from '../db'
 import { userRecord } from './record'
 
 /** Opens the session and answers with the `user` object. */

@@ -1,6 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Limits } from '../http/limits'
-import type { Db } from '../records'
+import { type Db } from '../db'
 
 /**
  * What a code proves: `login` the number of an existing account (sign-in, recovery),

@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises'
 import { ReviewState } from '../db/codes'
-import type { Db } from '../records'
+import { type Db } from '../db'
 import { realInside, resolveInside } from '../files/confine'
 import { filesRoot, storedPathOf } from '../files/storage'
 

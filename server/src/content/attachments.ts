@@ -1,4 +1,4 @@
-import type { Db } from '../records'
+import { type Db } from '../db'
 import { storedPathOf } from '../files/storage'
 import { readableSize } from '../views/FileTile'
 

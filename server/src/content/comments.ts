@@ -1,6 +1,6 @@
 import { shownName } from '../accounts'
 import { mailReplyNotice } from '../mailbox/replyNotice'
-import type { Db } from '../records'
+import { type Db } from '../db'
 
 export const MAX_COMMENT_LENGTH = 500
 

@@ -5,7 +5,7 @@ import { clientAddress } from '../accounts/signed-in'
 import { currentUserId } from '../auth/session'
 import type { AppDeps } from '../deps'
 import { limitsOf, type Limits } from './limits'
-import type { Db } from '../records'
+import { type Db } from '../db'
 
 export const TOO_FAST = '操作过于频繁，请稍后再试'
 

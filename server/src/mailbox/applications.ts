@@ -1,5 +1,5 @@
 import { MemberKind, MemberState } from '../db/codes'
-import type { Db } from '../records'
+import { type Db } from '../db'
 import { MailKind, sendMail } from './send'
 
 export const APPLICATION_MAIL_TITLE = '新成员申请'

@@ -1,4 +1,4 @@
-import { parseId, type Db } from '../records'
+import { parseId, type Db } from '../db'
 import { refused, type Refusal } from '../http/refusal'
 import { MailKind } from './send'
 

@@ -1,5 +1,5 @@
 import { codeText, FollowType } from '../db/codes'
-import type { Db } from '.'
+import { type Db } from '../db'
 
 /** One card of the user's history, follows or collections. */
 export interface MineEntry {

@@ -7,7 +7,7 @@ import { closeSession } from '../auth/session'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
-import { actingUser } from '../records'
+import { actingUser } from '../auth/identity'
 
 const NO_SCHOOL = '请选择区域或学校'
 

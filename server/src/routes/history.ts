@@ -3,10 +3,9 @@ import { clientAddress } from '../accounts'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
-import {
-  cancelHistory, HOME_PAGE_ID, historyTargetKind, logVisit, MISSING_TARGET, parseId, saveHistory, targetExists, visitor, visitTargetKind,
-  type Target,
-} from '../records'
+import { cancelHistory, HOME_PAGE_ID, historyTargetKind, logVisit, MISSING_TARGET, saveHistory, targetExists, visitTargetKind, type Target } from '../records'
+import { parseId } from '../db'
+import { visitor } from '../auth/identity'
 import { readRecordForm } from './recordForm'
 
 const HISTORY_REFUSALS = { kind: '浏览类型无效', target: '浏览对象无效' }

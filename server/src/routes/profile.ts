@@ -7,7 +7,8 @@ import { endAllSessions } from '../auth/session'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
-import { actingUser, type Db } from '../records'
+import { actingUser } from '../auth/identity'
+import { type Db } from '../db'
 
 async function passwordReply(c: Context, db: Db, claimedUserId: string, change: PasswordChange, now: Date): Promise<Response> {
   const acting = await actingUser(c, db, claimedUserId)

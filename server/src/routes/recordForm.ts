@@ -1,5 +1,6 @@
 import type { Context } from 'hono'
-import { actingUser, parseId, type Db } from '../records'
+import { actingUser } from '../auth/identity'
+import { parseId, type Db } from '../db'
 
 /** The form of a follow or history change: who, which kind of record, and of what. */
 export interface RecordForm {

@@ -6,7 +6,9 @@ import { codeText, FollowType } from '../db/codes'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
-import { actingUser, followState, MISSING_TARGET, parseId, visitor, type Db } from '../records'
+import { followState, MISSING_TARGET } from '../records'
+import { actingUser, visitor } from '../auth/identity'
+import { parseId, type Db } from '../db'
 import {
   belongs, findStudio, joinStudio, recentVisitors, standingIn, studioMembers, studioPanel, studioStatistics, studioTotals,
   type Standing, type StudioDetail,

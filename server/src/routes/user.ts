@@ -2,10 +2,9 @@ import type { Context, Hono } from 'hono'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
-import {
-  actingUser, ARTICLE_KIND, cancelFollow, cancelMark, followTarget, isFollowKind, MISSING_TARGET, parseId, saveFollow, saveMark,
-  targetExists, type Db, type FollowKind, type Mark,
-} from '../records'
+import { ARTICLE_KIND, cancelFollow, cancelMark, followTarget, isFollowKind, MISSING_TARGET, saveFollow, saveMark, targetExists, type FollowKind, type Mark } from '../records'
+import { actingUser } from '../auth/identity'
+import { parseId, type Db } from '../db'
 import { readRecordForm } from './recordForm'
 
 const MARK_TEXTS: Record<Mark, { saved: string; already: string; cancelled: string }> = {

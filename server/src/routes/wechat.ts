@@ -3,7 +3,7 @@ import { accountServices, accountStanding, bindSchool, DISABLED, isOutsideServic
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
-import { actingUser } from '../records'
+import { actingUser } from '../auth/identity'
 
 const UNSUPPORTED = '暂不支持该登录方式'
 

@@ -1,5 +1,5 @@
 import { FollowType, ReviewState } from '../db/codes'
-import type { Db } from '../records'
+import { type Db } from '../db'
 
 /** What a studio row shows. */
 export interface StudioCard {

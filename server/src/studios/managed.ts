@@ -1,4 +1,4 @@
-import { parseId, type Db } from '../records'
+import { parseId, type Db } from '../db'
 import { allows, NO_STUDIO_RIGHT, studioRight } from './access'
 
 /** Management calls carry no user field: without a session nobody acts. */

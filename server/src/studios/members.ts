@@ -1,6 +1,6 @@
 import { MemberKind, MemberState } from '../db/codes'
 import { MailKind, sendMail } from '../mailbox'
-import { parseId, type Db } from '../records'
+import { parseId, type Db } from '../db'
 import type { Refusal } from '../http/refusal'
 import { allows, NO_STUDIO_RIGHT, studioRight } from './access'
 

@@ -1,5 +1,6 @@
 import { MemberKind, MemberState } from '../db/codes'
-import type { Db, Target } from '../records'
+import { type Target } from '../records'
+import { type Db } from '../db'
 
 export interface StudioPerson {
   id: number

@@ -1,6 +1,5 @@
-import type { Db } from '../records'
-import type { StudioDetail } from './studio'
-import { studioTotals } from './studio'
+import { type Db } from '../db'
+import { type StudioDetail, studioTotals } from './studio'
 
 export interface StatisticsFigure {
   label: string

@@ -1,5 +1,5 @@
 import { MemberState, ReviewState } from '../db/codes'
-import type { Db } from '../records'
+import { type Db } from '../db'
 
 /** What the header card of a teacher's page is made of. */
 export interface TeacherDetail {

@@ -1,5 +1,5 @@
 import { menuArticleOf, type MenuArticle } from '.'
-import type { Db } from '../records'
+import { type Db } from '../db'
 import { publishedBy } from './teacher'
 
 export type TeacherArticle = MenuArticle & {

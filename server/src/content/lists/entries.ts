@@ -1,5 +1,5 @@
 import { ReviewState } from '../../db/codes'
-import type { Db } from '../../records'
+import { type Db } from '../../db'
 
 /** An article card of the feed and the news and menu lists. */
 export interface ArticleEntry {

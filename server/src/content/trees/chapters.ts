@@ -1,5 +1,5 @@
 import type { ChapterModel, TreeNode } from '@veltrin/contract'
-import { parseId, type Db } from '../../records'
+import { parseId, type Db } from '../../db'
 import { isRefusal, refused, type Refusal } from '../../http/refusal'
 import { managedStudio, nodesOf, now, parseOrder, parseParent, saveNode, type TreeRow } from './nodes'
 

@@ -1,6 +1,6 @@
 import type { CodeEntry, ColumnModel, TreeNode } from '@veltrin/contract'
 import { CODE_TABLES, codeText } from '../../db/codes'
-import { parseId, type Db } from '../../records'
+import { parseId, type Db } from '../../db'
 import { isRefusal, refused, type Refusal } from '../../http/refusal'
 import { managedStudio, nodesOf, now, parseOrder, parseParent, saveNode, type ManagedStudio, type TreeRow } from './nodes'
 

@@ -1,5 +1,5 @@
 import type { TreeNode } from '@veltrin/contract'
-import { parseId, type Db } from '../../records'
+import { parseId, type Db } from '../../db'
 import { refused, SIGN_IN_FIRST, type Refusal } from '../../http/refusal'
 import { allows, NO_STUDIO_RIGHT, studioRight } from '../../studios'
 
