@@ -12,7 +12,8 @@ export { columnTable } from './columns'
 export { addComment, commentPage, commentText, replyTarget, type CommentEntry } from './comments'
 export { FILE_IN_USE, fileStanding, forgetFiles, recordedRenditions, type FileStanding } from './fileRights'
 export {
-  articlePage, isStudioMenu, lessonPage, menuPage, menuTabs, newsPage, publishedArticles, type ArticleEntry, type ArticlePage,
+  articlePage, isStudioMenu, lessonPage, menuArticleOf, menuArticles, menuColumns, menuPage, menuTabs, newsPage, publishedArticles, studioPanel, teacherArticles,
+  type ArticleEntry, type ArticlePage, type MenuArticle, type MenuSection, type StudioPanel, type TeacherArticle,
 } from './lists'
 export {
   chapterInfo, chapterTree, columnInfo, columnTree, columnTypes, deleteChapter, deleteColumn, deleteMenu, managedStudio, menuInfo,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MenuType, ReviewState } from '../db/codes'
 import { seedIfEmpty } from '../db/seed'
 import { addStudio } from '../testing/recordFixtures'
-import { menuColumns } from '../studios'
+import { menuColumns } from '../content'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
 import { tagsWithClass } from '../views/markup.testing'
 

@@ -9,10 +9,8 @@ import { post } from '../http/route'
 import { followState, MISSING_TARGET } from '../records'
 import { actingUser, visitor } from '../auth/identity'
 import { parseId, type Db } from '../db'
-import {
-  belongs, findStudio, joinStudio, recentVisitors, standingIn, studioMembers, studioPanel, studioStatistics, studioTotals,
-  type Standing, type StudioDetail,
-} from '../studios'
+import { belongs, findStudio, joinStudio, recentVisitors, standingIn, studioMembers, studioStatistics, studioTotals, type Standing, type StudioDetail } from '../studios'
+import { studioPanel } from '../content'
 import { fileAddress } from '../views/pictures'
 import { renderFragment } from '../views/render'
 import { richText } from '../views/richText'

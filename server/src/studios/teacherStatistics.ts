@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { type Db } from '../db'
-import type { StatisticsDay, StudioStatistics } from '.'
+import type { StatisticsDay, StudioStatistics } from './statistics'
 import { publishedBy, teacherTotals, type TeacherDetail } from './teacher'
 
 const DAY_MS = 86_400_000

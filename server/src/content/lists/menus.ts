@@ -1,6 +1,6 @@
 import type { MenuEntry } from '@veltrin/contract'
 import { type Db } from '../../db'
-import { menuColumns, topMenus } from '../../studios'
+import { menuColumns, topMenus } from './studioPanel'
 import { articlePage, publishedArticles, type ArticlePage } from './entries'
 
 /** The studio's top-level menus in their order: the tabs of its menu list. */

@@ -1,6 +1,6 @@
-import { MenuType, ReviewState } from '../db/codes'
-import { type Db } from '../db'
-import type { TreeRow } from '../content'
+import { MenuType, ReviewState } from '../../db/codes'
+import { type Db } from '../../db'
+import type { TreeRow } from '../trees'
 
 export interface MenuArticle {
   id: number

@@ -1,6 +1,6 @@
-import { menuArticleOf, type MenuArticle } from '.'
-import { type Db } from '../db'
-import { publishedBy } from './teacher'
+import { menuArticleOf, type MenuArticle } from './studioPanel'
+import { type Db } from '../../db'
+import { publishedBy } from '../../studios'
 
 export type TeacherArticle = MenuArticle & {
   studioName: string
