@@ -5,6 +5,8 @@ import { getRequestListener } from '@hono/node-server'
 import { createApp } from './app'
 import { closeDatabase, describeDatabase, migrateToLatest, openDatabase, startWalCheckpoints, type Db, type WalCheckpoints } from './db'
 import { seedIfEmpty } from './db/seed'
+import { hashPassword } from './auth/password'
+import { makeDocx } from './files/docx'
 import { clearUploadTemp } from './files/multipart'
 import { failInterruptedRenditions } from './files/rendition'
 import { removeUnreferencedUploads } from './files/sweep'
@@ -155,7 +157,7 @@ async function main(): Promise<void> {
   await clearUploadTemp(uploadTempDir(settings.dataDir))
   const db = openDatabase(settings.dataDir, settings.databaseUrl)
   await migrateToLatest(db)
-  await seedIfEmpty(db, { dataDir: settings.dataDir, demoPassword: settings.demoPassword })
+  await seedIfEmpty(db, { dataDir: settings.dataDir, demoPassword: settings.demoPassword, hashPassword, makeDocx })
   await failInterruptedRenditions(db)
   await removeUnusedUploads(settings, db)
   // The primary keeps looking, on a connection of its own each time, whether or not workers serve.

@@ -1,5 +1,4 @@
 import type { Context } from 'hono'
-import { getConnInfo } from '@hono/node-server/conninfo'
 import { openSession } from '../auth/session'
 import { fail, ok } from '../http/reply'
 import { type Db } from '../db'
@@ -11,16 +10,4 @@ export async function signedInReply(c: Context, db: Db, userId: number, message:
   if (!user) return fail(c, '账号不存在')
   await openSession(c, db, userId)
   return ok(c, { user, ...extra }, message)
-}
-
-/**
- * The peer address of the connection, '' when there is none (requests made in-process).
- * Forwarded-for headers are not read: any client can write them.
- */
-export function clientAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? ''
-  } catch {
-    return ''
-  }
 }

@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises'
 import { ReviewState } from '../db/codes'
 import { type Db } from '../db'
-import { realInside, resolveInside } from '../files/confine'
+import { realInside, resolveInside } from '../http/confine'
 import { filesRoot, storedPathOf } from '../files/storage'
 
 /** The one answer for an article that does not exist and one that the reader may not see. */

@@ -1,6 +1,5 @@
 import { type Db } from '../db'
-import { storedPathOf } from '../files/storage'
-import { readableSize } from '../views/FileTile'
+import { readableSize, storedPathOf } from '../files/storage'
 
 export const MAX_ATTACHMENTS = 50
 export const ATTACHMENT_REFUSED = '附件不存在或无权使用'

@@ -3,7 +3,7 @@ import { mkdir, rename, unlink, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { Db } from '../db/schema'
 import type { Refusal } from '../http/refusal'
-import { realInside, resolveInside } from './confine'
+import { realInside, resolveInside } from '../http/confine'
 import type { PreparedPicture } from './picture'
 import { filesRoot, newStoredPath, parseDirectoryPath, storedPathOf, uploadTempDir } from './storage'
 

@@ -1,11 +1,9 @@
 import { endpoints, type EndpointPath } from '@veltrin/contract'
 import type { Context, MiddlewareHandler, Next } from 'hono'
 import { sql } from 'kysely'
-import { clientAddress } from '../accounts/signed-in'
-import { currentUserId } from '../auth/session'
-import type { AppDeps } from '../deps'
 import { limitsOf, type Limits } from './limits'
 import { type Db } from '../db'
+import { clientAddress } from './incoming'
 
 export const TOO_FAST = '操作过于频繁，请稍后再试'
 
@@ -57,10 +55,13 @@ async function take(db: Db, key: string, limit: number, at: number): Promise<boo
  * Refuses changes beyond the per-minute limits: per user for signed-in calls, per address for
  * those without a session. Reads pass untouched, without a query; a change costs two.
  */
-export function writeLimits({ db, settings, now = () => new Date() }: AppDeps): MiddlewareHandler {
+export function writeLimits(
+  { db, settings, now = () => new Date() }: { db: Db; settings: { limits?: Partial<Limits> }; now?: () => Date },
+  signedInUser: (c: Context) => Promise<number | null>,
+): MiddlewareHandler {
   const limits = limitsOf(settings)
   const limited = async (c: Context, next: Next, kind: WriteKind): Promise<Response | void> => {
-    const userId = await currentUserId(c, db)
+    const userId = await signedInUser(c)
     const allowed =
       userId === null
         ? await take(db, `address:${clientAddress(c)}`, limits.anonymousWritesPerMinute, now().getTime())

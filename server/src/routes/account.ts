@@ -1,8 +1,6 @@
 import type { Hono } from 'hono'
-import {
-  accountServices, clientAddress, PASSWORD_SENT, passwordSignIn, recoverPassword, registerAccount, registerPushClient, schoolOf, schoolTable,
-  signedInReply, smsSignIn,
-} from '../accounts'
+import { accountServices, PASSWORD_SENT, passwordSignIn, recoverPassword, registerAccount, registerPushClient, schoolOf, schoolTable, signedInReply, smsSignIn } from '../accounts'
+import { clientAddress } from '../http/incoming'
 import { closeSession } from '../auth/session'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReviewState } from '../db/codes'
 import { seedIfEmpty } from '../db/seed'
+import { seedMakers } from '../testing/seed'
 import { saveMark } from '../records'
 import { addArticle } from '../testing/recordFixtures'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
@@ -18,7 +19,7 @@ let readerCookie: string
 
 beforeAll(async () => {
   h = await startHarness()
-  await seedIfEmpty(h.db, { dataDir: h.dataDir, demoPassword: 'x' })
+  await seedIfEmpty(h.db, { dataDir: h.dataDir, demoPassword: 'x', ...seedMakers })
   author = await h.addUser('13700000001')
   reader = await h.addUser('13700000002')
   authorCookie = await h.signIn(author)

@@ -9,16 +9,14 @@ import { uploadQuotaBytes } from '../http/limits'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
 import { pathAfter, serveFile } from '../http/static'
-import { FileTile, readableSize } from '../views/FileTile'
+import { FileTile } from '../views/FileTile'
+import { acceptedExtension, displayName, filesRoot, looksLikePicture, newStoredPath, parseDirectoryPath, publicPath, readableSize, storedPathOf, uploadTempDir } from '../files/storage'
 import { renderFragment } from '../views/render'
 import { FILE_IN_USE, fileStanding, forgetFiles, recordedRenditions } from '../content'
-import { realInside, resolveInside } from '../files/confine'
+import { realInside, resolveInside } from '../http/confine'
 import { receiveMultipart } from '../files/multipart'
 import { renditionPathOf, renditionsOf, type Renditions } from '../files/rendition'
 import { forgetUpload, recordUpload, UPLOAD_QUOTA_FULL, withinUploadQuota } from '../files/stored'
-import {
-  acceptedExtension, displayName, filesRoot, looksLikePicture, newStoredPath, parseDirectoryPath, publicPath, storedPathOf, uploadTempDir,
-} from '../files/storage'
 
 const UPLOAD_PATH = '/api/resources/uploadFile' satisfies EndpointPath
 const MAX_FILES_PER_DELETE = 100

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono'
-import { clientAddress } from '../accounts'
+import { clientAddress } from '../http/incoming'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'

@@ -1,5 +1,6 @@
 import type { Hono } from 'hono'
-import { accountByPhone, accountServices, ALREADY_BOUND, bindingCodeFor, clientAddress, isMobile, NOT_IN_SCHOOL, schoolOf, sendCode } from '../accounts'
+import { accountByPhone, accountServices, ALREADY_BOUND, bindingCodeFor, isMobile, NOT_IN_SCHOOL, schoolOf, sendCode } from '../accounts'
+import { clientAddress } from '../http/incoming'
 import { currentUserId } from '../auth/session'
 import type { AppDeps } from '../deps'
 import { fail, ok } from '../http/reply'

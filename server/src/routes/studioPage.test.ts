@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ShareModel } from '@veltrin/contract'
 import { codeText } from '../db/codes'
 import { seedIfEmpty } from '../db/seed'
+import { seedMakers } from '../testing/seed'
 import { saveFollow } from '../records'
 import { addColumn } from '../testing/contentFixtures'
 import { addStudio } from '../testing/recordFixtures'
@@ -29,7 +30,7 @@ let disabled: number
 
 beforeAll(async () => {
   h = await startHarness()
-  await seedIfEmpty(h.db, { dataDir: h.dataDir, demoPassword: 'x' })
+  await seedIfEmpty(h.db, { dataDir: h.dataDir, demoPassword: 'x', ...seedMakers })
   const userId = async (loginName: string) => (await h.db.selectFrom('users').select('id').where('login_name', '=', loginName).executeTakeFirstOrThrow()).id
   owner = await userId('13800000001')
   member = await userId('13800000002')

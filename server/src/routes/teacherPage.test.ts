@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ShareModel } from '@veltrin/contract'
 import { codeText } from '../db/codes'
 import { seedIfEmpty } from '../db/seed'
+import { seedMakers } from '../testing/seed'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
 import { tagsWithClass } from '../views/markup.testing'
 
@@ -19,7 +20,7 @@ let fresh: number
 
 beforeAll(async () => {
   h = await startHarness()
-  await seedIfEmpty(h.db, { dataDir: h.dataDir, demoPassword: 'x' })
+  await seedIfEmpty(h.db, { dataDir: h.dataDir, demoPassword: 'x', ...seedMakers })
   const userId = async (loginName: string) => (await h.db.selectFrom('users').select('id').where('login_name', '=', loginName).executeTakeFirstOrThrow()).id
   teacher = await userId('13800000001')
   member = await userId('13800000002')

@@ -1,6 +1,6 @@
 import { open, stat } from 'node:fs/promises'
 import { pages } from '@veltrin/contract'
-import { realInside, resolveInside } from '../files/confine'
+import { realInside, resolveInside } from '../http/confine'
 import { renditionStateAt, RenditionState } from '../files/rendition'
 import { FILES_FOLDER } from '../files/storage'
 import { safeSegments } from '../http/static'

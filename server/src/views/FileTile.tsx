@@ -16,12 +16,6 @@ export interface FileTileProps {
   pictureUrl?: string
 }
 
-export function readableSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`
-  return `${(bytes / 1024 / 1024).toFixed(1)} MB`
-}
-
 /** One attachment tile of a file list; a tap on its remove mark (`span.cancel`) asks for the file's deletion. */
 export function FileTile(props: FileTileProps) {
   return (

@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs'
 import { areaList } from '@vant/area-data'
 import { CODE_TABLES, CODE_KINDS, codeText, MailKind, MemberKind, MemberState, ReviewState, SUBJECT_STUDIO_KIND } from '../codes'
 import type { NewRow, TableName } from '../schema'
-import { makeDocx } from './docx'
 import { makePdf } from './pdf'
 import { avatarSvg, coverSvg, illustrationSvg, logoSvg, posterSvg, slideSvg } from './pictures'
 import { DEMO_USERS, DEPARTMENTS, PLACES, SECTION_SUBJECTS, type PlaceSeed } from './places'
@@ -27,6 +26,7 @@ export interface BuildInput {
   teacherHash: string
   withCodes: boolean
   withAreas: boolean
+  makeDocx: (title: string, lines: readonly string[]) => Buffer
 }
 
 const DAY = 86_400_000
@@ -595,7 +595,7 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
         // An office file's PDF rendition sits where the article page looks for it: the same address, ending in ".pdf".
         const base = office ? `${OFFICE_DIR}/message-${id}-${sort + 1}` : `attachments/message-${id}-${sort + 1}`
         const rendition = file(`${base}.pdf`, pdf)
-        const docx = office ? makeDocx(a.cn, [a.en, `Article ${id}`]) : null
+        const docx = office ? input.makeDocx(a.cn, [a.en, `Article ${id}`]) : null
         const original = docx ? file(`${base}.docx`, docx) : rendition
         const size = (docx ?? pdf).length
         if (office) {

@@ -1,4 +1,4 @@
-import { writeZip } from '../../files/zip'
+import { writeZip } from './zip'
 
 // A minimal word-processing document for the seed's office attachments: one paragraph per line.
 

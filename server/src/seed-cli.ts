@@ -1,6 +1,9 @@
 import path from 'node:path'
-import { closeDatabase, describeDatabase, isPostgresUrl, migrateToLatest, openDatabase } from './index'
-import { DEFAULT_DEMO_PASSWORD, seedIfEmpty } from './seed'
+import { hashPassword } from './auth/password'
+import { closeDatabase, describeDatabase, isPostgresUrl, migrateToLatest, openDatabase } from './db'
+import { seedIfEmpty } from './db/seed'
+import { makeDocx } from './files/docx'
+import { DEFAULT_DEMO_PASSWORD } from './settings'
 
 const dataDir = path.resolve(process.env.DATA_DIR || './data')
 const databaseUrl = process.env.DATABASE_URL?.trim() || undefined
@@ -14,7 +17,7 @@ try {
   await migrateToLatest(db)
   const started = performance.now()
   const custom = Boolean(process.env.DEMO_PASSWORD)
-  const { seeded, counts } = await seedIfEmpty(db, { dataDir, demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD })
+  const { seeded, counts } = await seedIfEmpty(db, { dataDir, demoPassword: process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD, hashPassword, makeDocx })
   const ms = Math.round(performance.now() - started)
   if (seeded) {
     const summary = ['users', 'studios', 'messages', 'attachments', 'comments', 'areas']
