@@ -1,7 +1,7 @@
 import { Hono } from 'hono'
 import { cors } from 'hono/cors'
 import { HTTPException } from 'hono/http-exception'
-import { cookieSite, currentUserId } from './auth/session'
+import { cookieSite, signedInAccount } from './auth/session'
 import type { AppDeps } from './deps'
 import { compressReplies } from './http/compress'
 import { formBodyLimit } from './http/form'
@@ -25,7 +25,7 @@ export function createApp(deps: AppDeps): Hono {
   const publicOrigins = settings.publicUrl ? [settings.publicUrl] : []
   app.use('/api/*', sameOriginPosts(crossOrigins, () => publicOrigins))
   app.use('/api/*', cookieSite(settings))
-  app.use('/api/*', writeLimits(deps, (c) => currentUserId(c, deps.db)))
+  app.use('/api/*', writeLimits(deps, (c) => signedInAccount(c, deps.db)))
   app.use('/api/*', compressReplies())
 
   const formLimit = formBodyLimit(settings.bodyLimit, (c) => c.json({ success: false, errorMessage: '提交的内容过多' }, 413))

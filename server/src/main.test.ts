@@ -64,6 +64,7 @@ async function startServer(f: Fixture, workers: number): Promise<Running> {
     WORKERS: String(workers),
     STOP_GRACE_SECONDS: String(GRACE_MS / 1000),
     COMMENTS_PER_MINUTE: '1000000',
+    NEW_ACCOUNT_COMMENTS_PER_MINUTE: '1000000',
   }
   delete env.DATABASE_URL
   if (f.database.url) env.DATABASE_URL = f.database.url

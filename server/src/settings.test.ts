@@ -108,6 +108,21 @@ describe('limits', () => {
   })
 })
 
+describe('trusted proxies', () => {
+  it.each([
+    [undefined, []],
+    ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1/32', '10.0.0.0/8']],
+    ['::1,fd00::/8', ['::1/128', 'fd00::/8']],
+    ['::ffff:10.0.0.0/104', ['10.0.0.0/8']],
+  ])('TRUST_PROXY=%s', (raw, blocks) => {
+    expect(loadSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(blocks)
+  })
+
+  it.each(['proxy.internal', '10.0.0.0/33', '10.0.0.1:80', '0.0.0.0/0', '::/0'])('refuses TRUST_PROXY=%s', (raw) => {
+    expect(() => loadSettings({ TRUST_PROXY: raw })).toThrow(SettingsError)
+  })
+})
+
 describe('cross-origin callers', () => {
   it.each([
     [undefined, []],

@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os'
 import { delimiter, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isPostgresUrl } from './db'
+import { parseProxyBlock } from './http/clientAddress'
 import { LIMIT_VARIABLES, type Limits } from './http/limits'
 
 export interface Settings {
@@ -39,6 +40,8 @@ export interface Settings {
   publicUrl?: string
   /** Those set in the environment; the others keep their defaults. */
   limits?: Partial<Limits>
+  /** Addresses and CIDR blocks of the proxies in front, whose `X-Forwarded-For` names the client. */
+  trustProxy?: readonly string[]
 }
 
 /** The password of every demo account unless DEMO_PASSWORD says otherwise. */
@@ -168,6 +171,19 @@ function backupDir(env: Env, dataDir: string): string {
   return folder
 }
 
+function trustProxy(env: Env): string[] {
+  const raw = text(env, 'TRUST_PROXY')
+  if (raw === undefined) return []
+  return raw.split(',').map((entry) => {
+    const trimmed = entry.trim()
+    const block = parseProxyBlock(trimmed)
+    if (block === null) throw new SettingsError(`TRUST_PROXY holds "${trimmed}", which is no address or CIDR block`)
+    // Everyone's header would then be believed, and any caller could pass for any address.
+    if (block.prefix === 0) throw new SettingsError(`TRUST_PROXY must name the proxies, not every address: "${trimmed}"`)
+    return `${block.address}/${block.prefix}`
+  })
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST') ?? '127.0.0.1'
   const dataDir = resolve(text(env, 'DATA_DIR') ?? './data')
@@ -188,6 +204,7 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: databaseUrl(env),
     publicUrl: publicUrl(env),
     limits: limits(env),
+    trustProxy: trustProxy(env),
   }
 }
 

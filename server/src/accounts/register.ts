@@ -3,6 +3,7 @@ import { sendInitialPassword } from './messages'
 import { isMobile } from './phone'
 import type { AccountServices } from './services'
 import { type Outcome, WRONG_CODE } from './sign-in'
+import { bookRegistration, TOO_MANY_REGISTRATIONS } from './registrations'
 import { consumeCode } from './sms-codes'
 import { isUniqueViolation } from '../db'
 import { accountByPhone, accountNameProblem, accountNameTaken, createAccount, NAME_MAX, newPassword, passwordProblem } from './users'
@@ -15,6 +16,8 @@ export interface Registration {
   schoolId: number
   code: string
   bySms: boolean
+  /** The requesting address, which the registration limits count. */
+  address: string
 }
 
 const PHONE_TAKEN = '该手机号码已注册'
@@ -47,6 +50,8 @@ export async function registerAccount(s: AccountServices, r: Registration): Prom
     if (problem) return { refusal: problem }
     if (await accountNameTaken(s.db, r.loginName)) return { refusal: NAME_TAKEN }
   }
+  // Booked once the form holds up, so only accounts about to be made count, and before the hashing.
+  if (!(await bookRegistration(s.db, r.address, s.now(), s.limits))) return { refusal: TOO_MANY_REGISTRATIONS }
   // Only SMS mode gets here without a password.
   const initialPassword = r.password === '' ? newPassword() : null
   const passwordHash = await hashPassword(initialPassword ?? r.password)

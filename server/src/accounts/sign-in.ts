@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { hashPassword, verifyPassword } from '../auth/password'
+import { deviceDigest, isKnownDevice } from './known-devices'
 import { isMobile } from './phone'
 import type { AccountServices } from './services'
 import { consumeCode } from './sms-codes'
@@ -19,15 +20,17 @@ let dummy: Promise<string> | undefined
 /** Checked against when there is no account, so a missing account takes as long as a wrong password. */
 const dummyHash = () => (dummy ??= hashPassword(randomBytes(18).toString('base64')))
 
+/** `device` is the token of the caller's device cookie, '' for none. */
 export async function passwordSignIn(
   s: AccountServices,
-  { loginName, password, schoolId, address }: { loginName: string; password: string; schoolId: number; address: string },
+  { loginName, password, schoolId, address, device }: { loginName: string; password: string; schoolId: number; address: string; device: string },
 ): Promise<Outcome> {
   if (!password) return { refusal: '请输入密码' }
-  const counters = signInCounters(loginName, address)
+  const account = password.length <= PASSWORD_CHECK_MAX ? await accountBySignInName(s.db, loginName) : null
+  const known = account !== null && (await isKnownDevice(s.db, device, account.id))
+  const counters = signInCounters(loginName, address, known ? deviceDigest(device) : undefined)
   if (!(await bookAttempt(s.db, counters, s.now()))) return { refusal: TOO_MANY_FAILURES }
 
-  const account = password.length <= PASSWORD_CHECK_MAX ? await accountBySignInName(s.db, loginName) : null
   const stored = account?.password_hash ?? null
   const matches = password.length <= PASSWORD_CHECK_MAX && (await verifyPassword(password, stored ?? (await dummyHash())))
   // One answer for every wrong part, so the reply does not tell which accounts exist where.

@@ -1,11 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startHarness, type Harness } from '../testing/harness'
 import { fakeClock, type Clock } from '../testing/accountFixtures'
-import { consumeCode, issueCode, SMS_BUSY, TOO_MANY_FROM_ADDRESS, TOO_MANY_TODAY, TOO_SOON, type CodePurpose, type CodeRequest } from './sms-codes'
+import {
+  consumeCode, issueCode, SMS_BUSY, TOO_MANY_FOR_NUMBER, TOO_MANY_FROM_ADDRESS, TOO_MANY_TODAY, TOO_SOON, type CodePurpose, type CodeRequest,
+} from './sms-codes'
 
 const CODE_LIFETIME_MS = 5 * 60_000
 const RESEND_AFTER_MS = 60_000
 const CODES_PER_DAY = 10
+const CODES_PER_NUMBER_HOUR = 5
+const HOUR_MS = 60 * 60_000
+/** Spaced so that a number stays within its codes of the hour. */
+const UNHURRIED_MS = HOUR_MS / CODES_PER_NUMBER_HOUR
 
 /** Limits out of the way of the cases that are not about them; an address of its own for those that are. */
 const ANYWHERE: CodeRequest = { address: '', limits: { smsPerAddressHour: 1e9, smsPerHour: 1e9 } }
@@ -105,7 +111,7 @@ describe('sms codes', () => {
     const phone = freshPhone()
     for (let i = 0; i < CODES_PER_DAY; i++) {
       await issue(phone)
-      clock.advance(RESEND_AFTER_MS)
+      clock.advance(UNHURRIED_MS)
     }
     expect(await issueCode(h.db, phone, 'login', clock.now(), ANYWHERE)).toEqual({ refusal: TOO_MANY_TODAY })
     clock.advance(24 * 60 * 60_000)
@@ -117,19 +123,34 @@ describe('sms codes', () => {
     const from = (address: string): CodeRequest => ({ ...ANYWHERE, address })
     for (let i = 0; i < CODES_PER_DAY; i++) {
       await issueCode(h.db, phone, 'login', clock.now(), from('203.0.113.50'))
-      clock.advance(RESEND_AFTER_MS)
+      clock.advance(UNHURRIED_MS)
     }
     expect(await issueCode(h.db, phone, 'login', clock.now(), from('203.0.113.50'))).toEqual({ refusal: TOO_MANY_TODAY })
     expect(await issueCode(h.db, phone, 'login', clock.now(), from('203.0.113.51'))).toHaveProperty('code')
   })
 
-  it.each([
-    ['per address', { smsPerAddressHour: 3, smsPerHour: 1e9 }, '203.0.113.60', '203.0.113.61', TOO_MANY_FROM_ADDRESS, true],
-    ['overall', { smsPerAddressHour: 1e9, smsPerHour: 3 }, '203.0.113.62', '203.0.113.63', SMS_BUSY, false],
-  ])('are limited %s and hour, across numbers', async (_case, limits, address, otherAddress, refusal, otherAddressMay) => {
+  it('hold a number to 5 codes an hour from all addresses together, except for a device that signed in to its account', async () => {
+    const phone = freshPhone()
+    const from = (i: number, knownDevice = false) => issueCode(h.db, phone, 'login', clock.now(), { ...ANYWHERE, address: `203.0.113.${100 + i}`, knownDevice })
+    for (let i = 0; i < CODES_PER_NUMBER_HOUR; i++) {
+      expect(await from(i)).toHaveProperty('code')
+      clock.advance(RESEND_AFTER_MS)
+    }
+    expect(await from(CODES_PER_NUMBER_HOUR)).toEqual({ refusal: TOO_MANY_FOR_NUMBER })
+    expect(await from(CODES_PER_NUMBER_HOUR, true)).toHaveProperty('code')
+    clock.advance(HOUR_MS)
+    expect(await from(CODES_PER_NUMBER_HOUR + 1)).toHaveProperty('code')
+  })
+
+  it.each<[string, CodePurpose, CodeRequest['limits'], string, string, string, boolean]>([
+    ['per address', 'register', { smsPerAddressHour: 3, smsPerHour: 1e9 }, '203.0.113.60', '203.0.113.61', TOO_MANY_FROM_ADDRESS, true],
+    ['overall', 'login', { smsPerAddressHour: 1e9, smsPerHour: 3 }, '203.0.113.62', '203.0.113.63', SMS_BUSY, false],
+    // Of 5 an hour, 40% are kept for sign-in codes.
+    ['short of the sign-in reserve', 'register', { smsPerAddressHour: 1e9, smsPerHour: 5 }, '203.0.113.64', '203.0.113.65', SMS_BUSY, false],
+  ])('are limited %s and hour, across numbers', async (_case, purpose, limits, address, otherAddress, refusal, otherAddressMay) => {
     // Alone in the hour: the codes issued by the cases before are older than that.
     clock.advance(2 * 60 * 60_000)
-    const ask = (from: string) => issueCode(h.db, freshPhone(), 'register', clock.now(), { address: from, limits })
+    const ask = (from: string) => issueCode(h.db, freshPhone(), purpose, clock.now(), { address: from, limits })
     for (let i = 0; i < 3; i++) expect(await ask(address)).toHaveProperty('code')
     expect(await ask(address)).toEqual({ refusal })
     expect('code' in (await ask(otherAddress))).toBe(otherAddressMay)

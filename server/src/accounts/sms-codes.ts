@@ -1,5 +1,5 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Limits } from '../http/limits'
+import { CODES_PER_NUMBER_HOUR, SMS_SIGN_IN_RESERVE, type Limits } from '../http/limits'
 import { type Db } from '../db'
 
 /**
@@ -23,12 +23,15 @@ const HOUR_MS = 60 * 60_000
 export const TOO_SOON = '请60秒后再获取验证码'
 export const TOO_MANY_TODAY = '该手机号码今日获取验证码次数过多，请明天再试'
 export const TOO_MANY_FROM_ADDRESS = '获取验证码过于频繁，请稍后再试'
+export const TOO_MANY_FOR_NUMBER = '该手机号码获取验证码过于频繁，请稍后再试'
 export const SMS_BUSY = '短信服务繁忙，请稍后再试'
 
 export interface CodeRequest {
   /** The requesting address, '' when unknown. */
   address: string
   limits: Pick<Limits, 'smsPerAddressHour' | 'smsPerHour'>
+  /** Asked by a device that signed in to the number's account before, which strangers' requests do not hold back. */
+  knownDevice?: boolean
 }
 
 function codeHash(phone: string, purpose: string, code: string): string {
@@ -43,11 +46,15 @@ function sameHash(a: string, b: string): boolean {
 
 export type Issued = { id: number; code: string } | { refusal: string }
 
-const countSince = (trx: Db, since: string, address?: string) => {
+const countSince = (trx: Db, since: string, only: { address?: string; otherThan?: CodePurpose } = {}) => {
   let query = trx.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', since)
-  if (address !== undefined) query = query.where('address', '=', address)
+  if (only.address !== undefined) query = query.where('address', '=', only.address)
+  if (only.otherThan !== undefined) query = query.where('purpose', '!=', only.otherThan)
   return query.executeTakeFirstOrThrow().then((row) => Number(row.n))
 }
+
+/** What other purposes may spend of the hourly budget: the rest is kept for sign-in codes to existing accounts. */
+const othersBudget = (smsPerHour: number) => Math.floor(smsPerHour * (1 - SMS_SIGN_IN_RESERVE))
 
 /**
  * A fresh 6-digit code for the number, replacing any earlier one of the same purpose.
@@ -55,7 +62,7 @@ const countSince = (trx: Db, since: string, address?: string) => {
  * holds the write lock before it counts: a burst of requests yields one code, and no limit is
  * overrun.
  */
-export function issueCode(db: Db, phone: string, purpose: CodePurpose, now: Date, { address, limits }: CodeRequest): Promise<Issued> {
+export function issueCode(db: Db, phone: string, purpose: CodePurpose, now: Date, { address, limits, knownDevice = false }: CodeRequest): Promise<Issued> {
   const at = now.getTime()
   return db.transaction().execute(async (trx) => {
     await trx.deleteFrom('sms_codes').where('created_at', '<', new Date(at - DAY_MS).toISOString()).execute()
@@ -64,8 +71,10 @@ export function issueCode(db: Db, phone: string, purpose: CodePurpose, now: Date
     if (earlier.some((row) => row.purpose === purpose && row.created_at > since)) return { refusal: TOO_SOON }
     if (earlier.filter((row) => row.address === address).length >= CODES_PER_DAY) return { refusal: TOO_MANY_TODAY }
     const hourAgo = new Date(at - HOUR_MS).toISOString()
-    if ((await countSince(trx, hourAgo, address)) >= limits.smsPerAddressHour) return { refusal: TOO_MANY_FROM_ADDRESS }
+    if (!knownDevice && earlier.filter((row) => row.created_at > hourAgo).length >= CODES_PER_NUMBER_HOUR) return { refusal: TOO_MANY_FOR_NUMBER }
+    if ((await countSince(trx, hourAgo, { address })) >= limits.smsPerAddressHour) return { refusal: TOO_MANY_FROM_ADDRESS }
     if ((await countSince(trx, hourAgo)) >= limits.smsPerHour) return { refusal: SMS_BUSY }
+    if (purpose !== 'login' && (await countSince(trx, hourAgo, { otherThan: 'login' })) >= othersBudget(limits.smsPerHour)) return { refusal: SMS_BUSY }
 
     await trx.updateTable('sms_codes').set({ used: 1 }).where('phone', '=', phone).where('purpose', '=', purpose).where('used', '=', 0).execute()
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')

@@ -35,13 +35,19 @@ const nameKey = (loginName: string) => `name:${createHash('sha256').update(login
  * The counters of a password sign-in: the name from this address (locks), the address across
  * names (locks) and the name from everywhere (slows down). An unknown address ('', requests
  * made in-process) counts as one address of its own for the name.
+ *
+ * A device that signed in to the account before (`knownDevice`, its token's digest) counts the
+ * name on its own instead, and is not slowed down: strangers failing from elsewhere, one
+ * attempt per slowdown each, would otherwise take every check the owner could get.
  */
-export function signInCounters(loginName: string, address: string): Counter[] {
+export function signInCounters(loginName: string, address: string, knownDevice?: string): Counter[] {
   const name = nameKey(loginName)
-  const counters: Counter[] = [
-    { key: `${name}@${address}`, limit: NAME_FAILURES, kind: 'lock', forgetOnSuccess: true },
-    { key: name, limit: NAME_FAILURES, kind: 'slow', forgetOnSuccess: true },
-  ]
+  const counters: Counter[] = knownDevice
+    ? [{ key: `${name}@device:${knownDevice}`, limit: NAME_FAILURES, kind: 'lock', forgetOnSuccess: true }]
+    : [
+        { key: `${name}@${address}`, limit: NAME_FAILURES, kind: 'lock', forgetOnSuccess: true },
+        { key: name, limit: NAME_FAILURES, kind: 'slow', forgetOnSuccess: true },
+      ]
   if (address) counters.push({ key: `addr:${address}`, limit: ADDRESS_FAILURES, kind: 'lock', forgetOnSuccess: false })
   return counters
 }

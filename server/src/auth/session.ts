@@ -38,7 +38,8 @@ export function cookieSite(settings: Pick<Settings, 'publicUrl' | 'corsOrigins'>
   }
 }
 
-function cookieOptions(c: Context) {
+/** The attributes of the cookies that carry a session or a device's token. */
+export function cookieOptions(c: Context) {
   const site = c.get('cookieSite')
   const secure = site?.secure === true || new URL(c.req.url).protocol === 'https:'
   const origin = c.req.header('origin')
@@ -59,13 +60,18 @@ export async function openSession(c: Context, db: Db, userId: number): Promise<v
 }
 
 export async function currentUserId(c: Context, db: Db): Promise<number | null> {
+  return (await signedInAccount(c, db))?.userId ?? null
+}
+
+/** The session's user and when its account was made; null without a live session. */
+export async function signedInAccount(c: Context, db: Db): Promise<{ userId: number; createdAt: string } | null> {
   const token = getCookie(c, SESSION_COOKIE)
   if (!token || !tokenPattern.test(token)) return null
   // A disabled account's sessions stop working at once, in the same one lookup.
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select('sessions.user_id')
+    .select(['sessions.user_id', 'users.created_at'])
     .where('sessions.id', '=', digest(token))
     .where('sessions.expires_at', '>', new Date().toISOString())
     .where('users.is_use', '=', 1)
@@ -75,7 +81,7 @@ export async function currentUserId(c: Context, db: Db): Promise<number | null> 
     markEndedSession(c)
     return null
   }
-  return Number(row.user_id)
+  return { userId: Number(row.user_id), createdAt: row.created_at }
 }
 
 export async function closeSession(c: Context, db: Db): Promise<void> {

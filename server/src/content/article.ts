@@ -2,6 +2,7 @@ import { stat } from 'node:fs/promises'
 import { ReviewState } from '../db/codes'
 import { type Db } from '../db'
 import { realInside, resolveInside } from '../http/confine'
+import { shownName } from '../records'
 import { filesRoot, storedPathOf } from '../files/storage'
 
 /** The one answer for an article that does not exist and one that the reader may not see. */
@@ -16,8 +17,8 @@ export interface ArticleRecord {
   publishTime: string | null
   createdAt: string
   authorId: number | null
-  /** The author's names, null without an author; the page names the author from them as it names a comment's writer. */
-  author: { user_name: string | null; nick_name: string | null; login_name: string | null }
+  /** Named as comments name their writer; '' without an author. */
+  authorName: string
   studioName: string
   /** Stored path of the studio's logo, '' for none. */
   studioFace: string
@@ -56,7 +57,7 @@ export async function readableArticle(db: Db, id: number, viewerId: number | nul
     publishTime: row.publish_time,
     createdAt: row.created_at,
     authorId: row.author_id,
-    author: { user_name: row.user_name, nick_name: row.nick_name, login_name: row.login_name },
+    authorName: shownName(row),
     studioName: row.studio_name ?? '',
     studioFace: row.studio_face ?? '',
     videoUrl: row.video_url,

@@ -4,6 +4,7 @@ import { removeStoredFile } from '../files/stored'
 import { type Db } from '../db'
 import { refused, type Refusal } from '../http/refusal'
 import type { Page } from '../http/paging'
+import { shownName } from '../records'
 import type { StudioRight } from '../studios'
 import { mayChangeArticle } from './access'
 import type { PlannedAttachment } from './attachments'
@@ -34,7 +35,7 @@ export async function managedArticlePage(
     scope
       .leftJoin('studio_columns as c', 'c.id', 'm.column_id')
       .leftJoin('users as u', 'u.id', 'm.author_id')
-      .select(['m.id', 'm.title', 'm.created_at', 'm.check_status', 'm.author_id', 'c.name as column_name', 'u.user_name', 'u.nick_name'])
+      .select(['m.id', 'm.title', 'm.created_at', 'm.check_status', 'm.author_id', 'c.name as column_name', 'u.user_name', 'u.nick_name', 'u.login_name'])
       .orderBy('m.created_at', 'desc')
       .orderBy('m.id', 'desc')
       .limit(page.size)
@@ -47,7 +48,7 @@ export async function managedArticlePage(
       id: row.id,
       title: row.title,
       columnName: row.column_name ?? '',
-      authorName: row.user_name || row.nick_name || '',
+      authorName: shownName(row),
       createdAt: row.created_at,
       checkStatus: row.check_status,
       changeable: mayChangeArticle(viewer.right, row.author_id, viewer.userId),

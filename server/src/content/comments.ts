@@ -1,6 +1,6 @@
-import { shownName } from '../accounts'
 import { mailReplyNotice } from '../mailbox/replyNotice'
 import { type Db } from '../db'
+import { shownName } from '../records'
 
 export const MAX_COMMENT_LENGTH = 500
 

@@ -125,6 +125,19 @@ export interface WriteCountsTable {
   count: number
 }
 
+/** One account made, by the address that asked; kept for an hour, for the registration limits. */
+export interface RegistrationsTable {
+  address: string
+  created_at: Timestamp
+}
+
+/** A device that signed in to the account: sha256 hex of its cookie token, never the token. */
+export interface KnownDevicesTable {
+  token_hash: string
+  user_id: number
+  last_seen: Timestamp
+}
+
 export interface LoginAttemptsTable {
   key: string
   count: number
@@ -439,6 +452,8 @@ export interface Database {
   sms_codes: SmsCodesTable
   login_attempts: LoginAttemptsTable
   write_counts: WriteCountsTable
+  registrations: RegistrationsTable
+  known_devices: KnownDevicesTable
   uploads: UploadsTable
   push_clients: PushClientsTable
   studios: StudiosTable

@@ -40,7 +40,7 @@ const INSERT_ORDER: readonly TableName[] = [
 
 const ID_TABLES = INSERT_ORDER.filter((t) => !['areas', 'studio_member_kinds', 'site_info', 'codes'].includes(t)) as Exclude<
   TableName,
-  'areas' | 'studio_member_kinds' | 'site_info' | 'codes' | 'sessions' | 'login_attempts' | 'write_counts'
+  'areas' | 'studio_member_kinds' | 'site_info' | 'codes' | 'sessions' | 'login_attempts' | 'write_counts' | 'registrations' | 'known_devices'
 >[]
 
 async function insertRows<T extends TableName>(trx: Transaction<Database>, table: T, rows: NewRow<T>[]): Promise<void> {

@@ -1,4 +1,3 @@
-import { getConnInfo } from '@hono/node-server/conninfo'
 import { IncomingMessage } from 'node:http'
 import type { Context } from 'hono'
 
@@ -24,16 +23,4 @@ export function requestHeader(c: Context, name: string): string | undefined {
     if (key.length === name.length && key.toLowerCase() === name) value = value === undefined ? (raw[i + 1] as string) : `${value}, ${raw[i + 1] as string}`
   }
   return value
-}
-
-/**
- * The peer address of the connection, '' when there is none (requests made in-process).
- * Forwarded-for headers are not read: any client can write them.
- */
-export function clientAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? ''
-  } catch {
-    return ''
-  }
 }

@@ -14,6 +14,12 @@ export interface Limits {
   anonymousWritesPerMinute: number
   /** Megabytes of uploaded files and pictures one user may keep. */
   uploadQuotaMb: number
+  /** Accounts made at the request of one address in an hour. */
+  registrationsPerAddressHour: number
+  /** Accounts made in an hour, in all. */
+  registrationsPerHour: number
+  /** Comments an account younger than NEW_ACCOUNT_MS may post in a minute. */
+  newAccountCommentsPerMinute: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -26,6 +32,9 @@ export const DEFAULT_LIMITS: Limits = {
   writesPerMinute: 120,
   anonymousWritesPerMinute: 600,
   uploadQuotaMb: 1024,
+  registrationsPerAddressHour: 20,
+  registrationsPerHour: 500,
+  newAccountCommentsPerMinute: 3,
 }
 
 /** The environment variable of each limit. */
@@ -37,7 +46,22 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   writesPerMinute: 'WRITES_PER_MINUTE',
   anonymousWritesPerMinute: 'ANONYMOUS_WRITES_PER_MINUTE',
   uploadQuotaMb: 'UPLOAD_QUOTA_MB',
+  registrationsPerAddressHour: 'REGISTRATIONS_PER_ADDRESS_HOUR',
+  registrationsPerHour: 'REGISTRATIONS_PER_HOUR',
+  newAccountCommentsPerMinute: 'NEW_ACCOUNT_COMMENTS_PER_MINUTE',
 }
+
+/** An account this young is held to the new-account limits: making one costs an attacker nothing. */
+export const NEW_ACCOUNT_MS = 60 * 60_000
+
+/**
+ * Codes a number may get in an hour from every address together, the devices that signed in
+ * to its account aside: enough for its owner, too few for a stranger to flood it.
+ */
+export const CODES_PER_NUMBER_HOUR = 5
+
+/** The share of the hourly SMS budget that only sign-in codes for existing accounts may use. */
+export const SMS_SIGN_IN_RESERVE = 0.4
 
 /** The bytes of uploads, files and pictures alike, one user may keep. */
 export function uploadQuotaBytes(settings: { limits?: Partial<Limits> }): number {

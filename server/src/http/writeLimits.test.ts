@@ -59,6 +59,18 @@ describe('write limits', () => {
     expect(replies.filter((r) => r.body.success)).toHaveLength(LIMITS.commentsPerMinute)
   })
 
+  it("hold an account to fewer comments a minute in its first hour", async () => {
+    const strict = poster(h, { now: clock.now, settings: { ...h.settings, limits: { ...LIMITS, newAccountCommentsPerMinute: 1 } } })
+    const newcomer = await h.addUser('13600000005')
+    await h.db.updateTable('users').set({ created_at: new Date(clock.now().getTime() - 59 * 60_000).toISOString() }).where('id', '=', newcomer).execute()
+    const cookie = await h.signIn(newcomer)
+    const fields = { mess_id: String(article), reply_message_id: String(article), reply_message_man_id: '', reply_message_man: '', content: '新来的', reply_man: '', reply_man_id: String(newcomer) }
+    const burst = async () => (await Promise.all(Array.from({ length: 10 }, () => strict('/api/comment/saveComment', fields, { cookie })))).filter((r) => r.body.success)
+    expect(await burst()).toHaveLength(1)
+    clock.advance(60_000)
+    expect(await burst()).toHaveLength(LIMITS.commentsPerMinute)
+  })
+
   it('keep visits without a session to the limit per address', async () => {
     const before = await count('visit_log')
     const replies = await Promise.all(Array.from({ length: 40 }, () => visit('198.51.100.40')))
@@ -68,7 +80,7 @@ describe('write limits', () => {
   })
 
   it('keep reviews to the limit of changes: each one clears every kept reply', async () => {
-    const reviewer = await h.addUser('13600000005')
+    const reviewer = await h.addUser('13600000006')
     const cookie = await h.signIn(reviewer)
     const reviewed = await addArticle(h.db, '待审核的文章')
     await h.db.updateTable('messages').set({ studio_id: await addStudio(h.db, reviewer), check_status: '0' }).where('id', '=', reviewed).execute()

@@ -1,9 +1,9 @@
 import { endpoints, type EndpointPath } from '@veltrin/contract'
 import type { Context, MiddlewareHandler, Next } from 'hono'
 import { sql } from 'kysely'
-import { limitsOf, type Limits } from './limits'
 import { type Db } from '../db'
-import { clientAddress } from './incoming'
+import { clientAddress, type ProxyTrust } from './clientAddress'
+import { limitsOf, NEW_ACCOUNT_MS, type Limits } from './limits'
 
 export const TOO_FAST = '操作过于频繁，请稍后再试'
 
@@ -14,6 +14,8 @@ const PRUNE_SHARE = 0.01
 type WriteKind = 'comment' | 'upload' | 'write'
 
 const LIMIT_OF: Record<WriteKind, keyof Limits> = { comment: 'commentsPerMinute', upload: 'uploadsPerMinute', write: 'writesPerMinute' }
+// Comments are what a batch of fresh accounts floods; uploads have their quota, and a new teacher setting up a studio uploads in bursts.
+const NEW_ACCOUNT_LIMIT_OF: Partial<Record<WriteKind, keyof Limits>> = { comment: 'newAccountCommentsPerMinute' }
 const UPLOADS = new Set<string>(['/api/resources/uploadFile', '/api/Business/uploadFaceImage', '/api/Business/uploadUserStudioImage', '/api/StudioFace/uploadFace'])
 // Sign-in, registration, recovery and code requests have throttles of their own.
 const OWN_THROTTLE = new Set<string>(['/api/Business/register', '/api/WeChat/bindSchool'])
@@ -51,21 +53,30 @@ async function take(db: Db, key: string, limit: number, at: number): Promise<boo
   return row.count <= limit
 }
 
+/** The user's limit for the kind: a tighter one in the account's first hour, when the kind has one. */
+function userLimit(limits: Limits, kind: WriteKind, createdAt: string, at: number): number {
+  const tighter = NEW_ACCOUNT_LIMIT_OF[kind]
+  const young = at - Date.parse(createdAt) < NEW_ACCOUNT_MS
+  return young && tighter !== undefined ? Math.min(limits[LIMIT_OF[kind]], limits[tighter]) : limits[LIMIT_OF[kind]]
+}
+
 /**
- * Refuses changes beyond the per-minute limits: per user for signed-in calls, per address for
- * those without a session. Reads pass untouched, without a query; a change costs two.
+ * Refuses changes beyond the per-minute limits: per user for signed-in calls, tighter in an
+ * account's first hour, and per address for those without a session. Reads pass untouched,
+ * without a query; a change costs two.
  */
 export function writeLimits(
-  { db, settings, now = () => new Date() }: { db: Db; settings: { limits?: Partial<Limits> }; now?: () => Date },
-  signedInUser: (c: Context) => Promise<number | null>,
+  { db, settings, now = () => new Date() }: { db: Db; settings: ProxyTrust & { limits?: Partial<Limits> }; now?: () => Date },
+  signedInAccount: (c: Context) => Promise<{ userId: number; createdAt: string } | null>,
 ): MiddlewareHandler {
   const limits = limitsOf(settings)
   const limited = async (c: Context, next: Next, kind: WriteKind): Promise<Response | void> => {
-    const userId = await signedInUser(c)
+    const account = await signedInAccount(c)
+    const at = now().getTime()
     const allowed =
-      userId === null
-        ? await take(db, `address:${clientAddress(c)}`, limits.anonymousWritesPerMinute, now().getTime())
-        : await take(db, `${kind}:${userId}`, limits[LIMIT_OF[kind]], now().getTime())
+      account === null
+        ? await take(db, `address:${clientAddress(c, settings)}`, limits.anonymousWritesPerMinute, at)
+        : await take(db, `${kind}:${account.userId}`, userLimit(limits, kind, account.createdAt, at), at)
     return allowed ? next() : c.json({ success: false, errorMessage: TOO_FAST })
   }
   // Not async: reads go straight on, without a promise of this middleware's own.

@@ -1,5 +1,6 @@
 import { MemberKind, MemberState } from '../db/codes'
 import { type Db } from '../db'
+import { shownName } from '../records'
 import { MailKind, sendMail } from './send'
 
 export const APPLICATION_MAIL_TITLE = '新成员申请'
@@ -11,7 +12,7 @@ export const APPLICATION_MAIL_TITLE = '新成员申请'
 export async function mailApplication(db: Db, application: { studioId: number; applicantId: number }, now = new Date()): Promise<void> {
   const [studio, applicant, admins] = await Promise.all([
     db.selectFrom('studios').select(['name', 'owner_id']).where('id', '=', application.studioId).executeTakeFirst(),
-    db.selectFrom('users').select(['user_name', 'nick_name']).where('id', '=', application.applicantId).executeTakeFirst(),
+    db.selectFrom('users').select(['user_name', 'nick_name', 'login_name']).where('id', '=', application.applicantId).executeTakeFirst(),
     db
       .selectFrom('studio_members as m')
       .innerJoin('studio_member_kinds as k', 'k.member_id', 'm.id')
@@ -22,7 +23,7 @@ export async function mailApplication(db: Db, application: { studioId: number; a
       .execute(),
   ])
   if (!studio) return
-  const who = applicant?.user_name || applicant?.nick_name || '有人'
+  const who = applicant ? shownName(applicant) : '有人'
   await sendMail(
     db,
     {

@@ -1,5 +1,6 @@
 import { parseId, type Db } from '../db'
 import { refused, type Refusal } from '../http/refusal'
+import { shownName } from '../records'
 import { MailKind } from './send'
 
 /** What a mail's card opens: the article of a comment mail, the studio of an application or decision mail. */
@@ -47,7 +48,7 @@ export async function mailPage(db: Db, userId: number, page: { size: number; off
       .leftJoin('studios as st', 'st.id', 'm.studio_id')
       .leftJoin('messages as a', 'a.id', 'm.message_id')
       .select([
-        'm.id', 'r.id as detail_id', 'm.title', 'm.content', 'm.created_at', 'r.is_read', 's.user_name', 's.nick_name',
+        'm.id', 'r.id as detail_id', 'm.title', 'm.content', 'm.created_at', 'r.is_read', 's.user_name', 's.nick_name', 's.login_name',
         'm.kind', 'm.studio_id', 'm.message_id', 'st.name as studio_name', 'a.title as message_title',
       ])
       .where('r.user_id', '=', userId)
@@ -64,7 +65,7 @@ export async function mailPage(db: Db, userId: number, page: { size: number; off
       detailId: row.detail_id,
       title: row.title,
       content: row.content,
-      senderName: row.user_name || row.nick_name || '',
+      senderName: shownName(row),
       createdAt: row.created_at,
       read: row.is_read === 1,
       target: targetOf(row),

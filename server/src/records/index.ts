@@ -1,6 +1,8 @@
 export { counts, type UserCounts } from './counts'
 export { cancelFollow, followState, followTarget, isFollowKind, saveFollow, type FollowKind } from './follows'
 export { cancelHistory, HOME_PAGE_ID, historyTargetKind, logVisit, saveHistory, visitTargetKind, type Visit } from './history'
+export { shownName, type NamedUser } from './names'
+export { isMobile, maskPhone, MOBILE_PATTERN } from './phone'
 export { ARTICLE_KIND, cancelMark, collectState, likeState, saveMark, type Mark } from './marks'
 export { MISSING_TARGET, targetExists, type Target, type TargetKind } from './targets'
 export { minePage, type MineEntry, type MineList } from './mine'

@@ -1,5 +1,6 @@
 import { codeText, FollowType } from '../db/codes'
 import { type Db } from '../db'
+import { shownName } from './names'
 
 /** One card of the user's history, follows or collections. */
 export interface MineEntry {
@@ -42,7 +43,7 @@ async function historyPage(db: Db, userId: number, page: PageWindow): Promise<Mi
       .leftJoin('messages as m', 'm.id', 'h.message_id')
       .select([
         'h.id as row_id', 'h.collection_type', 'h.created_at', 'h.studio_id', 'h.teacher_id', 'h.message_id',
-        's.name as studio_name', 's.studio_face', 't.user_name as teacher_name', 't.user_face as teacher_face', 'm.title',
+        's.name as studio_name', 's.studio_face', 't.user_name', 't.nick_name', 't.login_name', 't.user_face as teacher_face', 'm.title',
       ])
       .where('h.user_id', '=', userId)
       .orderBy('h.created_at', 'desc')
@@ -54,7 +55,7 @@ async function historyPage(db: Db, userId: number, page: PageWindow): Promise<Mi
   const entries = rows.map((row): MineEntry => {
     const common = { code: row.collection_type, detail: codeText('collection_type', row.collection_type), at: row.created_at }
     if (row.studio_id !== null) return { ...common, id: row.studio_id, name: row.studio_name ?? '', face: row.studio_face ?? '', kind: KIND.studio }
-    if (row.teacher_id !== null) return { ...common, id: row.teacher_id, name: row.teacher_name ?? '', face: row.teacher_face ?? '', kind: KIND.teacher }
+    if (row.teacher_id !== null) return { ...common, id: row.teacher_id, name: shownName(row), face: row.teacher_face ?? '', kind: KIND.teacher }
     return { ...common, id: row.message_id ?? 0, name: row.title ?? '', face: '', kind: KIND.article }
   })
   return { total: countOf(total), entries }
@@ -70,7 +71,7 @@ async function followPage(db: Db, userId: number, page: PageWindow): Promise<Min
       .leftJoin('schools as ts', 'ts.id', 't.company_id')
       .select([
         'f.collection_type', 'f.created_at', 'f.studio_id', 'f.teacher_id', 's.name as studio_name', 's.studio_face', 's.in_school_name',
-        't.user_name as teacher_name', 't.user_face as teacher_face', 'ts.name as teacher_school',
+        't.user_name', 't.nick_name', 't.login_name', 't.user_face as teacher_face', 'ts.name as teacher_school',
       ])
       .where('f.user_id', '=', userId)
       .orderBy('f.created_at', 'desc')
@@ -82,7 +83,7 @@ async function followPage(db: Db, userId: number, page: PageWindow): Promise<Min
   const entries = rows.map((row): MineEntry => {
     const common = { code: row.collection_type, at: row.created_at }
     if (row.collection_type === FollowType.teacher) {
-      return { ...common, id: row.teacher_id ?? 0, name: row.teacher_name ?? '', face: row.teacher_face ?? '', kind: KIND.teacher, detail: row.teacher_school ?? '' }
+      return { ...common, id: row.teacher_id ?? 0, name: shownName(row), face: row.teacher_face ?? '', kind: KIND.teacher, detail: row.teacher_school ?? '' }
     }
     return { ...common, id: row.studio_id ?? 0, name: row.studio_name ?? '', face: row.studio_face ?? '', kind: KIND.studio, detail: row.in_school_name ?? '' }
   })

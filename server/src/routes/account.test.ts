@@ -39,7 +39,7 @@ afterAll(async () => {
   await h.close()
 })
 
-function login(fields: Partial<Record<string, string>>, address?: string) {
+function login(fields: Partial<Record<string, string>>, address?: string, cookie?: string) {
   return send(
     '/api/Business/login',
     {
@@ -52,7 +52,7 @@ function login(fields: Partial<Record<string, string>>, address?: string) {
       isSmsLogin: 'false',
       ...withIds(fields),
     },
-    { address },
+    { address, cookie },
   )
 }
 
@@ -175,6 +175,48 @@ describe('password sign-in throttling', () => {
     for (let i = 0; i < ADDRESS_FAILURES; i++) await bookAttempt(h.db, signInCounters(`guess-${i}`, '203.0.113.7'), clock.now())
     expect((await login({ login_name: 'next-door' }, '203.0.113.7')).body.errorMessage).toBe('密码错误次数过多，请稍后再试')
     expect((await login({ login_name: 'next-door' }, '203.0.113.8')).body.success).toBe(true)
+  })
+
+  it('lets a device that signed in before past strangers who take every slowed-down check', async () => {
+    await addAccount(h.db, { loginName: 'besieged', password: PASSWORD, schoolId: school })
+    const phone = (await login({ login_name: 'besieged' }, '192.0.2.30')).cookies
+    for (let i = 0; i < 5; i++) await login({ login_name: 'besieged', user_password: `guess-${i}` }, `203.0.113.${90 + (i % 3)}`)
+    for (let round = 0; round < 12; round++) {
+      // A stranger's wrong password takes the one check of these 15 seconds.
+      clock.advance(15_000)
+      expect((await login({ login_name: 'besieged', user_password: `guess-${round}` }, `198.18.7.${round}`)).body.errorMessage).toBe('账号或密码错误')
+      clock.advance(1000)
+      // The owner's phone, on another network than at its first sign-in.
+      expect((await login({ login_name: 'besieged' }, '192.0.2.31', phone)).body).toMatchObject({ success: true })
+    }
+    expect((await login({ login_name: 'besieged' }, '192.0.2.31')).body.errorMessage).toBe('密码错误次数过多，请稍后再试')
+  })
+
+  describe('behind a trusted proxy', () => {
+    const LOCKED_CLIENT = '198.51.100.50'
+    const LOCKED_PEER = '203.0.113.41'
+    let proxied: Poster
+    beforeAll(async () => {
+      await addAccount(h.db, { loginName: 'behind-proxy', password: PASSWORD, schoolId: school })
+      proxied = poster(h, { now: clock.now, settings: { ...h.settings, trustProxy: ['127.0.0.1/32'] } })
+      for (const address of [LOCKED_CLIENT, LOCKED_PEER]) {
+        for (let i = 0; i < ADDRESS_FAILURES; i++) await bookAttempt(h.db, signInCounters(`guess-${i}`, address), clock.now())
+      }
+    })
+
+    it.each([
+      ['the client the proxy forwards', '127.0.0.1', LOCKED_CLIENT, false],
+      ['another client of the same proxy on its own', '127.0.0.1', '198.51.100.51', true],
+      ['a client that claims a locked address before its own', '127.0.0.1', `${LOCKED_CLIENT}, 198.51.100.52`, true],
+      ['a caller that is no proxy, whatever it claims', LOCKED_PEER, '198.51.100.53', false],
+    ])('counts %s', async (_case, peer, forwardedFor, signsIn) => {
+      const reply = await proxied(
+        '/api/Business/login',
+        { login_name: 'behind-proxy', user_password: PASSWORD, school_id: String(school), school_name: '', school_type: '2', user_captcha: '', isSmsLogin: 'false' },
+        { address: peer, headers: { 'X-Forwarded-For': forwardedFor } },
+      )
+      expect(reply.body).toMatchObject(signsIn ? { success: true } : { success: false, errorMessage: '密码错误次数过多，请稍后再试' })
+    })
   })
 })
 
@@ -375,6 +417,38 @@ describe('/api/Business/register', () => {
   it('does not take a sign-in code as a registration code', async () => {
     const code = await codeFor('13800000001', '/api/sms/sendSmsUserLogin')
     expect((await register({ isSmsLogin: 'true', user_name: '13700000013', user_password: '', user_captcha: code })).body.errorMessage).toBe('验证码错误或已失效')
+  })
+})
+
+describe('registration limits', () => {
+  const LIMITS = { registrationsPerAddressHour: 3, registrationsPerHour: 5 }
+  const FLOODER = '203.0.113.140'
+
+  it('make at most 3 accounts an hour for one address and 5 in all, out of bursts through two apps over the database', async () => {
+    clock.advance(2 * 60 * 60_000)
+    const settings = { ...h.settings, limits: { ...h.settings.limits, ...LIMITS } }
+    const processes = [poster(h, { now: clock.now, settings }), poster(h, { now: clock.now, settings })]
+    let n = 0
+    const register = (address: string) => {
+      n += 1
+      const fields = {
+        user_name: `flood.${n}`, user_password: 'Maths-4-all', confirm_password: 'Maths-4-all', name: '', school_id: String(school),
+        school_name: '', school_type: '2', user_captcha: '', isSmsLogin: 'false',
+      }
+      return processes[n % 2]!('/api/Business/register', fields, { address })
+    }
+    const outcomes = async (replies: Promise<Awaited<ReturnType<typeof register>>>[]) =>
+      (await Promise.all(replies)).map((reply) => (reply.body.success ? 'made' : reply.body.errorMessage))
+
+    const fromOne = await outcomes(Array.from({ length: 20 }, () => register(FLOODER)))
+    expect(fromOne.filter((outcome) => outcome === 'made')).toHaveLength(LIMITS.registrationsPerAddressHour)
+    expect(new Set(fromOne.filter((outcome) => outcome !== 'made'))).toEqual(new Set(['注册过于频繁，请稍后再试']))
+    const fromMany = await outcomes(Array.from({ length: 10 }, (_, i) => register(`198.51.100.${140 + i}`)))
+    expect(fromMany.filter((outcome) => outcome === 'made')).toHaveLength(LIMITS.registrationsPerHour - LIMITS.registrationsPerAddressHour)
+    expect(await h.db.selectFrom('users').select('id').where('login_name', 'like', 'flood.%').execute()).toHaveLength(LIMITS.registrationsPerHour)
+
+    clock.advance(60 * 60_000)
+    expect(await outcomes([register(FLOODER)])).toEqual(['made'])
   })
 })
 

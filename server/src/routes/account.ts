@@ -1,8 +1,11 @@
 import type { Hono } from 'hono'
-import { accountServices, PASSWORD_SENT, passwordSignIn, recoverPassword, registerAccount, registerPushClient, schoolOf, schoolTable, signedInReply, smsSignIn } from '../accounts'
-import { clientAddress } from '../http/incoming'
+import {
+  accountServices, deviceToken, PASSWORD_SENT, passwordSignIn, recoverPassword, registerAccount, registerPushClient, schoolOf, schoolTable,
+  signedInReply, smsSignIn,
+} from '../accounts'
 import { closeSession } from '../auth/session'
 import type { AppDeps } from '../deps'
+import { clientAddress } from '../http/clientAddress'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
 import { actingUser } from '../auth/identity'
@@ -25,7 +28,9 @@ export function registerAccountRoutes(app: Hono, deps: AppDeps): void {
     const outcome =
       form.isSmsLogin === 'true'
         ? await smsSignIn(s, { phone: loginName, code: form.user_captcha.trim(), schoolId: school.id })
-        : await passwordSignIn(s, { loginName, password: form.user_password, schoolId: school.id, address: clientAddress(c) })
+        : await passwordSignIn(s, {
+            loginName, password: form.user_password, schoolId: school.id, address: clientAddress(c, deps.settings), device: deviceToken(c),
+          })
     if ('refusal' in outcome) return fail(c, outcome.refusal)
     return signedInReply(c, db, outcome.userId, '登录成功')
   })
@@ -43,6 +48,7 @@ export function registerAccountRoutes(app: Hono, deps: AppDeps): void {
       schoolId: school.id,
       code: form.user_captcha.trim(),
       bySms: form.isSmsLogin === 'true',
+      address: clientAddress(c, deps.settings),
     })
     if ('refusal' in outcome) return fail(c, outcome.refusal)
     return signedInReply(c, db, outcome.userId, '注册成功')

@@ -1,7 +1,6 @@
 import type { ShareModel } from '@veltrin/contract'
 import type { Hono } from 'hono'
-import { shownName } from '../accounts'
-import { ARTICLE_HIDDEN, articleAttachments, type ArticleRecord, type AttachmentRecord, cleanBody, readableArticle, storedFileExists } from '../content'
+import { ARTICLE_HIDDEN, articleAttachments, cleanBody, readableArticle, storedFileExists, type ArticleRecord, type AttachmentRecord } from '../content'
 import { currentUserId } from '../auth/session'
 import type { AppDeps } from '../deps'
 import { storedPathOf } from '../files/storage'
@@ -67,7 +66,7 @@ export function registerArticleRoutes(app: Hono, { db, settings }: AppDeps): voi
       likeState(db, reader, article.id),
     ])
     const body = cleanBody(article.content, origin)
-    const authorName = shownName(article.author)
+    const { authorName } = article
     const picture = fileAddress(base, article.videoPoster) || body.pictures[0] || fileAddress(base, article.studioFace)
 
     return ok(c, {

@@ -1,6 +1,6 @@
 import type { Hono } from 'hono'
-import { clientAddress } from '../http/incoming'
 import type { AppDeps } from '../deps'
+import { clientAddress } from '../http/clientAddress'
 import { fail, ok } from '../http/reply'
 import { post } from '../http/route'
 import { cancelHistory, HOME_PAGE_ID, historyTargetKind, logVisit, MISSING_TARGET, saveHistory, targetExists, visitTargetKind, type Target } from '../records'
@@ -11,7 +11,7 @@ import { readRecordForm } from './recordForm'
 const HISTORY_REFUSALS = { kind: '浏览类型无效', target: '浏览对象无效' }
 
 /** The signed-in user's browsing history and the anonymous visit log. */
-export function registerHistoryRoutes(app: Hono, { db }: AppDeps): void {
+export function registerHistoryRoutes(app: Hono, { db, settings }: AppDeps): void {
   post(app, '/api/history/save', async (form, c) => {
     const entry = await readRecordForm(c, db, form, historyTargetKind, HISTORY_REFUSALS)
     if ('refusal' in entry) return fail(c, entry.refusal)
@@ -42,7 +42,7 @@ export function registerHistoryRoutes(app: Hono, { db }: AppDeps): void {
     }
     // A form naming somebody other than the session's user is still counted, without a user.
     const who = await visitor(c, db, form.user_id)
-    await logVisit(db, { code: form.collection_type, target, userId: who?.userId ?? null, schoolId: who?.schoolId ?? null, address: clientAddress(c) })
+    await logVisit(db, { code: form.collection_type, target, userId: who?.userId ?? null, schoolId: who?.schoolId ?? null, address: clientAddress(c, settings) })
     return ok(c, {}, '记录成功')
   })
 }

@@ -113,11 +113,45 @@ describe('code requests', () => {
 
   it('keep to the limits the settings name', async () => {
     clock.advance(2 * 60 * 60_000)
-    const strict = poster(h, { now: clock.now, settings: { ...h.settings, limits: { smsPerHour: 2 } } })
+    // Of 5 an hour, 2 are kept for sign-in codes.
+    const strict = poster(h, { now: clock.now, settings: { ...h.settings, limits: { smsPerHour: 5 } } })
     const from = (phone: string, address: string) => strict('/api/sms/sendSmsUserRegister', { mobileNo: phone, schoolId: String(school) }, { address })
-    expect((await from('13590010001', '203.0.113.80')).body.success).toBe(true)
-    expect((await from('13590010002', '203.0.113.81')).body.success).toBe(true)
-    expect((await from('13590010003', '203.0.113.82')).body).toEqual({ success: false, errorMessage: '短信服务繁忙，请稍后再试' })
+    for (let i = 1; i <= 3; i++) expect((await from(`1359001000${i}`, `203.0.113.8${i}`)).body.success).toBe(true)
+    expect((await from('13590010004', '203.0.113.84')).body).toEqual({ success: false, errorMessage: '短信服务繁忙，请稍后再试' })
+  })
+
+  it('keep sign-in codes for existing accounts going when 26 addresses ask for 20 registration codes each', async () => {
+    clock.advance(2 * 60 * 60_000)
+    const before = (await readOutbox(h.dataDir)).length
+    for (let a = 0; a < 26; a++) {
+      for (let i = 0; i < 20; i++) {
+        await send('/api/sms/sendSmsUserRegister', { mobileNo: `1357${String(a * 20 + i).padStart(7, '0')}`, schoolId: String(school) }, { address: `198.51.100.${a}` })
+      }
+    }
+    const sent = (await readOutbox(h.dataDir)).length - before
+    expect(sent).toBeLessThan(500)
+    const signIn = await send('/api/sms/sendSmsUserLogin', { mobileNo: '13800000001', schoolId: String(school) }, { address: '192.0.2.1' })
+    expect(signIn.body).toEqual({ success: true, message: '验证码已发送' })
+  })
+
+  it("hold a number's codes from all addresses together to 5 an hour, but not those of a device that signed in to its account", async () => {
+    clock.advance(2 * 60 * 60_000)
+    const phone = '13800000009'
+    await addAccount(h.db, { loginName: phone, password: 'Chalk-and-2-boards', schoolId: school })
+    const signedIn = await send(
+      '/api/Business/login',
+      { login_name: phone, user_password: 'Chalk-and-2-boards', school_id: String(school), school_name: '', school_type: '2', user_captcha: '', isSmsLogin: 'false' },
+      { address: '192.0.2.10' },
+    )
+    expect(signedIn.body.success).toBe(true)
+    const from = (address: string, cookie?: string) => send('/api/sms/sendSmsUserLogin', { mobileNo: phone, schoolId: String(school) }, { address, cookie })
+    for (let i = 0; i < 5; i++) {
+      expect((await from(`203.0.113.${120 + i}`)).body.success).toBe(true)
+      clock.advance(61_000)
+    }
+    expect((await from('203.0.113.125')).body).toEqual({ success: false, errorMessage: '该手机号码获取验证码过于频繁，请稍后再试' })
+    // The owner's phone, now on another network.
+    expect((await from('192.0.2.11', signedIn.cookies)).body).toEqual({ success: true, message: '验证码已发送' })
   })
 
   it('take a code back when its message cannot be sent', async () => {

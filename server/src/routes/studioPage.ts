@@ -1,6 +1,5 @@
 import type { Context, Hono } from 'hono'
 import type { ShareModel } from '@veltrin/contract'
-import { shownName } from '../accounts'
 import { currentUserId } from '../auth/session'
 import { codeText, FollowType } from '../db/codes'
 import type { AppDeps } from '../deps'
@@ -42,9 +41,9 @@ async function openStudio(c: Context, db: Db, studioId: string): Promise<StudioD
   return studio
 }
 
-function shareModel(studio: StudioDetail, creator: string, base: string): ShareModel {
+function shareModel(studio: StudioDetail, base: string): ShareModel {
   const { id, name, face } = studio
-  return shareModelOf({ title: name, text: studio.info || studio.sign, fallback: `${creator}主持的工作室`, page: 'pages/studio', id, face }, base)
+  return shareModelOf({ title: name, text: studio.info || studio.sign, fallback: `${studio.creatorName}主持的工作室`, page: 'pages/studio', id, face }, base)
 }
 
 /** The studio home page: header card, its four tab panels and the join button (Studio controller). */
@@ -57,10 +56,9 @@ export function registerStudioPageRoutes(app: Hono, { db }: AppDeps): void {
     const [standing, followed]: [Standing, boolean] = viewer
       ? await Promise.all([standingIn(db, studio, viewer.userId), followState(db, viewer.userId, FollowType.studio, studio.id)])
       : ['none', false]
-    const creatorName = shownName(studio.creator)
     const [name, creator, subject, section, degree, info] = await Promise.all([
       richText(studio.name),
-      richText(creatorName),
+      richText(studio.creatorName),
       richText(codeText('subject', studio.subject)),
       richText(codeText('studio_section', studio.section)),
       richText(codeText('studio_degree', studio.degree)),
@@ -80,7 +78,7 @@ export function registerStudioPageRoutes(app: Hono, { db }: AppDeps): void {
       isInStudio: belongs(standing),
       isApplyStudio: standing === 'applicant',
       isFllowStudio: followed,
-      shareModel: shareModel(studio, creatorName, c.req.url),
+      shareModel: shareModel(studio, c.req.url),
     } satisfies Payload<'/api/Studio/getStudioInfo'>)
   })
 

@@ -1,5 +1,6 @@
 import { FollowType, ReviewState } from '../db/codes'
 import { type Db } from '../db'
+import { shownName } from '../records'
 
 /** What a studio row shows. */
 export interface StudioCard {
@@ -43,6 +44,8 @@ export function selectCard(query: StudioQuery) {
     's.in_school_name',
     'sc.name as school_name',
     'u.user_name',
+    'u.nick_name',
+    'u.login_name',
     's.access_count',
     's.follow_count',
     's.created_at',
@@ -69,7 +72,7 @@ export function toCard(row: CardRow): StudioCard {
     degree: row.studio_degree,
     // The name typed in with the studio wins over the school it was filed under.
     schoolName: row.in_school_name || (row.school_name ?? ''),
-    creatorName: row.user_name,
+    creatorName: shownName(row),
     visits: Number(row.access_count),
     resources: Number(row.resources ?? 0),
     followers: Number(row.follow_count),

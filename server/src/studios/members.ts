@@ -2,6 +2,7 @@ import { MemberKind, MemberState } from '../db/codes'
 import { MailKind, sendMail } from '../mailbox'
 import { parseId, type Db } from '../db'
 import type { Refusal } from '../http/refusal'
+import { shownName } from '../records'
 import { allows, NO_STUDIO_RIGHT, studioRight } from './access'
 
 /** One member or applicant as the management list shows them. */
@@ -41,7 +42,7 @@ export async function memberPage(db: Db, studioId: number, page: { offset: numbe
   const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow()
   const rows = await base
     .leftJoin('schools as sc', 'sc.id', 'u.company_id')
-    .select(['m.id', 'm.state', 'm.applied_at', 'u.user_name', 'u.user_face', 'sc.name as school_name'])
+    .select(['m.id', 'm.state', 'm.applied_at', 'u.user_name', 'u.nick_name', 'u.login_name', 'u.user_face', 'sc.name as school_name'])
     .orderBy('m.applied_at', 'desc')
     .orderBy('m.id', 'desc')
     .limit(page.size)
@@ -56,7 +57,7 @@ export async function memberPage(db: Db, studioId: number, page: { offset: numbe
     total: Number(total),
     records: rows.map((row) => ({
       id: Number(row.id),
-      name: row.user_name,
+      name: shownName(row),
       face: row.user_face,
       schoolName: row.school_name ?? '',
       state: row.state,
@@ -85,13 +86,13 @@ async function managedRecord(db: Db, userId: number, idText: string): Promise<Ma
           .selectFrom('studio_members as m')
           .innerJoin('studios as s', 's.id', 'm.studio_id')
           .innerJoin('users as u', 'u.id', 'm.user_id')
-          .select(['m.id', 'm.studio_id', 'm.user_id', 'm.state', 's.name as studio_name', 's.owner_id', 'u.user_name'])
+          .select(['m.id', 'm.studio_id', 'm.user_id', 'm.state', 's.name as studio_name', 's.owner_id', 'u.user_name', 'u.nick_name', 'u.login_name'])
           .where('m.id', '=', id)
           .executeTakeFirst()
   if (!row) return { refusal: MEMBER_REFUSALS.record }
   if (!allows(await studioRight(db, userId, row.studio_id), 'studio')) return { refusal: MEMBER_REFUSALS.noRight }
   if (row.user_id === row.owner_id) return { refusal: MEMBER_REFUSALS.owner }
-  return { id: Number(row.id), studioId: row.studio_id, studioName: row.studio_name, userId: row.user_id, userName: row.user_name, state: row.state }
+  return { id: Number(row.id), studioId: row.studio_id, studioName: row.studio_name, userId: row.user_id, userName: shownName(row), state: row.state }
 }
 
 export type StateChange = { state: string; userName: string }

@@ -1,5 +1,5 @@
 import { MemberKind, MemberState } from '../db/codes'
-import { type Target } from '../records'
+import { shownName, type Target } from '../records'
 import { type Db } from '../db'
 
 export interface StudioPerson {
@@ -36,7 +36,7 @@ export async function studioMembers(db: Db, studioId: number, limit: number): Pr
     .selectFrom('studio_members as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
     .leftJoin('schools as sc', 'sc.id', 'u.company_id')
-    .select(['m.id as member_id', 'm.state', 'u.id', 'u.user_name', 'u.user_face', 'sc.name as school_name', 'm.applied_at'])
+    .select(['m.id as member_id', 'm.state', 'u.id', 'u.user_name', 'u.nick_name', 'u.login_name', 'u.user_face', 'sc.name as school_name', 'm.applied_at'])
     .where('m.studio_id', '=', studioId)
     .where('m.state', 'in', [MemberState.approved, MemberState.applied])
     .execute()
@@ -51,7 +51,7 @@ export async function studioMembers(db: Db, studioId: number, limit: number): Pr
   }
   const members = rows.map((row) => ({
     id: Number(row.id),
-    name: row.user_name,
+    name: shownName(row),
     face: row.user_face,
     schoolName: row.school_name ?? '',
     kinds: (kinds.get(Number(row.member_id)) ?? []).sort((a, b) => kindRank(a) - kindRank(b)),
@@ -82,7 +82,7 @@ export async function recentVisitors(db: Db, visited: Target & { kind: 'studio' 
     .selectFrom(latest.as('v'))
     .innerJoin('users as u', 'u.id', 'v.user_id')
     .leftJoin('schools as sc', 'sc.id', 'u.company_id')
-    .select(['u.id', 'u.user_name', 'u.user_face', 'sc.name as school_name', 'v.visited_at'])
+    .select(['u.id', 'u.user_name', 'u.nick_name', 'u.login_name', 'u.user_face', 'sc.name as school_name', 'v.visited_at'])
     .where('u.is_use', '=', 1)
     .orderBy('v.visited_at', 'desc')
     .orderBy('u.id', 'desc')
@@ -90,7 +90,7 @@ export async function recentVisitors(db: Db, visited: Target & { kind: 'studio' 
     .execute()
   return rows.map((row) => ({
     id: Number(row.id),
-    name: row.user_name,
+    name: shownName(row),
     face: row.user_face,
     schoolName: row.school_name ?? '',
     visitedAt: String(row.visited_at),

@@ -1,13 +1,14 @@
 import { MemberState, ReviewState } from '../db/codes'
 import { type Db } from '../db'
+import { shownName } from '../records'
 
 /** What the header card of a studio's home page is made of. */
 export interface StudioDetail {
   id: number
   name: string
   ownerId: number
-  /** The owner's names; the page names the creator from them as it names a comment's writer. */
-  creator: { user_name: string; nick_name: string; login_name: string }
+  /** The owner, named as comments name their writer. */
+  creatorName: string
   subject: string
   section: string
   degree: string
@@ -35,7 +36,7 @@ export async function findStudio(db: Db, id: number): Promise<StudioDetail | nul
     id: Number(row.id),
     name: row.name,
     ownerId: Number(row.owner_id),
-    creator: { user_name: row.user_name, nick_name: row.nick_name, login_name: row.login_name },
+    creatorName: shownName(row),
     subject: row.subject,
     section: row.studio_section,
     degree: row.studio_degree,

@@ -1,5 +1,6 @@
 import { MemberState, ReviewState } from '../db/codes'
 import { type Db } from '../db'
+import { shownName } from '../records'
 
 /** What the header card of a teacher's page is made of. */
 export interface TeacherDetail {
@@ -20,13 +21,13 @@ export interface TeacherDetail {
 export async function findTeacher(db: Db, id: number): Promise<TeacherDetail | null> {
   const row = await db
     .selectFrom('users')
-    .select(['id', 'user_name', 'user_face', 'user_section', 'user_subject', 'introduction', 'is_use', 'access_count', 'follow_count'])
+    .select(['id', 'user_name', 'nick_name', 'login_name', 'user_face', 'user_section', 'user_subject', 'introduction', 'is_use', 'access_count', 'follow_count'])
     .where('id', '=', id)
     .executeTakeFirst()
   if (!row) return null
   return {
     id: Number(row.id),
-    name: row.user_name,
+    name: shownName(row),
     face: row.user_face,
     section: row.user_section,
     subject: row.user_subject,

@@ -77,26 +77,32 @@ export interface Reply {
   body: { success: boolean; message?: string; errorMessage?: string; [field: string]: unknown }
   /** The session cookie as a Cookie header, '' when none was set. */
   cookie: string
+  /** Every cookie set (the session's and the device's), as a Cookie header. */
+  cookies: string
 }
 
-export type Poster = (path: string, fields: Record<string, string>, options?: { cookie?: string; address?: string }) => Promise<Reply>
+export type Poster = (
+  path: string,
+  fields: Record<string, string>,
+  options?: { cookie?: string; address?: string; headers?: Record<string, string> },
+) => Promise<Reply>
 
 /** Form posts to an app over the harness's database, with the given clock and other dependencies. */
 export function poster(h: Harness, deps: Partial<AppDeps> = {}): Poster {
   const app = createApp({ db: h.db, settings: h.settings, ...deps })
-  return async (path, fields, { cookie, address } = {}) => {
+  return async (path, fields, { cookie, address, headers = {} } = {}) => {
     const res = await app.request(
       path,
       {
         method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}) },
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(cookie ? { Cookie: cookie } : {}), ...headers },
         body: new URLSearchParams(fields).toString(),
       },
       // What @hono/node-server hands a request: the socket the client's address comes from.
       address ? { incoming: { socket: { remoteAddress: address } } } : undefined,
     )
-    const setCookie = res.headers.get('set-cookie') ?? ''
-    return { status: res.status, body: (await res.json()) as Reply['body'], cookie: setCookie.split(';')[0] ?? '' }
+    const set = res.headers.getSetCookie().map((line) => line.split(';')[0] ?? '')
+    return { status: res.status, body: (await res.json()) as Reply['body'], cookie: set[0] ?? '', cookies: set.join('; ') }
   }
 }
 

@@ -127,7 +127,10 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
     bodyLimit: 1024 * 1024,
     uploadLimit: 20 * 1024 * 1024,
     // Tests write faster than any person; the tests of the write limits set their own.
-    limits: { commentsPerMinute: 1e9, uploadsPerMinute: 1e9, writesPerMinute: 1e9, anonymousWritesPerMinute: 1e9 },
+    limits: {
+      commentsPerMinute: 1e9, uploadsPerMinute: 1e9, writesPerMinute: 1e9, anonymousWritesPerMinute: 1e9,
+      newAccountCommentsPerMinute: 1e9,
+    },
     ...overrides,
   }
   const app = createApp({ db, settings })

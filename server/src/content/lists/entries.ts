@@ -1,5 +1,6 @@
 import { ReviewState } from '../../db/codes'
 import { type Db } from '../../db'
+import { shownName } from '../../records'
 
 /** An article card of the feed and the news and menu lists. */
 export interface ArticleEntry {
@@ -53,7 +54,7 @@ export async function articlePage(
   const rows = await newestFirst(order(query))
     .select([
       'm.id', 'm.title', 'm.summary', 'm.column_kind', 'm.publish_time', 'm.reader_count', 'm.comment_count', 'm.source',
-      'm.video_poster', 's.name as studio_name', 'u.user_name', 'u.user_face',
+      'm.video_poster', 's.name as studio_name', 'u.user_name', 'u.nick_name', 'u.login_name', 'u.user_face',
     ])
     .limit(page.size)
     .offset(page.offset)
@@ -68,7 +69,7 @@ export async function articlePage(
       publishTime: row.publish_time ?? '',
       readers: Number(row.reader_count),
       comments: Number(row.comment_count),
-      authorName: row.user_name ?? '',
+      authorName: shownName(row),
       authorFace: row.user_face ?? '',
       source: row.studio_name ?? row.source,
       poster: row.video_poster,

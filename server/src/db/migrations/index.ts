@@ -5,6 +5,7 @@ import * as listIndexes from './0003_list_indexes'
 import * as renditions from './0004_renditions'
 import * as mailSubjects from './0005_mail_subjects'
 import * as disabledSessions from './0006_disabled_sessions'
+import * as signUpLimits from './0007_sign_up_limits'
 
 // Listed by hand so that bundling or a changed working folder cannot lose one.
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '0004_renditions': renditions,
   '0005_mail_subjects': mailSubjects,
   '0006_disabled_sessions': disabledSessions,
+  '0007_sign_up_limits': signUpLimits,
 }
 
 export const migrationProvider: MigrationProvider = {

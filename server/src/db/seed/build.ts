@@ -98,7 +98,7 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
 
   const rows: SeedRows = {
     codes: [], areas: [], schools: [], departments: [], users: [], outside_accounts: [], sessions: [], sms_codes: [],
-    login_attempts: [], write_counts: [], uploads: [], push_clients: [], studios: [], studio_members: [], studio_member_kinds: [],
+    login_attempts: [], write_counts: [], registrations: [], known_devices: [], uploads: [], push_clients: [], studios: [], studio_members: [], studio_member_kinds: [],
     studio_faces: [], studio_columns: [], studio_menus: [], studio_chapters: [], messages: [], attachments: [],
     comments: [], follows: [], collections: [], likes: [], browse_history: [], visit_log: [], mails: [],
     mail_recipients: [], home_slides: [], daily_stats: [], site_info: [],

@@ -1,5 +1,7 @@
 import { isMobile, maskPhone } from './phone'
 
+// Here, below every domain, so that each list and reply names people itself with the columns it selects.
+
 /** The columns a user is named by; null where a left join found no user. */
 export interface NamedUser {
   user_name: string | null
