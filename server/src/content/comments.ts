@@ -1,4 +1,4 @@
-import { mailReplyNotice } from '../mailbox/replyNotice'
+import { mailReplyNotice } from '../mailbox'
 import { type Db } from '../db'
 import { shownName } from '../records'
 

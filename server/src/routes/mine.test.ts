@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { sendMail } from '../mailbox'
-import { REPLY_MAIL_TITLE } from '../mailbox/replyNotice'
+import { REPLY_MAIL_TITLE } from '../mailbox'
 import { addArticle, addStudio } from '../testing/recordFixtures'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
 import { tagsWithClass } from '../views/markup.testing'

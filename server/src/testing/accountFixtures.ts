@@ -6,7 +6,7 @@ import { hashPassword } from '../auth/password'
 import type { AppDeps } from '../deps'
 import { type Db } from '../db'
 import type { Harness } from './harness'
-import { SMS_OUTBOX_FILE, type OutboxLine } from '../accounts/sms'
+import { SMS_OUTBOX_FILE, type OutboxLine } from '../accounts'
 
 // Test helpers for the account routes: schools, accounts, the outbox, a settable clock and form posts.
 
