@@ -4,6 +4,7 @@ import { fakeClock, type Clock } from '../testing/accountFixtures'
 import {
   consumeCode, issueCode, SMS_BUSY, TOO_MANY_FOR_NUMBER, TOO_MANY_FROM_ADDRESS, TOO_MANY_TODAY, TOO_SOON, type CodePurpose, type CodeRequest,
 } from './sms-codes'
+import { isRefusal } from '../http/refusal'
 
 const CODE_LIFETIME_MS = 5 * 60_000
 const RESEND_AFTER_MS = 60_000
@@ -30,7 +31,7 @@ const freshPhone = () => String(++number)
 
 async function issue(phone: string, purpose: CodePurpose = 'login'): Promise<string> {
   const issued = await issueCode(h.db, phone, purpose, clock.now(), ANYWHERE)
-  if ('refusal' in issued) throw new Error(issued.refusal)
+  if (isRefusal(issued)) throw new Error(issued.refusal)
   return issued.code
 }
 

@@ -1,7 +1,7 @@
 import type { Hono } from 'hono'
 import { currentUserId } from '../auth/session'
 import type { AppDeps } from '../deps'
-import { fail, ok } from '../http/reply'
+import { ok, refuse } from '../http/reply'
 import { post } from '../http/route'
 import { columnInfo, columnTree, columnTypes, deleteColumn, managedStudio, saveColumn } from '../content'
 import { isRefusal } from '../http/refusal'
@@ -12,7 +12,7 @@ import { answered, changed } from './treeReply'
 export function registerColumnRoutes(app: Hono, { db }: AppDeps): void {
   post(app, '/api/column/getColumnTree', async ({ studioId, columnKind }, c) => {
     const studio = await managedStudio(db, await currentUserId(c, db), studioId, 'articles')
-    if (isRefusal(studio)) return fail(c, studio.refusal)
+    if (isRefusal(studio)) return refuse(c, studio)
     return ok(c, { trees: await columnTree(db, studio, columnKind) } satisfies Payload<'/api/column/getColumnTree'>)
   })
 

@@ -1,7 +1,7 @@
 import type { Hono } from 'hono'
 import { changeClock, parseId } from '../db'
 import type { AppDeps } from '../deps'
-import { fail, ok } from '../http/reply'
+import { fail, ok, refuse } from '../http/reply'
 import { replyCache, requestOrigin } from '../http/replyCache'
 import { post } from '../http/route'
 import { visitor } from '../auth/identity'
@@ -11,6 +11,7 @@ import { StudioList } from '../views/StudioList'
 import { readListFilter } from './listFilter'
 import { pagedData, parsePage } from '../http/paging'
 import type { Payload } from './payload'
+import { isRefusal } from '../http/refusal'
 
 /** The code tables, the area tree and the studio directory (Business controller). */
 export function registerDirectoryRoutes(app: Hono, { db }: AppDeps): void {
@@ -24,9 +25,9 @@ export function registerDirectoryRoutes(app: Hono, { db }: AppDeps): void {
 
   post(app, '/api/Business/getStudios', async (form, c) => {
     const page = parsePage(form.pageIndex, form.pageSize)
-    if ('refusal' in page) return fail(c, page.refusal)
+    if (isRefusal(page)) return refuse(c, page)
     const read = readListFilter(form)
-    if ('refusal' in read) return fail(c, read.refusal)
+    if (isRefusal(read)) return refuse(c, read)
     const schoolId = form.schoolId === '' ? null : parseId(form.schoolId)
     if (form.schoolId !== '' && schoolId === null) return fail(c, '学校编号无效')
 

@@ -8,7 +8,7 @@ import {
 import type { AppDeps } from '../deps'
 import { renditionsOf } from '../files/rendition'
 import { publicPath } from '../files/storage'
-import { fail, ok } from '../http/reply'
+import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
 import { actingUser } from '../auth/identity'
 import { parseId } from '../db'
@@ -18,6 +18,7 @@ import { ManagedArticles } from '../views/ManagedArticles'
 import { renderFragment } from '../views/render'
 import { pagedData, parsePage } from '../http/paging'
 import type { Payload } from './payload'
+import { isRefusal } from '../http/refusal'
 
 const ARTICLE_GONE = '数据不存在或您无权管理'
 const NOT_YOUR_EDIT = '您只能修改自己发布的数据'
@@ -36,7 +37,7 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
   /** The signed-in user named by `userId` and their right in the studio `studioId`, or the refusal to answer. */
   async function manager(c: Context, userId: string, studioId: string) {
     const acting = await actingUser(c, db, userId)
-    if ('refusal' in acting) return acting
+    if (isRefusal(acting)) return acting
     const studio = parseId(studioId)
     const right = studio === null ? 'none' : await studioRight(db, acting.userId, studio)
     if (studio === null || !allows(right, 'articles')) return { refusal: NO_STUDIO_RIGHT }
@@ -45,7 +46,7 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
 
   post(app, '/api/Message/getMessageType', async ({ studioId, userId }, c) => {
     const acting = await manager(c, userId, studioId)
-    if ('refusal' in acting) return fail(c, acting.refusal)
+    if (isRefusal(acting)) return refuse(c, acting)
     return ok(c, {
       columnTable: await columnTable(db, acting.studioId),
       isRole: mayReview(acting.right),
@@ -55,9 +56,9 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
   // `isRole` and `columnKind` come back from the client; the rights and the column are read from our records instead.
   post(app, '/api/Message/getMessage', async ({ pageIndex, pageSize, studioId, columnId, userId }, c) => {
     const page = parsePage(pageIndex, pageSize)
-    if ('refusal' in page) return fail(c, page.refusal)
+    if (isRefusal(page)) return refuse(c, page)
     const acting = await manager(c, userId, studioId)
-    if ('refusal' in acting) return fail(c, acting.refusal)
+    if (isRefusal(acting)) return refuse(c, acting)
     const column = columnId === '' ? null : parseId(columnId)
     if (columnId !== '' && column === null) return fail(c, '栏目不存在')
     const { rows, total } = await managedArticlePage(db, acting.studioId, column, page, acting)
@@ -98,7 +99,7 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
 
   post(app, '/api/Message/save', async (form, c) => {
     const acting = await manager(c, form.userId, form.studioId)
-    if ('refusal' in acting) return fail(c, acting.refusal)
+    if (isRefusal(acting)) return refuse(c, acting)
     const title = form.title.trim()
     if (title === '') return fail(c, '请输入标题')
     if (title.length > MAX_TITLE_LENGTH) return fail(c, `标题不能超过${MAX_TITLE_LENGTH}个字`)
@@ -119,9 +120,9 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
     }
 
     const named = parseAttachmentField(form.attachment)
-    if ('refusal' in named) return fail(c, named.refusal)
+    if (isRefusal(named)) return refuse(c, named)
     const plan = await planAttachments(db, acting.userId, articleId, named.paths)
-    if ('refusal' in plan) return fail(c, plan.refusal)
+    if (isRefusal(plan)) return refuse(c, plan)
 
     const forReview = !mayReview(acting.right)
     const saved = await saveArticle(db, settings.dataDir, {
@@ -137,7 +138,7 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
       attachments: plan.planned,
       pdfOf: async (filePath, ext) => (ext === 'pdf' ? filePath : renditions.expected(filePath)),
     })
-    if (typeof saved !== 'number') return fail(c, saved.refusal)
+    if (typeof saved !== 'number') return refuse(c, saved)
     return ok(c, {}, articleId !== null && forReview ? '保存成功，已重新提交审核' : '保存成功')
   })
 
@@ -154,7 +155,7 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
 
   post(app, '/api/Message/allow', async ({ id, state, userId }, c) => {
     const acting = await actingUser(c, db, userId)
-    if ('refusal' in acting) return fail(c, acting.refusal)
+    if (isRefusal(acting)) return refuse(c, acting)
     const verdict = parseVerdict(state)
     if (verdict === null) return fail(c, '审核状态无效')
     const articleId = parseId(id)

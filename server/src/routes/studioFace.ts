@@ -1,13 +1,14 @@
 import type { Hono } from 'hono'
 import { currentUserId } from '../auth/session'
 import type { AppDeps } from '../deps'
-import { fail, ok } from '../http/reply'
+import { fail, ok, refuse } from '../http/reply'
 import { uploadQuotaBytes } from '../http/limits'
 import { post } from '../http/route'
 import { deleteFace, listFaces, managedStudio, saveSort, SIGN_IN_FIRST, uploadFace } from '../studios'
 import { renderFragment } from '../views/render'
 import { StudioFaceCard, StudioFaceCards } from '../views/StudioFaceCards'
 import type { Payload } from './payload'
+import { isRefusal } from '../http/refusal'
 
 /**
  * Cover photos of a studio under management (StudioFace controller); uploads and deletions are the resource server's.
@@ -20,7 +21,7 @@ export function registerStudioFaceRoutes(app: Hono, deps: AppDeps): void {
     const userId = await currentUserId(c, db)
     if (userId === null) return fail(c, SIGN_IN_FIRST)
     const studio = await managedStudio(db, userId, studio_id)
-    if ('refusal' in studio) return fail(c, studio.refusal)
+    if (isRefusal(studio)) return refuse(c, studio)
     const faces = await listFaces(db, studio.studioId)
     return ok(c, { html: await renderFragment(StudioFaceCards({ faces, base: c.req.url })) } satisfies Payload<'/api/StudioFace/getFace'>)
   })
@@ -30,7 +31,7 @@ export function registerStudioFaceRoutes(app: Hono, deps: AppDeps): void {
     const userId = await currentUserId(c, db)
     if (userId === null) return fail(c, SIGN_IN_FIRST)
     const face = await uploadFace(db, { dataDir: settings.dataDir, quotaBytes: uploadQuotaBytes(settings) }, userId, { studioText: studio_id, base64Image, orderText: order_by })
-    if ('refusal' in face) return fail(c, face.refusal)
+    if (isRefusal(face)) return refuse(c, face)
     return ok(c, { html: await renderFragment(StudioFaceCard({ face, base: c.req.url })) } satisfies Payload<'/api/StudioFace/uploadFace'>, '上传成功')
   })
 
@@ -38,7 +39,7 @@ export function registerStudioFaceRoutes(app: Hono, deps: AppDeps): void {
     const userId = await currentUserId(c, db)
     if (userId === null) return fail(c, SIGN_IN_FIRST)
     const outcome = await deleteFace(db, settings.dataDir, userId, id)
-    if (outcome !== 'deleted') return fail(c, outcome.refusal)
+    if (outcome !== 'deleted') return refuse(c, outcome)
     return ok(c, {}, '删除成功')
   })
 
@@ -46,7 +47,7 @@ export function registerStudioFaceRoutes(app: Hono, deps: AppDeps): void {
     const userId = await currentUserId(c, db)
     if (userId === null) return fail(c, SIGN_IN_FIRST)
     const outcome = await saveSort(db, userId, data)
-    if (outcome !== 'saved') return fail(c, outcome.refusal)
+    if (outcome !== 'saved') return refuse(c, outcome)
     return ok(c, {}, '排序已保存')
   })
 }

@@ -1,7 +1,7 @@
 import { decodeBase64Picture, preparePicture } from '../files/picture'
 import { releaseUpload, removeStoredFile, storePicture } from '../files/stored'
 import { parseId, type Db } from '../db'
-import type { Refusal } from '../http/refusal'
+import { isRefusal, type Refusal } from '../http/refusal'
 import { allows, NO_STUDIO_RIGHT, studioRight } from './access'
 import { managedStudio } from './managed'
 
@@ -47,14 +47,14 @@ export async function uploadFace(
   form: { studioText: string; base64Image: string; orderText: string },
 ): Promise<FaceCard | Refusal> {
   const studio = await managedStudio(db, userId, form.studioText)
-  if ('refusal' in studio) return studio
+  if (isRefusal(studio)) return studio
   if (!wholeNumber.test(form.orderText)) return { refusal: FACE_REFUSALS.order }
   const bytes = decodeBase64Picture(form.base64Image) ?? new Uint8Array(0)
   const picture = await preparePicture(bytes)
-  if ('refusal' in picture) return picture
+  if (isRefusal(picture)) return picture
   const { dataDir, quotaBytes } = store
   const stored = await storePicture(db, dataDir, picture, { directory: FACE_DIRECTORY, ownerId: userId, originalName: `cover.${picture.ext}`, quotaBytes })
-  if ('refusal' in stored) return stored
+  if (isRefusal(stored)) return stored
   const filePath = stored.storedPath
   try {
     const row = await db

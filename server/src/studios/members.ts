@@ -1,7 +1,7 @@
 import { MemberKind, MemberState } from '../db/codes'
 import { MailKind, sendMail } from '../mailbox'
 import { parseId, type Db } from '../db'
-import type { Refusal } from '../http/refusal'
+import { isRefusal, type Refusal } from '../http/refusal'
 import { shownName } from '../records'
 import { allows, NO_STUDIO_RIGHT, studioRight } from './access'
 
@@ -104,7 +104,7 @@ export type StateChange = { state: string; userName: string }
  */
 export async function switchMemberState(db: Db, userId: number, idText: string, now = new Date()): Promise<StateChange | Refusal> {
   const record = await managedRecord(db, userId, idText)
-  if ('refusal' in record) return record
+  if (isRefusal(record)) return record
   return db.transaction().execute(async (trx) => {
     // Read again inside the change, so that two quick turns flip twice.
     const current = await trx.selectFrom('studio_members').select('state').where('id', '=', record.id).executeTakeFirstOrThrow()
@@ -137,7 +137,7 @@ export async function switchMemberKind(
   if (!GRANTABLE_KINDS.includes(form.kind)) return { refusal: MEMBER_REFUSALS.kind }
   if (form.isCancel !== '0' && form.isCancel !== '1') return { refusal: MEMBER_REFUSALS.cancel }
   const record = await managedRecord(db, userId, form.idText)
-  if ('refusal' in record) return record
+  if (isRefusal(record)) return record
   if (form.isCancel === '1') {
     await db.deleteFrom('studio_member_kinds').where('member_id', '=', record.id).where('kind', '=', form.kind).execute()
     return 'withdrawn'
@@ -149,7 +149,7 @@ export async function switchMemberKind(
 /** Deletes the record with its kinds; the user may apply again afterwards. */
 export async function deleteMemberRecord(db: Db, userId: number, idText: string): Promise<{ userName: string } | Refusal> {
   const record = await managedRecord(db, userId, idText)
-  if ('refusal' in record) return record
+  if (isRefusal(record)) return record
   await db.deleteFrom('studio_members').where('id', '=', record.id).execute()
   return { userName: record.userName }
 }
