@@ -15,6 +15,7 @@ export {
   articlePage, isStudioMenu, lessonPage, menuArticleOf, menuArticles, menuColumns, menuPage, menuTabs, newsPage, publishedArticles, studioPanel, teacherArticles,
   type ArticleEntry, type ArticlePage, type MenuArticle, type MenuSection, type StudioPanel, type TeacherArticle,
 } from './lists'
+export { ARTICLE_GONE, saveArticleForm, type ArticleEditor, type ArticleFormFields } from './saveForm'
 export {
   chapterInfo, chapterTree, columnInfo, columnTree, columnTypes, deleteChapter, deleteColumn, deleteMenu, managedStudio, menuInfo,
   menuTree, saveChapter, saveColumn, saveMenu, type TreeRow, type TreeTable,

@@ -1,9 +1,8 @@
 import type { Context, Hono } from 'hono'
-import { schoolIdOfUser } from '../accounts'
 import { currentUserId } from '../auth/session'
 import {
-  articleForm, CHAPTER_GONE, COLUMN_GONE, columnTable, deleteArticle, managedArticle, managedArticlePage, mayChangeArticle, mayReview,
-  parseAttachmentField, parseVerdict, planAttachments, reviewArticle, saveArticle,
+  ARTICLE_GONE, articleForm, columnTable, deleteArticle, managedArticle, managedArticlePage, mayChangeArticle, mayReview, parseVerdict,
+  reviewArticle, saveArticleForm,
 } from '../content'
 import type { AppDeps } from '../deps'
 import { renditionsOf } from '../files/rendition'
@@ -20,11 +19,7 @@ import { pagedData, parsePage } from '../http/paging'
 import type { Payload } from './payload'
 import { isRefusal } from '../http/refusal'
 
-const ARTICLE_GONE = '数据不存在或您无权管理'
-const NOT_YOUR_EDIT = '您只能修改自己发布的数据'
 const NOT_YOUR_DELETE = '您只能删除自己发布的数据'
-const MAX_TITLE_LENGTH = 200
-const MAX_CONTENT_LENGTH = 200_000
 
 /**
  * Content management of a studio's articles (Message controller): every member writes and
@@ -100,46 +95,9 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
   post(app, '/api/Message/save', async (form, c) => {
     const acting = await manager(c, form.userId, form.studioId)
     if (isRefusal(acting)) return refuse(c, acting)
-    const title = form.title.trim()
-    if (title === '') return fail(c, '请输入标题')
-    if (title.length > MAX_TITLE_LENGTH) return fail(c, `标题不能超过${MAX_TITLE_LENGTH}个字`)
-    if (form.content.length > MAX_CONTENT_LENGTH) return fail(c, '内容过长')
-    if (form.columnId === '') return fail(c, '请输入栏目名称')
-    const columnId = parseId(form.columnId)
-    if (columnId === null) return fail(c, COLUMN_GONE)
-    const chapterId = form.chapterId === '' ? null : parseId(form.chapterId)
-    if (form.chapterId !== '' && chapterId === null) return fail(c, CHAPTER_GONE)
-
-    let articleId: number | null = null
-    if (form.id !== '') {
-      const existing = parseId(form.id)
-      const article = existing === null ? null : await managedArticle(db, acting.userId, existing)
-      if (!article || article.studioId !== acting.studioId) return fail(c, ARTICLE_GONE)
-      if (!mayChangeArticle(article.right, article.authorId, acting.userId)) return fail(c, NOT_YOUR_EDIT)
-      articleId = article.id
-    }
-
-    const named = parseAttachmentField(form.attachment)
-    if (isRefusal(named)) return refuse(c, named)
-    const plan = await planAttachments(db, acting.userId, articleId, named.paths)
-    if (isRefusal(plan)) return refuse(c, plan)
-
-    const forReview = !mayReview(acting.right)
-    const saved = await saveArticle(db, settings.dataDir, {
-      id: articleId,
-      studioId: acting.studioId,
-      authorId: acting.userId,
-      schoolId: await schoolIdOfUser(db, acting.userId),
-      title,
-      columnId,
-      chapterId,
-      content: form.content,
-      forReview,
-      attachments: plan.planned,
-      pdfOf: async (filePath, ext) => (ext === 'pdf' ? filePath : renditions.expected(filePath)),
-    })
-    if (typeof saved !== 'number') return refuse(c, saved)
-    return ok(c, {}, articleId !== null && forReview ? '保存成功，已重新提交审核' : '保存成功')
+    const pdfOf = async (filePath: string, ext: string) => (ext === 'pdf' ? filePath : renditions.expected(filePath))
+    const saved = await saveArticleForm(db, settings.dataDir, acting, form, pdfOf)
+    return isRefusal(saved) ? refuse(c, saved) : ok(c, {}, saved.message)
   })
 
   post(app, '/api/Message/delete', async ({ id }, c) => {
