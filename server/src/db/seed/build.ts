@@ -85,6 +85,60 @@ const SUBJECT_WEIGHTS: Record<string, number> = { '01': 6, '02': 6, '03': 5, '04
 
 const sectionShort: Record<string, string> = { '01': '学前', '02': '小学', '03': '初中', '04': '高中', '05': '中职', '06': '特教' }
 
+/** What every builder shares: the one random sequence, the clock, the rows and files so far, the ids handed out. */
+interface SeedContext {
+  rng: Random
+  input: BuildInput
+  nowMs: number
+  rows: SeedRows
+  iso(ms: number): string
+  between(from: number, to: number): number
+  nextId(table: TableName): number
+  /** Writes a seed file and answers its stored path. */
+  file(relative: string, content: string | Buffer): string
+  lessonVideo(id: number): string
+}
+
+interface Schools {
+  placeIds: Map<string, number>
+  deptIds: Map<string, number[]>
+}
+
+interface People {
+  users: UserCtx[]
+  demo: UserCtx[]
+  owner: UserCtx
+  member: UserCtx
+  schoolAdmin: UserCtx
+  teacherA: UserCtx
+  teacherB: UserCtx
+  parent: UserCtx
+  teachers: UserCtx[]
+  teaching: UserCtx[]
+}
+
+interface Studios {
+  studios: StudioCtx[]
+  mainStudio: StudioCtx
+  classStudio: StudioCtx
+}
+
+type ArticleCounts = (id: number) => { readers: number; stars: number; collects: number; comments: number }
+
+interface Follows {
+  studioFollows: Map<number, number>
+  teacherFollows: Map<number, number>
+  owners: UserCtx[]
+}
+
+interface Visits {
+  studioVisits: Map<number, number>
+  teacherVisits: Map<number, number>
+}
+
+const districtName = (code: string) => areaList.county_list[code] ?? ''
+const placeById = (key: string) => PLACES.find((p) => p.key === key) as PlaceSeed
+
 export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; files: SeedFile[] } {
   const nowMs = input.now.getTime()
   const iso = (ms: number) => new Date(Math.min(ms, nowMs)).toISOString()
@@ -116,14 +170,38 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
     if (!path) lessons.set(n, (path = file(`videos/lesson-${n}.mp4`, readFileSync(new URL(`./videos/lesson-${n}.mp4`, import.meta.url)))))
     return path
   }
+  const ctx: SeedContext = { rng, input, nowMs, rows, iso, between, nextId, file, lessonVideo }
 
-  if (input.withCodes) {
+  // The builders draw from one random sequence: their order is part of the seed.
+  if (input.withCodes) buildCodes(ctx)
+  if (input.withAreas) buildAreas(ctx)
+  const people = buildUsers(ctx, buildSchools(ctx))
+  const studios = buildStudios(ctx, people)
+  buildStudioTrees(ctx, studios)
+  buildMembers(ctx, people, studios)
+  const messages = buildArticles(ctx, people, studios)
+  const countOf = buildReactions(ctx, people.users, messages)
+  const follows = buildFollows(ctx, people.users, people.demo, studios.studios)
+  const published = messages.filter((m) => m.approved)
+  const visits = buildVisits(ctx, people.users, people.demo, studios.studios, follows, published, countOf)
+  fillCounters(ctx, countOf, follows, visits)
+  buildMails(ctx, people, studios)
+  buildHome(ctx, studios, messages, published)
+
+  return { rows, files }
+}
+
+/** The code tables that the pickers show. */
+function buildCodes(ctx: SeedContext): void {
+  const { rows } = ctx
     for (const kind of CODE_KINDS) {
       CODE_TABLES[kind].forEach((c, sort) => rows.codes.push({ kind, value: c.value, text: c.text, sort }))
     }
-  }
+}
 
-  if (input.withAreas) {
+/** Provinces, cities and districts, from the area data the client picks from. */
+function buildAreas(ctx: SeedContext): void {
+  const { rows } = ctx
     for (const [code, name] of Object.entries(areaList.province_list)) rows.areas.push({ code, name, level: 1, parent_code: null })
     for (const [code, name] of Object.entries(areaList.city_list)) {
       rows.areas.push({ code, name, level: 2, parent_code: `${code.slice(0, 2)}0000` })
@@ -131,12 +209,13 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
     for (const [code, name] of Object.entries(areaList.county_list)) {
       rows.areas.push({ code, name, level: 3, parent_code: `${code.slice(0, 4)}00` })
     }
-  }
+}
 
-  // Areas and schools.
+/** Areas and schools, with their departments. */
+function buildSchools(ctx: SeedContext): Schools {
+  const { nowMs, rows, iso, nextId } = ctx
   const placeIds = new Map<string, number>()
   const deptIds = new Map<string, number[]>()
-  const districtName = (code: string) => areaList.county_list[code] ?? ''
   PLACES.forEach((place, sort) => {
     const id = nextId('schools')
     placeIds.set(place.key, id)
@@ -160,9 +239,12 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
     })
     deptIds.set(place.key, ids)
   })
-  const placeById = (key: string) => PLACES.find((p) => p.key === key) as PlaceSeed
+  return { placeIds, deptIds }
+}
 
-  // Users: the demo accounts first, then the teachers who run and join studios.
+/** Users: the demo accounts first, then the teachers who run and join studios. */
+function buildUsers(ctx: SeedContext, { placeIds, deptIds }: Schools): People {
+  const { rng, input, nowMs, rows, iso, nextId, file } = ctx
   const users: UserCtx[] = []
   const usedNames = new Set<string>()
   const addUser = (u: {
@@ -266,8 +348,12 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
     )
   }
   const teaching = [owner, member, schoolAdmin, teacherA, teacherB, ...teachers]
+  return { users, demo, owner, member, schoolAdmin, teacherA, teacherB, parent, teachers, teaching }
+}
 
-  // Studios: the demo owner's two, then one per chosen teacher.
+/** Studios: the demo owner's two, then one per chosen teacher. */
+function buildStudios(ctx: SeedContext, { owner, teachers }: People): Studios {
+  const { rng, nowMs, rows, iso, between, nextId, file } = ctx
   const studios: StudioCtx[] = []
   const addStudio = (o: UserCtx, kind: string, degree: string, createdDaysAgo: number, recommend: boolean) => {
     const id = nextId('studios')
@@ -361,8 +447,12 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
     const degree = kind === '05' ? rng.pick(['04', '05']) : rng.weighted([['01', 1], ['02', 4], ['03', 6], ['04', 5], ['05', 2]])
     addStudio(o, kind, degree, rng.int(40, 730), i % 5 === 0)
   })
+  return { studios, mainStudio, classStudio }
+}
 
-  // Column, menu and chapter trees, cover photos.
+/** Column, menu and chapter trees, cover photos. */
+function buildStudioTrees(ctx: SeedContext, { studios }: Studios): void {
+  const { rng, rows, iso, nextId, file } = ctx
   for (const s of studios) {
     // Every studio reports on its own work; the other columns vary.
     const [news, ...rest] = T.COLUMN_TEMPLATES as [T.ColumnTemplate, ...T.ColumnTemplate[]]
@@ -443,8 +533,11 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
       })
     })
   }
+}
 
-  // Members and join applications.
+/** Members and join applications. */
+function buildMembers(ctx: SeedContext, { member, schoolAdmin, teacherA, teacherB, teaching }: People, { studios, mainStudio, classStudio }: Studios): void {
+  const { rng, nowMs, rows, iso, between, nextId } = ctx
   const joinedBy = new Map<StudioCtx, Set<UserCtx>>()
   const memberRow = (s: StudioCtx, u: UserCtx, state: string, memberKinds: string[], appliedMs: number) => {
     const joined = joinedBy.get(s) ?? new Set<UserCtx>()
@@ -497,8 +590,11 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
   // The demo member also belongs to a studio where only the content is theirs to manage.
   const plainStudio = studios.find((s) => s !== mainStudio && s !== classStudio && !joinedBy.get(s)?.has(member))
   if (plainStudio) memberRow(plainStudio, member, MemberState.approved, [MemberKind.member], plainStudio.createdMs + 10 * DAY)
+}
 
-  // Articles with their pictures, videos and attachments.
+/** Articles with their pictures, videos and attachments, and the platform notices. */
+function buildArticles(ctx: SeedContext, { member, schoolAdmin, teachers }: People, { studios, mainStudio }: Studios): MessageCtx[] {
+  const { rng, input, nowMs, rows, iso, nextId, file, lessonVideo } = ctx
   const messages: MessageCtx[] = []
   const subjectOf = (s: StudioCtx | null, author: UserCtx) => s?.subject || author.subject || s?.owner.subject || '01'
   const articleBody = (kind: string, ctx: Record<string, string | number>, image: string | null, caption: string) => {
@@ -706,9 +802,12 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
       top: i < 2,
     })
   })
+  return messages
+}
 
-  // Reactions to published articles: comments, likes, collections.
-  const everyone = users
+/** Reactions to published articles: comments, likes, collections. */
+function buildReactions(ctx: SeedContext, everyone: readonly UserCtx[], messages: readonly MessageCtx[]): ArticleCounts {
+  const { rng, nowMs, rows, iso, between, nextId } = ctx
   const counts = new Map<number, { readers: number; stars: number; collects: number; comments: number }>()
   const countOf = (id: number) => {
     let c = counts.get(id)
@@ -746,8 +845,12 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
     for (const u of collectors) rows.collections.push({ id: nextId('collections'), user_id: u.id, message_id: m.id, created_at: iso(after(60)) })
     c.collects = collectors.length
   }
+  return countOf
+}
 
-  // Follows of studios and teachers.
+/** Follows of studios and teachers. */
+function buildFollows(ctx: SeedContext, everyone: readonly UserCtx[], demo: readonly UserCtx[], studios: readonly StudioCtx[]): Follows {
+  const { rng, nowMs, rows, iso, between, nextId } = ctx
   const studioFollows = new Map<number, number>()
   const teacherFollows = new Map<number, number>()
   const owners = [...new Set(studios.map((s) => s.owner))]
@@ -765,9 +868,20 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
       }
     }
   }
+  return { studioFollows, teacherFollows, owners }
+}
 
-  // Browsing history of signed-in users, and the anonymous visit log.
-  const published = messages.filter((m) => m.approved)
+/** Browsing history of signed-in users, and the anonymous visit log. */
+function buildVisits(
+  ctx: SeedContext,
+  everyone: readonly UserCtx[],
+  demo: readonly UserCtx[],
+  studios: readonly StudioCtx[],
+  { owners }: Follows,
+  published: readonly MessageCtx[],
+  countOf: ArticleCounts,
+): Visits {
+  const { rng, nowMs, rows, iso, between, nextId } = ctx
   const recent = () => between(nowMs - 90 * DAY, nowMs)
   const studioVisits = new Map<number, number>()
   const teacherVisits = new Map<number, number>()
@@ -820,8 +934,12 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
     for (let i = 0; i < n; i++) visit(channel('04', '08', '12'), { message: m.id }, between(Math.max(m.publishMs, nowMs - 90 * DAY), nowMs))
     countOf(m.id).readers += n
   }
+  return { studioVisits, teacherVisits }
+}
 
-  // Counters agree with their rows; visits and reads also count what came before the log.
+/** Counters agree with their rows; visits and reads also count what came before the log. */
+function fillCounters(ctx: SeedContext, countOf: ArticleCounts, { studioFollows, teacherFollows }: Follows, { studioVisits, teacherVisits }: Visits): void {
+  const { rng, rows } = ctx
   for (const row of rows.messages) {
     const c = countOf(row.id as number)
     row.star_count = c.stars
@@ -839,8 +957,11 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
     row.follow_count = teacherFollows.get(id) ?? 0
     row.access_count = teacherVisits.has(id) ? (teacherVisits.get(id) ?? 0) + rng.int(100, 3000) : rng.int(0, 80)
   }
+}
 
-  // Mailboxes.
+/** Mailboxes. */
+function buildMails(ctx: SeedContext, { users: everyone, demo, owner, member, teacherA, teacherB, parent }: People, { mainStudio, classStudio }: Studios): void {
+  const { rng, nowMs, rows, iso, nextId } = ctx
   // What a mail is about, so that its card opens it: the studio of an application or its decision.
   type MailAbout = { kind: string; studio_id: number | null; message_id: number | null }
   const notice: MailAbout = { kind: MailKind.notice, studio_id: null, message_id: null }
@@ -875,8 +996,11 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
     }
   }
   mail(null, '关注提醒', `您关注的【${mainStudio.name}】发布了新的内容，快去看看吧。`, nowMs - DAY, [parent, teacherA], 0)
+}
 
-  // Home carousel, daily activity, site panel.
+/** Home carousel, daily activity, site panel. */
+function buildHome(ctx: SeedContext, { studios, mainStudio }: Studios, messages: readonly MessageCtx[], published: readonly MessageCtx[]): void {
+  const { rng, nowMs, rows, nextId, file } = ctx
   const featured = studios.filter((s) => rows.studios.find((r) => r.id === s.id)?.is_recommend === 1)
   T.SLIDES.forEach((slide, i) => {
     const id = nextId('home_slides')
@@ -926,6 +1050,4 @@ export function buildSeed(rng: Random, input: BuildInput): { rows: SeedRows; fil
   }
 
   T.SITE_INFO.forEach((info, sort) => rows.site_info.push({ ...info, sort }))
-
-  return { rows, files }
 }
