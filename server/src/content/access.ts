@@ -1,4 +1,4 @@
-import { type Db } from '../db'
+import type { Db } from '../db'
 import { allows, studioRight, type StudioRight } from '../studios'
 
 /** Reviewing, and so publishing, is for those who may change the whole studio; every other member writes for review. */

@@ -1,6 +1,6 @@
 import { stat } from 'node:fs/promises'
 import { ReviewState } from '../db/codes'
-import { type Db } from '../db'
+import type { Db } from '../db'
 import { realInside, resolveInside } from '../http/confine'
 import { shownName } from '../records'
 import { filesRoot, storedPathOf } from '../files/storage'

@@ -1,7 +1,7 @@
 import { ReviewState } from '../db/codes'
 import { renditionPathOf } from '../files/rendition'
 import { removeStoredFile } from '../files/stored'
-import { type Db } from '../db'
+import type { Db } from '../db'
 import { refused, type Refusal } from '../http/refusal'
 import type { Page } from '../http/paging'
 import { shownName } from '../records'

@@ -1,4 +1,4 @@
-import { type Db } from '../db'
+import type { Db } from '../db'
 import { readableSize, storedPathOf } from '../files/storage'
 
 export const MAX_ATTACHMENTS = 50

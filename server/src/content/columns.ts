@@ -1,5 +1,5 @@
 import type { ColumnEntry } from '@veltrin/contract'
-import { type Db } from '../db'
+import type { Db } from '../db'
 import type { ColumnRow } from './trees'
 
 /** The studio's columns for the picker, in the order of the column tree: each parent before its children. */

@@ -1,7 +1,7 @@
 import { endpoints, type EndpointPath } from '@veltrin/contract'
 import type { Context, MiddlewareHandler, Next } from 'hono'
 import { sql } from 'kysely'
-import { type Db } from '../db'
+import type { Db } from '../db'
 import { clientAddress, type ProxyTrust } from './clientAddress'
 import { limitsOf, NEW_ACCOUNT_MS, type Limits } from './limits'
 

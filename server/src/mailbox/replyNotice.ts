@@ -1,4 +1,4 @@
-import { type Db } from '../db'
+import type { Db } from '../db'
 import { MailKind, sendMail } from './send'
 
 export const REPLY_MAIL_TITLE = '评论回复'

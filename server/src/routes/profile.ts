@@ -8,7 +8,7 @@ import type { AppDeps } from '../deps'
 import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
 import { actingUser } from '../auth/identity'
-import { type Db } from '../db'
+import type { Db } from '../db'
 import { isRefusal } from '../http/refusal'
 
 async function passwordReply(c: Context, db: Db, claimedUserId: string, change: PasswordChange, now: Date): Promise<Response> {

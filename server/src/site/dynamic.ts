@@ -1,5 +1,5 @@
 import { articlePage, publishedArticles, type ArticleEntry, type ArticlePage } from '../content'
-import { type Db } from '../db'
+import type { Db } from '../db'
 
 export type DynamicEntry = ArticleEntry
 

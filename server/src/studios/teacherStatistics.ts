@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { type Db } from '../db'
+import type { Db } from '../db'
 import type { StatisticsDay, StudioStatistics } from './statistics'
 import { publishedBy, teacherTotals, type TeacherDetail } from './teacher'
 

@@ -2,7 +2,7 @@ import type { StudioModel } from '@veltrin/contract'
 import { codeText, MemberKind, MemberState, SUBJECT_STUDIO_KIND, type CodeKind } from '../db/codes'
 import { storedPathOf } from '../files/storage'
 import { MISSING_TARGET } from '../records'
-import { type Db } from '../db'
+import type { Db } from '../db'
 import { allows, NO_STUDIO_RIGHT, studioRight } from './access'
 import type { StudioCard } from './cards'
 

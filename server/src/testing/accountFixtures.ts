@@ -4,7 +4,7 @@ import { vi } from 'vitest'
 import { createApp } from '../app'
 import { hashPassword } from '../auth/password'
 import type { AppDeps } from '../deps'
-import { type Db } from '../db'
+import type { Db } from '../db'
 import type { Harness } from './harness'
 import { SMS_OUTBOX_FILE, type OutboxLine } from '../accounts'
 

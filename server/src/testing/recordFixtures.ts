@@ -1,4 +1,4 @@
-import { type Db } from '../db'
+import type { Db } from '../db'
 
 // Minimal rows for tests of the records: a studio and an article with zero counters.
 

@@ -1,5 +1,5 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
-import { type MenuSection, type StudioPanel } from '../content'
+import type { MenuSection, StudioPanel } from '../content'
 import { ArticleRow } from './ArticleRow'
 import { EmptyData } from './EmptyData'
 

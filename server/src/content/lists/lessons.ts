@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { type Db } from '../../db'
+import type { Db } from '../../db'
 import { likeContains } from '../../studios'
 import { articlePage, publishedArticles, type ArticlePage } from './entries'
 import { ownSchoolFirst } from './news'

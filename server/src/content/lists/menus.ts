@@ -1,5 +1,5 @@
 import type { MenuEntry } from '@veltrin/contract'
-import { type Db } from '../../db'
+import type { Db } from '../../db'
 import { menuColumns, topMenus } from './studioPanel'
 import { articlePage, publishedArticles, type ArticlePage } from './entries'
 

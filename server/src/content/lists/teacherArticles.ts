@@ -1,5 +1,5 @@
 import { menuArticleOf, type MenuArticle } from './studioPanel'
-import { type Db } from '../../db'
+import type { Db } from '../../db'
 import { publishedBy } from '../../studios'
 
 export type TeacherArticle = MenuArticle & {
