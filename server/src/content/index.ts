@@ -17,6 +17,6 @@ export {
 } from './lists'
 export { ARTICLE_GONE, saveArticleForm, type ArticleEditor, type ArticleFormFields } from './saveForm'
 export {
-  chapterInfo, chapterTree, columnInfo, columnTree, columnTypes, deleteChapter, deleteColumn, deleteMenu, managedStudio, menuInfo,
+  chapterInfo, chapterTree, columnInfo, columnTree, columnTypes, deleteChapter, deleteColumn, deleteMenu, menuInfo,
   menuTree, saveChapter, saveColumn, saveMenu, type TreeRow, type TreeTable,
 } from './trees'

@@ -22,7 +22,7 @@ export function registerStudioFaceRoutes(app: Hono, deps: AppDeps): void {
     if (userId === null) return fail(c, SIGN_IN_FIRST)
     const studio = await managedStudio(db, userId, studio_id)
     if (isRefusal(studio)) return refuse(c, studio)
-    const faces = await listFaces(db, studio.studioId)
+    const faces = await listFaces(db, studio.id)
     return ok(c, { html: await renderFragment(StudioFaceCards({ faces, base: c.req.url })) } satisfies Payload<'/api/StudioFace/getFace'>)
   })
 

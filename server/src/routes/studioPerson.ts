@@ -20,7 +20,7 @@ export function registerStudioPersonRoutes(app: Hono, { db }: AppDeps): void {
     if (isRefusal(page)) return refuse(c, page)
     const studio = await managedStudio(db, userId, studio_id)
     if (isRefusal(studio)) return refuse(c, studio)
-    const { total, records } = await memberPage(db, studio.studioId, page)
+    const { total, records } = await memberPage(db, studio.id, page)
     const html = await renderFragment(StudioPersonList({ records, total, base: c.req.url }))
     return ok(c, { ...pagedData(html, total, page) } satisfies Payload<'/api/StudioPerson/getPerson'>)
   })

@@ -59,7 +59,7 @@ export async function uploadFace(
   try {
     const row = await db
       .insertInto('studio_faces')
-      .values({ studio_id: studio.studioId, file_path: filePath, order_by: Number(form.orderText), created_at: new Date().toISOString() })
+      .values({ studio_id: studio.id, file_path: filePath, order_by: Number(form.orderText), created_at: new Date().toISOString() })
       .returning(['id', 'title'])
       .executeTakeFirstOrThrow()
     return { id: Number(row.id), filePath, title: row.title }

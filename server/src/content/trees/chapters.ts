@@ -1,7 +1,8 @@
 import type { ChapterModel, TreeNode } from '@veltrin/contract'
 import { parseId, type Db } from '../../db'
 import { isRefusal, refused, type Refusal } from '../../http/refusal'
-import { managedStudio, nodesOf, now, parseOrder, parseParent, saveNode, type TreeRow } from './nodes'
+import { nodesOf, now, parseOrder, parseParent, saveNode, type TreeRow } from './nodes'
+import { managedStudio } from '../../studios'
 
 export const CHAPTER_MISSING = '章节不存在'
 

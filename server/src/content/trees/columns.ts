@@ -2,7 +2,8 @@ import type { CodeEntry, ColumnModel, TreeNode } from '@veltrin/contract'
 import { CODE_TABLES, codeText } from '../../db/codes'
 import { parseId, type Db } from '../../db'
 import { isRefusal, refused, type Refusal } from '../../http/refusal'
-import { managedStudio, nodesOf, now, parseOrder, parseParent, saveNode, type ManagedStudio, type TreeRow } from './nodes'
+import { nodesOf, now, parseOrder, parseParent, saveNode, type TreeRow } from './nodes'
+import { managedStudio, type StudioAccess } from '../../studios'
 
 export const COLUMN_MISSING = '栏目不存在'
 
@@ -29,7 +30,7 @@ function columnRows(db: Db, studioId: number): Promise<ColumnRow[]> {
  * The studio's column tree; with a type, only the columns of that type, each
  * under its nearest ancestor of the same type (or the root), so none is cut off.
  */
-export async function columnTree(db: Db, studio: ManagedStudio, kind: string): Promise<TreeNode[]> {
+export async function columnTree(db: Db, studio: StudioAccess, kind: string): Promise<TreeNode[]> {
   const rows = await columnRows(db, studio.id)
   if (kind === '') return nodesOf(studio.name, rows)
   const byId = new Map(rows.map((row) => [row.id, row]))

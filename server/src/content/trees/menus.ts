@@ -2,7 +2,8 @@ import type { MenuModel, TreeNode } from '@veltrin/contract'
 import { MenuType } from '../../db/codes'
 import { parseId, type Db } from '../../db'
 import { isRefusal, refused, type Refusal } from '../../http/refusal'
-import { managedStudio, nodesOf, now, parseOrder, parseParent, saveNode, type ManagedStudio, type TreeRow } from './nodes'
+import { nodesOf, now, parseOrder, parseParent, saveNode, type TreeRow } from './nodes'
+import { managedStudio, type StudioAccess } from '../../studios'
 
 export const MENU_MISSING = '菜单不存在'
 const COLUMN_GONE = '关联栏目不存在'
@@ -22,7 +23,7 @@ function menuRows(db: Db, studioId: number, menuType: string): Promise<TreeRow[]
     .execute()
 }
 
-export async function menuTree(db: Db, studio: ManagedStudio, menuType: string): Promise<TreeNode[] | Refusal> {
+export async function menuTree(db: Db, studio: StudioAccess, menuType: string): Promise<TreeNode[] | Refusal> {
   if (!isMenuType(menuType)) return refused('菜单类型无效')
   return nodesOf(studio.name, await menuRows(db, studio.id, menuType))
 }

@@ -1,7 +1,6 @@
 import type { TreeNode } from '@veltrin/contract'
 import { parseId, type Db } from '../../db'
-import { refused, SIGN_IN_FIRST, type Refusal } from '../../http/refusal'
-import { allows, NO_STUDIO_RIGHT, studioRight } from '../../studios'
+import { refused, type Refusal } from '../../http/refusal'
 
 /** The tables that hold a studio's trees; each row has a parent in the same table and studio. */
 export type TreeTable = 'studio_columns' | 'studio_menus' | 'studio_chapters'
@@ -42,28 +41,6 @@ export function descendantsOf(rows: readonly TreeRow[], id: number): Set<number>
     stack.push(...(children.get(next) ?? []))
   }
   return found
-}
-
-export interface ManagedStudio {
-  id: number
-  name: string
-  userId: number
-  right: 'all' | 'articles'
-}
-
-/**
- * The studio named by the form, when the signed-in user may work on it:
- * `articles` asks for any right in the studio, `studio` for the full one.
- */
-export async function managedStudio(db: Db, userId: number | null, studioId: string | number, need: 'articles' | 'studio'): Promise<ManagedStudio | Refusal> {
-  if (userId === null) return refused(SIGN_IN_FIRST)
-  const id = typeof studioId === 'number' ? studioId : parseId(studioId)
-  if (id === null) return refused('工作室编号无效')
-  const studio = await db.selectFrom('studios').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
-  if (!studio) return refused('工作室不存在')
-  const right = await studioRight(db, userId, id)
-  if (right === 'none' || !allows(right, need)) return refused(NO_STUDIO_RIGHT)
-  return { id, name: studio.name, userId, right }
 }
 
 /** A sort number as a form sends it: an integer, or null. */
