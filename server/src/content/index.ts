@@ -1,4 +1,4 @@
-export { managedArticle, mayChangeArticle, mayReview, type ManagedArticle } from './access'
+export { articleEditor, managedArticle, mayChangeArticle, mayReview, type ArticleEditor, type ManagedArticle } from './access'
 export {
   ARTICLE_HIDDEN, articleAttachments, isApprovedArticle, readableArticle, storedFileExists, type ArticleRecord, type AttachmentRecord,
 } from './article'
@@ -15,7 +15,7 @@ export {
   articlePage, isStudioMenu, lessonPage, menuArticleOf, menuArticles, menuColumns, menuPage, menuTabs, newsPage, publishedArticles, studioPanel, teacherArticles,
   type ArticleEntry, type ArticlePage, type MenuArticle, type MenuSection, type StudioPanel, type TeacherArticle,
 } from './lists'
-export { ARTICLE_GONE, saveArticleForm, type ArticleEditor, type ArticleFormFields } from './saveForm'
+export { ARTICLE_GONE, saveArticleForm, type ArticleFormFields } from './saveForm'
 export {
   chapterInfo, chapterTree, columnInfo, columnTree, columnTypes, deleteChapter, deleteColumn, deleteMenu, menuInfo,
   menuTree, saveChapter, saveColumn, saveMenu, type TreeRow, type TreeTable,

@@ -1,8 +1,7 @@
 import { schoolIdOfUser } from '../accounts'
 import { parseId, type Db } from '../db'
 import { isRefusal, refused, type Refusal } from '../http/refusal'
-import type { StudioRight } from '../studios'
-import { managedArticle, mayChangeArticle, mayReview } from './access'
+import { managedArticle, mayChangeArticle, mayReview, type ArticleEditor } from './access'
 import { CHAPTER_GONE, COLUMN_GONE, saveArticle } from './articles'
 import { parseAttachmentField, planAttachments } from './attachments'
 
@@ -19,13 +18,6 @@ export interface ArticleFormFields {
   columnId: string
   chapterId: string
   attachment: string
-}
-
-/** Who saves: a signed-in user with a right in the studio. */
-export interface ArticleEditor {
-  userId: number
-  studioId: number
-  right: StudioRight
 }
 
 /**

@@ -1,23 +1,22 @@
 import type { Context, Hono } from 'hono'
+import { actingUser } from '../auth/identity'
 import { currentUserId } from '../auth/session'
 import {
-  ARTICLE_GONE, articleForm, columnTable, deleteArticle, managedArticle, managedArticlePage, mayChangeArticle, mayReview, parseVerdict,
-  reviewArticle, saveArticleForm,
+  ARTICLE_GONE, articleEditor, articleForm, columnTable, deleteArticle, managedArticle, managedArticlePage, mayChangeArticle, mayReview, parseVerdict,
+  reviewArticle, saveArticleForm, type ArticleEditor,
 } from '../content'
+import { parseId } from '../db'
 import type { AppDeps } from '../deps'
 import { renditionsOf } from '../files/rendition'
 import { publicPath } from '../files/storage'
+import { pagedData, parsePage } from '../http/paging'
+import { isRefusal, type Refusal } from '../http/refusal'
 import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
-import { actingUser } from '../auth/identity'
-import { parseId } from '../db'
-import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios'
 import { FileTile } from '../views/FileTile'
 import { ManagedArticles } from '../views/ManagedArticles'
 import { renderFragment } from '../views/render'
-import { pagedData, parsePage } from '../http/paging'
 import type { Payload } from './payload'
-import { isRefusal } from '../http/refusal'
 
 const NOT_YOUR_DELETE = '您只能删除自己发布的数据'
 
@@ -29,14 +28,10 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
   const { db, settings } = deps
   const renditions = renditionsOf(deps)
 
-  /** The signed-in user named by `userId` and their right in the studio `studioId`, or the refusal to answer. */
-  async function manager(c: Context, userId: string, studioId: string) {
+  /** The signed-in user named by `userId` as an editor of the studio `studioId`, or the refusal to answer. */
+  async function manager(c: Context, userId: string, studioId: string): Promise<ArticleEditor | Refusal> {
     const acting = await actingUser(c, db, userId)
-    if (isRefusal(acting)) return acting
-    const studio = parseId(studioId)
-    const right = studio === null ? 'none' : await studioRight(db, acting.userId, studio)
-    if (studio === null || !allows(right, 'articles')) return { refusal: NO_STUDIO_RIGHT }
-    return { userId: acting.userId, studioId: studio, right }
+    return isRefusal(acting) ? acting : articleEditor(db, acting.userId, studioId)
   }
 
   post(app, '/api/Message/getMessageType', async ({ studioId, userId }, c) => {
