@@ -1,7 +1,7 @@
-import { decodeBase64Picture, PICTURE_REFUSALS, preparePicture, type PictureLimits } from '../files/picture'
-import { releaseUpload, storePicture } from '../files/stored'
-import { publicPath } from '../files/storage'
 import type { Db } from '../db'
+import { decodeBase64Picture, PICTURE_REFUSALS, preparePicture, type PictureLimits } from '../files/picture'
+import { publicPath } from '../files/storage'
+import { releaseUpload, storePicture } from '../files/stored'
 import { isRefusal } from '../http/refusal'
 
 /** Decoded bytes accepted for an avatar; the client sends pictures of at most 800 px. */

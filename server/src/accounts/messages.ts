@@ -1,6 +1,6 @@
+import { isRefusal } from '../http/refusal'
 import type { AccountServices } from './services'
 import { issueCode, withdrawCode, type CodePurpose } from './sms-codes'
-import { isRefusal } from '../http/refusal'
 
 /**
  * Issues a code and texts it; returns a refusal such as the 60-second limit, or null once sent.

@@ -1,5 +1,5 @@
-import { CODE_TABLES, type CodeKind } from '../db/codes'
 import type { Db } from '../db'
+import { CODE_TABLES, type CodeKind } from '../db/codes'
 import { NAME_MAX } from './users'
 
 export const SIGN_MAX = 200

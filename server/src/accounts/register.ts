@@ -1,11 +1,11 @@
 import { hashPassword } from '../auth/password'
+import { isUniqueViolation } from '../db'
 import { sendInitialPassword } from './messages'
 import { isMobile } from './phone'
+import { bookRegistration, TOO_MANY_REGISTRATIONS } from './registrations'
 import type { AccountServices } from './services'
 import { type Outcome, WRONG_CODE } from './sign-in'
-import { bookRegistration, TOO_MANY_REGISTRATIONS } from './registrations'
 import { consumeCode } from './sms-codes'
-import { isUniqueViolation } from '../db'
 import { accountByPhone, accountNameProblem, accountNameTaken, createAccount, NAME_MAX, newPassword, passwordProblem } from './users'
 
 export interface Registration {

@@ -1,5 +1,5 @@
-import { limitsOf, type Limits } from '../http/limits'
 import type { Db } from '../db'
+import { limitsOf, type Limits } from '../http/limits'
 import type { Settings } from '../settings'
 import { outsideVerifierFor, type OutsideVerifier } from './outside'
 import { OutboxSmsSender, type SmsSender } from './sms'

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, type Harness } from '../testing/harness'
+import { isRefusal } from '../http/refusal'
 import { fakeClock, type Clock } from '../testing/accountFixtures'
+import { startHarness, type Harness } from '../testing/harness'
 import {
   consumeCode, issueCode, SMS_BUSY, TOO_MANY_FOR_NUMBER, TOO_MANY_FROM_ADDRESS, TOO_MANY_TODAY, TOO_SOON, type CodePurpose, type CodeRequest,
 } from './sms-codes'
-import { isRefusal } from '../http/refusal'
 
 const CODE_LIFETIME_MS = 5 * 60_000
 const RESEND_AFTER_MS = 60_000

@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { SchoolEntry } from '@veltrin/contract'
+import { parseId, type Db } from '../db'
 import { UserType } from '../db/codes'
 import type { User } from '../db/schema'
-import { parseId, type Db } from '../db'
 import { isMobile } from './phone'
 
 export const PASSWORD_MIN = 6

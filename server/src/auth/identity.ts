@@ -1,7 +1,7 @@
 import type { Context } from 'hono'
-import { currentUserId } from './session'
-import { SIGN_IN_FIRST } from '../http/refusal'
 import type { Db } from '../db'
+import { SIGN_IN_FIRST } from '../http/refusal'
+import { currentUserId } from './session'
 
 export type Acting = { userId: number } | { refusal: string }
 

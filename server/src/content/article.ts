@@ -1,9 +1,9 @@
 import { stat } from 'node:fs/promises'
-import { ReviewState } from '../db/codes'
 import type { Db } from '../db'
+import { ReviewState } from '../db/codes'
+import { filesRoot, storedPathOf } from '../files/storage'
 import { realInside, resolveInside } from '../http/confine'
 import { shownName } from '../records'
-import { filesRoot, storedPathOf } from '../files/storage'
 
 /** The one answer for an article that does not exist and one that the reader may not see. */
 export const ARTICLE_HIDDEN = '文章不存在或未通过审核'

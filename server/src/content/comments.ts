@@ -1,5 +1,5 @@
-import { mailReplyNotice } from '../mailbox'
 import type { Db } from '../db'
+import { mailReplyNotice } from '../mailbox'
 import { shownName } from '../records'
 
 export const MAX_COMMENT_LENGTH = 500

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { isRefusal } from '../http/refusal'
 import { jpegHeader, photo, pictureOf, png, pngBomb, pngHolding } from '../testing/pictures'
 import { decodeBase64Picture, PICTURE_REFUSALS, preparePicture } from './picture'
-import { isRefusal } from '../http/refusal'
 
 const LIMITS = { maxBytes: 5 * 1024 * 1024, maxSide: 2048 }
 const halved = (bytes: Uint8Array) => bytes.subarray(0, bytes.length >> 1)

@@ -1,5 +1,5 @@
-import { MemberKind, MemberState } from '../db/codes'
 import type { Db } from '../db'
+import { MemberKind, MemberState } from '../db/codes'
 import { shownName } from '../records'
 import { MailKind, sendMail } from './send'
 

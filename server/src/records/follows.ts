@@ -1,6 +1,6 @@
+import type { Db } from '../db'
 import { FollowType } from '../db/codes'
 import { changedRows, type Target } from './targets'
-import type { Db } from '../db'
 
 export type FollowKind = (typeof FollowType)[keyof typeof FollowType]
 

@@ -1,6 +1,6 @@
+import type { Db } from '../db'
 import { collectionTarget } from '../db/codes'
 import { changedRows, type Target, targetColumns, type TargetKind } from './targets'
-import type { Db } from '../db'
 
 /** `data_id` of the home page in the visit log. */
 export const HOME_PAGE_ID = '0000'

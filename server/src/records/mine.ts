@@ -1,5 +1,5 @@
-import { codeText, FollowType } from '../db/codes'
 import type { Db } from '../db'
+import { codeText, FollowType } from '../db/codes'
 import { shownName } from './names'
 
 /** One card of the user's history, follows or collections. */

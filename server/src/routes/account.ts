@@ -3,13 +3,13 @@ import {
   accountServices, deviceToken, PASSWORD_SENT, passwordSignIn, recoverPassword, registerAccount, registerPushClient, schoolOf, schoolTable,
   signedInReply, smsSignIn,
 } from '../accounts'
+import { actingUser } from '../auth/identity'
 import { closeSession } from '../auth/session'
 import type { AppDeps } from '../deps'
 import { clientAddress } from '../http/clientAddress'
+import { isRefusal } from '../http/refusal'
 import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
-import { actingUser } from '../auth/identity'
-import { isRefusal } from '../http/refusal'
 
 const NO_SCHOOL = '请选择区域或学校'
 

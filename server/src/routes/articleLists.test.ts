@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { menuColumns } from '../content'
 import { MenuType, ReviewState } from '../db/codes'
 import { seedIfEmpty } from '../db/seed'
-import { seedMakers } from '../testing/seed'
-import { addStudio } from '../testing/recordFixtures'
-import { menuColumns } from '../content'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
+import { addStudio } from '../testing/recordFixtures'
+import { seedMakers } from '../testing/seed'
 import { tagsWithClass } from '../views/markup.testing'
 
 let h: Harness

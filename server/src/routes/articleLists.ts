@@ -1,18 +1,18 @@
 import type { Hono } from 'hono'
 import { isStudioMenu, lessonPage, menuPage, menuTabs, newsPage } from '../content'
+import { parseId, type Db } from '../db'
 import type { AppDeps } from '../deps'
+import { pagedData, parsePage } from '../http/paging'
+import { isRefusal } from '../http/refusal'
 import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
 import { MISSING_TARGET } from '../records'
-import { parseId, type Db } from '../db'
 import { findStudio } from '../studios'
 import { DynamicList } from '../views/DynamicList'
 import { LessonList } from '../views/LessonList'
 import { renderFragment } from '../views/render'
 import { readListFilter } from './listFilter'
-import { pagedData, parsePage } from '../http/paging'
 import type { Payload } from './payload'
-import { isRefusal } from '../http/refusal'
 
 const MAX_CODE_LENGTH = 10
 

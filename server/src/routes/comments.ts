@@ -1,16 +1,16 @@
 import type { Hono } from 'hono'
-import { addComment, ARTICLE_HIDDEN, commentPage, commentText, isApprovedArticle, readableArticle, replyTarget } from '../content'
+import { actingUser } from '../auth/identity'
 import { currentUserId } from '../auth/session'
+import { addComment, ARTICLE_HIDDEN, commentPage, commentText, isApprovedArticle, readableArticle, replyTarget } from '../content'
+import { parseId } from '../db'
 import type { AppDeps } from '../deps'
+import { parsePage } from '../http/paging'
+import { isRefusal } from '../http/refusal'
 import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
-import { actingUser } from '../auth/identity'
-import { parseId } from '../db'
 import { CommentList, CommentRow } from '../views/CommentList'
 import { renderFragment } from '../views/render'
-import { parsePage } from '../http/paging'
 import type { Payload } from './payload'
-import { isRefusal } from '../http/refusal'
 
 /** Article comments (comment controller): paged by comments on the article, each with its replies. */
 export function registerCommentRoutes(app: Hono, { db }: AppDeps): void {

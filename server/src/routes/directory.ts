@@ -1,17 +1,17 @@
 import type { Hono } from 'hono'
+import { visitor } from '../auth/identity'
 import { changeClock, parseId } from '../db'
 import type { AppDeps } from '../deps'
+import { pagedData, parsePage } from '../http/paging'
+import { isRefusal } from '../http/refusal'
 import { fail, ok, refuse } from '../http/reply'
 import { replyCache, requestOrigin } from '../http/replyCache'
 import { post } from '../http/route'
-import { visitor } from '../auth/identity'
 import { areaTree, baseCodeTables, findStudios, followedAmong } from '../studios'
-import { renderFragment } from '../views/render'
 import { StudioList } from '../views/StudioList'
+import { renderFragment } from '../views/render'
 import { readListFilter } from './listFilter'
-import { pagedData, parsePage } from '../http/paging'
 import type { Payload } from './payload'
-import { isRefusal } from '../http/refusal'
 
 /** The code tables, the area tree and the studio directory (Business controller). */
 export function registerDirectoryRoutes(app: Hono, { db }: AppDeps): void {

@@ -2,10 +2,10 @@ import type * as FsPromises from 'node:fs/promises'
 import { mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { clearUploadTemp } from '../files/multipart'
 import { startHarness, type Harness } from '../testing/harness'
 import { png as pngPicture } from '../testing/pictures'
 import { addStudio } from '../testing/recordFixtures'
-import { clearUploadTemp } from '../files/multipart'
 
 // Passed through, so that a case can stop the server's move of a file into place.
 const moves = vi.hoisted(() => ({ before: null as null | ((to: string) => Promise<void>) }))

@@ -1,13 +1,13 @@
 import type { Hono } from 'hono'
+import { visitor } from '../auth/identity'
+import { parseId } from '../db'
 import type { AppDeps } from '../deps'
 import { clientAddress } from '../http/clientAddress'
+import { isRefusal } from '../http/refusal'
 import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
 import { cancelHistory, HOME_PAGE_ID, historyTargetKind, logVisit, MISSING_TARGET, saveHistory, targetExists, visitTargetKind, type Target } from '../records'
-import { parseId } from '../db'
-import { visitor } from '../auth/identity'
 import { readRecordForm } from './recordForm'
-import { isRefusal } from '../http/refusal'
 
 const HISTORY_REFUSALS = { kind: '浏览类型无效', target: '浏览对象无效' }
 

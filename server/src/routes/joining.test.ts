@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../db/seed'
-import { seedMakers } from '../testing/seed'
 import { startHarness, type Harness } from '../testing/harness'
+import { seedMakers } from '../testing/seed'
 import { tagsWithClass } from '../views/markup.testing'
 
 let h: Harness

@@ -1,15 +1,15 @@
 import type { Hono } from 'hono'
 import { schoolIdOfUser } from '../accounts'
+import { actingUser } from '../auth/identity'
 import type { AppDeps } from '../deps'
+import { pagedData, parsePage } from '../http/paging'
+import { isRefusal } from '../http/refusal'
 import { ok, refuse } from '../http/reply'
 import { post } from '../http/route'
-import { actingUser } from '../auth/identity'
 import { joinableStudios, joinStudio } from '../studios'
-import { renderFragment } from '../views/render'
 import { JoinStudioList } from '../views/JoinStudioList'
-import { pagedData, parsePage } from '../http/paging'
+import { renderFragment } from '../views/render'
 import type { Payload } from './payload'
-import { isRefusal } from '../http/refusal'
 
 /** The list of studios to join and the application from it (Business controller). */
 export function registerJoiningRoutes(app: Hono, { db }: AppDeps): void {

@@ -1,15 +1,15 @@
 import type { Context, Hono } from 'hono'
 import { replaceAvatar } from '../accounts'
-import { uploadQuotaBytes } from '../http/limits'
 import { changePassword, type PasswordChange } from '../accounts'
 import { saveProfileField } from '../accounts'
+import { actingUser } from '../auth/identity'
 import { endAllSessions } from '../auth/session'
+import type { Db } from '../db'
 import type { AppDeps } from '../deps'
+import { uploadQuotaBytes } from '../http/limits'
+import { isRefusal } from '../http/refusal'
 import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
-import { actingUser } from '../auth/identity'
-import type { Db } from '../db'
-import { isRefusal } from '../http/refusal'
 
 async function passwordReply(c: Context, db: Db, claimedUserId: string, change: PasswordChange, now: Date): Promise<Response> {
   const acting = await actingUser(c, db, claimedUserId)

@@ -1,14 +1,14 @@
 import type { Hono } from 'hono'
 import { currentUserId } from '../auth/session'
 import type { AppDeps } from '../deps'
-import { fail, ok, refuse } from '../http/reply'
 import { uploadQuotaBytes } from '../http/limits'
+import { isRefusal } from '../http/refusal'
+import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
 import { deleteFace, listFaces, managedStudio, saveSort, SIGN_IN_FIRST, uploadFace } from '../studios'
-import { renderFragment } from '../views/render'
 import { StudioFaceCard, StudioFaceCards } from '../views/StudioFaceCards'
+import { renderFragment } from '../views/render'
 import type { Payload } from './payload'
-import { isRefusal } from '../http/refusal'
 
 /**
  * Cover photos of a studio under management (StudioFace controller); uploads and deletions are the resource server's.

@@ -2,14 +2,14 @@ import type { Hono } from 'hono'
 import { currentUserId } from '../auth/session'
 import { MemberState } from '../db/codes'
 import type { AppDeps } from '../deps'
+import { pagedData, parsePage } from '../http/paging'
+import { isRefusal } from '../http/refusal'
 import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
 import { deleteMemberRecord, managedStudio, memberPage, SIGN_IN_FIRST, switchMemberKind, switchMemberState } from '../studios'
-import { renderFragment } from '../views/render'
 import { StudioPersonList } from '../views/StudioPersonList'
-import { pagedData, parsePage } from '../http/paging'
+import { renderFragment } from '../views/render'
 import type { Payload } from './payload'
-import { isRefusal } from '../http/refusal'
 
 /** Members and applicants of a studio under management (StudioPerson controller). */
 export function registerStudioPersonRoutes(app: Hono, { db }: AppDeps): void {

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ShareModel } from '@veltrin/contract'
 import { codeText } from '../db/codes'
 import { seedIfEmpty } from '../db/seed'
-import { seedMakers } from '../testing/seed'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
+import { seedMakers } from '../testing/seed'
 import { tagsWithClass } from '../views/markup.testing'
 
 interface Reply extends FormReply {

@@ -1,6 +1,6 @@
 import type { Context } from 'hono'
-import { ok, refuse } from '../http/reply'
 import { isRefusal, type Refusal } from '../http/refusal'
+import { ok, refuse } from '../http/reply'
 
 /** Answers a change of a tree: its message, or the refusal. */
 export function changed(c: Context, outcome: { message: string } | Refusal): Response {

@@ -1,8 +1,8 @@
 import { join } from 'node:path'
 import { pages } from '@veltrin/contract'
 import type { Hono } from 'hono'
-import type { Settings } from '../settings'
 import { pathAfter, serveFile } from '../http/static'
+import type { Settings } from '../settings'
 import { DEFAULT_MANIFEST, publishedManifest, UPDATE_FOLDER } from '../site'
 
 /** The version manifest and the packages it points to, both from `<dataDir>/update/`. */

@@ -1,12 +1,12 @@
 import type { Context, Hono } from 'hono'
+import { actingUser } from '../auth/identity'
+import { parseId, type Db } from '../db'
 import type { AppDeps } from '../deps'
+import { isRefusal } from '../http/refusal'
 import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
 import { ARTICLE_KIND, cancelFollow, cancelMark, followTarget, isFollowKind, MISSING_TARGET, saveFollow, saveMark, targetExists, type FollowKind, type Mark } from '../records'
-import { actingUser } from '../auth/identity'
-import { parseId, type Db } from '../db'
 import { readRecordForm } from './recordForm'
-import { isRefusal } from '../http/refusal'
 
 const MARK_TEXTS: Record<Mark, { saved: string; already: string; cancelled: string }> = {
   collect: { saved: '收藏成功', already: '已收藏', cancelled: '取消收藏成功' },

@@ -1,10 +1,10 @@
 import type { Hono } from 'hono'
 import { accountServices, accountStanding, bindSchool, DISABLED, isOutsideService, outsideAccount, signedInReply } from '../accounts'
+import { actingUser } from '../auth/identity'
 import type { AppDeps } from '../deps'
+import { isRefusal } from '../http/refusal'
 import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
-import { actingUser } from '../auth/identity'
-import { isRefusal } from '../http/refusal'
 
 const UNSUPPORTED = '暂不支持该登录方式'
 

@@ -1,5 +1,5 @@
-import { ReviewState, UserType } from '../db/codes'
 import type { Db } from '../db'
+import { ReviewState, UserType } from '../db/codes'
 
 export interface SiteFigure {
   label: string

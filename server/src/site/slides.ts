@@ -1,6 +1,6 @@
 import type { NoticeEntry } from '@veltrin/contract'
-import { ReviewState } from '../db/codes'
 import type { Db } from '../db'
+import { ReviewState } from '../db/codes'
 
 export interface HomeSlide {
   id: number

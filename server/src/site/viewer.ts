@@ -1,10 +1,10 @@
 import { open, stat } from 'node:fs/promises'
 import { pages } from '@veltrin/contract'
-import { realInside, resolveInside } from '../http/confine'
+import type { Db } from '../db'
 import { renditionStateAt, RenditionState } from '../files/rendition'
 import { FILES_FOLDER } from '../files/storage'
+import { realInside, resolveInside } from '../http/confine'
 import { safeSegments } from '../http/static'
-import type { Db } from '../db'
 
 /** The viewer page as the client's build lays it out. */
 export const VIEWER_PAGE = pages.documentViewer.slice(1)

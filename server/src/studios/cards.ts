@@ -1,5 +1,5 @@
-import { FollowType, ReviewState } from '../db/codes'
 import type { Db } from '../db'
+import { FollowType, ReviewState } from '../db/codes'
 import { shownName } from '../records'
 
 /** What a studio row shows. */

@@ -1,6 +1,6 @@
+import { parseId, type Db } from '../db'
 import { decodeBase64Picture, preparePicture } from '../files/picture'
 import { releaseUpload, removeStoredFile, storePicture } from '../files/stored'
-import { parseId, type Db } from '../db'
 import { isRefusal, type Refusal } from '../http/refusal'
 import { allows, NO_STUDIO_RIGHT, studioRight } from './access'
 import { managedStudio } from './managed'

@@ -1,7 +1,7 @@
+import { parseId, type Db } from '../db'
 import { MemberKind, MemberState } from '../db/codes'
 import { mailApplication } from '../mailbox'
 import { MISSING_TARGET } from '../records'
-import { parseId, type Db } from '../db'
 import { findStudio, type StudioDetail } from './studio'
 
 export type JoinOutcome = 'applied' | 'owner' | 'member' | 'pending'

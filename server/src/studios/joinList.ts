@@ -1,5 +1,5 @@
-import { MemberState } from '../db/codes'
 import type { Db } from '../db'
+import { MemberState } from '../db/codes'
 import { selectCard, studiosFrom, toCard, type StudioCard } from './cards'
 
 export type JoinableStudio = StudioCard & {

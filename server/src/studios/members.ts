@@ -1,7 +1,7 @@
-import { MemberKind, MemberState } from '../db/codes'
-import { MailKind, sendMail } from '../mailbox'
 import { parseId, type Db } from '../db'
+import { MemberKind, MemberState } from '../db/codes'
 import { isRefusal, type Refusal } from '../http/refusal'
+import { MailKind, sendMail } from '../mailbox'
 import { shownName } from '../records'
 import { allows, NO_STUDIO_RIGHT, studioRight } from './access'
 

@@ -1,6 +1,6 @@
+import type { Db } from '../db'
 import { MemberKind, MemberState } from '../db/codes'
 import { shownName, type Target } from '../records'
-import type { Db } from '../db'
 
 export interface StudioPerson {
   id: number

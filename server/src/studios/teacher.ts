@@ -1,5 +1,5 @@
-import { MemberState, ReviewState } from '../db/codes'
 import type { Db } from '../db'
+import { MemberState, ReviewState } from '../db/codes'
 import { shownName } from '../records'
 
 /** What the header card of a teacher's page is made of. */

@@ -1,5 +1,5 @@
-import { ReviewState } from '../../db/codes'
 import type { Db } from '../../db'
+import { ReviewState } from '../../db/codes'
 import { shownName } from '../../records'
 
 /** An article card of the feed and the news and menu lists. */

@@ -1,7 +1,7 @@
 import type { MenuEntry } from '@veltrin/contract'
 import type { Db } from '../../db'
-import { menuColumns, topMenus } from './studioPanel'
 import { articlePage, publishedArticles, type ArticlePage } from './entries'
+import { menuColumns, topMenus } from './studioPanel'
 
 /** The studio's top-level menus in their order: the tabs of its menu list. */
 export async function menuTabs(db: Db, studioId: number): Promise<MenuEntry[]> {

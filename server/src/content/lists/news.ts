@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
-import { CODE_TABLES } from '../../db/codes'
 import type { Db } from '../../db'
+import { CODE_TABLES } from '../../db/codes'
 import { articlePage, publishedArticles, type ArticlePage, type ArticleQuery } from './entries'
 
 /** `code` of the news list: an article type, or one of these two. */

@@ -1,5 +1,5 @@
-import { MenuType, ReviewState } from '../../db/codes'
 import type { Db } from '../../db'
+import { MenuType, ReviewState } from '../../db/codes'
 import type { TreeRow } from '../trees'
 
 export interface MenuArticle {

@@ -1,6 +1,6 @@
-import { menuArticleOf, type MenuArticle } from './studioPanel'
 import type { Db } from '../../db'
 import { publishedBy } from '../../studios'
+import { menuArticleOf, type MenuArticle } from './studioPanel'
 
 export type TeacherArticle = MenuArticle & {
   studioName: string

@@ -1,8 +1,8 @@
 import type { ChapterModel, TreeNode } from '@veltrin/contract'
 import { parseId, type Db } from '../../db'
 import { isRefusal, refused, type Refusal } from '../../http/refusal'
-import { nodesOf, now, parseOrder, parseParent, saveNode, type TreeRow } from './nodes'
 import { managedStudio } from '../../studios'
+import { nodesOf, now, parseOrder, parseParent, saveNode, type TreeRow } from './nodes'
 
 export const CHAPTER_MISSING = '章节不存在'
 

@@ -1,9 +1,9 @@
 import type { CodeEntry, ColumnModel, TreeNode } from '@veltrin/contract'
-import { CODE_TABLES, codeText } from '../../db/codes'
 import { parseId, type Db } from '../../db'
+import { CODE_TABLES, codeText } from '../../db/codes'
 import { isRefusal, refused, type Refusal } from '../../http/refusal'
-import { nodesOf, now, parseOrder, parseParent, saveNode, type TreeRow } from './nodes'
 import { managedStudio, type StudioAccess } from '../../studios'
+import { nodesOf, now, parseOrder, parseParent, saveNode, type TreeRow } from './nodes'
 
 export const COLUMN_MISSING = '栏目不存在'
 

@@ -1,9 +1,9 @@
 import type { MenuModel, TreeNode } from '@veltrin/contract'
-import { MenuType } from '../../db/codes'
 import { parseId, type Db } from '../../db'
+import { MenuType } from '../../db/codes'
 import { isRefusal, refused, type Refusal } from '../../http/refusal'
-import { nodesOf, now, parseOrder, parseParent, saveNode, type TreeRow } from './nodes'
 import { managedStudio, type StudioAccess } from '../../studios'
+import { nodesOf, now, parseOrder, parseParent, saveNode, type TreeRow } from './nodes'
 
 export const MENU_MISSING = '菜单不存在'
 const COLUMN_GONE = '关联栏目不存在'
