@@ -20,3 +20,4 @@ export {
   chapterInfo, chapterTree, columnInfo, columnTree, columnTypes, deleteChapter, deleteColumn, deleteMenu, menuInfo,
   menuTree, saveChapter, saveColumn, saveMenu, type TreeRow, type TreeTable,
 } from './trees'
+export { deleteUploads, storeUpload, type StoredUpload } from './uploads'

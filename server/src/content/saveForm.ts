@@ -69,6 +69,6 @@ export async function saveArticleForm(
     attachments: plan.planned,
     pdfOf,
   })
-  if (typeof saved !== 'number') return saved
+  if (isRefusal(saved)) return saved
   return { message: articleId !== null && forReview ? '保存成功，已重新提交审核' : '保存成功' }
 }

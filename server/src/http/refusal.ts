@@ -3,8 +3,8 @@ export type Refusal = { refusal: string }
 
 export const refused = (refusal: string): Refusal => ({ refusal })
 
-export function isRefusal<T extends object>(value: T | Refusal): value is Refusal {
-  return 'refusal' in value
+export function isRefusal<T>(value: T | Refusal): value is Refusal {
+  return typeof value === 'object' && value !== null && 'refusal' in value
 }
 
 /** The refusal of a call that needs a signed-in user; the reply helper tells an ended session apart by it. */

@@ -35,7 +35,7 @@ async function enabledStudio(db: Db, studioId: string): Promise<number | { refus
 export function registerArticleListRoutes(app: Hono, { db }: AppDeps): void {
   post(app, '/api/Studio/getMenuType', async ({ studioId, menuId }, c) => {
     const studio = await enabledStudio(db, studioId)
-    if (typeof studio !== 'number') return refuse(c, studio)
+    if (isRefusal(studio)) return refuse(c, studio)
     if (menuId !== '') {
       const menu = parseId(menuId)
       if (menu === null || !(await isStudioMenu(db, studio, menu))) return fail(c, '栏目不存在')
@@ -47,7 +47,7 @@ export function registerArticleListRoutes(app: Hono, { db }: AppDeps): void {
     const page = parsePage(pageIndex, pageSize)
     if (isRefusal(page)) return refuse(c, page)
     const studio = await enabledStudio(db, studioId)
-    if (typeof studio !== 'number') return refuse(c, studio)
+    if (isRefusal(studio)) return refuse(c, studio)
     const menu = parseId(menuId)
     if (menu === null || !(await isStudioMenu(db, studio, menu))) return fail(c, '栏目不存在')
     const { total, entries } = await menuPage(db, studio, menu, page)

@@ -49,7 +49,7 @@ export function registerMineRoutes(app: Hono, { db }: AppDeps): void {
     const acting = await actingUser(c, db, userId)
     if (isRefusal(acting)) return refuse(c, acting)
     const refusal = await markMailsRead(db, acting.userId, detailIds)
-    if (refusal) return refuse(c, refusal)
+    if (isRefusal(refusal)) return refuse(c, refusal)
     return ok(c, {} satisfies Payload<'/api/user/readEmail'>)
   })
 

@@ -39,7 +39,7 @@ export function registerStudioFaceRoutes(app: Hono, deps: AppDeps): void {
     const userId = await currentUserId(c, db)
     if (userId === null) return fail(c, SIGN_IN_FIRST)
     const outcome = await deleteFace(db, settings.dataDir, userId, id)
-    if (outcome !== 'deleted') return refuse(c, outcome)
+    if (isRefusal(outcome)) return refuse(c, outcome)
     return ok(c, {}, '删除成功')
   })
 
@@ -47,7 +47,7 @@ export function registerStudioFaceRoutes(app: Hono, deps: AppDeps): void {
     const userId = await currentUserId(c, db)
     if (userId === null) return fail(c, SIGN_IN_FIRST)
     const outcome = await saveSort(db, userId, data)
-    if (outcome !== 'saved') return refuse(c, outcome)
+    if (isRefusal(outcome)) return refuse(c, outcome)
     return ok(c, {}, '排序已保存')
   })
 }

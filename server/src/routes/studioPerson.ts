@@ -38,7 +38,7 @@ export function registerStudioPersonRoutes(app: Hono, { db }: AppDeps): void {
     const userId = await currentUserId(c, db)
     if (userId === null) return fail(c, SIGN_IN_FIRST)
     const outcome = await switchMemberKind(db, userId, { idText: id, kind: teacherKind, isCancel })
-    if (typeof outcome !== 'string') return refuse(c, outcome)
+    if (isRefusal(outcome)) return refuse(c, outcome)
     return ok(c, {}, outcome === 'granted' ? '设置成功' : '已取消')
   })
 

@@ -65,7 +65,7 @@ export function registerUserStudioRoutes(app: Hono, { db, settings }: AppDeps): 
     const studioId = parseId(id)
     if (studioId === null) return fail(c, BAD_STUDIO_ID)
     const refused = await deleteStudio(db, userId, studioId)
-    return refused ? refuse(c, refused) : ok(c, {}, '删除成功')
+    return isRefusal(refused) ? refuse(c, refused) : ok(c, {}, '删除成功')
   })
 
   post(app, '/api/Business/uploadUserStudioImage', async ({ base64Image }, c) => {
