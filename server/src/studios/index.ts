@@ -8,7 +8,7 @@ export { deleteFace, listFaces, saveSort, uploadFace, type FaceCard } from './fa
 export { applyToJoin, JOIN_MESSAGE, JOIN_REFUSALS, joinStudio, type JoinOutcome } from './join'
 export { joinableStudios, type JoinableStudio } from './joinList'
 export { managedStudio, SIGN_IN_FIRST, type StudioAccess } from './managed'
-export { deleteMemberRecord, GRANTABLE_KINDS, memberPage, switchMemberKind, switchMemberState, type MemberRecord } from './members'
+export { deleteMemberRecord, memberPage, switchMemberKind, switchMemberState, type MemberRecord } from './members'
 export { recentVisitors, studioMembers, type StudioMemberEntry, type StudioPerson, type VisitorEntry } from './people'
 export { likeContains } from './search'
 export { studioStatistics, type StatisticsDay, type StatisticsFigure, type StudioStatistics } from './statistics'

@@ -1,5 +1,5 @@
 import { parseId, type Db } from '../db'
-import { MemberKind, MemberState } from '../db/codes'
+import { GRANTABLE_KINDS, MemberState } from '../db/codes'
 import { isRefusal, type Refusal } from '../http/refusal'
 import { MailKind, sendMail } from '../mailbox'
 import { shownName } from '../records'
@@ -19,9 +19,6 @@ export interface MemberRecord {
   kinds: string[]
   appliedAt: string
 }
-
-/** The kinds that can be granted here; the host kind belongs to the studio's owner alone. */
-export const GRANTABLE_KINDS: readonly string[] = [MemberKind.admin, MemberKind.expert, MemberKind.core, MemberKind.member]
 
 export const MEMBER_REFUSALS = {
   record: '成员记录不存在',
