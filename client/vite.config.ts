@@ -44,8 +44,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       // A web view without module preloading (Safari before 17) only loses the head start; the polyfill costs every start a request.
       modulePreload: { polyfill: false },
-      // pdf.js alone, in the viewer page, is about 430 kB.
-      chunkSizeWarningLimit: 450,
+      // pdf.js alone, in the viewer page, is about 430 kB; the content editor, loaded when it opens, about 460 kB.
+      chunkSizeWarningLimit: 480,
       // The document viewer is the resource server's page; it is built here and served at the address the app opens.
       rollupOptions: {
         input: { app: 'index.html', viewer: 'Content/pdfjs/generic/web/viewer.html' },

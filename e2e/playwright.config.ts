@@ -8,7 +8,7 @@ export default defineConfig({
   retries: 0,
   // Long journeys take twice their usual time on a loaded machine; a limit they meet only on a quiet one is luck.
   timeout: 60_000,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },

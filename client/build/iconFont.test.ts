@@ -24,6 +24,12 @@ describe('the icon font', () => {
     expect(readFileSync(join(cache, 'vant-icon.woff2'))).toEqual(font)
   })
 
+  it('stops the build when the icon styles no longer carry the font inline', () => {
+    expect(() => transform('@font-face{font-family:vant-icon;src:url(./vant-icon.woff2) format("woff2")}.van-icon{}', '/repo/node_modules/vant/es/icon/index.css')).toThrow(
+      'vant/es/icon/index.css',
+    )
+  })
+
   it('touches no other styles', () => {
     expect(transform(css, '/repo/node_modules/vant/es/button/index.css')).toBeNull()
   })

@@ -19,7 +19,8 @@ export function separateIconFont(cacheDir: string): Plugin {
     transform(code, id) {
       if (!id.replace(/\\/g, '/').endsWith('/vant/es/icon/index.css')) return null
       const match = INLINE_FONT.exec(code)
-      if (!match?.[1]) return null
+      // A Vant update that ships the font otherwise must be looked at again, not built past with the font inline.
+      if (!match?.[1] || !FONT_SOURCES.test(code)) throw new Error('vant/es/icon/index.css no longer inlines its icon font as a woff2 source list')
       const fontFile = join(cacheDir, 'vant-icon.woff2')
       mkdirSync(cacheDir, { recursive: true })
       writeFileSync(fontFile, Buffer.from(match[1], 'base64'))

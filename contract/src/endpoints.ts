@@ -208,7 +208,7 @@ export const endpoints = {
   '/api/resources/uploadFile': {
     server: 'resourcesDomain',
     fields: ['schoolId', 'directoryPath', 'uploadFile'],
-    reply: ['mobileHtml', 'isImgFile'],
+    reply: ['mobileHtml', 'isImgFile', 'filePath'],
     multipart: true,
     file: 'uploadFile',
   },

@@ -94,3 +94,14 @@ export function hazardsOf(elements: Iterable<ParsedElement>): string[] {
   }
   return found
 }
+
+/**
+ * Everything the content editor makes, as it makes it: a paragraph with a line break, both heading
+ * levels, bold, italic, a link and a picture, both lists, a quote and a table it kept. The body
+ * cleaning lets all of it through.
+ */
+export const EDITOR_MARKUP =
+  '<h2>教学目标</h2><p>第一行<br>第二行，<strong>重点</strong>与<em>难点</em>，见<a target="_blank" rel="noopener noreferrer" href="https://res.example/files/a.pdf">教案</a>' +
+  '<img src="https://res.example/files/upload_file/editor/20270104/p.jpg" alt=""></p><h3>过程</h3><ul><li><p>朗读</p></li><li><p>品读</p></li></ul>' +
+  '<ol start="3"><li><p>写读后感</p></li></ol><blockquote><p>书读百遍，其义自见。</p></blockquote>' +
+  '<table style="min-width: 25px;"><colgroup><col style="min-width: 25px;"></colgroup><tbody><tr><th><p>时间</p></th></tr><tr><td><p>8:30</p></td></tr></tbody></table>'

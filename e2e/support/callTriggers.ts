@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { expect, type Locator, type Page } from '@playwright/test'
 import { chooseSchool } from './account'
+import { STORE_PREFIX } from './app'
 import { coverCards, dragCover } from './studios'
 import { centre, touchDown } from './touch'
 import type { CallPath } from './faults'
@@ -43,7 +44,7 @@ export interface Trigger {
   shown?: (win: Locator) => [Locator, string][]
   /** The call's busy indicator stands while it waits; set only where no other busy call of the window ends meanwhile, as one hides it for all. */
   busy?: boolean
-  /** The message that the screen's Part names for a transport failure. */
+  /** The message that the screen shows for a transport failure, where it has one of its own. */
   transportMessage?: string
   /** A success, even one without its payload, may leave this screen: its window is then not checked after the payload faults. */
   successLeaves?: boolean
@@ -359,6 +360,10 @@ const ARTICLE_TITLE = '故障演练文章标题'
 /** The new-article form of content management, its title typed. */
 async function articleForm(ctx: TriggerContext): Promise<Locator> {
   const win = await contentList(ctx)
+  // A form opened again after a success would first offer the draft the last one left; each drill starts anew.
+  await ctx.page.evaluate((prefix) => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith(`${prefix}moduleDataDraft:`)) localStorage.removeItem(key)
+  }, STORE_PREFIX)
   await win.locator('.btn-add').click()
   await win.locator('.titleInput textarea').fill(ARTICLE_TITLE)
   return win

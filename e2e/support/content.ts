@@ -21,10 +21,36 @@ export async function chooseListColumn(win: Locator, column: string): Promise<st
   return (await win.locator('.ddl_type').getAttribute('data-column-id')) ?? ''
 }
 
+/** The article form's content editor, opened from the content field: its editing area, once its code has loaded. */
+export async function openContentEditor(win: Locator): Promise<Locator> {
+  await win.locator('.contentInput textarea').click()
+  const area = win.locator('.feedback-content-screen')
+  await expect(area).toBeVisible()
+  return area
+}
+
+/** A button of the content editor's toolbar, by its name. */
+export async function editorTool(win: Locator, label: string): Promise<void> {
+  await win.locator('.contentEditor__toolbar').getByRole('button', { name: label, exact: true }).click()
+}
+
+/** A paste into the editing area as the browser sends it, with `html` on the clipboard. */
+export async function pasteMarkup(area: Locator, html: string, text = ''): Promise<void> {
+  await area.evaluate(
+    (element, clipboard) => {
+      const data = new DataTransfer()
+      data.setData('text/html', clipboard.html)
+      data.setData('text/plain', clipboard.text)
+      element.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
+    },
+    { html, text },
+  )
+}
+
 /** The article form's body, written in its full-screen editor. */
 export async function writeBody(win: Locator, text: string): Promise<void> {
-  await win.locator('.contentInput textarea').click()
-  await win.locator('.feedback-content-screen').fill(text)
+  const area = await openContentEditor(win)
+  await area.fill(text)
   await win.locator('.btn-confirm-content').click()
   await expect(win.locator('.contentInput textarea')).toHaveValue(text)
 }

@@ -31,7 +31,13 @@ interface ScreenState {
   open: (win: Locator) => Promise<void>
 }
 
-const shows = (locator: Locator): Promise<void> => expect(locator.first()).toBeVisible()
+/** Waits until the element shows and the page's finite animations have ended: a dialog fades in over the page, and axe measures colours as drawn. */
+async function shows(locator: Locator): Promise<void> {
+  await expect(locator.first()).toBeVisible()
+  await locator
+    .page()
+    .evaluate(() => Promise.allSettled(document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity).map((a) => a.finished)))
+}
 
 const schoolChooser: ScreenState = {
   name: 'school chooser',

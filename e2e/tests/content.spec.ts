@@ -82,6 +82,7 @@ test('an edit left unsaved keeps its article’s file: "+" starts without it, an
   await expect(tiles).toHaveCount(1)
   const leftover = await attachPdf(win, '草稿.pdf')
   await win.locator('.feedback .titleBar__back').click()
+  await confirmDialog(page, '放弃本次编辑吗?')
   await win.locator('.btn-add').click()
   await expect(win.locator('.titleInput textarea')).toHaveValue(title)
   await expect(tiles).toHaveCount(1)
@@ -92,7 +93,9 @@ test('an edit left unsaved keeps its article’s file: "+" starts without it, an
   expect((await page.request.get(leftover)).status()).toBe(404)
 
   expect((await page.request.get(kept)).status()).toBe(200)
+  // The form lost a tile since it opened: leaving it gives that change up.
   await win.locator('.feedback .titleBar__back').click()
+  await confirmDialog(page, '放弃本次编辑吗?')
   await card.locator('.btn-edit').click()
   await expect(tiles).toHaveCount(1)
   await expect(tiles).toHaveAttribute('data-file-path', kept)

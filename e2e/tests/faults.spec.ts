@@ -105,7 +105,7 @@ async function expectAfter(fault: Fault, trigger: Trigger, win: Locator, errors:
   expect(errors, `uncaught errors under ${fault}`).toEqual([])
   if (fault === 'refused') await expectShown(page, REFUSAL_TEXT)
   if (TRANSPORT_FAULTS.includes(fault)) await expect(page.getByText(REFUSAL_TEXT)).toHaveCount(0)
-  // A transport failure shows nothing, unless the screen's Part names a message for it.
+  // A transport failure shows nothing, unless the screen has a message of its own for it.
   if (TRANSPORT_FAULTS.includes(fault) && !trigger.transportMessage) await expect(page.locator('.van-toast:visible, .van-dialog:visible')).toHaveCount(0)
   if (TRANSPORT_FAULTS.includes(fault) && trigger.transportMessage) await expectShown(page, trigger.transportMessage)
   for (const [input, text] of trigger.typed?.(win) ?? []) await expect(input, `typed text under ${fault}`).toHaveValue(text)

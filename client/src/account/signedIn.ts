@@ -1,6 +1,5 @@
 import type { UserRecord } from '@veltrin/contract'
-import { Alert, type Screen } from '@/core'
-import { showMessage } from './feedback'
+import { Alert, showMessage, type Screen } from '@/core'
 import { openHome } from './openers'
 import { registerPushClient } from './pushRegistration'
 import { initUser } from './userRecord'

@@ -1,7 +1,6 @@
 import type { Ref } from 'vue'
 import type { RequestOf } from '@veltrin/contract'
-import { useCodeCountdown, type Screen } from '@/core'
-import { notPhone, passesChecks, showMessage, type FormCheck } from './feedback'
+import { notPhone, passesChecks, showMessage, useCodeCountdown, type FormCheck, type Screen } from '@/core'
 import type { SchoolField } from './schoolField'
 
 export type CodePath = '/api/sms/sendSmsUserLogin' | '/api/sms/sendSmsUserRegister'

@@ -1,10 +1,10 @@
 import { reactive, type Ref } from 'vue'
 import { platform } from '@/platform'
 import type { Screen } from '@/core'
-import { notPhone, passesChecks } from './feedback'
 import { openSignIn } from './openers'
 import type { SchoolField } from './schoolField'
 import { phoneThenSchoolChecks, useCodeRequest } from './useCodeRequest'
+import { notPhone, passesChecks } from '@/core'
 
 export interface ForgetPasswordForm {
   form: { account: string; code: string }

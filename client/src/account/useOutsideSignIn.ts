@@ -2,8 +2,8 @@ import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { UserRecord } from '@veltrin/contract'
 import { platform, type OutsideServiceId, type OutsideSignIn } from '@/platform'
 import type { Screen } from '@/core'
-import { showMessage } from './feedback'
 import { acceptUser } from './signedIn'
+import { showMessage } from '@/core'
 
 export interface OutsideSignInState {
   /** The services that the device offers; none in a browser, where their buttons would do nothing. */

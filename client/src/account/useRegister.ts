@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { Screen } from '@/core'
-import { notPhone, passesChecks } from './feedback'
 import type { SchoolField } from './schoolField'
 import { enterHome } from './signedIn'
 import { useCredentials, type Credentials } from './useCredentials'
+import { notPhone, passesChecks } from '@/core'
 
 export interface RegisterForm extends Credentials {
   form: { account: string; password: string; confirm: string; code: string }

@@ -1,6 +1,5 @@
 import { reactive, ref, type Ref } from 'vue'
-import { confirmed, regxPhone, updateUserInfo, type Screen } from '@/core'
-import { notPhone, passesChecks, showMessage } from './feedback'
+import { confirmed, notPhone, passesChecks, regxPhone, showMessage, updateUserInfo, type Screen } from '@/core'
 import { emptySchoolField, type SchoolField } from './schoolField'
 import { openHome } from './openers'
 import { useCodeRequest, type CodePath } from './useCodeRequest'

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { Screen } from '@/core'
-import { notPhone, passesChecks } from './feedback'
 import { enterHome } from './signedIn'
 import type { SchoolField } from './schoolField'
 import { useCredentials, type Credentials } from './useCredentials'
+import { notPhone, passesChecks } from '@/core'
 
 export type { CredentialMode } from './useCredentials'
 

@@ -8,6 +8,25 @@ export function Alert(text: string, kind?: AlertKind): void {
   platform().dialogs.toast(text, kind)
 }
 
+/** The server's `message` after it agreed; a reply without one shows nothing, not an empty toast. */
+export function showMessage(reply: { message?: string }, kind?: AlertKind): void {
+  if (reply.message) Alert(reply.message, kind)
+}
+
+/** One test of a form: when `fails` holds, its message is shown and the form goes no further. */
+export type FormCheck = readonly [fails: () => boolean, message: string]
+
+/** Runs the tests in order; the first that fails shows its message. True when every test passed. */
+export function passesChecks(checks: readonly FormCheck[]): boolean {
+  for (const [fails, message] of checks) {
+    if (fails()) {
+      Alert(message)
+      return false
+    }
+  }
+  return true
+}
+
 /** Asks the user to confirm; runs the action only on OK. */
 export function Comfirm(text: string, action: () => void): void {
   void platform()

@@ -1,5 +1,5 @@
 import type { Screen } from './screen'
-import { Alert, Comfirm } from './feedback'
+import { Alert, Comfirm, showMessage } from './feedback'
 import { insertFragment, watchDeferredImages } from './fragments'
 import { postForm, postMultipart, type UploadProgress } from './request'
 
@@ -34,7 +34,7 @@ export async function upload_file(
   switch (outcome.kind) {
     case 'success': {
       const { reply } = outcome
-      Alert(reply.message ?? '')
+      showMessage(reply)
       insertFragment(list, String(reply.mobileHtml ?? ''))
       list.style.height = 'auto'
       list.hidden = false
@@ -56,7 +56,7 @@ export function delete_files(screen: Screen, item: Element, files: string): void
     void postForm('/api/common/deleteFile', { files }).then((outcome) => {
       screen.loading(false)
       if (outcome.kind === 'success') {
-        Alert(outcome.reply.message ?? '', 'success')
+        showMessage(outcome.reply, 'success')
         item.remove()
       } else if (outcome.kind === 'refused') {
         Alert(outcome.errorMessage)

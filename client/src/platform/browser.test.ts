@@ -19,6 +19,15 @@ describe('device store', () => {
     expect(store.getItem('lauchFlag')).toBeNull()
   })
 
+  it('removes one of its keys, leaving the others', () => {
+    localStorage.setItem('draft', 'not ours')
+    const store = createLocalStore(localStorage)
+    store.setItem('draft', 'a')
+    store.setItem('user', 'b')
+    store.removeItem('draft')
+    expect([store.getItem('draft'), store.getItem('user'), localStorage.getItem('draft')]).toEqual([null, 'b', 'not ours'])
+  })
+
   it('clears only its own keys', () => {
     localStorage.setItem('other-app', 'stays')
     localStorage.setItem('user', 'not ours either')

@@ -20,6 +20,7 @@ export function createLocalStore(storage: Storage): DeviceStore {
         console.error(`device store could not keep "${key}"`, error)
       }
     },
+    removeItem: (key) => storage.removeItem(STORE_PREFIX + key),
     clear() {
       const ours: string[] = []
       for (let i = 0; i < storage.length; i++) {

@@ -1,3 +1,4 @@
+import { unzipSync } from 'fflate'
 import type { FileStore } from './browserFiles'
 import type { InstallError } from './types'
 
@@ -25,104 +26,30 @@ export class ZipError extends Error {
   override name = 'ZipError'
 }
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff
-  for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8)
-  return (crc ^ 0xffffffff) >>> 0
-}
-
-async function inflateRaw(data: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
-  const stream = new DecompressionStream('deflate-raw')
-  const writer = stream.writable.getWriter()
-  // A corrupt stream rejects on both sides; the reader's rejection is the one reported.
-  writer.write(data).catch(() => {})
-  writer.close().catch(() => {})
-  const reader = stream.readable.getReader()
-  const chunks: Uint8Array[] = []
-  let total = 0
-  for (;;) {
-    const { done, value } = await reader.read()
-    if (done) break
-    chunks.push(value)
-    total += value.byteLength
-  }
-  const out = new Uint8Array(total)
-  let at = 0
-  for (const chunk of chunks) {
-    out.set(chunk, at)
-    at += chunk.byteLength
-  }
-  return out
-}
-
 /** A name that stays inside the folder it is unpacked into. */
 function isSafeEntryName(name: string): boolean {
   return name !== '' && !name.startsWith('/') && !/[\\\0]/.test(name) && name.split('/').every((part) => part !== '' && part !== '.' && part !== '..')
 }
 
-/** Reads a zip of stored and deflated files (no zip64, no encryption); folders are left out. Throws `ZipError`. */
-export async function readZip(bytes: Uint8Array<ArrayBuffer>): Promise<ZipEntry[]> {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-  const u16 = (at: number): number => view.getUint16(at, true)
-  const u32 = (at: number): number => view.getUint32(at, true)
-  const inside = (at: number, length: number): boolean => at >= 0 && length >= 0 && at + length <= bytes.byteLength
+const utf8 = new TextDecoder('utf-8', { fatal: true })
 
-  let end = -1
-  for (let at = bytes.byteLength - 22; at >= Math.max(0, bytes.byteLength - 22 - 0xffff); at--) {
-    if (u32(at) === 0x06054b50) {
-      end = at
-      break
-    }
+/** Reads a zip of stored and deflated files; folders are left out. Rejects with `ZipError`. */
+export async function readZip(bytes: Uint8Array<ArrayBuffer>): Promise<ZipEntry[]> {
+  try {
+    const files = unzipSync(bytes, {
+      // Names are UTF-8 whether or not an entry says so.
+      filenameDecoder: (name) => utf8.decode(name),
+      filter: ({ name }) => {
+        if (name.endsWith('/')) return false
+        if (!isSafeEntryName(name)) throw new ZipError(`unsafe entry name: ${name}`)
+        return true
+      },
+    })
+    return Object.entries(files).map(([name, data]) => ({ name, data }))
+  } catch (error) {
+    if (error instanceof ZipError) throw error
+    throw new ZipError(`not a readable zip: ${error instanceof Error ? error.message : String(error)}`)
   }
-  if (end < 0) throw new ZipError('no end of central directory')
-  const count = u16(end + 10)
-  let at = u32(end + 16)
-  const decoder = new TextDecoder('utf-8', { fatal: true })
-  const entries: ZipEntry[] = []
-  for (let i = 0; i < count; i++) {
-    if (!inside(at, 46) || u32(at) !== 0x02014b50) throw new ZipError('broken central directory')
-    const flags = u16(at + 8)
-    const method = u16(at + 10)
-    const crc = u32(at + 16)
-    const compressedSize = u32(at + 20)
-    const size = u32(at + 24)
-    const nameLength = u16(at + 28)
-    const local = u32(at + 42)
-    if (!inside(at + 46, nameLength)) throw new ZipError('broken central directory')
-    let name: string
-    try {
-      name = decoder.decode(bytes.subarray(at + 46, at + 46 + nameLength))
-    } catch {
-      throw new ZipError('an entry name is not UTF-8')
-    }
-    at += 46 + nameLength + u16(at + 30) + u16(at + 32)
-    if (name.endsWith('/')) continue
-    if (!isSafeEntryName(name)) throw new ZipError(`unsafe entry name: ${name}`)
-    if (flags & 1) throw new ZipError(`encrypted entry: ${name}`)
-    if (compressedSize === 0xffffffff || size === 0xffffffff) throw new ZipError(`zip64 entry: ${name}`)
-    if (!inside(local, 30) || u32(local) !== 0x04034b50) throw new ZipError(`broken local header: ${name}`)
-    const start = local + 30 + u16(local + 26) + u16(local + 28)
-    if (!inside(start, compressedSize)) throw new ZipError(`entry runs past the end: ${name}`)
-    const raw = bytes.slice(start, start + compressedSize)
-    let data: Uint8Array<ArrayBuffer>
-    if (method === 0) data = raw
-    else if (method === 8) {
-      try {
-        data = await inflateRaw(raw)
-      } catch {
-        throw new ZipError(`corrupt entry: ${name}`)
-      }
-    } else throw new ZipError(`unsupported compression ${method}: ${name}`)
-    if (data.byteLength !== size || crc32(data) !== crc) throw new ZipError(`corrupt entry: ${name}`)
-    entries.push({ name, data })
-  }
-  return entries
 }
 
 const CONTENT_TYPES: Record<string, string> = {

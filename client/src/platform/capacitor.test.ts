@@ -110,8 +110,21 @@ describe('device store', () => {
     native.Preferences.fn('keys').mockResolvedValue({ keys: Object.keys(stored) })
     native.Preferences.fn('get').mockImplementation(async ({ key }) => ({ value: stored[key] ?? null }))
     native.Preferences.fn('set').mockResolvedValue()
+    native.Preferences.fn('remove').mockResolvedValue()
     native.Preferences.fn('clear').mockResolvedValue()
   }
+
+  it('removes one key at once and on the device, in the order of the writes', async () => {
+    storedPreferences({ user: '{"userId":"7"}', draft: 'a' })
+    const platform = bridge()
+    await platform.ready()
+    platform.store.setItem('draft', 'b')
+    platform.store.removeItem('draft')
+    expect([platform.store.getItem('draft'), platform.store.getItem('user')]).toEqual([null, '{"userId":"7"}'])
+    await settle()
+    expect(native.Preferences.fn('remove')).toHaveBeenCalledWith({ key: 'draft' })
+    expect(calledBefore(native.Preferences.fn('set'), native.Preferences.fn('remove'))).toBe(true)
+  })
 
   it('reads the app’s own group before ready resolves, and writes through', async () => {
     storedPreferences({ user: '{"userId":"7"}', lauchFlag: '1' })

@@ -69,6 +69,10 @@ function createPreferencesStore(): { store: DeviceStore; load(): Promise<void>; 
         values.set(key, value)
         write(() => Preferences.set({ key, value }))
       },
+      removeItem(key) {
+        values.delete(key)
+        write(() => Preferences.remove({ key }))
+      },
       clear() {
         values.clear()
         write(() => Preferences.clear())

@@ -149,6 +149,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     store: {
       getItem: (key) => values.get(key) ?? null,
       setItem: (key, value) => void values.set(key, value),
+      removeItem: (key) => void values.delete(key),
       clear: () => values.clear(),
     },
     dialogs: {

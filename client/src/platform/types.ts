@@ -10,6 +10,7 @@
 export interface DeviceStore {
   getItem(key: string): string | null
   setItem(key: string, value: string): void
+  removeItem(key: string): void
   clear(): void
 }
 

@@ -1,15 +1,12 @@
 import { vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
-import { mount, type MountingOptions, type VueWrapper } from '@vue/test-utils'
-import { Loading } from 'vant'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { declaredTitle } from '@/screens'
 import { provideWindow, provideWindowTitle, resetWindows, type AppWindow } from '@/windows'
 import WindowFrame from '@/windows/WindowFrame.vue'
 
 /** How screen tests put a screen in its window and take it away again. */
-
-type Global = MountingOptions<unknown>['global']
 
 const mounted: VueWrapper[] = []
 
@@ -21,14 +18,13 @@ export function mountInFrame(win: AppWindow, screen: Component): VueWrapper {
   const wrapper = mount(WindowFrame, {
     props: { win, depth: 0, resolve: () => ({ screen, standIn: null, title: declaredTitle(win) }) },
     attachTo: document.body,
-    global: { components: { VanLoading: Loading } },
   })
   mounted.push(wrapper)
   return wrapper
 }
 
 /** Mounts `screen` in a bare window root (the window's section, id and declared title, no frame); changing `props` re-renders it. */
-export function mountInWindow(win: AppWindow, screen: Component, props: Record<string, unknown> = {}, global?: Global): VueWrapper {
+export function mountInWindow(win: AppWindow, screen: Component, props: Record<string, unknown> = {}): VueWrapper {
   const wrapper = mount(
     defineComponent({
       setup() {
@@ -37,7 +33,7 @@ export function mountInWindow(win: AppWindow, screen: Component, props: Record<s
         return () => h('section', { class: 'appWindow', 'data-window-id': win.id }, [h(screen, props)])
       },
     }),
-    { attachTo: document.body, global },
+    { attachTo: document.body },
   )
   mounted.push(wrapper)
   return wrapper

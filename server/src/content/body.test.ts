@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { type ChildNode, isTag } from 'domhandler'
 import { parseDocument } from 'htmlparser2'
-import { hazardsOf, HOSTILE_MARKUP, INNOCENT, INNOCENT_TEXT, type ParsedElement } from '@veltrin/contract/testing/markup'
+import { EDITOR_MARKUP, hazardsOf, HOSTILE_MARKUP, INNOCENT, INNOCENT_TEXT, type ParsedElement } from '@veltrin/contract/testing/markup'
 import { cleanBody } from './body'
 
 const ORIGIN = 'http://res.example'
@@ -30,7 +30,7 @@ describe('cleanBody', () => {
     ['a data picture', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', ''],
     ['a picture with a handler', '<img src="/files/seed/a.svg" onerror="alert(1)">', `<img class="lazy" data-src="${ORIGIN}/files/seed/a.svg">`],
     ['a quote that tries to leave its attribute', `<img src="/a.png" alt='x" onerror="alert(1)'>`, `<img class="lazy" data-src="${ORIGIN}/a.png" alt="x&quot; onerror=&quot;alert(1)">`],
-    ['stray and unclosed tags', '</div><div><p>a', '<div><p>a</p></div>'],
+    ['stray and unclosed tags', '</blockquote><blockquote><p>a', '<blockquote><p>a</p></blockquote>'],
     ['text that looks like markup', '1 < 2 & 3 > 0 &amp; &nbsp;', '1 &lt; 2 &amp; 3 &gt; 0 &amp; &nbsp;'],
   ])('removes %s', (_name, body, expected) => {
     expect(clean(body)).toBe(expected)
@@ -83,7 +83,25 @@ describe('cleanBody', () => {
   })
 
   it('flattens nesting deeper than an editor makes, also past the depth a call stack would take', () => {
-    const html = clean(`${'<div>'.repeat(70)}a${'<b>'.repeat(20_000)}b`)
-    expect(html).toBe(`${'<div>'.repeat(64)}ab${'</div>'.repeat(64)}`)
+    const html = clean(`${'<blockquote>'.repeat(70)}a${'<b>'.repeat(20_000)}b`)
+    expect(html).toBe(`${'<blockquote>'.repeat(64)}ab${'</blockquote>'.repeat(64)}`)
+  })
+
+  it('lets everything the content editor makes through, marking its picture for deferred loading', () => {
+    const picture = 'https://res.example/files/upload_file/editor/20270104/p.jpg'
+    expect(clean(EDITOR_MARKUP)).toBe(
+      EDITOR_MARKUP.replace(`<img src="${picture}" alt="">`, `<img class="lazy" data-src="${picture}" alt>`).replaceAll(' style="min-width: 25px;"', ''),
+    )
+  })
+
+  // The editor cannot make these, so a body written elsewhere reads as the editor would read it.
+  it.each([
+    ['other heading levels, as text', '<h1>一</h1><h4>四</h4>', '一四'],
+    ['underlines, strikes, spans and blocks, keeping their text', '<div><u>u</u><s>s</s><span>n</span></div>', 'usn'],
+    ['code, rules and media', '<pre><code>x</code></pre><hr><video src="https://res.example/v.mp4" controls></video><audio src="/a.mp3"></audio>', 'x'],
+    ['b and i, read as bold and italic', '<p><b>粗</b><i>斜</i></p>', '<p><strong>粗</strong><em>斜</em></p>'],
+    ['a list numbered in letters, but no other numbering', '<ol type="a"><li>a</li></ol><ol type="disc"><li>b</li></ol>', '<ol type="a"><li>a</li></ol><ol><li>b</li></ol>'],
+  ])('drops %s', (_name, body, expected) => {
+    expect(clean(body)).toBe(expected)
   })
 })

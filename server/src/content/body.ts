@@ -5,20 +5,20 @@ import { parseDocument } from 'htmlparser2'
 // Article bodies are authors' HTML. They are rebuilt from an allowlist rather than
 // passed on: the client binds taps by class, id and data-* attributes, so a body must
 // not be able to carry any of them, whatever the client's sanitiser keeps.
+// The allowlist is what the app's content editor can make (its paragraphs, two heading
+// levels, marks, lists, quotes, links, pictures and the tables it keeps), so that a body
+// reads on the article page as it read in the editor.
 
 const ALLOWED_ATTRIBUTES: Record<string, readonly string[]> = {
-  p: [], br: [], hr: [], h1: [], h2: [], h3: [], h4: [], h5: [], h6: [],
-  strong: [], b: [], em: [], i: [], u: [], s: [], strike: [], del: [], ins: [], sub: [], sup: [], small: [], mark: [],
-  span: [], div: [], blockquote: [], pre: [], code: [], figure: [], figcaption: [],
-  ul: [], ol: ['start'], li: [], dl: [], dt: [], dd: [],
-  table: [], caption: [], thead: [], tbody: [], tfoot: [], tr: [], th: ['colspan', 'rowspan'], td: ['colspan', 'rowspan'],
-  colgroup: ['span'], col: ['span'],
+  p: [], br: [], h2: [], h3: [], strong: [], em: [], blockquote: [],
+  ul: [], ol: ['start', 'type'], li: [],
+  table: [], colgroup: ['span'], col: ['span'], thead: [], tbody: [], tr: [], th: ['colspan', 'rowspan'], td: ['colspan', 'rowspan'],
   a: ['href', 'title', 'target'],
   img: ['src', 'alt', 'title', 'width', 'height'],
-  video: ['src', 'poster', 'controls'],
-  audio: ['src', 'controls'],
-  source: ['src', 'type'],
 }
+
+/** Older bodies' names for what the editor reads as its own. */
+const READ_AS: Record<string, string> = { b: 'strong', i: 'em' }
 
 /** Dropped with everything inside them: raw text, and content that is not a document's. */
 const DROPPED_TAGS = new Set([
@@ -28,11 +28,11 @@ const DROPPED_TAGS = new Set([
 
 const MAX_DEPTH = 64
 /** The allowed elements that hold no content. */
-const VOID_TAGS = new Set(['br', 'hr', 'img', 'col', 'source'])
-const URL_ATTRIBUTES = new Set(['href', 'src', 'poster'])
+const VOID_TAGS = new Set(['br', 'img', 'col'])
+const URL_ATTRIBUTES = new Set(['href', 'src'])
 const NUMBER_ATTRIBUTES = new Set(['colspan', 'rowspan', 'span', 'start'])
 const LINK_PROTOCOLS = new Set(['http:', 'https:', 'mailto:', 'tel:'])
-const MEDIA_PROTOCOLS = new Set(['http:', 'https:'])
+const PICTURE_PROTOCOLS = new Set(['http:', 'https:'])
 
 export interface CleanBody {
   html: string
@@ -54,7 +54,8 @@ function absoluteAddress(value: string, origin: string, protocols: ReadonlySet<s
 
 /** The element with its allowed attributes only, or null when it is not kept itself (its content may be). */
 function cleanElement(source: Element, origin: string, pictures: string[]): Element | null {
-  const allowed = ALLOWED_ATTRIBUTES[source.name]
+  const tag = READ_AS[source.name] ?? source.name
+  const allowed = ALLOWED_ATTRIBUTES[tag]
   if (!allowed) return null
   const kept: Record<string, string> = {}
   let pictureAddress: string | null = null
@@ -62,23 +63,23 @@ function cleanElement(source: Element, origin: string, pictures: string[]): Elem
   for (const [name, value] of Object.entries(source.attribs)) {
     if (!allowed.includes(name)) continue
     if (URL_ATTRIBUTES.has(name)) {
-      const address = absoluteAddress(value, origin, source.name === 'a' ? LINK_PROTOCOLS : MEDIA_PROTOCOLS)
+      const address = absoluteAddress(value, origin, tag === 'a' ? LINK_PROTOCOLS : PICTURE_PROTOCOLS)
       if (address === null) continue
-      if (source.name === 'img') pictureAddress = address
+      if (tag === 'img') pictureAddress = address
       else kept[name] = address
     } else if (NUMBER_ATTRIBUTES.has(name)) {
       if (/^\d{1,4}$/.test(value.trim())) kept[name] = value.trim()
     } else if (name === 'width' || name === 'height') {
       if (/^\d{1,4}%?$/.test(value.trim())) kept[name] = value.trim()
+    } else if (name === 'type') {
+      if (/^[1aAiI]$/.test(value.trim())) kept[name] = value.trim()
     } else if (name === 'target') {
       if (value.trim() === '_blank') Object.assign(kept, { target: '_blank', rel: 'noopener noreferrer' })
-    } else if (name === 'controls') {
-      kept[name] = ''
     } else {
       kept[name] = value
     }
   }
-  if (source.name !== 'img') return new Element(source.name, kept)
+  if (tag !== 'img') return new Element(tag, kept)
   if (pictureAddress === null) return null
   pictures.push(pictureAddress)
   // Loaded by the client's deferred-image pass, like every server picture.

@@ -7,14 +7,6 @@ import type { Refusal } from '../http/refusal'
 import type { PreparedPicture } from './picture'
 import { filesRoot, newStoredPath, parseDirectoryPath, storedPathOf, uploadTempDir } from './storage'
 
-/** Writes bytes the server received whole (a Base64 picture) under a generated name; returns the stored path (`files/...`). */
-export async function writeStoredFile(dataDir: string, directory: string, ext: string, bytes: Uint8Array): Promise<string> {
-  if (parseDirectoryPath(directory) === null || !/^[a-z0-9]{1,5}$/.test(ext)) throw new Error(`not a storable place: ${directory} .${ext}`)
-  const storedPath = newStoredPath(directory, ext)
-  await writeFileAt(dataDir, storedPath, bytes)
-  return storedPath
-}
-
 async function writeFileAt(dataDir: string, storedPath: string, bytes: Uint8Array): Promise<void> {
   const target = join(dataDir, storedPath)
   await mkdir(dirname(target), { recursive: true })

@@ -1,6 +1,5 @@
 import type { ApiEnvelope } from '@veltrin/contract'
-import { Alert, Comfirm, type AlertKind, type Outcome } from '@/core'
-import { showMessage } from '../feedback'
+import { Alert, Comfirm, showMessage, type AlertKind, type Outcome } from '@/core'
 
 /**
  * Asks `question`, sends the removal, and takes the card off the screen once the

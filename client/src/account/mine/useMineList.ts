@@ -18,11 +18,11 @@ export function useMineList(screen: Screen, list: Readonly<Ref<PagedListControl 
 
   function start(): void {
     const type = screen.win.extras.dataType ?? ''
-    const spec = mineListOf(type)
-    if (!spec) return
+    const kind = mineListOf(type)
+    if (!kind) return
     dataType = type as MineListType
-    title.value = spec.title
-    registerWebApiPullToRefreshEvt(list, spec.list, { userId: screen.user.userId }, true)
+    title.value = kind.title
+    registerWebApiPullToRefreshEvt(list, kind.list, { userId: screen.user.userId }, true)
   }
 
   function open(part: HTMLElement): void {
@@ -34,12 +34,12 @@ export function useMineList(screen: Screen, list: Readonly<Ref<PagedListControl 
   }
 
   function remove(control: HTMLElement): void {
-    const spec = dataType && mineListOf(dataType)
-    if (!spec) return
+    const kind = dataType && mineListOf(dataType)
+    if (!kind) return
     const entry = entryOf(control)
     removeCardAfterQuestion(
       `确认删除${entry.name}吗?`,
-      () => screen.request(spec.remove, { data_id: entry.id, user_id: screen.user.userId, collection_type: entry.code }, '提交中...'),
+      () => screen.request(kind.remove, { data_id: entry.id, user_id: screen.user.userId, collection_type: entry.code }, '提交中...'),
       control.closest(CARD_SELECTOR),
       'success',
     )

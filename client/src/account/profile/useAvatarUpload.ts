@@ -1,6 +1,5 @@
 import { ref } from 'vue'
-import { Alert, choosePicture, getBase64Image, loading, postForm, updateUserInfo, type Screen } from '@/core'
-import { showMessage } from '../feedback'
+import { Alert, choosePicture, getBase64Image, loading, postForm, showMessage, updateUserInfo, type Screen } from '@/core'
 import { DEFAULT_FACE } from './profileRows'
 
 export const AVATAR_SHEET_TITLE = '修改用户头像'

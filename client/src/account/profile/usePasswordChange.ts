@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { ApiEnvelope } from '@veltrin/contract'
-import { Alert, clearAfterPasswordChange, confirmed, type Outcome, type Screen } from '@/core'
-import { passesChecks, showMessage, type FormCheck } from '../feedback'
+import { Alert, clearAfterPasswordChange, confirmed, passesChecks, showMessage, type FormCheck, type Outcome, type Screen } from '@/core'
 
 /** The three passwords as typed; nothing is trimmed. */
 export interface TypedPasswords {

@@ -1,6 +1,5 @@
 import { reactive, shallowRef } from 'vue'
-import { getUserBaseCode, showPopPicker, updateUserInfo, type BaseCodes, type Screen, type UserField } from '@/core'
-import { showMessage } from '../feedback'
+import { getUserBaseCode, showMessage, showPopPicker, updateUserInfo, useInnerPages, type BaseCodes, type Screen, type UserField } from '@/core'
 import { CODE_PICKERS, TEXT_EDITORS, type CodeField, type ProfileField, type TextField } from './profileRows'
 
 /** What the profile page shows: the record's values, then each change at once. */
@@ -15,6 +14,9 @@ export interface ProfileView {
   userSubjectName: string
   companyName: string
 }
+
+/** The profile page, or the text editor of one field. */
+export type ProfilePage = 'profile' | TextField
 
 /** The record fields that a saved `filed_name` updates: with the value, or with the chosen item's text. */
 const RECORD_UPDATES: Record<ProfileField, readonly (readonly [UserField, 'value' | 'text'])[]> = {
@@ -43,7 +45,10 @@ export function useProfile(screen: Screen) {
   })
   /** Null until the code tables arrived: the picker rows do nothing before. */
   const codes = shallowRef<BaseCodes | null>(null)
-  const editor = reactive<{ field: TextField | null; text: string }>({ field: null, text: '' })
+  // The editor is an inner page: back returns to the profile and saves nothing.
+  const { page, back } = useInnerPages<ProfilePage>('profile', { name: 'profile', user_sign: 'profile' })
+  const editor = reactive({ text: '' })
+  const editing = (): TextField | null => (page.value === 'profile' ? null : page.value)
 
   function fill(): void {
     for (const key of Object.keys(view) as (keyof ProfileView)[]) view[key] = screen.user[key]
@@ -65,23 +70,19 @@ export function useProfile(screen: Screen) {
 
   /** Opens the editor on what the row shows now, so that text typed before is never lost. */
   function openEditor(field: TextField): void {
-    editor.field = field
+    page.value = field
     editor.text = shownText(field)
-  }
-
-  function closeEditor(): void {
-    editor.field = null
   }
 
   /** Shows the text at once, sends it as typed (empty included) and returns to the profile page without waiting. */
   function submitEditor(): void {
-    const field = editor.field
+    const field = editing()
     if (!field) return
     const text = editor.text
     if (field === 'name') view.userName = text
     else view.userSign = text
     editor.text = ''
-    editor.field = null
+    page.value = 'profile'
     void save(field, text, text)
   }
 
@@ -96,7 +97,10 @@ export function useProfile(screen: Screen) {
     await save(field, entry.value, entry.text)
   }
 
-  const editorTexts = () => (editor.field ? TEXT_EDITORS[editor.field] : null)
+  const editorTexts = () => {
+    const field = editing()
+    return field ? TEXT_EDITORS[field] : null
+  }
 
-  return { view, codes, editor, editorTexts, start, openEditor, closeEditor, submitEditor, pick }
+  return { view, codes, editor, editorTexts, start, openEditor, closeEditor: back, submitEditor, pick }
 }

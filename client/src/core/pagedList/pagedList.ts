@@ -16,7 +16,7 @@ function nextTask(run: () => void): void {
   channel.port2.postMessage(null)
 }
 
-/** How one list pages, where a screen's Part differs from the common one. */
+/** How one list pages, where a screen's list differs from the common one. */
 export interface PagedListRules {
   /** Wait before the request of a pull-down and of a pull-up; 0 asks at once. */
   pullDownDelay: number

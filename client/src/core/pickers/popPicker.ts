@@ -3,7 +3,7 @@ import { Picker, Popup, type PickerConfirmEventParams } from 'vant'
 import 'vant/es/picker/style'
 import 'vant/es/popup/style'
 import type { CodeEntry } from '@veltrin/contract'
-import { addBackStep, onWindowClosed, useWindow, type AppWindow } from '@/windows'
+import { addBackStep, onWindowClosed, type AppWindow } from '@/windows'
 import type { Screen } from '../screen'
 import { WINDOW_ROOT_SELECTOR, windowRoot } from '../windowRoot'
 
@@ -73,12 +73,6 @@ export function showPopPicker(win: AppWindow, entries: readonly CodeEntry[], opt
     })
     app.mount(host)
   })
-}
-
-/** `showPopPicker` for the window of the calling component: for screens that keep the chosen code in their own state. */
-export function usePopPicker(): (entries: readonly CodeEntry[], selected?: string) => Promise<CodeEntry | null> {
-  const win = useWindow()
-  return (entries, selected) => showPopPicker(win, entries, { selected })
 }
 
 function showLabel(element: HTMLElement, text: string): void {

@@ -1,2 +1,3 @@
 export * from './picked'
 export * from './base64'
+export * from './scaled'

@@ -1,4 +1,4 @@
-import { Alert, confirmed } from '../feedback'
+import { confirmed, showMessage } from '../feedback'
 import type { Screen } from '../screen'
 import { isSignedIn } from '../user'
 import { recordFields, signInFirst, SUBMIT_BUSY_TEXT } from './fields'
@@ -16,7 +16,7 @@ const FOLLOWERS = /^\s*关注\s*\d+\s*$/
 export async function follow(screen: Screen, id: string, name: string, picture: string, kind: string): Promise<boolean> {
   const reply = await screen.call('/api/user/saveFollow', recordFields(screen.user, id, name, picture, kind), { busy: SUBMIT_BUSY_TEXT })
   if (!reply) return false
-  Alert(reply.message ?? '', 'success')
+  showMessage(reply, 'success')
   return true
 }
 

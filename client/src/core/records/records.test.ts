@@ -198,6 +198,23 @@ describe('registerCollect and registerStarter', () => {
   })
 })
 
+describe('an agreement without a message', () => {
+  it.each([
+    ['registerFollow', '/api/user/saveFollow', (screen: Screen, button: HTMLElement) => registerFollow(screen, button, '3', '语文名师工作室', '', '1', '0')],
+    ['registerCollect', '/api/user/saveCollection', (screen: Screen, button: HTMLElement) => registerCollect(screen, button, '41', '第三单元教学设计', '0')],
+    ['registerStarter', '/api/user/saveStarter', (screen: Screen, button: HTMLElement) => registerStarter(screen, button, '41', '第三单元教学设计', '0')],
+  ])('%s changes the state and shows no empty toast', async (_name, path, register) => {
+    server.reply(path, { success: true })
+    const screen = screenFor(true)
+    const button = buttonOf()
+    register(screen, button)
+
+    button.click()
+    await vi.waitFor(() => expect(button.dataset.state).toBe('1'))
+    expect(toasts()).toEqual([])
+  })
+})
+
 describe('signed out', () => {
   const taps: Array<[string, (screen: Screen, button: HTMLElement) => void]> = [
     ['registerFollow', (screen, button) => {

@@ -1,5 +1,5 @@
 import type { ApiEnvelope } from '@veltrin/contract'
-import { Alert } from '../feedback'
+import { showMessage } from '../feedback'
 import type { Screen } from '../screen'
 import { isSignedIn } from '../user'
 import { recordFields, signInFirst, STATE_OFF, STATE_ON, storeButtonState, SUBMIT_BUSY_TEXT } from './fields'
@@ -60,7 +60,7 @@ async function tap(screen: Screen, button: HTMLElement, toggle: Toggle): Promise
     ? await toggle.cancel(screen, { data_id: id, user_id: screen.user.userId })
     : await toggle.save(screen, recordFields(screen.user, id, button.dataset.name ?? '', '', ARTICLE_KIND))
   if (!reply) return
-  Alert(reply.message ?? '', 'success')
+  showMessage(reply, 'success')
   button.dataset.state = wasOn ? STATE_OFF : STATE_ON
   stepCounter(button, wasOn ? -1 : 1)
   showLook(button, toggle, !wasOn)

@@ -12,6 +12,7 @@ import { settle, until } from '@/test/waiting'
 import { fireWindowEvent, goBack, openWindow, openWindows, type AppWindow } from '@/windows'
 import ModuleData from './ModuleData.vue'
 import { mountInWindow, resetScreenTest } from '@/test/mounting'
+import { paste } from '@/test/paste'
 
 const server = useFakeServer()
 let fake: FakePlatform
@@ -68,10 +69,12 @@ interface Screen {
   view(): string
   tap(selector: string): Promise<void>
   column(): { text: string; id: string; kind: string }
+  /** The content editor's text, once its code has loaded. */
+  editor(): Promise<HTMLElement>
 }
 
-async function openScreen(options: { columns?: unknown[]; total?: number } = {}): Promise<Screen> {
-  fake = createFakePlatform({ store: { user: JSON.stringify(TEACHER) } })
+async function openScreen(options: { columns?: unknown[]; total?: number; store?: Record<string, string> } = {}): Promise<Screen> {
+  fake = createFakePlatform({ store: options.store ?? { user: JSON.stringify(TEACHER) } })
   setPlatform(fake)
   server.reply('/api/Message/getMessageType', { success: true, columnTable: options.columns ?? COLUMNS, isRole: true })
   server.reply(GET_MESSAGE, (fields) => HttpResponse.json(articlePage(fields, options.total)))
@@ -98,6 +101,10 @@ async function openScreen(options: { columns?: unknown[]; total?: number } = {})
     async tap(selector) {
       w.get(selector).element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
       await settle()
+    },
+    async editor() {
+      await until(() => w.find('.feedback-content-screen').exists(), 'the content editor')
+      return w.get('.feedback-content-screen').element as HTMLElement
     },
     column: () => {
       const row = w.get('.ddl_type')
@@ -184,7 +191,7 @@ describe('the article form', () => {
     await s.w.get('.titleInput textarea').setValue('第三单元教学设计')
     await s.tap('.contentInput textarea')
     expect(s.view()).toBe('feedback-content-container')
-    await s.w.get('.feedback-content-screen').setValue('教学目标')
+    paste(await s.editor(), { text: '教学目标' })
     await s.tap('.btn-confirm-content')
     expect(s.view()).toBe('feedback')
     expect((s.w.get('.contentInput textarea').element as HTMLTextAreaElement).value).toBe('教学目标')
@@ -192,7 +199,7 @@ describe('the article form', () => {
     await s.tap('.btn-submit')
     expect(sent('/api/Message/save')).toEqual([
       {
-        title: '第三单元教学设计', columnId: '31', columnName: '教学设计', chapterId: '', chapterName: '', content: '教学目标', attachment: '[]',
+        title: '第三单元教学设计', columnId: '31', columnName: '教学设计', chapterId: '', chapterName: '', content: '<p>教学目标</p>', attachment: '[]',
         studioId: '5', userId: '7', userName: '王老师', schoolId: '12', columnKind: '01', id: '',
       },
     ])
@@ -204,7 +211,7 @@ describe('the article form', () => {
     await s.tap('.btn-add')
     expect((s.w.get('.titleInput textarea').element as HTMLTextAreaElement).value).toBe('')
     expect((s.w.get('.contentInput textarea').element as HTMLTextAreaElement).value).toBe('')
-    expect((s.w.get('.feedback-content-screen').element as HTMLTextAreaElement).value).toBe('教学目标')
+    expect((await s.editor()).textContent).toBe('教学目标')
   })
 
   it('edits an article: fills the form and the editor, shows its tiles, and saves them in order with its id', async () => {
@@ -217,7 +224,9 @@ describe('the article form', () => {
     await s.tap('[data-id="31-2"] .btn-edit')
     expect(sent('/api/Message/getInfo')).toEqual([{ id: '31-2' }])
     expect(s.view()).toBe('feedback')
-    expect((s.w.get('.feedback-content-screen').element as HTMLTextAreaElement).value).toBe('旧内容')
+    await s.tap('.contentInput textarea')
+    expect((await s.editor()).innerHTML).toBe('<p>旧内容</p>')
+    await s.tap('.btn-confirm-content')
     expect(s.w.get('.feedback-image-list').attributes('hidden')).toBeUndefined()
     await s.tap('.btn-submit')
     const [saved] = sent('/api/Message/save')
@@ -337,8 +346,10 @@ describe('attachments', () => {
     server.reply('/api/Message/save', { success: true, message: '保存成功' })
     await s.tap('[data-id="31-1"] .btn-edit')
     await uploadTile(s, '9')
+    fake.answerConfirm(1)
     goBack(s.win)
-    await nextTick()
+    await settle()
+    expect(fake.callsOf('confirm').map((c) => c.message)).toEqual(['放弃本次编辑吗?'])
     await s.tap('.btn-add')
     expect((s.w.get('.titleInput textarea').element as HTMLTextAreaElement).value).toBe('文章A')
     expect(tileIds(s)).toEqual(['9'])
@@ -389,4 +400,124 @@ describe('delete and review', () => {
     expect(fake.callsOf('confirm')).toEqual([])
     expect(sent('/api/Message/allow')).toEqual([])
   })
+})
+
+describe('drafts', () => {
+  const DRAFT_NEW = 'moduleDataDraft:5:new'
+  const draftOf = (key: string) => JSON.parse(fake.storeContents()[key] ?? 'null') as Record<string, unknown> | null
+  const value = (s: Screen, selector: string) => (s.w.get(selector).element as HTMLInputElement).value
+  const articleA = {
+    success: true,
+    model: { title: '文章A', columnId: '31', columnName: '教学设计', chapterId: '8', chapterName: '第一章', content: '<p>A</p>', fileUploadContainer: tile('4') },
+  }
+
+  async function writeNewArticle(s: Screen): Promise<void> {
+    server.reply('/api/resources/uploadFile', { success: true, message: '上传成功', isImgFile: false, mobileHtml: tile('9') })
+    await s.tap('.btn-add')
+    await s.w.get('.titleInput textarea').setValue('未完成的教案')
+    fireWindowEvent(s.win, 'selectChapterEvt', { chapterId: 8, chapterName: '第一章' })
+    await s.tap('.contentInput textarea')
+    paste(await s.editor(), { text: '教学目标' })
+    await s.tap('.btn-confirm-content')
+    const input = s.w.get('.uploadForm input[type="file"]').element as HTMLInputElement
+    Object.defineProperty(input, 'files', { configurable: true, value: [new File(['%PDF-1.4'], '附件9.pdf')] })
+    input.dispatchEvent(new Event('change'))
+    await until(() => s.w.find('.feedback-image-list [data-id="9"]').exists(), 'the uploaded tile')
+    await settle()
+  }
+
+  /** The screen opened anew on the same phone, as after the app was closed. */
+  async function reopen(): Promise<Screen> {
+    const store = fake.storeContents()
+    resetScreenTest()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    return openScreen({ store })
+  }
+
+  it('keeps the form as the user types, per studio and article, and a save drops only that article’s draft', async () => {
+    const s = await openScreen()
+    await writeNewArticle(s)
+    expect(draftOf(DRAFT_NEW)).toMatchObject({ title: '未完成的教案', columnId: '31', chapterId: '8', content: '<p>教学目标</p>', attachments: [{ saved: false }] })
+    fake.answerConfirm(1)
+    goBack(s.win)
+    await settle()
+    expect(draftOf(DRAFT_NEW)).toBeNull()
+
+    server.reply('/api/Message/getInfo', articleA)
+    server.reply('/api/Message/save', { success: true, message: '保存成功' })
+    await s.tap('[data-id="31-1"] .btn-edit')
+    await s.w.get('.titleInput textarea').setValue('文章A（改）')
+    await settle()
+    expect(draftOf('moduleDataDraft:5:31-1')).toMatchObject({ title: '文章A（改）', attachments: [{ saved: true }] })
+    await s.tap('.btn-submit')
+    expect(draftOf('moduleDataDraft:5:31-1')).toBeNull()
+  })
+
+  it.each([
+    ['taken up, brings every field back', 1],
+    ['declined, drops it and leaves the form as it opened', 0],
+  ])('a draft offered when the form opens again, %s', async (_case, answer) => {
+    const first = await openScreen()
+    await writeNewArticle(first)
+    const s = await reopen()
+    fake.answerConfirm(answer)
+    await s.tap('.btn-add')
+    expect(fake.callsOf('confirm').map((c) => c.message)).toEqual(['继续编辑上次未保存的内容吗?'])
+    const fields = [value(s, '.titleInput textarea'), value(s, '.chapterNameInput input'), value(s, '.contentInput textarea'), s.w.findAll('.feedback-image-list .image-item').length]
+    expect(fields).toEqual(answer === 1 ? ['未完成的教案', '第一章', '教学目标', 1] : ['', '', '', 0])
+    expect(draftOf(DRAFT_NEW) === null).toBe(answer === 0)
+    if (answer === 1) {
+      await s.tap('.contentInput textarea')
+      expect((await s.editor()).textContent).toBe('教学目标')
+    }
+  })
+
+  it.each([
+    ['without changes goes to the list at once', false, [], 'setting'],
+    ['with changes, kept, stays on the form', true, [0], 'feedback'],
+    ['with changes, given up, goes to the list', true, [1], 'setting'],
+  ])('back from the form %s', async (_case, change, answers, view) => {
+    const s = await openScreen()
+    await s.tap('.btn-add')
+    if (change) await s.w.get('.titleInput textarea').setValue('写了一半')
+    await settle()
+    fake.answerConfirm(...answers)
+    goBack(s.win)
+    await settle()
+    expect(fake.callsOf('confirm').map((c) => c.message)).toEqual(answers.map(() => '放弃本次编辑吗?'))
+    expect(s.view()).toBe(view)
+    expect(draftOf(DRAFT_NEW)?.title ?? null).toBe(view === 'feedback' ? '写了一半' : null)
+  })
+
+  it('offers an article’s draft only for that article, with its own attachments', async () => {
+    const first = await openScreen()
+    server.reply('/api/Message/getInfo', articleA)
+    await first.tap('[data-id="31-1"] .btn-edit')
+    await uploadTile(first, '9')
+    await settle()
+    const s = await reopen()
+    await s.tap('.btn-add')
+    expect(fake.callsOf('confirm')).toEqual([])
+    expect(tileIds(s)).toEqual([])
+    server.reply('/api/Message/getInfo', { ...articleA, model: { ...articleA.model, title: '文章B', fileUploadContainer: tile('5') } })
+    goBack(s.win)
+    await s.tap('[data-id="31-2"] .btn-edit')
+    expect(fake.callsOf('confirm')).toEqual([])
+    expect(tileIds(s)).toEqual(['5'])
+    server.reply('/api/Message/getInfo', articleA)
+    fake.answerConfirm(1)
+    goBack(s.win)
+    await s.tap('[data-id="31-1"] .btn-edit')
+    expect(fake.callsOf('confirm').map((c) => c.message)).toEqual(['继续编辑上次未保存的内容吗?'])
+    expect(tileIds(s)).toEqual(['4', '9'])
+  })
+
+  async function uploadTile(s: Screen, id: string): Promise<void> {
+    server.reply('/api/resources/uploadFile', { success: true, message: '上传成功', isImgFile: false, mobileHtml: tile(id) })
+    const input = s.w.get('.uploadForm input[type="file"]').element as HTMLInputElement
+    Object.defineProperty(input, 'files', { configurable: true, value: [new File(['%PDF-1.4'], `附件${id}.pdf`)] })
+    input.dispatchEvent(new Event('change'))
+    await until(() => s.w.find(`.feedback-image-list [data-id="${id}"]`).exists(), 'the uploaded tile')
+  }
+  const tileIds = (s: Screen) => s.w.findAll('.feedback-image-list .image-item').map((t) => t.attributes('data-id'))
 })

@@ -1,6 +1,12 @@
 import { Comfirm, DELETE_ATTACHMENT_QUESTION, delete_files, insertFragment, watchDeferredImages, type Screen } from '@/core'
 import { TILE_SELECTOR } from './attachmentField'
 
+/** A tile as a draft keeps it: its markup, and whether it is the saved article's own. */
+export interface KeptTile {
+  html: string
+  saved: boolean
+}
+
 export interface AttachmentTiles {
   /** Puts a saved article's own tiles in place of the list's. */
   showSaved(html: string): void
@@ -8,6 +14,10 @@ export interface AttachmentTiles {
   startNew(): void
   /** The tap on a tile's remove mark. */
   remove(screen: Screen, tile: HTMLElement): void
+  /** The tiles as they stand, in order. */
+  keep(): KeptTile[]
+  /** Puts kept tiles in place of the list's, each as saved or fresh as it was. */
+  restore(kept: readonly KeptTile[]): void
 }
 
 /**
@@ -34,6 +44,21 @@ export function createAttachmentTiles(list: () => HTMLElement | null): Attachmen
     remove(screen, tile) {
       if (saved.has(tile)) Comfirm(DELETE_ATTACHMENT_QUESTION, () => tile.remove())
       else delete_files(screen, tile, tile.dataset.filePath ?? '')
+    },
+    keep() {
+      return tiles().map((tile) => ({ html: tile.outerHTML, saved: saved.has(tile) }))
+    },
+    restore(kept) {
+      const holder = list()
+      if (!holder) return
+      holder.replaceChildren()
+      for (const { html, saved: isSaved } of kept) {
+        const before = new Set(tiles())
+        insertFragment(holder, html)
+        if (isSaved) for (const tile of tiles()) if (!before.has(tile)) saved.add(tile)
+      }
+      holder.hidden = kept.length === 0
+      watchDeferredImages(holder)
     },
   }
 }

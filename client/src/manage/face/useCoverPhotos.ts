@@ -1,6 +1,7 @@
 import { onBeforeUnmount, type Ref } from 'vue'
+import { useEventListener } from '@vueuse/core'
 import type Sortable from 'sortablejs'
-import { Alert, Comfirm, choosePicture, getBase64Image, insertFragment, SUBMIT_BUSY_TEXT, useScreenStart, type Screen } from '@/core'
+import { Alert, Comfirm, choosePicture, getBase64Image, insertFragment, showMessage, SUBMIT_BUSY_TEXT, useScreenStart, type Screen } from '@/core'
 import { EMPTY_NOTICE_SELECTOR, nextFacePlace, REMOVE_SELECTOR, sortFaces, sortOrderText } from './faceOrder'
 
 export const PICTURE_SHEET_TITLE = '修改用户头像'
@@ -18,11 +19,7 @@ export function useCoverPhotos(list: Readonly<Ref<HTMLElement | null>>): CoverPh
   const screen = useScreenStart(start)
   const studioId = screen.win.id
   let sortable: Sortable | null = null
-  let unbind = (): void => {}
-  onBeforeUnmount(() => {
-    unbind()
-    sortable?.destroy()
-  })
+  onBeforeUnmount(() => sortable?.destroy())
 
   async function load(): Promise<void> {
     const reply = await screen.call('/api/StudioFace/getFace', { studio_id: studioId }, { busy: true })
@@ -37,7 +34,7 @@ export function useCoverPhotos(list: Readonly<Ref<HTMLElement | null>>): CoverPh
     const fields = { studio_id: studioId, companyId: screen.user.companyId, base64Image, order_by: nextFacePlace(container) }
     const reply = await screen.call('/api/StudioFace/uploadFace', fields, { busy: SUBMIT_BUSY_TEXT })
     if (!reply) return
-    Alert(reply.message ?? '', 'success')
+    showMessage(reply, 'success')
     container.querySelectorAll(EMPTY_NOTICE_SELECTOR).forEach((notice) => notice.remove())
     insertFragment(container, reply.html ?? '')
   }
@@ -46,7 +43,7 @@ export function useCoverPhotos(list: Readonly<Ref<HTMLElement | null>>): CoverPh
     Comfirm(DELETE_QUESTION, () => {
       void screen.call('/api/StudioFace/deleteFace', { id }, { busy: SUBMIT_BUSY_TEXT }).then((reply) => {
         if (!reply) return
-        Alert(reply.message ?? '', 'success')
+        showMessage(reply, 'success')
         return load()
       })
     })
@@ -55,7 +52,7 @@ export function useCoverPhotos(list: Readonly<Ref<HTMLElement | null>>): CoverPh
   async function saveOrder(ids: string[]): Promise<void> {
     // Each drop sends its own order; the cards stay where they were dropped whatever the reply.
     const reply = await screen.call('/api/StudioFace/saveSort', { data: sortOrderText(ids) })
-    if (reply) Alert(reply.message ?? '', 'success')
+    if (reply) showMessage(reply, 'success')
   }
 
   /**
@@ -64,27 +61,20 @@ export function useCoverPhotos(list: Readonly<Ref<HTMLElement | null>>): CoverPh
    * question then shows beneath the finger. One listener serves the cards of
    * every load and upload, so each touch asks once.
    */
-  function bindRemoval(container: HTMLElement): () => void {
-    const onPress = (event: Event): void => {
-      const control = event.target instanceof Element ? event.target.closest<HTMLElement>(REMOVE_SELECTOR) : null
-      if (!control || !container.contains(control)) return
-      event.preventDefault()
-      event.stopPropagation()
-      remove(control.dataset.id ?? '')
-    }
-    container.addEventListener('touchstart', onPress, { passive: false })
-    // A mouse has no touch; a touch that was kept to itself sends no mouse press after it.
-    container.addEventListener('mousedown', onPress)
-    return () => {
-      container.removeEventListener('touchstart', onPress)
-      container.removeEventListener('mousedown', onPress)
-    }
+  function onPress(event: Event): void {
+    const control = event.target instanceof Element ? event.target.closest<HTMLElement>(REMOVE_SELECTOR) : null
+    if (!control || !list.value?.contains(control)) return
+    event.preventDefault()
+    event.stopPropagation()
+    remove(control.dataset.id ?? '')
   }
+  useEventListener(list, 'touchstart', onPress, { passive: false })
+  // A mouse has no touch; a touch that was kept to itself sends no mouse press after it.
+  useEventListener(list, 'mousedown', onPress)
 
   async function start(): Promise<void> {
     const container = list.value
     if (!container) return
-    unbind = bindRemoval(container)
     sortable = sortFaces(container, (ids) => void saveOrder(ids))
     await load()
   }

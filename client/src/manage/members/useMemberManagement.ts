@@ -1,16 +1,16 @@
-import { onBeforeUnmount, type Ref } from 'vue'
+import type { Ref } from 'vue'
 import {
-  Alert,
   Comfirm,
-  onTap,
   registerPullToRefreshEvt,
   reloadPullToRefresh,
+  showMessage,
   SUBMIT_BUSY_TEXT,
   useScreenStart,
   watchDeferredImages,
   type PagedListControl,
   type Screen,
 } from '@/core'
+import { useTap } from '@/core/useTap'
 import { SWITCH_SELECTOR, turnSwitch } from './memberSwitch'
 
 export const MEMBER_PAGE_SIZE = 20
@@ -22,19 +22,21 @@ export const deleteQuestion = (name: string): string => `确认删除工作室�
 export function useMemberManagement(list: Readonly<Ref<PagedListControl | null>>): Screen {
   const screen = useScreenStart(start)
   const studioId = screen.win.id
-  let unbind = (): void => {}
-  onBeforeUnmount(() => unbind())
+  // Bound once on the list, so that rows of every page, later ones included, send one request per turn.
+  const rows = (): HTMLElement | undefined => list.value?.container
+  useTap(rows, SWITCH_SELECTOR, onSwitch)
+  useTap(rows, REMOVE_SELECTOR, onRemove)
 
   // The request names only the record: the server turns its state over whichever way the switch went.
   async function saveState(id: string): Promise<void> {
     const reply = await screen.call('/api/StudioPerson/saveUserState', { id }, { busy: SUBMIT_BUSY_TEXT })
-    if (reply) Alert(reply.message ?? '', 'success')
+    if (reply) showMessage(reply, 'success')
   }
 
   async function saveKind(id: string, teacherKind: string, on: boolean): Promise<void> {
     const reply = await screen.call('/api/StudioPerson/saveUserKind', { id, teacherKind, isCancel: on ? '0' : '1' }, { busy: SUBMIT_BUSY_TEXT })
     if (!reply) return
-    Alert(reply.message ?? '', 'success')
+    showMessage(reply, 'success')
     reloadPullToRefresh(screen)
   }
 
@@ -50,7 +52,7 @@ export function useMemberManagement(list: Readonly<Ref<PagedListControl | null>>
     Comfirm(deleteQuestion(name), () => {
       void screen.call('/api/StudioPerson/deleteStudioPerson', { id, name }, { busy: SUBMIT_BUSY_TEXT }).then((reply) => {
         if (!reply) return
-        Alert(reply.message ?? '', 'success')
+        showMessage(reply, 'success')
         reloadPullToRefresh(screen)
       })
     })
@@ -59,9 +61,6 @@ export function useMemberManagement(list: Readonly<Ref<PagedListControl | null>>
   function start(): void {
     const control = list.value
     if (!control) return
-    // Bound once on the list, so that rows of every page, later ones included, send one request per turn.
-    const stops = [onTap(control.container, SWITCH_SELECTOR, onSwitch), onTap(control.container, REMOVE_SELECTOR, onRemove)]
-    unbind = () => stops.forEach((stop) => stop())
     registerPullToRefreshEvt(control, '/api/StudioPerson/getPerson', { studio_id: studioId }, true, watchDeferredImages)
   }
 

@@ -1,4 +1,5 @@
 import { computed, onBeforeUnmount, reactive, ref, shallowRef, toRaw, type ComputedRef, type Ref } from 'vue'
+import { useTimeoutFn } from '@vueuse/core'
 import type { CodeEntry } from '@veltrin/contract'
 import {
   Alert,
@@ -9,15 +10,17 @@ import {
   onTap,
   registerPullToRefreshCallbakEvt,
   registerPullToRefreshCallbakSuccessEvt,
+  showMessage,
   showPopPicker,
   UPLOAD_FAILED_MESSAGE,
+  useInnerPages,
   useScreenStart,
   watchDeferredImages,
   type BaseCodes,
   type PagedListControl,
   type Screen,
 } from '@/core'
-import { openWindow, useBackStep } from '@/windows'
+import { openWindow } from '@/windows'
 import { gridAddress, gridFor, type GridEntry } from './managerGrid'
 import { NEW_STUDIO_KIND, clear_form, emptyStudioForm, fillStudioForm, handerKindState, saveRefusal, saveRequest, type StudioForm } from './studioForm'
 
@@ -91,7 +94,7 @@ export interface UserStudio {
 /** The screen `userStudio`: the user's studios, their form, logo and management grid. */
 export function useUserStudio(lists: UserStudioLists): UserStudio {
   const screen = useScreenStart(start)
-  const view = ref<StudioView>('setting')
+  const { page: view, back } = useInnerPages<StudioView>('setting', PREVIOUS_VIEW)
   const studio = reactive({ id: '', name: '' })
   const teacherKind = ref<string | null>(null)
   const form = reactive(emptyStudioForm())
@@ -99,19 +102,8 @@ export function useUserStudio(lists: UserStudioLists): UserStudio {
   const editorText = ref('')
   let editing: TextField = 'sign'
   const codes = shallowRef<BaseCodes | null>(null)
-  const timers = new Set<ReturnType<typeof setTimeout>>()
   const unbinds: Array<() => void> = []
-  onBeforeUnmount(() => {
-    unbinds.splice(0).forEach((unbind) => unbind())
-    timers.forEach(clearTimeout)
-  })
-
-  function back(): boolean {
-    if (view.value === 'setting') return false
-    view.value = PREVIOUS_VIEW[view.value]
-    return true
-  }
-  useBackStep(back)
+  onBeforeUnmount(() => unbinds.splice(0).forEach((unbind) => unbind()))
 
   const kindRule = (): void => {
     subjectShown.value = handerKindState(form)
@@ -188,7 +180,7 @@ export function useUserStudio(lists: UserStudioLists): UserStudio {
     Comfirm(`确认删除工作室[${name}]吗?`, () => {
       void screen.call('/api/Business/deleteUserStudio', { id, name }, { busy: '提交中...' }).then((reply) => {
         if (!reply) return
-        Alert(reply.message ?? '')
+        showMessage(reply)
         reloadOwned()
       })
     })
@@ -221,13 +213,17 @@ export function useUserStudio(lists: UserStudioLists): UserStudio {
     view.value = 'feedback-screen'
   }
 
+  const returnToForm = useTimeoutFn(
+    () => {
+      if (view.value === 'feedback-screen') view.value = 'feedback'
+    },
+    EDITOR_RETURN_MS,
+    { immediate: false },
+  )
+
   function confirmText(): void {
     form[editing] = editorText.value
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      if (view.value === 'feedback-screen') view.value = 'feedback'
-    }, EDITOR_RETURN_MS)
-    timers.add(timer)
+    returnToForm.start()
   }
 
   async function uploadUserStudioImage(address: string): Promise<void> {
@@ -242,7 +238,7 @@ export function useUserStudio(lists: UserStudioLists): UserStudio {
     }
     const reply = await screen.call('/api/Business/uploadUserStudioImage', { companyId: screen.user.companyId, base64Image }, { busy: '提交中...' })
     if (!reply) return
-    Alert(reply.message ?? '')
+    showMessage(reply)
     form.logo = { address: reply.filePath ?? '', stored: reply.saveFilePath ?? '' }
   }
 
@@ -253,7 +249,7 @@ export function useUserStudio(lists: UserStudioLists): UserStudio {
     // another one, and saving must not write that one's fields over the studio asked for.
     const reply = await screen.call('/api/Business/saveUserStudio', saveRequest(form, form.heldId, screen.user), { busy: '提交中...' })
     if (!reply) return
-    Alert(reply.message ?? '')
+    showMessage(reply)
     view.value = 'setting'
     reloadOwned()
     studio.id = ''

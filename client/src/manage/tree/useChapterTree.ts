@@ -34,8 +34,8 @@ export function useChapterTree(): TreeScreen {
       if (!model) return null
       return { nameInput: field(asText(model.chapterName)), orderInput: field(asText(model.orderBy)) }
     },
-    async save(screen, id, values) {
-      const reply = await screen.call(
+    save: (screen, id, values) =>
+      screen.call(
         '/api/chapter/save',
         {
           studioId: studio.id,
@@ -46,13 +46,8 @@ export function useChapterTree(): TreeScreen {
           orderBy: values.orderInput?.text,
         },
         { busy: SAVE_BUSY },
-      )
-      return reply ? (reply.message ?? '') : null
-    },
-    remove: async (screen, id) => {
-      const reply = await screen.call('/api/chapter/delete', { id }, { busy: DELETE_BUSY })
-      return reply ? (reply.message ?? '') : null
-    },
+      ),
+    remove: (screen, id) => screen.call('/api/chapter/delete', { id }, { busy: DELETE_BUSY }),
     choose(screen, item) {
       if (screen.win.opener) fireWindowEvent(screen.win.opener, SELECT_CHAPTER_EVENT, { chapterId: item.id, chapterName: item.name })
       closeWindow(screen.win)

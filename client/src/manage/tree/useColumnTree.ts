@@ -61,8 +61,8 @@ export function useColumnTree(): ColumnTreeScreen {
         isModule: field(ticked(model.isModule)),
       }
     },
-    async save(screen, id, values) {
-      const reply = await screen.call(
+    save: (screen, id, values) =>
+      screen.call(
         '/api/column/save',
         {
           studioId: studio.id,
@@ -77,13 +77,8 @@ export function useColumnTree(): ColumnTreeScreen {
           isModule: values.isModule?.text,
         },
         { busy: SAVE_BUSY },
-      )
-      return reply ? (reply.message ?? '') : null
-    },
-    remove: async (screen, id) => {
-      const reply = await screen.call('/api/column/deleteColumn', { id }, { busy: DELETE_BUSY })
-      return reply ? (reply.message ?? '') : null
-    },
+      ),
+    remove: (screen, id) => screen.call('/api/column/deleteColumn', { id }, { busy: DELETE_BUSY }),
   }
   const page = useTreeScreen(kind)
 

@@ -51,8 +51,8 @@ export function useMenuTree(): MenuTreeScreen {
         columnInput: field(asText(model.column_name), asText(model.column_id)),
       }
     },
-    async save(screen, id, values) {
-      const reply = await screen.call(
+    save: (screen, id, values) =>
+      screen.call(
         '/api/menu/save',
         {
           studioId: studio.id,
@@ -65,13 +65,8 @@ export function useMenuTree(): MenuTreeScreen {
           columnName: values.columnInput?.text,
         },
         { busy: SAVE_BUSY },
-      )
-      return reply ? (reply.message ?? '') : null
-    },
-    remove: async (screen, id) => {
-      const reply = await screen.call('/api/menu/deleteMenu', { id }, { busy: DELETE_BUSY })
-      return reply ? (reply.message ?? '') : null
-    },
+      ),
+    remove: (screen, id) => screen.call('/api/menu/deleteMenu', { id }, { busy: DELETE_BUSY }),
   }
   const page = useTreeScreen(kind)
 

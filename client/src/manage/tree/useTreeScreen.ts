@@ -1,8 +1,7 @@
-import { reactive, ref, type Ref } from 'vue'
+import { reactive, type Ref } from 'vue'
 import type { TreeNode } from '@veltrin/contract'
-import { Alert, Comfirm, useScreenStart, type Screen } from '@/core'
+import { Alert, Comfirm, showMessage, useInnerPages, useScreenStart, type Screen } from '@/core'
 import { platform } from '@/platform'
-import { useBackStep } from '@/windows'
 import type { TreeItem } from './treeNodes'
 import { field, useNodeForm, type NodeCheck, type NodeField, type NodeForm, type NodeValues } from './useNodeForm'
 import { useNodeTree, type NodeTree } from './useNodeTree'
@@ -31,9 +30,9 @@ export interface TreeKind {
   tree(screen: Screen): Promise<readonly TreeNode[] | null>
   /** The stored node as form values; null when the server refused. */
   info(screen: Screen, id: string): Promise<Partial<NodeValues> | null>
-  /** Sends the form; the server's message, or null when it refused. */
-  save(screen: Screen, id: string, values: NodeValues): Promise<string | null>
-  remove(screen: Screen, id: string): Promise<string | null>
+  /** Sends the form; the server's reply, or null when it refused. */
+  save(screen: Screen, id: string, values: NodeValues): Promise<{ message?: string } | null>
+  remove(screen: Screen, id: string): Promise<{ message?: string } | null>
   /** A third entry of the node's action sheet, "选择": hands the node to the opener. */
   choose?(screen: Screen, item: TreeItem): void
 }
@@ -56,17 +55,13 @@ export interface TreeScreen {
 
 const SHEET = { edit: '编辑', remove: '删除', choose: '选择' } as const
 
-const showMessage = (message: string): void => {
-  if (message) Alert(message)
-}
-
 /**
  * The tree view and the node form of a column, menu or chapter tree: add under
  * the selected node, edit or delete from a double tap, save, and back from the
  * form to the tree.
  */
 export function useTreeScreen(kind: TreeKind): TreeScreen {
-  const view = ref<TreeView>('setting')
+  const { page: view } = useInnerPages<TreeView>('setting', { feedback: 'setting' })
   const tree = useNodeTree()
   const form = useNodeForm(kind.fields)
   const inHand = reactive<NodeInHand>({ id: '', name: '' })
@@ -77,12 +72,6 @@ export function useTreeScreen(kind: TreeKind): TreeScreen {
     const loaded = loadTree()
     kind.started?.(started)
     await loaded
-  })
-
-  useBackStep(() => {
-    if (view.value !== 'feedback') return false
-    view.value = 'setting'
-    return true
   })
 
   function loadTree(): Promise<void> {
@@ -111,9 +100,9 @@ export function useTreeScreen(kind: TreeKind): TreeScreen {
 
   function remove(item: TreeItem): void {
     Comfirm(`确认删除${kind.noun} ${item.name} 吗?`, () => {
-      void kind.remove(screen, item.id).then((message) => {
-        if (message === null) return
-        showMessage(message)
+      void kind.remove(screen, item.id).then((reply) => {
+        if (!reply) return
+        showMessage(reply)
         void loadTree()
       })
     })
@@ -135,9 +124,9 @@ export function useTreeScreen(kind: TreeKind): TreeScreen {
       Alert(prompt)
       return
     }
-    const message = await kind.save(screen, inHand.id, form.values)
-    if (message === null) return
-    showMessage(message)
+    const reply = await kind.save(screen, inHand.id, form.values)
+    if (!reply) return
+    showMessage(reply)
     view.value = 'setting'
     // The saved node shows under its parent without another tap.
     const parentId = form.values[parentKey]?.id ?? ''

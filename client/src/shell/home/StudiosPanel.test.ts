@@ -9,7 +9,7 @@ import { emptyUser } from '@/core'
 import { mountInHome, openedAbove, signedInStore, TEACHER } from './homeTesting'
 import { sendHomeCallsEarly } from './earlyStart'
 import { settle } from '@/test/waiting'
-import { paintHomeShell } from './homeShell'
+import { paintHomeShell, takeHomeShell } from './homeShell'
 
 const server = useFakeServer()
 afterEach(resetScreenTest)
@@ -110,9 +110,37 @@ describe('the home start', () => {
   })
 })
 
+/** Rows the copy draws once, as they show at rest: the carousel's first slide, the ticker's first line. */
+const SHOWN_ONCE = '.van-swipe-item, .studios__ticker-line'
+
+/** What shows of an element, as indented lines of tags and sorted classes; hidden elements are left out. */
+function shapeOf(element: Element, depth = 0): string[] {
+  if (element instanceof HTMLElement && element.style.display === 'none') return []
+  const own = `${'  '.repeat(depth)}${element.tagName.toLowerCase()}${[...element.classList].sort().map((name) => `.${name}`).join('')}`
+  const children = [...element.children].filter((child, index, all) => !child.matches(SHOWN_ONCE) || !all.slice(0, index).some((earlier) => earlier.matches(SHOWN_ONCE)))
+  return [own, ...children.flatMap((child) => shapeOf(child, depth + 1))]
+}
+
 describe("the page's static copy of the tab", () => {
   const copy = (selector: string) => [...document.querySelectorAll(`.home-shell ${selector}`)]
   const sentStudios = () => server.seen.filter((r) => r.path === '/api/Business/getAppStudio')
+
+  it.each([
+    ['two slides', SLIDES],
+    ['one slide', '<div class="slider-item"><img src="/files/s1.png"></div>'],
+  ])("is drawn as the home frame draws the tab, Vant's carousel and tab bar included: %s", async (_case, slider) => {
+    server.reply('/api/Business/getAppStudio', { ...APP_STUDIO, slider })
+    server.reply('/api/history/saveWithoutUser', { success: true })
+    await paintHomeShell(sendHomeCallsEarly({ ...emptyUser(), ...TEACHER }))
+    const painted = shapeOf(document.querySelector('.home-shell .home')!)
+    // Without the copy, the home frame draws the tab itself from the same reply.
+    takeHomeShell()?.remove()
+
+    const { wrapper } = mountInHome(HomeFrame, {}, signedInStore())
+    await vi.waitFor(() => expect(wrapper.findAll('.studios__list .studio-item')).toHaveLength(2))
+    await vi.waitFor(() => expect(wrapper.findAll('.studios__slide .slider-item')).not.toHaveLength(0))
+    expect(shapeOf(wrapper.find('.home').element)).toEqual(painted)
+  })
 
   it('paints the early reply sanitised, and the home frame takes its nodes over without asking again', async () => {
     const hostile = `${STUDIO_FRAGMENT}<img src="/x.png" onerror="window.hacked = 1"><script>window.hacked = 2</script>`

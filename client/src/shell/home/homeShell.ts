@@ -7,7 +7,7 @@ import { earlyStudiosWaiting } from './earlyStart'
 import { HOME_TABS, tabIcon } from '../homeTabs'
 import './homeShell.css'
 import { slidesOf } from './slides'
-import { NEWS_GRID, STUDIOS_PICTURES, TICKER_LINE_HEIGHT, TICKER_SLIDE_MS } from './studiosTab'
+import { INDICATOR_COLOR, NEWS_GRID, STUDIOS_PICTURES, TICKER_LINE_HEIGHT, TICKER_SLIDE_MS } from './studiosTab'
 
 /*
  * A returning user's studios tab, painted by the entry before the framework has arrived: the same classes as
@@ -130,20 +130,23 @@ function draw(): Shell {
   return { root, carousel, ticker, list, painted: null }
 }
 
-/** The carousel as the swipe shows it at rest: the first slide, its indicators below. */
+/** The carousel as the swipe shows it at rest: the first slide, and below it the indicators, which one slide goes without. */
 function drawCarousel(carousel: HTMLElement, slides: Element[]): void {
   const first = slides[0]
   if (!first) return
   const item = element('div', 'van-swipe-item studios__slide', first)
   item.style.width = '100%'
-  const track = element('div', 'van-swipe__track', item)
-  const indicators = element('div', 'van-swipe__indicators')
-  slides.forEach((_, index) => {
-    const dot = element('i', `van-swipe__indicator${index === 0 ? ' van-swipe__indicator--active' : ''}`)
-    if (index === 0) dot.style.backgroundColor = '#fff'
-    indicators.append(dot)
-  })
-  carousel.replaceChildren(element('div', 'van-swipe studios__swipe', track, indicators))
+  const swipe = element('div', 'van-swipe studios__swipe', element('div', 'van-swipe__track', item))
+  if (slides.length > 1) {
+    const indicators = element('div', 'van-swipe__indicators')
+    slides.forEach((_, index) => {
+      const dot = element('i', `van-swipe__indicator${index === 0 ? ' van-swipe__indicator--active' : ''}`)
+      if (index === 0) dot.style.backgroundColor = INDICATOR_COLOR
+      indicators.append(dot)
+    })
+    swipe.append(indicators)
+  }
+  carousel.replaceChildren(swipe)
   for (const img of item.querySelectorAll('img')) img.fetchPriority = 'high'
   loadDeferredImages(item)
 }

@@ -1,6 +1,5 @@
 import { reactive, type Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
-import { Tabbar, TabbarItem } from 'vant'
 import { setUserInfo } from '@/core'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
@@ -39,7 +38,7 @@ export function mountInHome(component: Component, props: Record<string, unknown>
   const win = openWindow('index', 'login')
   setUserInfo(win)
   const state = reactive({ ...props })
-  const wrapper = mountInWindow(win, component, state, { components: { VanTabbar: Tabbar, VanTabbarItem: TabbarItem } })
+  const wrapper = mountInWindow(win, component, state)
   return { fake, win, wrapper, props: state }
 }
 

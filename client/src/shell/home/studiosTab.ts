@@ -23,6 +23,9 @@ export const STUDIOS_PICTURES = {
   featured: 'img/common/202011/studio_line.png',
 } as const
 
+/** The carousel's indicator of the slide in view. */
+export const INDICATOR_COLOR = 'var(--app-on-picture)'
+
 /** Every ticker line is one text line high, so the list slides by this much. */
 export const TICKER_LINE_HEIGHT = 36
 export const TICKER_SLIDE_MS = 600

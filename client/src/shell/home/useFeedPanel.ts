@@ -1,5 +1,6 @@
-import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
-import { loadDeferredImages, onTap, registerPullToRefreshEvt, type PagedListControl, type Screen } from '@/core'
+import { onMounted, watch, type Ref } from 'vue'
+import { loadDeferredImages, registerPullToRefreshEvt, type PagedListControl, type Screen } from '@/core'
+import { useTap } from '@/core/useTap'
 import { openWindow } from '@/windows'
 
 export const FEED_PAGE_SIZE = 10
@@ -20,10 +21,6 @@ export function useFeedPanel(screen: Screen, active: () => boolean, list: Readon
     openWindow('pages/messageInfo', id, { id })
   }
 
-  let unbind = (): void => {}
-  onMounted(() => {
-    if (root.value) unbind = onTap(root.value, '[data-id]', openArticle)
-    watch(active, (on) => on && visit(), { immediate: true })
-  })
-  onBeforeUnmount(() => unbind())
+  useTap(root, '[data-id]', openArticle)
+  onMounted(() => watch(active, (on) => on && visit(), { immediate: true }))
 }

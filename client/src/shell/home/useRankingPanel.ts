@@ -1,5 +1,6 @@
-import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue'
-import { insertFragment, loadDeferredImages, onTap, type Screen } from '@/core'
+import { onMounted, watch, type Ref } from 'vue'
+import { insertFragment, loadDeferredImages, type Screen } from '@/core'
+import { useTap } from '@/core/useTap'
 import { openWindow } from '@/windows'
 
 export interface RankingPanelElements {
@@ -26,10 +27,6 @@ export function useRankingPanel(screen: Screen, active: () => boolean, elements:
     openWindow('pages/studio', id, { id, name })
   }
 
-  let unbind = (): void => {}
-  onMounted(() => {
-    if (elements.activity.value) unbind = onTap(elements.activity.value, '[data-id]', openStudio)
-    watch(active, (on) => on && void visit(), { immediate: true })
-  })
-  onBeforeUnmount(() => unbind())
+  useTap(elements.activity, '[data-id]', openStudio)
+  onMounted(() => watch(active, (on) => on && void visit(), { immediate: true }))
 }

@@ -1,4 +1,5 @@
-import { nextTick, onBeforeUnmount, reactive, ref, type Ref } from 'vue'
+import { getCurrentScope, nextTick, reactive, ref, type Ref } from 'vue'
+import { useTimeoutFn } from '@vueuse/core'
 import type { ReplyOf } from '@veltrin/contract'
 import {
   Alert,
@@ -6,12 +7,13 @@ import {
   isSignedIn,
   loadDeferredImages,
   registerPullToRefreshCallbakEvt,
+  showMessage,
   signInFirst,
+  useInnerPages,
   type PagedListControl,
   type PagedListRules,
   type Screen,
 } from '@/core'
-import { useBackStep } from '@/windows'
 import { placeFragment, removeEmptyBeside } from './articleBody'
 
 export const COMMENT_PAGE_SIZE = 10
@@ -62,33 +64,21 @@ export function useArticleComments(screen: Screen, refs: CommentRefs) {
   const replyTarget = reactive<ReplyTarget>({ ...NO_TARGET })
   /** The writing page's target: the article's, or the comment whose reply action opened the page. */
   const writingTarget = reactive<ReplyTarget>({ ...NO_TARGET })
-  const page = ref<ArticleInnerPage>('article')
+  const { page, back } = useInnerPages<ArticleInnerPage>('article', { list: 'article', write: leaveWriting })
   const sheet = reactive({ open: false, text: '' })
   const writing = ref('')
 
   let beforeWriting: ArticleInnerPage = 'article'
   let listBound = false
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-  const later = (ms: number, run: () => void): void => {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      run()
-    }, ms)
-    timers.add(timer)
-  }
-  onBeforeUnmount(() => timers.forEach(clearTimeout))
+  // Each saved comment shows after its own delay, however many are on their way; none shows once the page has gone.
+  const scope = getCurrentScope()
+  const later = (ms: number, run: () => void): void => void scope?.run(() => useTimeoutFn(run, ms))
 
-  function leaveWriting(): void {
-    page.value = beforeWriting
+  /** Leaving the writing page gives it back the article's target, and goes where it was opened from. */
+  function leaveWriting(): ArticleInnerPage {
     Object.assign(writingTarget, replyTarget)
+    return beforeWriting
   }
-
-  useBackStep(() => {
-    if (page.value === 'write') leaveWriting()
-    else if (page.value === 'list') page.value = 'article'
-    else return false
-    return true
-  })
 
   const loadPictures = (): void => {
     if (refs.root.value) loadDeferredImages(refs.root.value)
@@ -158,7 +148,7 @@ export function useArticleComments(screen: Screen, refs: CommentRefs) {
   }
 
   function showSaved(reply: SavedReply, repliedTo: string): void {
-    if (page.value === 'write') leaveWriting()
+    if (page.value === 'write') back()
     count.value += 1
     const html = reply.comment ?? ''
     const { block, header, list } = refs
@@ -194,7 +184,7 @@ export function useArticleComments(screen: Screen, refs: CommentRefs) {
       { busy: SUBMITTING_TEXT },
     )
     if (!reply) return
-    if (reply.message) Alert(reply.message)
+    showMessage(reply)
     if (from === 'sheet') sheet.text = ''
     else writing.value = ''
     later(COMMENT_SAVED_DELAY_MS, () => showSaved(reply, target.replyMessageId))

@@ -1,6 +1,6 @@
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import type { ReplyOf } from '@veltrin/contract'
-import { Alert, Comfirm, isSignedIn, signInFirst } from '@/core'
+import { Comfirm, isSignedIn, showMessage, signInFirst } from '@/core'
 import { openWindow } from '@/windows'
 import type { SpaceCounter } from '../space/SpaceHeaderCard.vue'
 import { openArticle, openPerson, SPACE_PLACEHOLDER_FACE, textOf, useSpacePage, type RowAction, type SpacePage, type SpaceTab } from '../space/useSpacePage'
@@ -136,7 +136,7 @@ export function useStudioHome(elements: StudioHomeElements): StudioHome {
   async function apply(): Promise<void> {
     const reply = await screen.call('/api/Studio/saveUserJoinStudio', { studio_id: page.id, userId: screen.user.userId, userName: screen.user.userName }, busy)
     if (!reply) return
-    Alert(reply.message ?? '')
+    showMessage(reply)
     isApplyStudio.value = true
   }
 

@@ -1,5 +1,6 @@
-import { onBeforeUnmount, type Ref } from 'vue'
-import { Alert, Comfirm, onTap, registerPullToRefreshEvt, reloadPullToRefresh, useScreenStart, watchDeferredImages, type PagedListControl, type Screen } from '@/core'
+import type { Ref } from 'vue'
+import { Comfirm, registerPullToRefreshEvt, reloadPullToRefresh, showMessage, useScreenStart, watchDeferredImages, type PagedListControl, type Screen } from '@/core'
+import { useTap } from '@/core/useTap'
 
 export const JOIN_PAGE_SIZE = 20
 export const APPLY_BUSY_TEXT = '提交申请中...'
@@ -14,24 +15,20 @@ export function useJoinStudio(list: Readonly<Ref<PagedListControl | null>>, root
     const { userId, userName } = screen.user
     const reply = await screen.call('/api/Business/saveUserJoinStudio', { userId, userName, id, name }, { busy: APPLY_BUSY_TEXT })
     if (!reply) return
-    Alert(reply.message ?? '')
+    showMessage(reply)
     reloadPullToRefresh(screen)
   }
 
-  let unbind = (): void => {}
-  onBeforeUnmount(() => unbind())
+  // Apply buttons arrive with every page: one delegated listener for all of them.
+  useTap(root, '.btn-apply', (button) => {
+    const { id = '', name = '' } = button.dataset
+    Comfirm(applyQuestion(name), () => void apply(id, name))
+  })
 
   function start(): void {
     const { companyId, userId } = screen.user
     if (!list.value) return
     registerPullToRefreshEvt(list, '/api/Business/getStudio', { companyId, userId }, true, watchDeferredImages)
-    // Apply buttons arrive with every page: one delegated listener for all of them.
-    if (root.value) {
-      unbind = onTap(root.value, '.btn-apply', (button) => {
-        const { id = '', name = '' } = button.dataset
-        Comfirm(applyQuestion(name), () => void apply(id, name))
-      })
-    }
   }
 
   return screen

@@ -1,7 +1,6 @@
-import { onBeforeUnmount, type Ref } from 'vue'
+import type { Ref } from 'vue'
 import type { RequestOf } from '@veltrin/contract'
 import {
-  onTap,
   registerPullToRefreshCallbakEvt,
   reloadPullToRefresh,
   useScreenStart,
@@ -10,6 +9,7 @@ import {
   type PagedListControl,
   type Screen,
 } from '@/core'
+import { useTap } from '@/core/useTap'
 import { useSearchFilters, type SearchFilters } from './useSearchFilters'
 
 /** The drop-down columns and lists: the window's height less 172 points, left to CSS so that nothing reads the layout. */
@@ -51,14 +51,12 @@ export function useFilteredList<P extends FilteredListPath>(list: Readonly<Ref<P
     answer(await screen.request(setup.path, requestFor(pageIndex, pageSize)), watchDeferredImages)
   }
 
-  let unbind = (): void => {}
-  onBeforeUnmount(() => unbind())
+  // One listener for the rows of every page, those still to come included.
+  useTap(() => list.value?.container, setup.tapSelector, (element, event) => setup.onRowTap(screen, element, event))
 
   async function start(): Promise<void> {
     const target = list.value
     if (!target) return
-    // One listener for the rows of every page, those still to come included.
-    unbind = onTap(target.container, setup.tapSelector, (element, event) => setup.onRowTap(screen, element, event))
     registerPullToRefreshCallbakEvt(target, fetchPage, true)
     await search.loadCodeTables()
   }
