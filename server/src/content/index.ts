@@ -6,7 +6,7 @@ export {
   articleForm, CHAPTER_GONE, COLUMN_GONE, deleteArticle, managedArticlePage, parseVerdict, reviewArticle, saveArticle,
   type ArticleDraft, type ArticleForm, type ManagedArticleRow, type Verdict,
 } from './articles'
-export { ATTACHMENT_REFUSED, parseAttachmentField, planAttachments, type PlannedAttachment } from './attachments'
+export { ATTACHMENT_REFUSED, parseAttachmentField, planAttachments, type FileEntry, type PlannedAttachment } from './attachments'
 export { cleanBody } from './body'
 export { columnTable } from './columns'
 export { addComment, commentPage, commentText, replyTarget, type CommentEntry } from './comments'

@@ -8,20 +8,13 @@ import { acceptedExtension, displayName, filesRoot, looksLikePicture, newStoredP
 import { forgetUpload, recordUpload, UPLOAD_QUOTA_FULL, withinUploadQuota } from '../files/stored'
 import { realInside, resolveInside } from '../http/confine'
 import { refused, type Refusal } from '../http/refusal'
+import type { FileEntry } from './attachments'
 import { FILE_IN_USE, fileStanding, forgetFiles, recordedRenditions } from './fileRights'
 
 const MAX_FILES_PER_DELETE = 100
 
 /** A stored upload as its file tile shows it. */
-export interface StoredUpload {
-  id: number
-  fileName: string
-  filePath: string
-  fileSize: number
-  fileExt: string
-  uploadDate: string
-  pdfFilePath: string
-  fileLength: string
+export interface StoredUpload extends FileEntry {
   /** A picture by its name and its first bytes: the tile shows it. */
   isPicture: boolean
 }

@@ -1,17 +1,7 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
+import type { FileEntry } from '../content'
 
-export interface FileTileProps {
-  /** The attachment's record id (the upload's id until an article takes the file). */
-  id: number
-  fileName: string
-  /** Path on the resource server, such as "/files/upload_file/annexfile/20250101/3f….pdf". */
-  filePath: string
-  fileSize: number
-  fileExt: string
-  uploadDate: string
-  /** The PDF rendition that the article page previews; '' when there is none. */
-  pdfFilePath: string
-  fileLength: string
+export interface FileTileProps extends FileEntry {
   /** Absolute address of the picture, when the file is one. */
   pictureUrl?: string
 }
