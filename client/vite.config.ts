@@ -3,12 +3,14 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { firstScreenGroups, preloadFirstScreen } from './build/firstScreen'
-import { inlinePageStart } from './build/pageStart'
-import { separateIconFont } from './build/iconFont'
-import { freshLoadingIcons } from './build/loadingIcons'
-import { precompress } from './build/precompress'
-import { qrPictures } from './build/qrPictures'
+import { firstScreenGroups, preloadFirstScreen } from './build/firstScreen.ts'
+import { inlinePageStart } from './build/pageStart.ts'
+import { separateIconFont } from './build/iconFont.ts'
+import { freshLoadingIcons } from './build/loadingIcons.ts'
+import { precompress } from './build/precompress.ts'
+import { qrPictures } from './build/qrPictures.ts'
+import { listViewerFiles } from './build/viewerFiles.ts'
+import { VIEWER_FILES, VIEWER_PAGE } from './src/platform/viewerCopy.ts'
 
 // The QR pictures are drawn from the links this build shares; a default build has no address of its own yet.
 function downloadLinks(mode: string): { app: string; quorel: string } {
@@ -35,6 +37,7 @@ export default defineConfig(({ mode }) => {
       ]),
       preloadFirstScreen(),
       inlinePageStart(source('shell/home/pageStart.inline.ts'), alias),
+      listViewerFiles(VIEWER_PAGE, VIEWER_FILES),
       precompress(),
     ],
     resolve: { alias },

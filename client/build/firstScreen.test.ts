@@ -23,12 +23,17 @@ const sources: Record<string, string> = {
 for (const [name, text] of Object.entries(sources)) writeFileSync(join(folder, name), text)
 const at = (name: string): string => join(folder, name)
 
-async function build(): Promise<OutputChunk[]> {
-  const bundle = await rolldown({ input: { app: at('main.js'), viewer: at('viewer.js') }, logLevel: 'silent' })
+/** The chunks, and what the bundler warned of while making them. */
+async function build(): Promise<{ chunks: OutputChunk[]; warnings: string[] }> {
+  const warnings: string[] = []
+  const bundle = await rolldown({
+    input: { app: at('main.js'), viewer: at('viewer.js') },
+    onLog: (level, log) => void (level === 'warn' && warnings.push(log.message)),
+  })
   const groups = firstScreenGroups(at('main.js'), at('paint.js'), [at('first.js')], [at('viewer.js')])
   const { output } = await bundle.generate({ format: 'es', codeSplitting: { groups } })
   await bundle.close()
-  return output.filter((item): item is OutputChunk => item.type === 'chunk')
+  return { chunks: output.filter((item): item is OutputChunk => item.type === 'chunk'), warnings }
 }
 
 /** The chunks a chunk loads before it runs, itself included. */
@@ -45,7 +50,7 @@ function loadedBy(chunks: OutputChunk[], start: OutputChunk): Set<string> {
 
 describe('the first screen’s chunks', () => {
   it('keep the entry out of the other page, which still shares the modules both use', async () => {
-    const chunks = await build()
+    const { chunks } = await build()
     const entry = chunks.find((c) => c.moduleIds.includes(at('main.js')))
     const viewer = chunks.find((c) => c.moduleIds.includes(at('viewer.js')))
     expect(entry?.isEntry).toBe(true)
@@ -58,11 +63,16 @@ describe('the first screen’s chunks', () => {
   })
 
   it('put the painter and the first screen in chunks of their own, loaded after the entry', async () => {
-    const chunks = await build()
+    const { chunks } = await build()
     const holding = (name: string) => chunks.filter((c) => c.moduleIds.includes(at(name))).map((c) => c.name)
     expect(holding('paint.js')).toEqual(['paint'])
     expect(holding('first.js')).toEqual(['first'])
     expect(holding('lazy.js')).toEqual(['lazy'])
+  })
+
+  it('are made without a warning from the bundler, whose report can name every group', async () => {
+    const { warnings } = await build()
+    expect(warnings).toEqual([])
   })
 })
 

@@ -26,6 +26,8 @@ export const FIRST_SCREEN_CHUNK = 'first'
 
 interface ChunkGroup {
   name: string | ((id: string, graph: ModuleGraph) => string | null)
+  /** How the bundler's timing report names a group whose name is a function. */
+  debugName?: string
   test?: (id: string) => boolean
   tags?: '$initial'[]
   priority: number
@@ -54,8 +56,8 @@ export function firstScreenGroups(entry: string, painter: string, roots: readonl
   }
   return [
     // Before the entry's group, which would otherwise take these in as its own modules' dependencies.
-    { name: common, priority: 4 },
-    { name: boot, tags: ['$initial'], priority: 3 },
+    { name: common, debugName: COMMON_CHUNK, priority: 4 },
+    { name: boot, debugName: BOOT_CHUNK, tags: ['$initial'], priority: 3 },
     // What paints the studios tab before the framework: it must not wait for the framework's chunk.
     { name: PAINTER_CHUNK, test: (id) => id === painter, priority: 2 },
     { name: FIRST_SCREEN_CHUNK, test: (id) => roots.includes(id), priority: 1 },

@@ -1,13 +1,17 @@
 /*
  * Serves the app's own files from the resource package installed last
- * (platform/browserUpdate.ts writes the caches named here). It is registered
- * only once a package has been installed. Server calls, uploaded files, the
- * version manifest and the packages always go to the network, and so does any
- * file the package does not hold.
+ * (platform/browserUpdate.ts writes the caches named here), and the document
+ * viewer's files that the browser keeps once a document is saved
+ * (platform/browserSaved.ts, platform/viewerCopy.ts), so that a saved document
+ * opens with no network. It is registered once a package has been installed or
+ * a document saved. Server calls, uploaded files, the version manifest and the
+ * packages always go to the network, and so does any file neither cache holds.
  */
 const APP_CACHE_PREFIX = 'veltrin-app-'
 const STATE_CACHE = 'veltrin-update-state'
 const STATE_KEY = '__installed__'
+const VIEWER_CACHE = 'veltrin-viewer'
+const VIEWER_PAGE = 'Content/pdfjs/generic/web/viewer.html'
 const NETWORK_ONLY = /^(?:api\/|files\/|update\/|Android\/version\.json$)/
 
 const scope = new URL(self.registration.scope)
@@ -37,7 +41,23 @@ async function fromPackage(request, path, navigate) {
       }
     }
   }
-  return fetch(request)
+  // The viewer's kept files carry a hash in their names: a kept one is the one asked for.
+  return (await kept(path)) ?? fetch(request)
+}
+
+function kept(path) {
+  return caches.match(new URL(path, scope).href, { cacheName: VIEWER_CACHE, ignoreSearch: true })
+}
+
+/** The viewer's page from the network while there is one, so that a new build's shows; the kept one without. */
+async function viewerPage(request) {
+  try {
+    return await fetch(request)
+  } catch (error) {
+    const page = await kept(VIEWER_PAGE)
+    if (page) return page
+    throw error
+  }
 }
 
 self.addEventListener('install', () => self.skipWaiting())
@@ -50,6 +70,10 @@ self.addEventListener('fetch', (event) => {
   const path = url.pathname.slice(scope.pathname.length)
   if (NETWORK_ONLY.test(path)) return
   const navigate = request.mode === 'navigate'
+  if (navigate && path === VIEWER_PAGE) {
+    event.respondWith(viewerPage(request))
+    return
+  }
   // The start page is the only page of the package; other pages (the privacy policy) are the server's.
   if (navigate && path !== '' && path !== 'index.html') return
   event.respondWith(fromPackage(request, navigate ? 'index.html' : path, navigate))

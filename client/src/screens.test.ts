@@ -20,6 +20,7 @@ describe('the title bar a screen declares with its registration', () => {
   it.each([
     ['pages/studios', {}, '工作室'],
     ['login', {}, '登录'],
+    ['pages/downloads', {}, '我的下载'],
     ['pages/NewsList', { code: '05' }, '教师文章'],
     ['pages/NewsList', { code: 'zz' }, ''],
   ])('%s with extras %o is titled "%s" and painted before its screen is built', (page, extras, title) => {

@@ -1,14 +1,15 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import type { Platform } from '@/platform'
-import { requestScreenAddress } from '@/shell/deepLink'
+import { firstPage, requestScreenAddress } from '@/shell/deepLink'
 import { goBack, openWindow, topWindow } from '@/windows'
+import { hasScreen } from './screens'
 
-/** Mounts the app and opens its first window: home for a user who passed the intro slides before, the launch screen otherwise. */
+/** Mounts the app and opens its first window: home, under the screen of a link the app was opened with, or the launch screen. */
 export function startApp(bridge: Platform, returning: boolean): void {
   createApp(App).mount('#app')
   bridge.backKey.onBack(() => goBack(topWindow()))
   bridge.links.onOpen(requestScreenAddress)
-  if (returning) openWindow('index', 'login', undefined, null)
+  if (firstPage(returning, bridge.links.initial(), hasScreen) === 'index') openWindow('index', 'login', undefined, null)
   else openWindow('splash', 'splash', undefined, null)
 }

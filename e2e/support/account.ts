@@ -34,10 +34,10 @@ export async function expectSignedIn(page: Page, expected: Record<string, string
   return record
 }
 
-/** Nothing but the user record and the first-run flag is kept on the phone. */
+/** Nothing but the user record is kept on the phone: a link opened the screen at once, so the slides were never passed. */
 export async function expectOnlyTheRecordStored(page: Page): Promise<void> {
   const keys = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('veltrin:')))
-  expect(keys.sort()).toEqual(['veltrin:lauchFlag', 'veltrin:user'])
+  expect(keys.sort()).toEqual(['veltrin:user'])
 }
 
 /** The mine tab's sign-out: asks, clears the device store and restarts at the intro slides. */

@@ -92,6 +92,7 @@ const visits: ScreenVisit[] = [
     ],
   },
   { name: 'pages/previewFile', page: 'pages/previewFile', address: (d) => `pages/previewFile?filePath=${enc(d.pdfPath)}&fileName=${enc(encodeURI(d.pdfName))}` },
+  { name: 'pages/downloads', page: 'pages/downloads', address: () => 'pages/downloads' },
   { name: 'pages/previewVideo', page: 'pages/previewVideo', address: () => `pages/previewVideo?filePath=${enc('/files/seed/videos/lesson.mp4')}&fileName=${enc(encodeURI('示范课.mp4'))}` },
   { name: 'pages/studio', page: 'pages/studio', address: (d) => `pages/studio?id=${d.studioId}&name=${enc(d.studioName)}` },
   { name: 'pages/studioUser', page: 'pages/studioUser', address: (d) => `pages/studioUser?id=${d.teacherId}` },

@@ -194,7 +194,7 @@ test('every entry of the article page opens a registered screen', async ({ page 
   await expect(notFound).toHaveCount(0)
 })
 
-test('the viewer tells a missing document and an address it may not open apart', async ({ page }) => {
+test('the viewer tells a missing document and an address it may not open apart, without a page count or zoom', async ({ page }) => {
   const cases: Array<[file: string, text: string]> = [
     ['/files/seed/none.pdf', '文档不存在或无法预览'],
     ['https://elsewhere.example/files/a.pdf', '文档地址无效'],
@@ -203,5 +203,8 @@ test('the viewer tells a missing document and an address it may not open apart',
     await page.goto(`/Content/pdfjs/generic/web/viewer.html?file=${encodeURIComponent(file)}`)
     await expect(page.locator('.docViewer__message')).toHaveText(text)
     await expect(page.locator('.docViewer__scroll')).toBeHidden()
+    for (const part of ['.docViewer__page', '.docViewer__zoom', '.docViewer__zoomIn', '.docViewer__zoomOut', '.docViewer__fit']) {
+      await expect(page.locator(part)).toBeHidden()
+    }
   }
 })

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
+import { toast } from '../support/account'
 import { openScreen, screenWindow } from '../support/app'
 import { signInAsNewUser } from '../support/users'
 
@@ -25,9 +26,11 @@ test.describe('the app’s own screens', () => {
     expect(await scan(page, '/img/common/ms_android.png')).toBe('http://127.0.0.1:8080/')
     expect(await scan(page, '/images/qrcode_edu.png')).toBe('http://127.0.0.1:8080/')
 
+    // A browser without a share sheet copies the link it shares.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
     await recommend.getByRole('button', { name: '分享链接' }).click()
-    await expect(page.getByText('当前环境无法支持分享链接操作!')).toBeVisible()
-    await page.getByRole('button', { name: /确定|确认|OK/ }).first().click()
+    await expect(toast(page, '链接已复制')).toBeVisible()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${new URL(page.url()).origin}/`)
     await recommend.locator('.titleBar__back').click()
     await expect(recommend).toHaveCount(0)
 

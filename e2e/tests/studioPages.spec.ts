@@ -12,10 +12,10 @@ async function skipToHome(page: Page): Promise<void> {
   await expect(screenWindow(page, 'index').first()).toBeVisible()
 }
 
-/** Opens a studio's page through its deep link, once start-up has passed. */
+/** Opens a studio's page through its deep link, which opens it over the home screen at once, on a first start too. */
 async function openStudio(page: Page, studioId: string): Promise<Locator> {
   await page.goto(`/#/pages/studio?id=${studioId}`)
-  await skipToHome(page)
+  await expect(screenWindow(page, 'index')).toHaveCount(1)
   const studio = windowOf(page, 'pages/studio', studioId)
   await expect(studio.locator('.studio-menu-head').first()).toBeVisible()
   return studio

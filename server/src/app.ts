@@ -9,6 +9,7 @@ import { sameOriginPosts } from './http/origin'
 import { writeLimits } from './http/writeLimits'
 import { registerRoutes } from './routes'
 import { registerClient } from './routes/client'
+import { notFoundPage } from './routes/notFound'
 import { registerPolicyPage } from './routes/policy'
 import { registerUpdateFiles } from './routes/update'
 
@@ -37,7 +38,7 @@ export function createApp(deps: AppDeps): Hono {
   registerUpdateFiles(app, settings)
   registerClient(app, settings.clientDir)
 
-  app.notFound((c) => (c.req.path.startsWith('/api/') ? c.json({ success: false, errorMessage: '接口不存在' }, 404) : c.text('Not Found', 404)))
+  app.notFound((c) => (c.req.path.startsWith('/api/') ? c.json({ success: false, errorMessage: '接口不存在' }, 404) : notFoundPage(c)))
 
   app.onError((error, c) => {
     if (error instanceof HTTPException) return error.getResponse()

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Hono } from 'hono'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { SMS_OUTBOX_FILE } from './accounts'
 import { openSession } from './auth/session'
 import { closeDatabase, DATABASE_FILE, migrateToLatest, openDatabase } from './db'
 import { STOPPING } from './http/drain'
@@ -50,6 +51,8 @@ interface Running {
   child: ChildProcess
   url: string
   exited: Promise<{ code: number | null; at: number }>
+  /** What it printed so far. */
+  log: () => string
 }
 
 const started: ChildProcess[] = []
@@ -82,7 +85,7 @@ async function startServer(f: Fixture, workers: number): Promise<Running> {
     child.stderr?.on('data', read)
     void exited.then(({ code }) => reject(new Error(`the server ended (${code}) before it listened:\n${log}`)))
   })
-  return { child, url, exited }
+  return { child, url, exited, log: () => log }
 }
 
 afterEach(() => {
@@ -162,6 +165,23 @@ const refusesConnections = (url: string) =>
     })
     socket.once('error', () => resolve(true))
   })
+
+describe('a start', () => {
+  it.each([
+    ['one server process', 1],
+    ['a primary and two workers', 2],
+  ])('of %s prints where the text messages go, in the data folder it was given', async (_, workers) => {
+    const f = await fixture()
+    try {
+      const server = await startServer(f, workers)
+      await vi.waitFor(() => expect(server.log()).toContain(`SMS outbox: ${join(f.dataDir, SMS_OUTBOX_FILE)}\n`), { timeout: 5000 })
+      expect(server.log().match(/SMS outbox:/g)).toHaveLength(1)
+    } finally {
+      await f.database.drop()
+      await rm(f.dataDir, { recursive: true, force: true })
+    }
+  }, 60_000)
+})
 
 describe('a stop', () => {
   it.each([

@@ -1,7 +1,9 @@
 import cluster, { type Worker } from 'node:cluster'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
 import { getRequestListener } from '@hono/node-server'
+import { SMS_OUTBOX_FILE } from './accounts'
 import { createApp } from './app'
 import { hashPassword } from './auth/password'
 import { closeDatabase, describeDatabase, migrateToLatest, openDatabase, startWalCheckpoints, type Db, type WalCheckpoints } from './db'
@@ -45,6 +47,8 @@ function announce(settings: Settings, port: number): void {
   console.log(`Veltrin listening on http://${host.includes(':') ? `[${host}]` : host}:${port}`)
   console.log(`Data folder: ${settings.dataDir}`)
   console.log(`Database: ${describeDatabase(settings.dataDir, settings.databaseUrl)}`)
+  // No phone network here: the codes that sign-in and registration send are read from this file.
+  console.log(`SMS outbox: ${join(settings.dataDir, SMS_OUTBOX_FILE)}`)
 }
 
 /** Runs `stop` once, on the first of SIGINT and SIGTERM (and, in a worker, the primary's word). */

@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { STORE_PREFIX, TEST_OUTSIDE_SIGN_IN_KEY, createBrowserPlatform, createLocalStore, lazyDialogs, osNameOf, testOutsideSignIn } from './browser'
 import { createBrowserDownloader, createBrowserFiles, createBrowserPictures, memoryFileStore } from './browserFiles'
 import { createBrowserNavigation } from './browserNavigation'
+import { createBrowserSavedFiles } from './browserSaved'
+import { shareLink } from './browserShare'
 import { createFakePlatform } from './fake'
 import { PLAIN_TOAST_MS } from './plainToast'
 import type { Dialogs } from './types'
@@ -346,5 +348,104 @@ describe('outside sign-in', () => {
     // The device store's own clearing leaves the test key alone.
     bridge.store.clear()
     expect(await bridge.outsideSignIn()).toHaveLength(1)
+  })
+})
+
+describe('saved files in the browser', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  const PDF = 'https://res.test/files/pdf/教案.pdf'
+
+  /** A reply whose body arrives in the given chunks, with the length the server declared. */
+  function chunked(chunks: number[], length = chunks.reduce((sum, size) => sum + size, 0)): Response {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const size of chunks) controller.enqueue(new Uint8Array(size))
+        controller.close()
+      },
+    })
+    return new Response(body, { status: 200, headers: { 'Content-Length': String(length), 'Content-Type': 'application/pdf' } })
+  }
+
+  it('fetches the file, reporting the bytes against its length, and keeps it under one blob address', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => chunked([400, 600])))
+    const saved = createBrowserSavedFiles(memoryFileStore())
+    const seen: Array<{ received: number; total: number }> = []
+    const file = await saved.save({ url: PDF, name: '教案.docx', kind: 'media' }, (progress) => seen.push(progress))
+    expect(seen).toEqual([
+      { received: 400, total: 1000 },
+      { received: 1000, total: 1000 },
+    ])
+    expect(file).toMatchObject({ size: 1000, source: PDF })
+    expect(await saved.spaceUsed()).toBe(1000)
+    const url = await saved.url(file.id)
+    expect(url).toMatch(/^blob:/)
+    expect(await saved.url(file.id)).toBe(url)
+    expect((await saved.bytes(file.id)).byteLength).toBe(1000)
+  })
+
+  it('keeps nothing of a file the server refuses', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('文档不存在', { status: 404 })))
+    const saved = createBrowserSavedFiles(memoryFileStore())
+    await expect(saved.save({ url: PDF, name: '教案.docx', kind: 'media' })).rejects.toThrow('404')
+    expect(await saved.list()).toEqual([])
+  })
+
+  it('keeps its list across adapters on the same store, and a removed copy is gone from both', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => chunked([10])))
+    const store = memoryFileStore()
+    const file = await createBrowserSavedFiles(store).save({ url: PDF, name: '教案.docx', kind: 'media' })
+    const later = createBrowserSavedFiles(store)
+    expect((await later.list()).map((entry) => entry.id)).toEqual([file.id])
+    await later.remove(file.id)
+    expect(await createBrowserSavedFiles(store).list()).toEqual([])
+    expect(await store.get(`_doc/saved/${file.id}.mp4`)).toBeNull()
+  })
+})
+
+describe('sharing a link in the browser', () => {
+  const LINK = { title: '第三单元教学设计', text: '一节课', url: 'https://app.test/#/pages/messageInfo?id=41' }
+  const clipboard = (writeText: (text: string) => Promise<void>): void => {
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    ['the sheet takes it', async () => {}, 'shared', false],
+    ['the user closes the sheet', async () => Promise.reject(new DOMException('closed', 'AbortError')), 'dismissed', false],
+    ['the sheet refuses it', async () => Promise.reject(new DOMException('no gesture', 'NotAllowedError')), 'copied', true],
+  ])('with a share sheet, when %s: %s', async (_case, share, outcome, copies) => {
+    const asked = vi.fn(share)
+    const written = vi.fn(async () => {})
+    vi.stubGlobal('navigator', { ...navigator, share: asked, clipboard: { writeText: written } })
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    await expect(shareLink(LINK)).resolves.toBe(outcome)
+    expect(asked).toHaveBeenCalledWith(LINK)
+    expect(written).toHaveBeenCalledTimes(copies ? 1 : 0)
+  })
+
+  it('without a share sheet copies the link', async () => {
+    const written = vi.fn(async () => {})
+    clipboard(written)
+    await expect(shareLink(LINK)).resolves.toBe('copied')
+    expect(written).toHaveBeenCalledWith(LINK.url)
+  })
+
+  it.each([
+    [true, 'copied'],
+    [false, 'failed'],
+  ])('without a clipboard either, the page selection copies: %s gives %s', async (copies, outcome) => {
+    clipboard(async () => Promise.reject(new DOMException('denied', 'NotAllowedError')))
+    const copy = vi.fn(() => copies)
+    // happy-dom has no execCommand of its own.
+    Object.defineProperty(document, 'execCommand', { value: copy, configurable: true })
+    onTestFinished(() => void Reflect.deleteProperty(document, 'execCommand'))
+    await expect(shareLink(LINK)).resolves.toBe(outcome)
+    expect(copy).toHaveBeenCalledWith('copy')
+    expect(document.querySelector('textarea')).toBeNull()
   })
 })

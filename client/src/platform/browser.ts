@@ -1,5 +1,6 @@
 import { createBrowserDownloader, createBrowserFiles, createBrowserPictures, defaultFileStore, type FileStore } from './browserFiles'
 import { createBrowserNavigation } from './browserNavigation'
+import { shareLink } from './browserShare'
 import type { BrowserUpdater } from './browserUpdate'
 import { startAddress } from './paths'
 import { hidePlainToast, showPlainToast } from './plainToast'
@@ -202,5 +203,7 @@ export function createBrowserPlatform(config: PlatformConfig, options: BrowserPl
     shareServices: async () => [],
     // The consent prompt is shown on Android devices only.
     consent: { ensureAccepted: async () => true },
+    saved: retryingImport(async () => (await import('./browserSaved')).createBrowserSavedFiles(files)),
+    linkShare: shareLink,
   }
 }

@@ -88,7 +88,8 @@ export function createBrowserFiles(store: FileStore): LocalFiles {
   }
 }
 
-async function readBody(response: Response, onProgress?: (fraction: number) => void): Promise<Blob> {
+/** The body as a blob, reporting the bytes received so far and the total (0 when the server gave none). */
+export async function readBody(response: Response, onProgress?: (received: number, total: number) => void): Promise<Blob> {
   const type = response.headers.get('Content-Type') ?? ''
   const total = Number(response.headers.get('Content-Length')) || 0
   if (!response.body || !onProgress) return new Blob([await response.arrayBuffer()], { type })
@@ -100,7 +101,7 @@ async function readBody(response: Response, onProgress?: (fraction: number) => v
     if (done) break
     chunks.push(value)
     received += value.byteLength
-    if (total > 0) onProgress(Math.min(1, received / total))
+    onProgress(received, total)
   }
   return new Blob(chunks as BlobPart[], { type })
 }
@@ -126,7 +127,12 @@ export function createBrowserDownloader(store: FileStore): Downloader {
       }
       const localPath = `${PRIVATE_ROOT}${relative}${downloadName(url)}`
       try {
-        await store.put(localPath, await readBody(response, onProgress))
+        const fraction =
+          onProgress &&
+          ((received: number, total: number): void => {
+            if (total > 0) onProgress(Math.min(1, received / total))
+          })
+        await store.put(localPath, await readBody(response, fraction))
       } catch (error) {
         console.warn(`download of ${url} broke off`, error)
         return { status: 0, localPath: '' }

@@ -1,4 +1,5 @@
 import { unzipSync } from 'fflate'
+import { ensureWorker, workerEnvironment, type WorkerEnvironment } from './appWorker'
 import type { FileStore } from './browserFiles'
 import type { InstallError } from './types'
 
@@ -14,8 +15,6 @@ export const PACKAGE_INFO = 'package-info.json'
 export const APP_CACHE_PREFIX = 'veltrin-app-'
 export const STATE_CACHE = 'veltrin-update-state'
 const STATE_KEY = '__installed__'
-const WORKER_SCRIPT = 'sw.js'
-const ACTIVATION_WAIT_MS = 15000
 
 export interface ZipEntry {
   name: string
@@ -87,17 +86,7 @@ export interface InstalledPackage {
   installedAt: number
 }
 
-export interface UpdateEnvironment {
-  caches: CacheStorage
-  serviceWorker: ServiceWorkerContainer
-  /** The app's folder ("https://host/app/"): the worker's scope and the base of the cached files. */
-  scope: string
-}
-
-function defaultEnvironment(): UpdateEnvironment | null {
-  if (typeof caches === 'undefined' || !window.isSecureContext || !('serviceWorker' in navigator)) return null
-  return { caches, serviceWorker: navigator.serviceWorker, scope: new URL('./', document.baseURI).href }
-}
+export type UpdateEnvironment = WorkerEnvironment
 
 function installError(code: string, message: string): InstallError {
   return { code, message }
@@ -131,32 +120,6 @@ function versionOf(entries: ZipEntry[]): string | null {
   }
 }
 
-function activation(worker: ServiceWorker): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the service worker did not activate in time')), ACTIVATION_WAIT_MS)
-    const check = (): void => {
-      if (worker.state === 'activated') {
-        clearTimeout(timer)
-        resolve()
-      } else if (worker.state === 'redundant') {
-        clearTimeout(timer)
-        reject(new Error('the service worker failed to install'))
-      }
-    }
-    worker.addEventListener('statechange', check)
-    check()
-  })
-}
-
-/** Registers the worker that serves installed packages (a fresh app has none) and waits until it can take the next page load. */
-async function ensureWorker(env: UpdateEnvironment): Promise<void> {
-  const registration = await env.serviceWorker.register(new URL(WORKER_SCRIPT, env.scope).href, { scope: env.scope, updateViaCache: 'none' })
-  if (registration.active) return
-  const worker = registration.installing ?? registration.waiting
-  if (!worker) throw new Error('the service worker registration has no worker')
-  await activation(worker)
-}
-
 export interface BrowserUpdater {
   /** Unpacks a downloaded resource package so that the next start runs it; rejects with an `InstallError`. */
   install(localPath: string): Promise<void>
@@ -164,7 +127,7 @@ export interface BrowserUpdater {
   installedVersion(): Promise<string | null>
 }
 
-export function createBrowserUpdater(store: FileStore, environment: () => UpdateEnvironment | null = defaultEnvironment): BrowserUpdater {
+export function createBrowserUpdater(store: FileStore, environment: () => UpdateEnvironment | null = workerEnvironment): BrowserUpdater {
   return {
     async install(localPath) {
       const env = environment()

@@ -26,6 +26,7 @@ vi.mock('@capacitor/filesystem', replaced('Filesystem'))
 vi.mock('@capacitor/network', replaced('Network'))
 vi.mock('@capacitor/preferences', replaced('Preferences'))
 vi.mock('@capacitor/push-notifications', replaced('PushNotifications'))
+vi.mock('@capacitor/share', replaced('Share'))
 vi.mock('@capacitor/splash-screen', replaced('SplashScreen'))
 vi.mock('@capacitor/status-bar', replaced('StatusBar'))
 vi.mock('@capacitor/toast', replaced('Toast'))
@@ -301,6 +302,86 @@ describe('runtime', () => {
     written.resolve()
     await settle()
     expect(native.App.fn('exitApp')).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('saved files', () => {
+  const PDF = 'https://res.test/files/pdf/教案.pdf'
+  const LESSON = 'https://res.test/files/v/lesson.mp4'
+
+  /** The data folder as the plugin keeps it: what was downloaded or written, by path. */
+  function dataFolder(): Map<string, number | string> {
+    const files = new Map<string, number | string>()
+    withDataFolder()
+    native.Filesystem.fn('downloadFile').mockImplementation(async ({ url, path }) => {
+      native.Filesystem.emit('progress', { url, bytes: 300, contentLength: 1200 })
+      files.set(path ?? '', 1200)
+      return {}
+    })
+    native.Filesystem.fn('stat').mockImplementation(async ({ path }) => {
+      const size = files.get(path)
+      if (size === undefined) throw new Error('File does not exist')
+      return { type: 'file', size: typeof size === 'number' ? size : size.length, ctime: 0, mtime: 0, uri: `${DATA_FOLDER}${path}`, name: path }
+    })
+    native.Filesystem.fn('writeFile').mockImplementation(async ({ path, data }) => {
+      files.set(path, String(data))
+      return { uri: `${DATA_FOLDER}${path}` }
+    })
+    native.Filesystem.fn('readFile').mockImplementation(async ({ path }) => {
+      const data = files.get(path)
+      if (typeof data !== 'string') throw new Error('File does not exist')
+      return { data }
+    })
+    native.Filesystem.fn('deleteFile').mockImplementation(async ({ path }) => {
+      if (!files.delete(path)) throw new Error('File does not exist')
+    })
+    return files
+  }
+
+  it('downloads into its folder with progress in bytes, lists the copy with its size and opens it through the web view', async () => {
+    const files = dataFolder()
+    const saved = await bridge().saved()
+    const seen: unknown[] = []
+    const file = await saved.save({ url: PDF, name: '教案.docx', kind: 'document' }, (progress) => seen.push(progress))
+    expect(native.Filesystem.fn('downloadFile')).toHaveBeenCalledWith({ url: PDF, path: `saved/${file.id}.pdf`, directory: Directory.Data, recursive: true, progress: true })
+    expect(seen).toEqual([{ received: 300, total: 1200 }])
+    expect(native.Filesystem.listeners('progress')).toBe(0)
+    expect(JSON.parse(String(files.get('saved/list.json')))).toEqual([expect.objectContaining({ id: file.id, size: 1200, file: `${file.id}.pdf` })])
+    expect(await saved.url(file.id)).toBe(convertedFileSrc(`${DATA_FOLDER}saved/${file.id}.pdf`))
+    await saved.remove(file.id)
+    expect(await saved.spaceUsed()).toBe(0)
+    expect(files.has(`saved/${file.id}.pdf`)).toBe(false)
+  })
+
+  it('keeps nothing of a download the plugin refuses', async () => {
+    dataFolder()
+    native.Filesystem.fn('downloadFile').mockRejectedValue(new Error('HTTP 404'))
+    const saved = await bridge().saved()
+    await expect(saved.save({ url: PDF, name: '教案.docx', kind: 'document' })).rejects.toThrow('HTTP 404')
+    expect(await saved.list()).toEqual([])
+  })
+
+  it('hands a saved copy to the share sheet as its file, and a file not saved as its address', async () => {
+    dataFolder()
+    native.Share.fn('share').mockResolvedValue({})
+    const saved = await bridge().saved()
+    const file = await saved.save({ url: LESSON, name: '示范课.mp4', kind: 'media' })
+    await saved.handOff({ name: '示范课.mp4', url: LESSON, savedId: file.id })
+    await saved.handOff({ name: '教案.pdf', url: PDF })
+    expect(native.Share.fn('share').mock.calls).toEqual([
+      [{ title: '示范课.mp4', files: [`${DATA_FOLDER}saved/${file.id}.mp4`] }],
+      [{ title: '教案.pdf', url: PDF }],
+    ])
+  })
+
+  it.each([
+    ['the user closing the sheet is no failure', new Error('Share canceled'), 'resolves'],
+    ['a sheet that fails rejects', NATIVE_FAILURE, 'rejects'],
+  ] as const)('%s', async (_case, error, outcome) => {
+    native.Share.fn('share').mockRejectedValue(error)
+    const handed = (await bridge().saved()).handOff({ name: '示范课.mp4', url: LESSON })
+    if (outcome === 'resolves') await expect(handed).resolves.toBeUndefined()
+    else await expect(handed).rejects.toBe(error)
   })
 })
 
@@ -693,6 +774,7 @@ const ABSENT: Array<{ facility: string; plugins: PluginName[]; use: (platform: P
   { facility: 'gallery', plugins: ['Camera'], use: (p) => p.pictures.pickFromGallery(), answer: null },
   { facility: 'camera', plugins: ['Camera'], use: (p) => p.pictures.takePhoto(), answer: null },
   { facility: 'file lookup', plugins: ['Filesystem'], use: (p) => p.files.exists('_doc/head.png'), answer: false },
+  { facility: 'saved files', plugins: ['Filesystem'], use: async (p) => (await p.saved()).list(), answer: [] },
   { facility: 'back key', plugins: ['App'], use: (p) => p.backKey.onBack(() => true)(), answer: undefined },
   {
     facility: 'launch address',

@@ -1,4 +1,4 @@
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core'
+import { Capacitor } from '@capacitor/core'
 import { ActionSheet, ActionSheetButtonStyle } from '@capacitor/action-sheet'
 import { App } from '@capacitor/app'
 import { Camera, MediaTypeSelection } from '@capacitor/camera'
@@ -11,6 +11,7 @@ import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import { Toast } from '@capacitor/toast'
 import { createBackHandlers } from './backHandlers'
+import { createCapacitorSavedFiles, downloadWithProgress } from './capacitorSaved'
 import { askConsent, rememberedConsent } from './consentPrompt'
 import { ApkInstaller, LiveUpdate, OutsideSignInNative, ShareServicesNative } from './nativePlugins'
 import { PRIVATE_ROOT, addressFromUrl, downloadName, isPlainName, privateFolder, privateRelative, queryOf, startAddress, withoutQuery } from './paths'
@@ -157,26 +158,19 @@ function createDownloader(): Downloader {
         return { status: 0, localPath: '' }
       }
       const path = `${relative}${downloadName(url)}`
-      let listener: PluginListenerHandle | undefined
+      const onBytes =
+        onProgress &&
+        ((received: number, total: number): void => {
+          if (total > 0) onProgress(Math.min(1, received / total))
+        })
       try {
-        if (onProgress) {
-          // Without progress events the download still goes ahead; only the bar stands still.
-          listener = await Filesystem.addListener('progress', (status) => {
-            if (status.url === url && status.contentLength > 0) onProgress(Math.min(1, status.bytes / status.contentLength))
-          }).catch((error: unknown) => {
-            logged('watching the download progress')(error)
-            return undefined
-          })
-        }
-        await Filesystem.downloadFile({ url, path, directory: Directory.Data, recursive: true, progress: Boolean(listener) })
+        await downloadWithProgress(url, path, onBytes)
         onProgress?.(1)
         return { status: 200, localPath: await uriOf(`${PRIVATE_ROOT}${path}`) }
       } catch (error) {
         // The plugin rejects on HTTP errors as on transport errors, without the status.
         console.warn(`download of ${url} failed`, error)
         return { status: 0, localPath: '' }
-      } finally {
-        await listener?.remove().catch(logged('removing the progress listener'))
       }
     },
   }
@@ -450,6 +444,8 @@ export function createCapacitorPlatform(config: PlatformConfig): Platform {
     await SplashScreen.hide().catch(logged('hiding the splash screen'))
   }
 
+  const saved = createCapacitorSavedFiles()
+
   return {
     kind: 'capacitor',
     ready: () => (readying ??= prepare()),
@@ -486,5 +482,8 @@ export function createCapacitorPlatform(config: PlatformConfig): Platform {
     consent: rememberedConsent(isAndroid, consentMemory, () =>
       askConsent({ privacyUrl: config.privacyUrl, openLink: (url) => links.openExternal(url), quit: () => runtime.quit() }),
     ),
+    saved: async () => saved,
+    // A device shares through its share services.
+    linkShare: null,
   }
 }

@@ -1,13 +1,18 @@
 import { createBackHandlers } from './backHandlers'
 import { PRIVATE_ROOT, downloadName, isPlainName, privateFolder, withoutQuery } from './paths'
+import { createSavedFiles } from './savedFiles'
 import type {
   ConnectionType,
+  HandOff,
   InstallError,
+  LinkShareOutcome,
+  LinkToShare,
   OutsideServiceId,
   OutsideSignIn,
   Platform,
   PlatformError,
   PushClientInfo,
+  SavedFiles,
   ShareMessageContent,
   ShareService,
   ShareServiceId,
@@ -64,6 +69,8 @@ export interface FakePlatformOptions {
   consentAccepted?: boolean
   /** Files present at start, by private address ("_doc/head.png"). */
   files?: Record<string, Uint8Array>
+  /** What the browser's link sharing answers; null (the default) for a device, which has none. */
+  linkShare?: LinkShareOutcome | null
 }
 
 export interface FakePlatform extends Platform {
@@ -85,6 +92,10 @@ export interface FakePlatform extends Platform {
   answerInstall(...outcomes: Array<'ok' | InstallError>): void
   /** Queues outcomes of the next downloads; an unscripted download never reaches the server (status 0). */
   answerDownload(...downloads: ScriptedDownload[]): void
+  /** Queues outcomes of the next saves, as for downloads; an unscripted save fails. */
+  answerSave(...saves: ScriptedDownload[]): void
+  /** Saves from now on wait until the returned call lets them finish. */
+  holdSaves(): () => void
   /** Queues the next gallery picks: a picture's bytes, or null for a cancelled pick. Unscripted picks are cancelled. */
   answerGallery(...pictures: Array<Uint8Array | null>): void
   answerCamera(...pictures: Array<Uint8Array | null>): void
@@ -106,6 +117,10 @@ export interface FakePlatform extends Platform {
   signOuts: OutsideServiceId[]
   authorized: ShareServiceId[]
   shared: Array<{ id: ShareServiceId; message: ShareMessageContent }>
+  /** Addresses asked to be saved, in order. */
+  saves: string[]
+  handOffs: HandOff[]
+  linkShares: LinkToShare[]
 }
 
 /** A scripted bridge for tests: every facility in memory, every answer set by the test. */
@@ -127,6 +142,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let packageKind = options.packageKind ?? 'apk'
   let push = options.pushClientInfo ?? { clientId: '', token: '' }
   let pictureSerial = 0
+  const saveOutcomes: ScriptedDownload[] = []
+  const savedCopies = new Map<string, Uint8Array>()
+  let savedList: string | null = null
+  let saveGate: Promise<void> | null = null
+  const linkShareOutcome = options.linkShare ?? null
 
   function pick(queue: Array<Uint8Array | null>): Promise<string | null> {
     const bytes = queue.shift() ?? null
@@ -142,6 +162,35 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     if (!bytes) throw new Error(`no such file: ${localPath}`)
     return bytes
   }
+
+  const savedBase = createSavedFiles({
+    async fetchInto(url, file, onProgress) {
+      fake.saves.push(url)
+      const scripted = saveOutcomes.shift() ?? { status: 0 }
+      const bytes = scripted.bytes ?? new Uint8Array()
+      for (const fraction of scripted.progress ?? []) {
+        onProgress({ received: Math.round(fraction * bytes.length), total: bytes.length })
+        await saveGate
+      }
+      await saveGate
+      if (scripted.status !== 200) throw new Error(`${url} answered ${scripted.status}`)
+      savedCopies.set(file, bytes)
+      return bytes.length
+    },
+    remove: async (file) => void savedCopies.delete(file),
+    async url(file) {
+      if (!savedCopies.has(file)) throw new Error(`no saved file ${file}`)
+      return `fake-saved://${file}`
+    },
+    async bytes(file) {
+      const bytes = savedCopies.get(file)
+      if (!bytes) throw new Error(`no saved file ${file}`)
+      return bytes
+    },
+    readList: async () => savedList,
+    writeList: async (text) => void (savedList = text),
+  })
+  const saved: SavedFiles = { ...savedBase, handOff: async (file) => void fake.handOffs.push(file) }
 
   const fake: FakePlatform = {
     kind: 'fake',
@@ -282,6 +331,14 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         return options.consentAccepted ?? true
       },
     },
+    saved: async () => saved,
+    linkShare:
+      linkShareOutcome === null
+        ? null
+        : async (link) => {
+            fake.linkShares.push(link)
+            return linkShareOutcome
+          },
 
     calls: [],
     callsOf: <K extends DialogCall['kind']>(kind: K) => fake.calls.filter((call): call is Extract<DialogCall, { kind: K }> => call.kind === kind),
@@ -294,6 +351,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     setPackageKind: (kind) => void (packageKind = kind),
     answerInstall: (...outcomes) => void installOutcomes.push(...outcomes),
     answerDownload: (...downloads) => void downloadOutcomes.push(...downloads),
+    answerSave: (...saves) => void saveOutcomes.push(...saves),
+    holdSaves() {
+      let release!: () => void
+      saveGate = new Promise((resolve) => (release = resolve))
+      return () => {
+        saveGate = null
+        release()
+      }
+    },
     answerGallery: (...pictures) => void gallery.push(...pictures),
     answerCamera: (...pictures) => void camera.push(...pictures),
     pressBack: () => back.run(),
@@ -312,6 +378,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     signOuts: [],
     authorized: [],
     shared: [],
+    saves: [],
+    handOffs: [],
+    linkShares: [],
   }
   return fake
 }

@@ -166,6 +166,69 @@ export interface Consent {
   ensureAccepted(): Promise<boolean>
 }
 
+/** A document is kept as its PDF; a lesson as its audio or video file. */
+export type SavedKind = 'document' | 'media'
+
+/** A file the user chose to keep on the device, to read or play without a network. */
+export interface SavedFile {
+  /** The same for one source address: saving it again replaces the copy. */
+  id: string
+  /** The name shown ("教案.docx"). */
+  name: string
+  kind: SavedKind
+  /** Bytes the copy takes. */
+  size: number
+  /** The address it was fetched from. */
+  source: string
+  /** When it was saved, ISO text. */
+  savedAt: string
+}
+
+export interface SaveRequest {
+  url: string
+  name: string
+  kind: SavedKind
+}
+
+export interface SaveProgress {
+  received: number
+  /** 0 while the size is not known. */
+  total: number
+}
+
+/** What the user chose to keep. Nothing else is kept: pages and lists are always fetched. */
+export interface SavedFiles {
+  /** Fetches `url` and keeps it; rejects when it could not be fetched or stored, and then keeps nothing of it. */
+  save(request: SaveRequest, onProgress?: (progress: SaveProgress) => void): Promise<SavedFile>
+  /** Newest first. */
+  list(): Promise<SavedFile[]>
+  /** An address the web view plays or shows the copy from, good while the app runs. */
+  url(id: string): Promise<string>
+  /** The copy's bytes, for the document viewer. */
+  bytes(id: string): Promise<Uint8Array>
+  remove(id: string): Promise<void>
+  /** Bytes taken by all copies. */
+  spaceUsed(): Promise<number>
+  /** Hands a file to another app: the system share sheet on a phone, a download in a browser. Closing the sheet is no failure. */
+  handOff(file: HandOff): Promise<void>
+}
+
+/** A document or lesson handed to another app: its saved copy when there is one, else its address. */
+export interface HandOff {
+  name: string
+  url: string
+  savedId?: string
+}
+
+export interface LinkToShare {
+  title: string
+  text: string
+  url: string
+}
+
+/** `copied`: the link went to the clipboard instead; `failed`: neither sheet nor clipboard took it. */
+export type LinkShareOutcome = 'shared' | 'copied' | 'dismissed' | 'failed'
+
 /** Build settings the adapters need. */
 export interface PlatformConfig {
   /** The privacy-policy page that the consent prompt links to. */
@@ -196,4 +259,12 @@ export interface Platform {
   /** Share services the device offers; rejects with a `PlatformError` when they cannot be listed. */
   shareServices(): Promise<ShareService[]>
   consent: Consent
+  /** The saved files; their code may load with this first call. */
+  saved(): Promise<SavedFiles>
+  /**
+   * Shares a link through the browser's own share sheet, or copies it where there is none; null on a
+   * device, whose share services (`shareServices`) share instead. Call it from the tap itself: browsers
+   * open the sheet only while a tap is fresh.
+   */
+  linkShare: ((link: LinkToShare) => Promise<LinkShareOutcome>) | null
 }

@@ -5,10 +5,26 @@ let homeReady = false
 let pending: string | null = null
 let initialTaken = false
 
+/** The page a screen address names; null for none, and for the launch and home screens, which a link never opens. */
+function linkedPage(address: string | null): string | null {
+  if (!address) return null
+  const { page } = parseScreenAddress(address)
+  return page && page !== 'splash' && page !== 'index' ? page : null
+}
+
+/**
+ * The app's first window: home for a user who passed the intro slides, and for a link to a screen, which
+ * then opens over it at once, on a first start too; the slides wait for the next plain start.
+ */
+export function firstPage(returning: boolean, link: string | null, isScreen: (page: string) => boolean): 'index' | 'splash' {
+  const linked = linkedPage(link)
+  return returning || (linked !== null && isScreen(linked)) ? 'index' : 'splash'
+}
+
 /** Opens a screen address ("pages/studio?id=3") over whatever stands; its query keys are also its extras. */
 export function openScreenAddress(address: string): void {
-  const { page, query } = parseScreenAddress(address)
-  if (!page || page === 'splash' || page === 'index') return
+  if (!linkedPage(address)) return
+  const { query } = parseScreenAddress(address)
   openWindow(address, query.id || randomWindowId(), query)
 }
 

@@ -7,6 +7,7 @@ import type { DialogPlugin } from '@capacitor/dialog'
 import type { FilesystemPlugin } from '@capacitor/filesystem'
 import type { NetworkPlugin } from '@capacitor/network'
 import type { PreferencesPlugin } from '@capacitor/preferences'
+import type { SharePlugin } from '@capacitor/share'
 import type { PushNotificationsPlugin } from '@capacitor/push-notifications'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
 import type { StatusBarPlugin } from '@capacitor/status-bar'
@@ -23,6 +24,7 @@ export interface NativePlugins {
   Network: NetworkPlugin
   Preferences: PreferencesPlugin
   PushNotifications: PushNotificationsPlugin
+  Share: SharePlugin
   SplashScreen: SplashScreenPlugin
   StatusBar: StatusBarPlugin
   Toast: ToastPlugin
@@ -159,6 +161,7 @@ export const native: NativeDoubles = {
   Network: createPluginDouble('Network'),
   Preferences: createPluginDouble('Preferences'),
   PushNotifications: createPluginDouble('PushNotifications'),
+  Share: createPluginDouble('Share'),
   SplashScreen: createPluginDouble('SplashScreen'),
   StatusBar: createPluginDouble('StatusBar'),
   Toast: createPluginDouble('Toast'),

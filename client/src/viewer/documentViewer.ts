@@ -1,6 +1,7 @@
 import * as pdfjsLib from 'pdfjs-dist'
 import PdfWorker from 'pdfjs-dist/build/pdf.worker.min.mjs?worker'
-import { documentRequest, failureText, INVALID_ADDRESS_TEXT, LOAD_FAILED_TEXT } from './documentSource'
+import { documentRequest, failureText, INVALID_ADDRESS_TEXT, LOAD_FAILED_TEXT, MISSING_DOCUMENT_TEXT } from './documentSource'
+import { isHanded, receiveHandedDocument } from './handing'
 import { clampZoom, FIT_WIDTH, pageLabel, pinchedZoom, steppedZoom, zoomLabel } from './zoom'
 
 /** The parts of the viewer page, as its HTML lays them out. */
@@ -16,6 +17,8 @@ export interface ViewerElements {
   fitWidth: HTMLButtonElement
   /** Shown in place of the pages when the document cannot be opened. */
   message: HTMLElement
+  /** The page count and the zoom, which mean nothing without a document. */
+  bar: HTMLElement
 }
 
 type PinchHandler = (origin: [number, number], previousDistance: number, distance: number) => void
@@ -27,18 +30,21 @@ const PINCH_DRAWING_DELAY_MS = 400
 
 function showMessage(elements: ViewerElements, text: string): void {
   elements.container.hidden = true
+  elements.bar.hidden = true
   elements.message.textContent = text
   elements.message.hidden = false
 }
 
 /**
- * Opens the document named by the page's query in the pdf.js viewer components: pages are
- * drawn as they scroll into view, each with a text layer, fitted to the width at first and
- * zoomed by the buttons or a pinch.
+ * Opens the document named by the page's query, or handed to it by the page that frames it, in
+ * the pdf.js viewer components: pages are drawn as they scroll into view, each with a text
+ * layer, fitted to the width at first and zoomed by the buttons or a pinch.
  */
 export async function openDocumentViewer(elements: ViewerElements, search: string): Promise<void> {
-  const url = documentRequest(search)
-  if (!url) return showMessage(elements, INVALID_ADDRESS_TEXT)
+  // A saved document's bytes travel while pdf.js loads.
+  const handed = isHanded(search) ? receiveHandedDocument() : null
+  const url = handed ? null : documentRequest(search)
+  if (!handed && !url) return showMessage(elements, INVALID_ADDRESS_TEXT)
 
   // The viewer components take the library from the global object, so it must be there before they load.
   Object.assign(globalThis, { pdfjsLib })
@@ -84,8 +90,10 @@ export async function openDocumentViewer(elements: ViewerElements, search: strin
     },
   })
 
+  const source = handed ? await handed.then((data) => data && { data }) : url && { url }
+  if (!source) return showMessage(elements, MISSING_DOCUMENT_TEXT)
   try {
-    const document = await pdfjsLib.getDocument({ url, isEvalSupported: false, enableXfa: false, BinaryDataFactory: BundledDataFactory, cMapPacked: true }).promise
+    const document = await pdfjsLib.getDocument({ ...source, isEvalSupported: false, enableXfa: false, BinaryDataFactory: BundledDataFactory, cMapPacked: true }).promise
     count = document.numPages
     elements.page.textContent = pageLabel(1, count)
     viewer.setDocument(document)

@@ -18,6 +18,7 @@ const elements: ViewerElements = {
   zoomOut: part('.docViewer__zoomOut'),
   fitWidth: part('.docViewer__fit'),
   message: part('.docViewer__message'),
+  bar: part('.docViewer__bar'),
 }
 
 void openDocumentViewer(elements, location.search)

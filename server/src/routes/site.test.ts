@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startHarness, type Harness } from '../testing/harness'
@@ -58,6 +58,40 @@ describe('site pages', () => {
     expect(html).toContain('name="viewport"')
     expect(html).toMatch(/设备标识.*操作日志/s)
     expect(html).not.toMatch(/<script/i)
+  })
+
+  describe('an address the server does not have', () => {
+    /** The custom properties a style sheet declares, by name, comments left out. */
+    const declarations = (css: string): Map<string, string> =>
+      new Map([...css.replace(/\/\*[\s\S]*?\*\//g, '').matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)].map(([, name = '', value = '']) => [name, value.trim()]))
+
+    it.each(['/no/such/page', '/assets/missing.js', '/files/seed/none.png', '/..%2fveltrin.db'])('%s gets the app’s not-found page, in Chinese', async (path) => {
+      const res = await h.app.request(path)
+      expect(res.status).toBe(404)
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/)
+      expect(res.headers.get('content-security-policy')).toMatch(/default-src 'none'/)
+      const html = await res.text()
+      expect(html).toMatch(/^<!DOCTYPE html><html lang="zh-CN">/)
+      expect(html).toContain('<title>页面不存在</title>')
+      expect(html).toContain('<p class="notFound__text">找不到这个页面</p>')
+      expect(html).toContain('<a class="notFound__home" href="/">返回首页</a>')
+      expect(html).not.toMatch(/<script|Not Found/i)
+    })
+
+    it('is drawn in the colours and font of the client’s theme variables', async () => {
+      const theme = declarations(await readFile(join(import.meta.dirname, '../../../client/src/styles/theme.css'), 'utf8'))
+      const style = /<style>([\s\S]*?)<\/style>/.exec(await (await h.app.request('/no/such/page')).text())?.[1] ?? ''
+      const root = /:root\s*\{([^}]*)\}/.exec(style)?.[1] ?? ''
+      const declared = declarations(root)
+      expect(declared.size).toBeGreaterThan(0)
+      for (const [name, value] of declared) expect([name, value]).toEqual([name, theme.get(name)])
+      // Every colour of its rules comes through a variable it declares.
+      const rules = style.replace(/:root\s*\{[^}]*\}/, '')
+      expect(rules).not.toMatch(/#[0-9a-f]{3,8}\b|\b(rgb|hsl)a?\(|\b(white|black)\b/i)
+      const used = [...rules.matchAll(/var\((--[\w-]+)\)/g)].map(([, name]) => name)
+      expect(used.filter((name) => !declared.has(name!))).toEqual([])
+      expect(used).toEqual(expect.arrayContaining(['--app-page', '--app-ink', '--app-brand', '--app-font']))
+    })
   })
 
   describe('client', () => {

@@ -1,3 +1,4 @@
 export * from './services'
 export * from './choose'
 export * from './updateSerivces'
+export * from './linkShare'

@@ -77,6 +77,14 @@ export function shareChoices(services: ReadonlyMap<ShareServiceId, ShareService>
 
 const shareTaps = new WeakMap<Element, () => void>()
 
+/** Makes `tap` the button's one share action, in place of what an earlier call bound. */
+export function bindShareTap(button: Element, tap: () => void): void {
+  const previous = shareTaps.get(button)
+  if (previous) button.removeEventListener('click', previous)
+  shareTaps.set(button, tap)
+  button.addEventListener('click', tap)
+}
+
 /**
  * Prepares sharing on the screen and makes `button` open the share sheet; the
  * picked choice goes to `choose`. A tap before the services are listed, or
@@ -85,9 +93,7 @@ const shareTaps = new WeakMap<Element, () => void>()
  */
 export function registerServices(screen: Pick<Screen, 'win'>, button: Element, choose: ChooseAction, options: ShareSheetOptions = {}): Promise<void> {
   const listing = listingOf(screen.win)
-  const previous = shareTaps.get(button)
-  if (previous) button.removeEventListener('click', previous)
-  const tap = (): void => {
+  bindShareTap(button, () => {
     if (!listing.services) return
     // Rebuilt at every tap, from the list taken when the screen prepared sharing.
     const choices = shareChoices(listing.services, options.services)
@@ -101,8 +107,6 @@ export function registerServices(screen: Pick<Screen, 'win'>, button: Element, c
         const choice = choices[index]
         if (choice) return choose(choice)
       })
-  }
-  shareTaps.set(button, tap)
-  button.addEventListener('click', tap)
+  })
   return listing.done
 }

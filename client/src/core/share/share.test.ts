@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ShareModel } from '@veltrin/contract'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions, type FakeShareServiceInit } from '@/platform/fake'
+import type { LinkShareOutcome } from '@/platform'
 import { openWindow, resetWindows, type AppWindow } from '@/windows'
-import { chooseAction, registerServices, updateSerivces } from '.'
+import { bindShare, chooseAction, registerServices, updateSerivces } from '.'
 import { settle } from '@/test/waiting'
 
 const MODEL: ShareModel = {
@@ -243,5 +244,39 @@ describe('updateSerivces', () => {
     await updateSerivces({ win }, undefined)
     await tap(frame.querySelector('#btn-share'))
     expect(fake.calls).toEqual([])
+  })
+})
+
+describe('sharing in a browser', () => {
+  it.each<[LinkShareOutcome, string[], string[]]>([
+    ['shared', [], []],
+    ['dismissed', [], []],
+    ['copied', ['链接已复制'], []],
+    ['failed', [], ['当前环境无法支持分享链接操作!']],
+  ])('a tap hands the title, text and link to the browser: %s shows %j, alerts %j', async (outcome, shownToasts, shownAlerts) => {
+    fake = createFakePlatform({ linkShare: outcome, shareServices: [WEIXIN] })
+    setPlatform(fake)
+    win = openWindow('pages/messageInfo', '41')
+    const frame = frameOf(win, 'btn-footer-share')
+    const listed = vi.spyOn(fake, 'shareServices')
+    await updateSerivces({ win }, MODEL)
+    await tap(frame.querySelector('#btn-footer-share'))
+    expect(fake.linkShares).toEqual([{ title: MODEL.Title, text: MODEL.Content, url: MODEL.Href }])
+    expect(toasts()).toEqual(shownToasts)
+    expect(alerts()).toEqual(shownAlerts)
+    // The device's services and their sheet are not a browser's.
+    expect(listed).not.toHaveBeenCalled()
+    expect(sheets()).toEqual([])
+  })
+
+  it('a later model replaces what the button shares', async () => {
+    fake = createFakePlatform({ linkShare: 'shared' })
+    setPlatform(fake)
+    win = openWindow('pages/studio', '3')
+    const button = frameOf(win, 'btn-share').querySelector('#btn-share')!
+    await bindShare({ win }, button, MODEL)
+    await bindShare({ win }, button, { ...MODEL, Title: '新标题', Href: 'http://app.test/new' })
+    await tap(button)
+    expect(fake.linkShares).toEqual([{ title: '新标题', text: MODEL.Content, url: 'http://app.test/new' }])
   })
 })

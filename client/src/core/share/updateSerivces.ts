@@ -1,8 +1,7 @@
 import type { ShareModel } from '@veltrin/contract'
 import type { Screen } from '../screen'
 import { windowRoot } from '../windowRoot'
-import { chooseAction } from './choose'
-import { registerServices } from './services'
+import { bindShare } from './linkShare'
 
 /** The footer share cell of the article page wins over the title bar's share button. */
 const SHARE_BUTTON_IDS = ['btn-footer-share', 'btn-share'] as const
@@ -28,5 +27,5 @@ export function updateSerivces(screen: Pick<Screen, 'win'>, shareModel: Partial<
     console.warn(`no share button in window ${screen.win.id}`)
     return Promise.resolve()
   }
-  return registerServices(screen, button, chooseAction(shareModel))
+  return bindShare(screen, button, shareModel)
 }

@@ -17,8 +17,8 @@ export const MINE_COUNTERS: readonly MineCounter[] = [
   { field: 'collectionCount', label: '收藏', dataType: '3', movedBy: ['/api/user/saveCollection', '/api/user/cancelCollection'] },
 ]
 
-/** What a row does: open a screen for the signed-in user, or one of the three rows that work for anybody. */
-export type MineAction = { kind: 'open'; page: string } | { kind: 'update' } | { kind: 'signOut' } | { kind: 'privacy' }
+/** What a row does: open a screen, for the signed-in user unless `anybody` says so, or one of the three rows that work for anybody. */
+export type MineAction = { kind: 'open'; page: string; anybody?: true } | { kind: 'update' } | { kind: 'signOut' } | { kind: 'privacy' }
 
 export interface MineRow {
   label: string
@@ -33,6 +33,8 @@ export const MINE_MENU: readonly MineRow[] = [
   { label: '工作室管理', icon: 'img/common/user-studio.png', action: { kind: 'open', page: 'userStudio' } },
   { label: '申请加入工作室', icon: 'img/common/user-studio-alpay.png', action: { kind: 'open', page: 'joinStudio' } },
   { label: '推荐好友', icon: 'img/common/user-password.png', action: { kind: 'open', page: 'recommend' } },
+  // What the device keeps needs no user: it opens offline and signed out too.
+  { label: '我的下载', icon: 'img/common/download.png', action: { kind: 'open', page: 'pages/downloads', anybody: true } },
   { label: '检查更新', icon: 'img/common/update.png', action: { kind: 'update' } },
   { label: '注销账号', icon: 'img/common/loginout.png', action: { kind: 'signOut' } },
   { label: 'Veltrin隐私政策', icon: 'img/common/yszc.png', action: { kind: 'privacy' } },

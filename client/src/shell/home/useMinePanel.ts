@@ -82,7 +82,7 @@ export function useMinePanel(screen: Screen, active: () => boolean) {
   function tapRow(row: MineRow): void {
     switch (row.action.kind) {
       case 'open':
-        return openSignedIn(row.action.page)
+        return row.action.anybody ? void openWindow(row.action.page, randomWindowId()) : openSignedIn(row.action.page)
       case 'update':
         return void checkForUpdate()
       case 'signOut':

@@ -88,11 +88,14 @@ interface OpenOptions {
   article?: JsonBodyType
   /** Replies to the comment requests in order, the last repeated. */
   comments?: JsonBodyType[]
+  /** Runs on the bridge before the screen starts. */
+  prepare?: (fake: FakePlatform) => Promise<unknown>
 }
 
 async function openArticle(options: OpenOptions = {}): Promise<Article> {
   fake = createFakePlatform({ store: options.signedIn === false ? {} : { user: JSON.stringify(TEACHER) } })
   setPlatform(fake)
+  await options.prepare?.(fake)
   const comments = [...(options.comments ?? [TOP])]
   const busyAtComments: string[] = []
   const win = openWindow('pages/messageInfo', '41', { id: '41' })
@@ -471,5 +474,78 @@ describe('comment list page', () => {
     await until(() => sent(GET_COMMENTS).length === 3)
     await settle()
     expect(a.all('.commentList .empty-data')).toHaveLength(1)
+  })
+})
+
+describe('saving attachments on the device', () => {
+  const SLIDES = 'http://app.test/files/pdf/课件.pdf'
+  const LESSON = 'http://app.test/files/v/实录.mp4'
+  const kilobytes = (count: number) => new Uint8Array(count * 1024)
+  /** The 下载 bar right after the attachment whose file name is `name`, or null. */
+  const barOf = (a: Article, name: string): HTMLElement | null => {
+    const next = a.el(`[data-file-name="${name}"]`).nextElementSibling
+    return next?.classList.contains('attachmentSave') ? next.querySelector<HTMLElement>('.saveBar') : null
+  }
+  const buttonOf = (bar: HTMLElement | null, label: string): HTMLButtonElement | undefined =>
+    [...(bar?.querySelectorAll('button') ?? [])].find((button) => button.textContent?.trim() === label)
+
+  it('puts a bar after each document and lesson, none after a file that previews nothing, and its taps open no preview', async () => {
+    const a = await openArticle()
+    expect(['课件.pdf', '课堂实录.mp4', '资料.zip', 'PLAN.DOCX'].map((name) => buttonOf(barOf(a, name), '下载') !== undefined)).toEqual([true, true, false, true])
+    fake.answerSave({ status: 200, bytes: kilobytes(2) })
+    buttonOf(barOf(a, '课件.pdf'), '下载')?.click()
+    await settle()
+    buttonOf(barOf(a, '课堂实录.mp4'), '其他应用打开')?.click()
+    await settle()
+    expect(fake.saves).toEqual([SLIDES])
+    expect(fake.handOffs).toEqual([{ name: '课堂实录.mp4', url: LESSON }])
+    expect(openWindows().map((w) => w.page)).toEqual(['pages/messageInfo'])
+  })
+
+  it('shows a progress bar with the size while it saves, then 已下载 with the size, and hands off its copy', async () => {
+    const a = await openArticle()
+    fake.answerSave({ status: 200, bytes: kilobytes(2), progress: [0.5] })
+    const release = fake.holdSaves()
+    buttonOf(barOf(a, 'PLAN.DOCX'), '下载')?.click()
+    await until(() => fake.saves.length === 1)
+    await settle()
+    const bar = barOf(a, 'PLAN.DOCX')
+    expect(bar?.dataset.state).toBe('saving')
+    expect(bar?.querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')).toBe('50')
+    expect(bar?.querySelector('.saveBar__size')?.textContent).toBe('1.0 KB / 2.0 KB')
+    expect(buttonOf(bar, '下载')).toBeUndefined()
+    release()
+    await until(() => barOf(a, 'PLAN.DOCX')?.dataset.state === 'saved')
+    expect(barOf(a, 'PLAN.DOCX')?.querySelector('.saveBar__size')?.textContent).toBe('已下载 2.0 KB')
+    expect(buttonOf(barOf(a, 'PLAN.DOCX'), '下载')).toBeUndefined()
+    const [copy] = await (await fake.saved()).list()
+    buttonOf(barOf(a, 'PLAN.DOCX'), '其他应用打开')?.click()
+    await until(() => fake.handOffs.length === 1)
+    // The copy is the PDF, and goes under that name.
+    expect(fake.handOffs).toEqual([{ name: 'PLAN.pdf', url: 'http://app.test/files/docs/PLAN.PDF', savedId: copy?.id }])
+  })
+
+  it('a save that fails says 下载失败 and offers 下载 again', async () => {
+    const a = await openArticle()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    fake.answerSave({ status: 500 })
+    buttonOf(barOf(a, '课件.pdf'), '下载')?.click()
+    await until(() => toasts().length === 1)
+    expect(toasts()).toEqual([{ message: '下载失败', toastKind: undefined }])
+    expect(barOf(a, '课件.pdf')?.dataset.state).toBe('idle')
+    expect(buttonOf(barOf(a, '课件.pdf'), '下载')).toBeDefined()
+    expect(await (await fake.saved()).list()).toEqual([])
+  })
+
+  it('an attachment saved before shows 已下载 when the article opens', async () => {
+    const a = await openArticle({
+      prepare: async (bridge) => {
+        bridge.answerSave({ status: 200, bytes: kilobytes(3) })
+        await (await bridge.saved()).save({ url: LESSON, name: '课堂实录.mp4', kind: 'media' })
+      },
+    })
+    await until(() => barOf(a, '课堂实录.mp4')?.dataset.state === 'saved')
+    expect(barOf(a, '课堂实录.mp4')?.querySelector('.saveBar__size')?.textContent).toBe('已下载 3.0 KB')
+    expect(barOf(a, '课件.pdf')?.dataset.state).toBe('idle')
   })
 })

@@ -19,6 +19,7 @@ import { updateSerivces } from '@/core/share'
 import { openWindow } from '@/windows'
 import { documentPreview, editorLinkPreview, mediaPreview, NO_PREVIEW_MESSAGE, type PreviewTarget } from '../preview/attachmentPreview'
 import { enableImageViewer, fitImages, wrapTables } from './articleBody'
+import { useAttachmentSaving, type AttachmentSaving } from './useAttachmentSaving'
 import { useArticleComments, type ArticleComments, type CommentRefs } from './useArticleComments'
 
 /** A signed-in user read an article in the app. */
@@ -46,6 +47,7 @@ export interface ArticlePage {
   screen: Screen
   comments: ArticleComments
   readerCount: Readonly<Ref<string>>
+  saving: AttachmentSaving
 }
 
 type ArticleReply = ReplyOf<'/api/Studio/getMessageInfo'>
@@ -67,6 +69,7 @@ export function useArticlePage(refs: ArticleRefs): ArticlePage {
   const screen = useScreenStart(start)
   const messId = screen.win.id
   const comments = useArticleComments(screen, refs)
+  const saving = useAttachmentSaving()
   const readerCount = ref('0')
 
   const unbinds: Array<() => void> = []
@@ -108,6 +111,7 @@ export function useArticlePage(refs: ArticleRefs): ArticlePage {
       files.hidden = false
       files.style.display = 'block'
     })
+    saving.collect(attachment.value, ATTACHMENTS)
 
     wrapTables(body.value)
     fitImages(body.value, messId, () => window.innerWidth)
@@ -146,5 +150,5 @@ export function useArticlePage(refs: ArticleRefs): ArticlePage {
     await Promise.all([loadArticle(), comments.loadTopComments()])
   }
 
-  return { screen, comments, readerCount }
+  return { screen, comments, readerCount, saving }
 }

@@ -1,20 +1,21 @@
 // @vitest-environment jsdom
 // happy-dom reports every frame it is not allowed to load; jsdom leaves the viewer frame unloaded quietly.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type Component } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
 import { openWindow, openWindows } from '@/windows'
 import { mountInWindow, resetScreenTest } from '@/test/mounting'
 import DocumentPreview from './DocumentPreview.vue'
 import VideoPreview from './VideoPreview.vue'
-import { editorLinkPreview, mediaPreview, pdfRenditionOf, previewAddress, uriDecoded, uriEncoded } from './attachmentPreview'
+import { HANDED_DOCUMENT, VIEWER_READY } from '@/viewer/handing'
+import { attachmentFile, editorLinkPreview, mediaPreview, pdfRenditionOf, previewAddress, savedPreview, uriDecoded, uriEncoded } from './attachmentPreview'
 
 afterEach(resetScreenTest)
 
-async function openPreview(screen: Component, address: string): Promise<VueWrapper> {
-  setPlatform(createFakePlatform())
+async function openPreview(screen: Component, address: string, fake: FakePlatform = createFakePlatform()): Promise<VueWrapper> {
+  setPlatform(fake)
   const win = openWindow(address, '41_preview')
   const wrapper = mountInWindow(win, screen)
   await flushPromises()
@@ -124,5 +125,61 @@ describe('pages/previewVideo', () => {
     expect(preview.findAll('source').map((s) => [s.attributes('src'), s.attributes('type'), s.attributes('data-label')])).toEqual([
       [`http://app.test/files/media/${fileName}`, 'video/mp4', '中文标清'],
     ])
+  })
+})
+
+describe('what an attachment saves', () => {
+  it.each([
+    [{ pdfFilePath: '/files/pdf/课件.pdf', filePath: '/files/课件.pptx', fileName: '课件.pptx' }, { url: 'http://app.test/files/pdf/课件.pdf', name: '课件.pptx', kind: 'document' }],
+    [{ pdfFilePath: 'http://res.test/files/a.PDF', fileName: 'a.docx' }, { url: 'http://res.test/files/a.PDF', name: 'a.docx', kind: 'document' }],
+    [{ pdfFilePath: '', filePath: '/files/v/实录.mp4', fileName: '实录.mp4' }, { url: 'http://app.test/files/v/实录.mp4', name: '实录.mp4', kind: 'media' }],
+    [{ filePath: '/files/v/lesson.mp4', fileName: '示范课.mp4' }, { url: 'http://app.test/files/v/lesson.mp4', name: '示范课.mp4', kind: 'media' }],
+    [{ pdfFilePath: '', filePath: '/files/资料.zip', fileName: '资料.zip' }, null],
+  ])('%o saves %o, from the address its preview reads', (data, file) => {
+    expect(attachmentFile(data)).toEqual(file)
+  })
+})
+
+describe('a saved copy previewed', () => {
+  beforeEach(() => void vi.spyOn(console, 'info').mockImplementation(() => {}))
+  afterEach(() => vi.restoreAllMocks())
+
+  async function withSaved(kind: 'document' | 'media'): Promise<{ fake: FakePlatform; id: string; address: string }> {
+    const fake = createFakePlatform()
+    fake.answerSave({ status: 200, bytes: new Uint8Array([37, 80, 68, 70]) })
+    const file = await (await fake.saved()).save({ url: 'http://app.test/files/x', name: '教案 第一课.docx', kind })
+    return { fake, id: file.id, address: savedPreview(file).address }
+  }
+
+  it('a lesson plays from its copy; one deleted since says so and plays nothing', async () => {
+    const { fake, id, address } = await withSaved('media')
+    const preview = await openPreview(VideoPreview, address, fake)
+    expect(preview.get('.videoPreview__name').text()).toBe('教案 第一课.docx')
+    expect(preview.get('source').attributes('src')).toBe(`fake-saved://${id}.mp4`)
+
+    await (await fake.saved()).remove(id)
+    const gone = await openPreview(VideoPreview, address, fake)
+    expect(gone.find('video').exists()).toBe(false)
+    expect(fake.callsOf('toast').map((call) => call.message)).toEqual(['该下载已删除'])
+  })
+
+  it.each([
+    ['is handed its bytes', false, new Uint8Array([37, 80, 68, 70])],
+    ['is handed none once the copy is deleted', true, null],
+  ])("a document opens in the app's own viewer, which %s when it says it is ready", async (_case, deleted, bytes) => {
+    const { fake, id, address } = await withSaved('document')
+    if (deleted) await (await fake.saved()).remove(id)
+    const preview = await openPreview(DocumentPreview, address, fake)
+    expect(preview.get('.titleBar__heading').text()).toBe('教案 第一课.docx')
+    expect(preview.get('iframe').attributes('src')).toBe('Content/pdfjs/generic/web/viewer.html?handed=1')
+    const viewer = (preview.get('iframe').element as HTMLIFrameElement).contentWindow!
+    const posted = vi.spyOn(viewer, 'postMessage').mockImplementation(() => {})
+    const ready = (source: unknown, origin = 'http://app.test') => window.dispatchEvent(new MessageEvent('message', { data: { kind: VIEWER_READY }, source: source as Window, origin }))
+    ready(window)
+    ready(viewer, 'http://elsewhere.test')
+    await flushPromises()
+    expect(posted).not.toHaveBeenCalled()
+    ready(viewer)
+    await vi.waitFor(() => expect(posted).toHaveBeenCalledWith({ kind: HANDED_DOCUMENT, bytes }, '/'))
   })
 })

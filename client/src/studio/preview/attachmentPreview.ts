@@ -1,5 +1,7 @@
 import { pages } from '@veltrin/contract'
 import { config } from '@/core'
+import type { SavedFile, SaveRequest } from '@/platform'
+import { HANDED_KEY } from '@/viewer/handing'
 
 export const PREVIEW_FILE = 'pages/previewFile'
 export const PREVIEW_VIDEO = 'pages/previewVideo'
@@ -70,9 +72,11 @@ export function editorLinkPreview(messId: string, href: string, fileName: string
   return documentPreview(messId, pdfRenditionOf(href), fileName)
 }
 
+const isMedia = (filePath: string): boolean => /mp[34]/i.test(filePath)
+
 /** Audio and video attachments play in `pages/previewVideo`, from the resource server. */
 export function mediaPreview(messId: string, filePath: string, fileName: string): PreviewTarget | null {
-  if (!/mp[34]/i.test(filePath)) return null
+  if (!isMedia(filePath)) return null
   return { address: previewAddress(PREVIEW_VIDEO, config.resourcesDomain + filePath, fileName), id: `${messId}_preview_video` }
 }
 
@@ -83,4 +87,43 @@ export function viewerAddress(filePath: string): string {
 
 export function videoPosterAddress(): string {
   return config.resourcesDomain + pages.videoPoster
+}
+
+/** A document's address as the markup gives it: a path on the resource server, or already in full. */
+function onResourceServer(address: string): string {
+  return /^https?:\/\//i.test(address) ? address : config.resourcesDomain + address
+}
+
+/** The attachment's data attributes that say what it is. */
+export interface AttachmentData {
+  pdfFilePath?: string
+  filePath?: string
+  fileName?: string
+}
+
+/**
+ * What saving an attachment fetches, from the addresses its preview uses: a document's PDF on the resource
+ * server, or the lesson's audio or video file. Null for an attachment that neither previews.
+ */
+export function attachmentFile({ pdfFilePath, filePath = '', fileName = '' }: AttachmentData): SaveRequest | null {
+  if (pdfFilePath !== undefined && isDocument(pdfFilePath)) return { url: onResourceServer(pdfFilePath), name: fileName, kind: 'document' }
+  if (isMedia(filePath)) return { url: config.resourcesDomain + filePath, name: fileName, kind: 'media' }
+  return null
+}
+
+/** The query key that names a saved copy to preview in place of `filePath`. */
+export const SAVED_KEY = 'savedId'
+
+/** A saved copy previews in the same screens as the attachment it was saved from. */
+export function savedPreview(file: Pick<SavedFile, 'id' | 'name' | 'kind'>): PreviewTarget {
+  const page = file.kind === 'document' ? PREVIEW_FILE : PREVIEW_VIDEO
+  return {
+    address: `${page}?${SAVED_KEY}=${encodeURIComponent(file.id)}&fileName=${encodeURIComponent(uriEncoded(file.name))}`,
+    id: `${file.id}_saved_${file.kind}`,
+  }
+}
+
+/** The app's own copy of the viewer, which opens a document handed to it and needs no network. */
+export function handedViewerAddress(): string {
+  return `${pages.documentViewer.slice(1)}?${HANDED_KEY}=1`
 }
