@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { expect } from '@playwright/test'
-import type { OutboxLine } from '../../server/src/accounts/sms'
+import type { OutboxLine } from '../../server/src/accounts'
 
 async function messagesTo(phone: string, dataDir: string | undefined): Promise<OutboxLine[]> {
   if (!dataDir) throw new Error('VELTRIN_DATA_DIR is not set: run the journeys through playwright test')

@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test'
-import { makeDocx } from '../../server/src/db/seed/docx'
+import { makeDocx } from '../../server/src/files/docx'
 import { chooseSchool, expectSignedIn, openByLink, toast } from '../support/account'
 import { closeWindow, screenWindow, settled } from '../support/app'
 import { attachFile, review, writeBody } from '../support/content'

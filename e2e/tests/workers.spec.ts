@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test'
-import { makeDocx } from '../../server/src/db/seed/docx'
+import { makeDocx } from '../../server/src/files/docx'
 import { toast } from '../support/account'
 import { openScreen, screenWindow } from '../support/app'
 import { attachFile, chooseListColumn, openContentManagement, review } from '../support/content'

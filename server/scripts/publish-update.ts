@@ -4,9 +4,9 @@ import { basename, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
 import type { VersionManifest } from '@veltrin/contract'
-import { UPDATE_FOLDER } from '../src/site/update'
-import { PRIVATE_KEY_FILE, defaultKeysDir, rawPublicKey, readPrivateKey } from './update-keys'
 import { writeZip, type ZipInput } from '../src/files/zip'
+import { UPDATE_FOLDER } from '../src/site'
+import { PRIVATE_KEY_FILE, defaultKeysDir, rawPublicKey, readPrivateKey } from './update-keys'
 
 /*
  * Publishes an update from an already built client:

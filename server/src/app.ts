@@ -1,17 +1,17 @@
 import { Hono } from 'hono'
 import { cors } from 'hono/cors'
 import { HTTPException } from 'hono/http-exception'
-import { cookieSite } from './auth/session'
+import { cookieSite, signedInAccount } from './auth/session'
 import type { AppDeps } from './deps'
 import { compressReplies } from './http/compress'
 import { formBodyLimit } from './http/form'
 import { sameOriginPosts } from './http/origin'
 import { writeLimits } from './http/writeLimits'
 import { registerRoutes } from './routes'
-import { registerClient } from './site/client'
-import { notFoundPage } from './site/notFound'
-import { registerPolicyPage } from './site/policy'
-import { registerUpdateFiles } from './site/update'
+import { registerClient } from './routes/client'
+import { notFoundPage } from './routes/notFound'
+import { registerPolicyPage } from './routes/policy'
+import { registerUpdateFiles } from './routes/update'
 
 export function createApp(deps: AppDeps): Hono {
   const app = new Hono()
@@ -26,7 +26,7 @@ export function createApp(deps: AppDeps): Hono {
   const publicOrigins = settings.publicUrl ? [settings.publicUrl] : []
   app.use('/api/*', sameOriginPosts(crossOrigins, () => publicOrigins))
   app.use('/api/*', cookieSite(settings))
-  app.use('/api/*', writeLimits(deps))
+  app.use('/api/*', writeLimits(deps, (c) => signedInAccount(c, deps.db)))
   app.use('/api/*', compressReplies())
 
   const formLimit = formBodyLimit(settings.bodyLimit, (c) => c.json({ success: false, errorMessage: '提交的内容过多' }, 413))

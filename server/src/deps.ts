@@ -1,5 +1,5 @@
-import type { OutsideVerifier } from './accounts/outside'
-import type { SmsSender } from './accounts/sms'
+import type { OutsideVerifier } from './accounts'
+import type { SmsSender } from './accounts'
 import type { Db } from './db/schema'
 import type { Settings } from './settings'
 

@@ -5,12 +5,14 @@ import { join } from 'node:path'
 import { getRequestListener } from '@hono/node-server'
 import { SMS_OUTBOX_FILE } from './accounts'
 import { createApp } from './app'
+import { hashPassword } from './auth/password'
 import { closeDatabase, describeDatabase, migrateToLatest, openDatabase, startWalCheckpoints, type Db, type WalCheckpoints } from './db'
 import { seedIfEmpty } from './db/seed'
+import { makeDocx } from './files/docx'
 import { clearUploadTemp } from './files/multipart'
 import { failInterruptedRenditions } from './files/rendition'
-import { removeUnreferencedUploads } from './files/sweep'
 import { uploadTempDir } from './files/storage'
+import { removeUnreferencedUploads } from './files/sweep'
 import { Drain } from './http/drain'
 import { loadSettings, SettingsError, type Settings } from './settings'
 
@@ -159,7 +161,7 @@ async function main(): Promise<void> {
   await clearUploadTemp(uploadTempDir(settings.dataDir))
   const db = openDatabase(settings.dataDir, settings.databaseUrl)
   await migrateToLatest(db)
-  await seedIfEmpty(db, { dataDir: settings.dataDir, demoPassword: settings.demoPassword })
+  await seedIfEmpty(db, { dataDir: settings.dataDir, demoPassword: settings.demoPassword, hashPassword, makeDocx })
   await failInterruptedRenditions(db)
   await removeUnusedUploads(settings, db)
   // The primary keeps looking, on a connection of its own each time, whether or not workers serve.

@@ -1,9 +1,8 @@
 import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_DEMO_PASSWORD } from './db/seed'
-import { DEFAULT_LIMITS, limitsOf } from './limits'
-import { loadSettings, SettingsError } from './settings'
+import { DEFAULT_LIMITS, limitsOf } from './http/limits'
+import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError } from './settings'
 
 describe('settings', () => {
   it('defaults to a local server over ./data and the built client', () => {

@@ -1,11 +1,10 @@
+import { accessSync, constants } from 'node:fs'
 import { availableParallelism } from 'node:os'
-import { relative, resolve } from 'node:path'
+import { delimiter, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isPostgresUrl } from './db'
-import { DEFAULT_DEMO_PASSWORD } from './db/seed'
-import { findOnPath } from './files/rendition'
 import { parseProxyBlock } from './http/clientAddress'
-import { LIMIT_VARIABLES, type Limits } from './limits'
+import { LIMIT_VARIABLES, type Limits } from './http/limits'
 
 export interface Settings {
   port: number
@@ -44,6 +43,9 @@ export interface Settings {
   /** Addresses and CIDR blocks of the proxies in front, whose `X-Forwarded-For` names the client. */
   trustProxy?: readonly string[]
 }
+
+/** The password of every demo account unless DEMO_PASSWORD says otherwise. */
+export const DEFAULT_DEMO_PASSWORD = 'Veltrin@2026'
 
 type Env = Record<string, string | undefined>
 
@@ -204,4 +206,18 @@ export function loadSettings(env: Env = process.env): Settings {
     limits: limits(env),
     trustProxy: trustProxy(env),
   }
+}
+
+/** The first executable `command` on PATH, or null when there is none (LibreOffice not installed). */
+export function findOnPath(command: string, path = process.env.PATH ?? ''): string | null {
+  for (const folder of path.split(delimiter).filter(Boolean)) {
+    const candidate = join(folder, command)
+    try {
+      accessSync(candidate, constants.X_OK)
+      return candidate
+    } catch {
+      // not in this folder
+    }
+  }
+  return null
 }

@@ -1,7 +1,8 @@
+import type { Db } from '../db'
 import { decodeBase64Picture, PICTURE_REFUSALS, preparePicture, type PictureLimits } from '../files/picture'
-import { releaseUpload, storePicture } from '../files/stored'
 import { publicPath } from '../files/storage'
-import type { Db } from '../records'
+import { releaseUpload, storePicture } from '../files/stored'
+import { isRefusal } from '../http/refusal'
 
 /** Decoded bytes accepted for an avatar; the client sends pictures of at most 800 px. */
 export const MAX_AVATAR_BYTES = 700 * 1024
@@ -30,11 +31,11 @@ export async function replaceAvatar(
   const bytes = decodeBase64Picture(base64Image)
   if (!bytes) return { refusal: PICTURE_REFUSALS.empty }
   const picture = await preparePicture(bytes, AVATAR_LIMITS)
-  if ('refusal' in picture) return picture
+  if (isRefusal(picture)) return picture
   if (!(await currentFace(db, userId))) return { refusal: '用户不存在' }
   const { dataDir, quotaBytes } = store
   const stored = await storePicture(db, dataDir, picture, { directory: AVATAR_FOLDER, ownerId: userId, originalName: `avatar.${picture.ext}`, quotaBytes }, now)
-  if ('refusal' in stored) return stored
+  if (isRefusal(stored)) return stored
   const { storedPath } = stored
   let replaced: string | null
   try {

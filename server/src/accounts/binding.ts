@@ -1,9 +1,9 @@
-import type { Db } from '../records'
+import { type Db, isUniqueViolation } from '../db'
 import { isMobile } from './phone'
 import type { AccountServices } from './services'
 import { WRONG_CODE } from './sign-in'
 import { consumeCode } from './sms-codes'
-import { accountByPhone, isUniqueViolation, schoolOf } from './users'
+import { accountByPhone, schoolOf } from './users'
 
 const PHONE_TAKEN = '该手机号码已被其他账号使用'
 

@@ -1,3 +1,4 @@
+import { isRefusal } from '../http/refusal'
 import type { AccountServices } from './services'
 import { issueCode, withdrawCode, type CodePurpose } from './sms-codes'
 
@@ -12,7 +13,7 @@ export async function sendCode(
   { address, knownDevice = false }: { address: string; knownDevice?: boolean },
 ): Promise<string | null> {
   const issued = await issueCode(s.db, phone, purpose, s.now(), { address, limits: s.limits, knownDevice })
-  if ('refusal' in issued) return issued.refusal
+  if (isRefusal(issued)) return issued.refusal
   try {
     await s.sms.send(phone, `您的验证码是：${issued.code}，5分钟内有效。如非本人操作，请忽略本短信。`)
   } catch (error) {

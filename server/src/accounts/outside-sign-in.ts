@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../records'
+import type { Db } from '../db'
 import type { OutsideIdentity } from './outside'
 import { createAccount, NAME_MAX } from './users'
 

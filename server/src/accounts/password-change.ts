@@ -1,5 +1,5 @@
 import { hashPassword, verifyPassword } from '../auth/password'
-import type { Db } from '../records'
+import type { Db } from '../db'
 import { bookAttempt, settleSuccess, signInCounters, TOO_MANY_FAILURES } from './throttle'
 import { passwordProblem } from './users'
 

@@ -1,5 +1,5 @@
+import type { Db } from '../db'
 import { CODE_TABLES, type CodeKind } from '../db/codes'
-import type { Db } from '../records'
 import { NAME_MAX } from './users'
 
 export const SIGN_MAX = 200

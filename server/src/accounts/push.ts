@@ -1,4 +1,4 @@
-import type { Db } from '../records'
+import type { Db } from '../db'
 
 export interface PushClient {
   clientId: string

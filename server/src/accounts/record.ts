@@ -1,7 +1,7 @@
 import { userRecordFields, type UserRecord } from '@veltrin/contract'
+import type { Db } from '../db'
 import { codeText } from '../db/codes'
 import { publicPath } from '../files/storage'
-import type { Db } from '../records'
 
 const text = (value: string | number | null | undefined) => (value === null || value === undefined ? '' : String(value))
 

@@ -1,12 +1,12 @@
 import { hashPassword } from '../auth/password'
+import { isUniqueViolation } from '../db'
 import { sendInitialPassword } from './messages'
 import { isMobile } from './phone'
-import type { AccountServices } from './services'
-import type { Outcome } from './sign-in'
-import { WRONG_CODE } from './sign-in'
 import { bookRegistration, TOO_MANY_REGISTRATIONS } from './registrations'
+import type { AccountServices } from './services'
+import { type Outcome, WRONG_CODE } from './sign-in'
 import { consumeCode } from './sms-codes'
-import { accountByPhone, accountNameProblem, accountNameTaken, createAccount, isUniqueViolation, NAME_MAX, newPassword, passwordProblem } from './users'
+import { accountByPhone, accountNameProblem, accountNameTaken, createAccount, NAME_MAX, newPassword, passwordProblem } from './users'
 
 export interface Registration {
   loginName: string

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema'
-import type { Limits } from '../limits'
+import type { Limits } from '../http/limits'
 
 export const TOO_MANY_REGISTRATIONS = '注册过于频繁，请稍后再试'
 const HOUR_MS = 60 * 60_000

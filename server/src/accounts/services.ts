@@ -1,6 +1,6 @@
-import type { AppDeps } from '../deps'
-import { limitsOf, type Limits } from '../limits'
-import type { Db } from '../records'
+import type { Db } from '../db'
+import { limitsOf, type Limits } from '../http/limits'
+import type { Settings } from '../settings'
 import { outsideVerifierFor, type OutsideVerifier } from './outside'
 import { OutboxSmsSender, type SmsSender } from './sms'
 
@@ -13,7 +13,7 @@ export interface AccountServices {
 }
 
 /** The account routes' collaborators: those the app was given, else the embedded defaults. */
-export function accountServices(deps: AppDeps): AccountServices {
+export function accountServices(deps: { db: Db; settings: Settings; sms?: SmsSender; outside?: OutsideVerifier; now?: () => Date }): AccountServices {
   const now = deps.now ?? (() => new Date())
   return {
     db: deps.db,

@@ -1,7 +1,7 @@
 import type { Context } from 'hono'
 import { openSession } from '../auth/session'
+import type { Db } from '../db'
 import { fail, ok } from '../http/reply'
-import type { Db } from '../records'
 import { rememberDevice } from './known-devices'
 import { userRecord } from './record'
 

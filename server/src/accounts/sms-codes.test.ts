@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startHarness, type Harness } from '../testing/harness'
+import { isRefusal } from '../http/refusal'
 import { fakeClock, type Clock } from '../testing/accountFixtures'
+import { startHarness, type Harness } from '../testing/harness'
 import {
   consumeCode, issueCode, SMS_BUSY, TOO_MANY_FOR_NUMBER, TOO_MANY_FROM_ADDRESS, TOO_MANY_TODAY, TOO_SOON, type CodePurpose, type CodeRequest,
 } from './sms-codes'
@@ -30,7 +31,7 @@ const freshPhone = () => String(++number)
 
 async function issue(phone: string, purpose: CodePurpose = 'login'): Promise<string> {
   const issued = await issueCode(h.db, phone, purpose, clock.now(), ANYWHERE)
-  if ('refusal' in issued) throw new Error(issued.refusal)
+  if (isRefusal(issued)) throw new Error(issued.refusal)
   return issued.code
 }
 

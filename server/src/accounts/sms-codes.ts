@@ -1,6 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import { CODES_PER_NUMBER_HOUR, SMS_SIGN_IN_RESERVE, type Limits } from '../limits'
-import type { Db } from '../records'
+import type { Db } from '../db'
+import { CODES_PER_NUMBER_HOUR, SMS_SIGN_IN_RESERVE, type Limits } from '../http/limits'
 
 /**
  * What a code proves: `login` the number of an existing account (sign-in, recovery),

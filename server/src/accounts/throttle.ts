@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
+import type { Db } from '../db'
 import type { Row } from '../db/schema'
-import type { Db } from '../records'
 
 export const FAILURE_WINDOW_MS = 10 * 60_000
 export const LOCK_MS = 5 * 60_000

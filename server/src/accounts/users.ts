@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import type { SchoolEntry } from '@veltrin/contract'
+import { parseId, type Db } from '../db'
 import { UserType } from '../db/codes'
 import type { User } from '../db/schema'
-import { parseId, type Db } from '../records'
 import { isMobile } from './phone'
 
 export const PASSWORD_MIN = 6
@@ -63,14 +63,6 @@ export function passwordProblem(password: string, confirmation: string): string 
   if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) return BAD_PASSWORD_LENGTH
   if (password !== confirmation) return '两次密码输入不匹配'
   return null
-}
-
-/** Whether the error is a unique constraint failing, e.g. two registrations of one name at once. */
-export function isUniqueViolation(error: unknown): boolean {
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
-  // The trigger that keeps account names apart regardless of case says so in its message.
-  const byTrigger = code === 'SQLITE_CONSTRAINT_TRIGGER' && typeof message === 'string' && message.startsWith('UNIQUE constraint failed')
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505' || byTrigger
 }
 
 /** Whether a new account could not take the name: another differs from it in case at most. */

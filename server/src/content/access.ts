@@ -1,5 +1,6 @@
-import type { Db } from '../records'
-import { allows, studioRight, type StudioRight } from '../studios/access'
+import { parseId, type Db } from '../db'
+import { refused, type Refusal } from '../http/refusal'
+import { allows, NO_STUDIO_RIGHT, studioRight, type StudioRight } from '../studios'
 
 /** Reviewing, and so publishing, is for those who may change the whole studio; every other member writes for review. */
 export function mayReview(right: StudioRight): boolean {
@@ -26,4 +27,19 @@ export async function managedArticle(db: Db, userId: number, id: number): Promis
   const right = await studioRight(db, userId, row.studio_id)
   if (!allows(right, 'articles')) return null
   return { id: row.id, studioId: row.studio_id, authorId: row.author_id, title: row.title, right }
+}
+
+/** Who works on a studio's articles: a signed-in user with a right in the studio. */
+export interface ArticleEditor {
+  userId: number
+  studioId: number
+  right: StudioRight
+}
+
+/** The signed-in user as an editor of the studio `studioText` (a form's `studioId`), or the refusal to answer. */
+export async function articleEditor(db: Db, userId: number, studioText: string): Promise<ArticleEditor | Refusal> {
+  const studio = parseId(studioText)
+  const right = studio === null ? 'none' : await studioRight(db, userId, studio)
+  if (studio === null || !allows(right, 'articles')) return refused(NO_STUDIO_RIGHT)
+  return { userId, studioId: studio, right }
 }

@@ -1,12 +1,13 @@
+import type { Db } from '../db'
 import { ReviewState } from '../db/codes'
 import { renditionPathOf } from '../files/rendition'
 import { removeStoredFile } from '../files/stored'
-import { shownName, type Db } from '../records'
-import { refused, type Refusal } from '../refusal'
-import type { Page } from '../routes/paging'
-import type { StudioRight } from '../studios/access'
+import type { Page } from '../http/paging'
+import { refused, type Refusal } from '../http/refusal'
+import { shownName } from '../records'
+import type { StudioRight } from '../studios'
 import { mayChangeArticle } from './access'
-import type { PlannedAttachment } from './attachments'
+import type { FileEntry, PlannedAttachment } from './attachments'
 
 export interface ManagedArticleRow {
   id: number
@@ -63,7 +64,7 @@ export interface ArticleForm {
   chapterId: number | null
   chapterName: string
   content: string
-  attachments: { id: number; fileName: string; filePath: string; fileSize: number; fileExt: string; uploadDate: string; pdfFilePath: string; fileLength: string }[]
+  attachments: FileEntry[]
 }
 
 /** An article as its edit form shows it. */

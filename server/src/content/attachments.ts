@@ -1,6 +1,5 @@
-import type { Db } from '../records'
-import { storedPathOf } from '../files/storage'
-import { readableSize } from '../views/FileTile'
+import type { Db } from '../db'
+import { readableSize, storedPathOf } from '../files/storage'
 
 export const MAX_ATTACHMENTS = 50
 export const ATTACHMENT_REFUSED = '附件不存在或无权使用'
@@ -23,6 +22,21 @@ export function parseAttachmentField(text: string): { paths: string[] } | { refu
     if (!paths.includes(path)) paths.push(path)
   }
   return { paths }
+}
+
+/** A stored file as its tile in a file list shows it. */
+export interface FileEntry {
+  /** The attachment's record id (the upload's id until an article takes the file). */
+  id: number
+  fileName: string
+  /** Path on the resource server, such as "/files/upload_file/annexfile/20250101/3f….pdf". */
+  filePath: string
+  fileSize: number
+  fileExt: string
+  uploadDate: string
+  /** The PDF rendition that the article page previews; '' when there is none. */
+  pdfFilePath: string
+  fileLength: string
 }
 
 /** An attachment the article will hold: one it holds already, or a fresh upload of the saving user. */

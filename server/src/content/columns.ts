@@ -1,6 +1,6 @@
 import type { ColumnEntry } from '@veltrin/contract'
-import type { Db } from '../records'
-import type { ColumnRow } from '../trees'
+import type { Db } from '../db'
+import type { ColumnRow } from './trees'
 
 /** The studio's columns for the picker, in the order of the column tree: each parent before its children. */
 export async function columnTable(db: Db, studioId: number): Promise<ColumnEntry[]> {

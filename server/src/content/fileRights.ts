@@ -1,4 +1,4 @@
-import type { Db } from '../records'
+import type { Db } from '../db'
 import { managedArticle } from './access'
 
 export type FileStanding = 'allowed' | 'inUse' | 'forbidden' | 'unknown'

@@ -162,6 +162,8 @@ export function codeText(kind: CodeKind, value: string): string {
 }
 
 export const MemberKind = { host: '0', admin: '1', expert: '2', core: '3', member: '4' } as const
+/** The kinds that a studio's managers can grant; the host kind belongs to the studio's owner alone. */
+export const GRANTABLE_KINDS: readonly string[] = [MemberKind.admin, MemberKind.expert, MemberKind.core, MemberKind.member]
 export const MemberState = { applied: '0', approved: '1', refused: '2' } as const
 export const ReviewState = { pending: '0', approved: '1', rejected: '2', draft: '3' } as const
 export const MenuType = { menu: '1', module: '2' } as const

@@ -6,7 +6,6 @@ import {
   CompiledQuery,
   Kysely,
   Migrator,
-  PostgresAdapter,
   PostgresDialect,
   PostgresDriver,
   SqliteDialect,
@@ -16,11 +15,14 @@ import {
   type Driver,
   type TransactionSettings,
 } from 'kysely'
+import { onPostgres } from './dialect'
 import { migrationProvider } from './migrations'
 import type { Database, Db, TableName } from './schema'
 import { CHECKPOINT_TIMING, SqliteConnection, WAL_SIZE_LIMIT, WalCheckpoints, type CheckpointTiming } from './sqlite'
 
 export type { Database, Db } from './schema'
+export { foreignKeysTo, isUniqueViolation, onPostgres } from './dialect'
+export { parseId } from './ids'
 export type { WalCheckpoints } from './sqlite'
 
 export const DATABASE_FILE = 'veltrin.db'
@@ -147,10 +149,6 @@ export function describeDatabase(dataDir: string, databaseUrl?: string): string 
   if (databaseUrl === undefined) return path.join(dataDir, DATABASE_FILE)
   const url = new URL(databaseUrl)
   return `PostgreSQL ${url.host}${url.pathname}`
-}
-
-export function onPostgres(db: Db): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
 /**

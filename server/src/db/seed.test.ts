@@ -5,8 +5,9 @@ import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
 import { verifyPassword } from '../auth/password'
-import { CODE_KINDS, collectionTarget, MemberKind, MemberState, ReviewState } from './codes'
 import { openTestDatabase } from '../testing/database'
+import { seedMakers } from '../testing/seed'
+import { CODE_KINDS, collectionTarget, MemberKind, MemberState, ReviewState } from './codes'
 import { migrateToLatest } from './index'
 import type { Database, TableName } from './schema'
 import { DEMO_ACCOUNTS, seedIfEmpty, type SeedResult } from './seed'
@@ -22,7 +23,7 @@ async function freshSeed() {
   open.push(drop)
   await migrateToLatest(db)
   const started = performance.now()
-  const result = await seedIfEmpty(db, { dataDir, demoPassword: PASSWORD })
+  const result = await seedIfEmpty(db, { dataDir, demoPassword: PASSWORD, ...seedMakers })
   return { db, dataDir, result, ms: performance.now() - started }
 }
 
@@ -69,7 +70,7 @@ describe('seedIfEmpty on a fresh database', () => {
 
   it('inserts nothing the second time', async () => {
     const before = await tableCounts(db)
-    await expect(seedIfEmpty(db, { dataDir, demoPassword: PASSWORD })).resolves.toEqual({ seeded: false, counts: {} })
+    await expect(seedIfEmpty(db, { dataDir, demoPassword: PASSWORD, ...seedMakers })).resolves.toEqual({ seeded: false, counts: {} })
     expect(await tableCounts(db)).toEqual(before)
   })
 
@@ -79,7 +80,7 @@ describe('seedIfEmpty on a fresh database', () => {
     const { db: shared, drop } = await openTestDatabase(dataDir)
     open.push(drop)
     await migrateToLatest(shared)
-    const results = await Promise.all([1, 2].map(() => seedIfEmpty(shared, { dataDir, demoPassword: PASSWORD })))
+    const results = await Promise.all([1, 2].map(() => seedIfEmpty(shared, { dataDir, demoPassword: PASSWORD, ...seedMakers })))
     expect(results.map((r) => r.seeded).sort()).toEqual([false, true])
     expect(await tableCounts(shared)).toEqual(await tableCounts(db))
   })

@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Transaction } from 'kysely'
-import { hashPassword } from '../auth/password'
 import { followInsertedIds } from './index'
 import type { Database, Db, NewRow, TableName } from './schema'
 import { buildSeed, type SeedRows } from './seed/build'
@@ -9,9 +8,6 @@ import { DEMO_USERS } from './seed/places'
 import { Random } from './seed/random'
 
 export { DEMO_ACCOUNTS, type DemoAccount, type DemoRole } from './seed/places'
-
-/** The password of every demo account unless DEMO_PASSWORD says otherwise. */
-export const DEFAULT_DEMO_PASSWORD = 'Veltrin@2026'
 
 /** The seed's clock: content is dated relative to it, so every run builds the same rows. */
 export const SEED_CLOCK = new Date('2026-12-01T02:00:00.000Z')
@@ -23,6 +19,10 @@ export interface SeedOptions {
   demoPassword: string
   /** Defaults to `SEED_CLOCK`. */
   now?: Date
+  /** The account passwords' hashing, from auth/. */
+  hashPassword: (plain: string) => Promise<string>
+  /** The office attachments' maker, from files/. */
+  makeDocx: (title: string, lines: readonly string[]) => Buffer
 }
 
 export interface SeedResult {
@@ -75,11 +75,12 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<SeedRes
 
   // Hashing is the slow part; the many filler teachers share one hash of the demo password.
   const [teacherHash, ...demoHashes] = await Promise.all(
-    [null, ...DEMO_USERS].map(() => hashPassword(options.demoPassword)),
+    [null, ...DEMO_USERS].map(() => options.hashPassword(options.demoPassword)),
   )
 
   const { rows, files } = buildSeed(new Random(SEED_NUMBER), {
     now: options.now ?? SEED_CLOCK,
+    makeDocx: options.makeDocx,
     firstIds,
     demoHashes,
     teacherHash: teacherHash ?? '',

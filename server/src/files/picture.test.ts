@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { isRefusal } from '../http/refusal'
 import { jpegHeader, photo, pictureOf, png, pngBomb, pngHolding } from '../testing/pictures'
 import { decodeBase64Picture, PICTURE_REFUSALS, preparePicture } from './picture'
 
@@ -15,7 +16,7 @@ describe('pictures decoded and written anew', () => {
   ])('keeps %s in its own format, within the side', async (_, make, expected) => {
     const prepared = await preparePicture(await make(), LIMITS)
     expect(prepared).toMatchObject(expected)
-    if ('refusal' in prepared) return
+    if (isRefusal(prepared)) return
     expect(await pictureOf(prepared.bytes)).toEqual({ format: expected.format, width: expected.width, height: expected.height, exif: false })
   })
 

@@ -2,7 +2,8 @@ import { chmod, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/pr
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createRenditions, findOnPath, isOfficeDocument, renditionPathOf, RenditionState, type RenditionStates } from './rendition'
+import { findOnPath } from '../settings'
+import { createRenditions, isOfficeDocument, renditionPathOf, RenditionState, type RenditionStates } from './rendition'
 
 // Stands in for LibreOffice: takes the same arguments and writes "<outdir>/<name>.pdf".
 const FAKE_CONVERTER = `#!/bin/sh

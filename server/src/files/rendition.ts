@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process'
-import { accessSync, constants } from 'node:fs'
 import { access, mkdir, mkdtemp, rename, rm } from 'node:fs/promises'
-import { basename, delimiter, dirname, join } from 'node:path'
+import { constants } from 'node:fs'
+import { basename, dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Db } from '../db/schema'
 
@@ -18,20 +18,6 @@ export function isOfficeDocument(storedPath: string): boolean {
 export function renditionPathOf(storedPath: string): string | null {
   if (!isOfficeDocument(storedPath)) return null
   return `${storedPath.slice(0, storedPath.lastIndexOf('.'))}.pdf`
-}
-
-/** The first executable `command` on PATH, or null when there is none (LibreOffice not installed). */
-export function findOnPath(command: string, path = process.env.PATH ?? ''): string | null {
-  for (const folder of path.split(delimiter).filter(Boolean)) {
-    const candidate = join(folder, command)
-    try {
-      accessSync(candidate, constants.X_OK)
-      return candidate
-    } catch {
-      // not in this folder
-    }
-  }
-  return null
 }
 
 export interface ConversionRunner {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
-import { isPlainSegment } from './confine'
+import { isPlainSegment } from '../http/confine'
 
 /** Uploaded files live here, below the data folder, and are served at "/files/". */
 export const FILES_FOLDER = 'files'
@@ -80,4 +80,11 @@ const signatures: readonly (readonly (number | null)[])[] = [
 /** Whether the first bytes of a file are those of a picture format we show inline. */
 export function looksLikePicture(head: Uint8Array): boolean {
   return signatures.some((signature) => signature.length <= head.length && signature.every((byte, i) => byte === null || head[i] === byte))
+}
+
+/** A file's size as the attachment lists show it. */
+export function readableSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`
 }

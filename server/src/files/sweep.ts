@@ -1,5 +1,5 @@
-import { PostgresAdapter, sql } from 'kysely'
-import type { Db } from '../db/schema'
+import { sql } from 'kysely'
+import { foreignKeysTo, type Db } from '../db'
 import { forgetUpload, removeStoredFile } from './stored'
 
 /** An upload that nothing refers to this long after it came is removed. */
@@ -25,17 +25,7 @@ async function referenceColumns(db: Db): Promise<{ texts: Column[]; ids: Column[
   for (const t of tables) {
     for (const c of t.columns) if (/char|text|clob/i.test(c.dataType)) texts.push({ table: t.name, column: c.name })
   }
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    const keys = await sql<Column>`select c.conrelid::regclass::text as "table", a.attname as "column" from pg_constraint c
-      join pg_attribute a on a.attrelid = c.conrelid and a.attnum = any(c.conkey)
-      where c.contype = 'f' and c.confrelid = 'uploads'::regclass`.execute(db)
-    ids.push(...keys.rows)
-  } else {
-    for (const t of tables) {
-      const keys = await sql<{ table: string; from: string }>`select "table", "from" from pragma_foreign_key_list(${t.name})`.execute(db)
-      for (const key of keys.rows) if (key.table === 'uploads') ids.push({ table: t.name, column: key.from })
-    }
-  }
+  ids.push(...(await foreignKeysTo(db, 'uploads', tables.map((t) => t.name))))
   return { texts, ids }
 }
 

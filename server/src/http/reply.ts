@@ -1,6 +1,6 @@
 import type { ApiEnvelope } from '@veltrin/contract'
 import type { Context } from 'hono'
-import { SIGN_IN_FIRST } from '../refusal'
+import { SIGN_IN_FIRST, type Refusal } from './refusal'
 
 // Refusals are answered with HTTP 200: the client decides on `success`, and HTTP errors mean transport failures.
 
@@ -26,4 +26,9 @@ export function fail(c: Context, errorMessage: string): Response {
     return c.json({ success: false, errorMessage, sessionEnded: true } satisfies ApiEnvelope)
   }
   return c.json({ success: false, errorMessage })
+}
+
+/** The reply to a domain module's refusal: the one way a `Refusal` reaches the client. */
+export function refuse(c: Context, refusal: Refusal): Response {
+  return fail(c, refusal.refusal)
 }

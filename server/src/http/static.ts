@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises'
 import { Readable } from 'node:stream'
 import type { Context } from 'hono'
 import { getMimeType } from 'hono/utils/mime'
-import { isPlainSegment, realInside, resolveInside } from '../files/confine'
+import { isPlainSegment, realInside, resolveInside } from './confine'
 
 export interface ServeOptions {
   cacheControl: (relativePath: string) => string

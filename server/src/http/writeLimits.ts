@@ -1,11 +1,9 @@
 import { endpoints, type EndpointPath } from '@veltrin/contract'
 import type { Context, MiddlewareHandler, Next } from 'hono'
 import { sql } from 'kysely'
-import { signedInAccount } from '../auth/session'
-import type { Db } from '../db/schema'
-import type { AppDeps } from '../deps'
-import { limitsOf, NEW_ACCOUNT_MS, type Limits } from '../limits'
-import { clientAddress } from './clientAddress'
+import type { Db } from '../db'
+import { clientAddress, type ProxyTrust } from './clientAddress'
+import { limitsOf, NEW_ACCOUNT_MS, type Limits } from './limits'
 
 export const TOO_FAST = '操作过于频繁，请稍后再试'
 
@@ -67,10 +65,13 @@ function userLimit(limits: Limits, kind: WriteKind, createdAt: string, at: numbe
  * account's first hour, and per address for those without a session. Reads pass untouched,
  * without a query; a change costs two.
  */
-export function writeLimits({ db, settings, now = () => new Date() }: AppDeps): MiddlewareHandler {
+export function writeLimits(
+  { db, settings, now = () => new Date() }: { db: Db; settings: ProxyTrust & { limits?: Partial<Limits> }; now?: () => Date },
+  signedInAccount: (c: Context) => Promise<{ userId: number; createdAt: string } | null>,
+): MiddlewareHandler {
   const limits = limitsOf(settings)
   const limited = async (c: Context, next: Next, kind: WriteKind): Promise<Response | void> => {
-    const account = await signedInAccount(c, db)
+    const account = await signedInAccount(c)
     const at = now().getTime()
     const allowed =
       account === null

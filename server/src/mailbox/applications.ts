@@ -1,5 +1,6 @@
+import type { Db } from '../db'
 import { MemberKind, MemberState } from '../db/codes'
-import { shownName, type Db } from '../records'
+import { shownName } from '../records'
 import { MailKind, sendMail } from './send'
 
 export const APPLICATION_MAIL_TITLE = '新成员申请'

@@ -1,5 +1,6 @@
-import { parseId, shownName, type Db } from '../records'
-import { refused, type Refusal } from '../refusal'
+import { parseId, type Db } from '../db'
+import { refused, type Refusal } from '../http/refusal'
+import { shownName } from '../records'
 import { MailKind } from './send'
 
 /** What a mail's card opens: the article of a comment mail, the studio of an application or decision mail. */

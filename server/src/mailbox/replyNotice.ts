@@ -1,5 +1,5 @@
-import type { Db } from '../records'
-import { MailKind, sendMail } from '.'
+import type { Db } from '../db'
+import { MailKind, sendMail } from './send'
 
 export const REPLY_MAIL_TITLE = '评论回复'
 

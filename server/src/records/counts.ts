@@ -1,4 +1,4 @@
-import type { Db } from './targets'
+import type { Db } from '../db'
 
 export interface UserCounts {
   historyCount: number

@@ -1,6 +1,6 @@
+import type { Db } from '../db'
 import { FollowType } from '../db/codes'
-import type { Db, Target } from './targets'
-import { changedRows } from './targets'
+import { changedRows, type Target } from './targets'
 
 export type FollowKind = (typeof FollowType)[keyof typeof FollowType]
 

@@ -1,6 +1,6 @@
+import type { Db } from '../db'
 import { collectionTarget } from '../db/codes'
-import type { Db, Target, TargetKind } from './targets'
-import { changedRows, targetColumns } from './targets'
+import { changedRows, type Target, targetColumns, type TargetKind } from './targets'
 
 /** `data_id` of the home page in the visit log. */
 export const HOME_PAGE_ID = '0000'

@@ -1,4 +1,4 @@
-import type { Db } from './targets'
+import type { Db } from '../db'
 import { changedRows } from './targets'
 
 /** Collections and likes: one row per user and article, counted on the article. */

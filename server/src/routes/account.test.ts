@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { userRecordFields } from '@veltrin/contract'
+import { bookAttempt, signInCounters } from '../accounts'
 import { addAccount, addSchool, captureConsole, fakeClock, lastCode, poster, readOutbox, type Clock, type Poster } from '../testing/accountFixtures'
-import { bookAttempt, signInCounters } from '../accounts/throttle'
 import { startHarness, type Harness } from '../testing/harness'
 
 const PASSWORD = 'Chalk-and-2-boards'

@@ -3,12 +3,13 @@ import {
   accountServices, deviceToken, PASSWORD_SENT, passwordSignIn, recoverPassword, registerAccount, registerPushClient, schoolOf, schoolTable,
   signedInReply, smsSignIn,
 } from '../accounts'
+import { actingUser } from '../auth/identity'
 import { closeSession } from '../auth/session'
 import type { AppDeps } from '../deps'
 import { clientAddress } from '../http/clientAddress'
-import { fail, ok } from '../http/reply'
+import { isRefusal } from '../http/refusal'
+import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
-import { actingUser } from '../records'
 
 const NO_SCHOOL = '请选择区域或学校'
 
@@ -31,7 +32,7 @@ export function registerAccountRoutes(app: Hono, deps: AppDeps): void {
         : await passwordSignIn(s, {
             loginName, password: form.user_password, schoolId: school.id, address: clientAddress(c, deps.settings), device: deviceToken(c),
           })
-    if ('refusal' in outcome) return fail(c, outcome.refusal)
+    if (isRefusal(outcome)) return refuse(c, outcome)
     return signedInReply(c, db, outcome.userId, '登录成功')
   })
 
@@ -50,7 +51,7 @@ export function registerAccountRoutes(app: Hono, deps: AppDeps): void {
       bySms: form.isSmsLogin === 'true',
       address: clientAddress(c, deps.settings),
     })
-    if ('refusal' in outcome) return fail(c, outcome.refusal)
+    if (isRefusal(outcome)) return refuse(c, outcome)
     return signedInReply(c, db, outcome.userId, '注册成功')
   })
 
@@ -71,7 +72,7 @@ export function registerAccountRoutes(app: Hono, deps: AppDeps): void {
 
   post(app, '/api/Business/getuiCliendInfo', async (form, c) => {
     const acting = await actingUser(c, db, form.user_id)
-    if ('refusal' in acting) return fail(c, acting.refusal)
+    if (isRefusal(acting)) return refuse(c, acting)
     const clientId = form.clientId.trim()
     const token = form.token.trim()
     if (!clientId || clientId.length > 128 || !token || token.length > 512 || form.osname.length > 32) return fail(c, '推送信息无效')

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { menuColumns } from '../content'
 import { MenuType, ReviewState } from '../db/codes'
 import { seedIfEmpty } from '../db/seed'
-import { addStudio } from '../testing/recordFixtures'
-import { menuColumns } from '../studioPage'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
+import { addStudio } from '../testing/recordFixtures'
+import { seedMakers } from '../testing/seed'
 import { tagsWithClass } from '../views/markup.testing'
 
 let h: Harness
@@ -14,7 +15,7 @@ let emptyMenu: number
 
 beforeAll(async () => {
   h = await startHarness()
-  await seedIfEmpty(h.db, { dataDir: h.dataDir, demoPassword: 'x' })
+  await seedIfEmpty(h.db, { dataDir: h.dataDir, demoPassword: 'x', ...seedMakers })
   studio = (await h.db.selectFrom('studios').select('id').where('is_use', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id
   const owner = (await h.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()).id
   disabledStudio = await addStudio(h.db, owner, '已停用工作室')

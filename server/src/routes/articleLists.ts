@@ -1,15 +1,17 @@
 import type { Hono } from 'hono'
-import { isStudioMenu, lessonPage, menuPage, menuTabs, newsPage } from '../articleLists'
+import { isStudioMenu, lessonPage, menuPage, menuTabs, newsPage } from '../content'
+import { parseId, type Db } from '../db'
 import type { AppDeps } from '../deps'
-import { fail, ok } from '../http/reply'
+import { pagedData, parsePage } from '../http/paging'
+import { isRefusal } from '../http/refusal'
+import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
-import { MISSING_TARGET, parseId, type Db } from '../records'
-import { findStudio } from '../studioPage'
+import { MISSING_TARGET } from '../records'
+import { findStudio } from '../studios'
 import { DynamicList } from '../views/DynamicList'
 import { LessonList } from '../views/LessonList'
 import { renderFragment } from '../views/render'
 import { readListFilter } from './listFilter'
-import { pagedData, parsePage } from './paging'
 import type { Payload } from './payload'
 
 const MAX_CODE_LENGTH = 10
@@ -33,7 +35,7 @@ async function enabledStudio(db: Db, studioId: string): Promise<number | { refus
 export function registerArticleListRoutes(app: Hono, { db }: AppDeps): void {
   post(app, '/api/Studio/getMenuType', async ({ studioId, menuId }, c) => {
     const studio = await enabledStudio(db, studioId)
-    if (typeof studio !== 'number') return fail(c, studio.refusal)
+    if (isRefusal(studio)) return refuse(c, studio)
     if (menuId !== '') {
       const menu = parseId(menuId)
       if (menu === null || !(await isStudioMenu(db, studio, menu))) return fail(c, '栏目不存在')
@@ -43,9 +45,9 @@ export function registerArticleListRoutes(app: Hono, { db }: AppDeps): void {
 
   post(app, '/api/Studio/getMenuMessage', async ({ pageIndex, pageSize, studioId, menuId }, c) => {
     const page = parsePage(pageIndex, pageSize)
-    if ('refusal' in page) return fail(c, page.refusal)
+    if (isRefusal(page)) return refuse(c, page)
     const studio = await enabledStudio(db, studioId)
-    if (typeof studio !== 'number') return fail(c, studio.refusal)
+    if (isRefusal(studio)) return refuse(c, studio)
     const menu = parseId(menuId)
     if (menu === null || !(await isStudioMenu(db, studio, menu))) return fail(c, '栏目不存在')
     const { total, entries } = await menuPage(db, studio, menu, page)
@@ -55,7 +57,7 @@ export function registerArticleListRoutes(app: Hono, { db }: AppDeps): void {
 
   post(app, '/api/Business/getTypeMess', async ({ code, schoolId, pageIndex, pageSize }, c) => {
     const page = parsePage(pageIndex, pageSize)
-    if ('refusal' in page) return fail(c, page.refusal)
+    if (isRefusal(page)) return refuse(c, page)
     if (code.length > MAX_CODE_LENGTH) return fail(c, '文章类型无效')
     const school = optionalId(schoolId)
     if (school === undefined) return fail(c, '学校编号无效')
@@ -66,9 +68,9 @@ export function registerArticleListRoutes(app: Hono, { db }: AppDeps): void {
 
   post(app, '/api/Studio/getStudioKt', async (form, c) => {
     const page = parsePage(form.pageIndex, form.pageSize)
-    if ('refusal' in page) return fail(c, page.refusal)
+    if (isRefusal(page)) return refuse(c, page)
     const read = readListFilter(form)
-    if ('refusal' in read) return fail(c, read.refusal)
+    if (isRefusal(read)) return refuse(c, read)
     const school = optionalId(form.schoolId)
     if (school === undefined) return fail(c, '学校编号无效')
     const { order, ...filter } = read

@@ -4,8 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ReviewState } from '../db/codes'
 import { seedIfEmpty } from '../db/seed'
 import { saveMark } from '../records'
-import { addArticle } from '../testing/recordFixtures'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
+import { addArticle } from '../testing/recordFixtures'
+import { seedMakers } from '../testing/seed'
 import { tagsWithClass } from '../views/markup.testing'
 
 const HIDDEN = '文章不存在或未通过审核'
@@ -18,7 +19,7 @@ let readerCookie: string
 
 beforeAll(async () => {
   h = await startHarness()
-  await seedIfEmpty(h.db, { dataDir: h.dataDir, demoPassword: 'x' })
+  await seedIfEmpty(h.db, { dataDir: h.dataDir, demoPassword: 'x', ...seedMakers })
   author = await h.addUser('13700000001')
   reader = await h.addUser('13700000002')
   authorCookie = await h.signIn(author)

@@ -1,11 +1,11 @@
 import type { Hono } from 'hono'
+import { actingUser } from '../auth/identity'
 import { currentUserId } from '../auth/session'
+import { chapterInfo, chapterTree, deleteChapter, saveChapter } from '../content'
 import type { AppDeps } from '../deps'
-import { fail } from '../http/reply'
+import { isRefusal, SIGN_IN_FIRST } from '../http/refusal'
+import { fail, refuse } from '../http/reply'
 import { post } from '../http/route'
-import { actingUser } from '../records'
-import { SIGN_IN_FIRST } from '../refusal'
-import { chapterInfo, chapterTree, deleteChapter, saveChapter } from '../trees'
 import type { Payload } from './payload'
 import { answered, changed } from './treeReply'
 
@@ -13,7 +13,7 @@ import { answered, changed } from './treeReply'
 export function registerChapterRoutes(app: Hono, { db }: AppDeps): void {
   post(app, '/api/chapter/getTree', async ({ studioId, userId }, c) => {
     const acting = await actingUser(c, db, userId)
-    if ('refusal' in acting) return fail(c, acting.refusal)
+    if (isRefusal(acting)) return refuse(c, acting)
     return answered(c, await chapterTree(db, acting.userId, studioId), (trees) => ({ trees }) satisfies Payload<'/api/chapter/getTree'>)
   })
 
@@ -25,7 +25,7 @@ export function registerChapterRoutes(app: Hono, { db }: AppDeps): void {
 
   post(app, '/api/chapter/save', async (form, c) => {
     const acting = await actingUser(c, db, form.userId)
-    if ('refusal' in acting) return fail(c, acting.refusal)
+    if (isRefusal(acting)) return refuse(c, acting)
     return changed(c, await saveChapter(db, acting.userId, form))
   })
 

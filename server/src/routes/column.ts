@@ -1,9 +1,11 @@
 import type { Hono } from 'hono'
 import { currentUserId } from '../auth/session'
+import { columnInfo, columnTree, columnTypes, deleteColumn, saveColumn } from '../content'
 import type { AppDeps } from '../deps'
-import { fail, ok } from '../http/reply'
+import { isRefusal } from '../http/refusal'
+import { ok, refuse } from '../http/reply'
 import { post } from '../http/route'
-import { columnInfo, columnTree, columnTypes, deleteColumn, isRefusal, managedStudio, saveColumn } from '../trees'
+import { managedStudio } from '../studios'
 import type { Payload } from './payload'
 import { answered, changed } from './treeReply'
 
@@ -11,7 +13,7 @@ import { answered, changed } from './treeReply'
 export function registerColumnRoutes(app: Hono, { db }: AppDeps): void {
   post(app, '/api/column/getColumnTree', async ({ studioId, columnKind }, c) => {
     const studio = await managedStudio(db, await currentUserId(c, db), studioId, 'articles')
-    if (isRefusal(studio)) return fail(c, studio.refusal)
+    if (isRefusal(studio)) return refuse(c, studio)
     return ok(c, { trees: await columnTree(db, studio, columnKind) } satisfies Payload<'/api/column/getColumnTree'>)
   })
 

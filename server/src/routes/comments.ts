@@ -1,21 +1,22 @@
 import type { Hono } from 'hono'
-import { ARTICLE_HIDDEN, isApprovedArticle, readableArticle } from '../articles/article'
-import { addComment, commentPage, commentText, replyTarget } from '../articles/comments'
+import { actingUser } from '../auth/identity'
 import { currentUserId } from '../auth/session'
+import { addComment, ARTICLE_HIDDEN, commentPage, commentText, isApprovedArticle, readableArticle, replyTarget } from '../content'
+import { parseId } from '../db'
 import type { AppDeps } from '../deps'
-import { fail, ok } from '../http/reply'
+import { parsePage } from '../http/paging'
+import { isRefusal } from '../http/refusal'
+import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
-import { actingUser, parseId } from '../records'
 import { CommentList, CommentRow } from '../views/CommentList'
 import { renderFragment } from '../views/render'
-import { parsePage } from './paging'
 import type { Payload } from './payload'
 
 /** Article comments (comment controller): paged by comments on the article, each with its replies. */
 export function registerCommentRoutes(app: Hono, { db }: AppDeps): void {
   post(app, '/api/comment/getAppComment', async ({ mess_id, page_index, page_size }, c) => {
     const page = parsePage(page_index, page_size)
-    if ('refusal' in page) return fail(c, page.refusal)
+    if (isRefusal(page)) return refuse(c, page)
     const messageId = parseId(mess_id)
     const article = messageId === null ? null : await readableArticle(db, messageId, await currentUserId(c, db))
     if (!article) return fail(c, ARTICLE_HIDDEN)
@@ -30,11 +31,11 @@ export function registerCommentRoutes(app: Hono, { db }: AppDeps): void {
 
   post(app, '/api/comment/saveComment', async (form, c) => {
     const acting = await actingUser(c, db, form.reply_man_id)
-    if ('refusal' in acting) return fail(c, acting.refusal)
+    if (isRefusal(acting)) return refuse(c, acting)
     const messageId = parseId(form.mess_id)
     if (messageId === null || !(await isApprovedArticle(db, messageId))) return fail(c, ARTICLE_HIDDEN)
     const sent = commentText(form.content)
-    if ('refusal' in sent) return fail(c, sent.refusal)
+    if (isRefusal(sent)) return refuse(c, sent)
 
     // Empty or the article's own id: a comment on the article. Anything else must be one of its comments.
     // Whom it answers and who writes it come from our records, not from the names the form carries.

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CODE_TABLES } from '../db/codes'
 import { seedIfEmpty } from '../db/seed'
 import { saveFollow } from '../records'
-import { addStudio } from '../testing/recordFixtures'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
+import { addStudio } from '../testing/recordFixtures'
+import { seedMakers } from '../testing/seed'
 import { tagsWithClass } from '../views/markup.testing'
 
 let h: Harness
@@ -13,7 +14,7 @@ let hostileStudio: number
 
 beforeAll(async () => {
   h = await startHarness()
-  await seedIfEmpty(h.db, { dataDir: h.dataDir, demoPassword: 'x' })
+  await seedIfEmpty(h.db, { dataDir: h.dataDir, demoPassword: 'x', ...seedMakers })
   const owner = (await h.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()).id
   literalStudio = await addStudio(h.db, owner, '满分100%_!研修工作室')
   latinStudio = await addStudio(h.db, owner, 'STEM创客工作室')

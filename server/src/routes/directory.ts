@@ -1,18 +1,16 @@
 import type { Hono } from 'hono'
-import { changeClock } from '../db'
+import { visitor } from '../auth/identity'
+import { changeClock, parseId } from '../db'
 import type { AppDeps } from '../deps'
-import { fail, ok } from '../http/reply'
+import { pagedData, parsePage } from '../http/paging'
+import { isRefusal } from '../http/refusal'
+import { fail, ok, refuse } from '../http/reply'
 import { replyCache, requestOrigin } from '../http/replyCache'
 import { post } from '../http/route'
-import { parseId, visitor } from '../records'
-import { areaTree } from '../studios/areaTree'
-import { followedAmong } from '../studios/cards'
-import { baseCodeTables } from '../studios/codeTables'
-import { findStudios } from '../studios/directory'
-import { renderFragment } from '../views/render'
+import { areaTree, baseCodeTables, findStudios, followedAmong } from '../studios'
 import { StudioList } from '../views/StudioList'
+import { renderFragment } from '../views/render'
 import { readListFilter } from './listFilter'
-import { pagedData, parsePage } from './paging'
 import type { Payload } from './payload'
 
 /** The code tables, the area tree and the studio directory (Business controller). */
@@ -27,9 +25,9 @@ export function registerDirectoryRoutes(app: Hono, { db }: AppDeps): void {
 
   post(app, '/api/Business/getStudios', async (form, c) => {
     const page = parsePage(form.pageIndex, form.pageSize)
-    if ('refusal' in page) return fail(c, page.refusal)
+    if (isRefusal(page)) return refuse(c, page)
     const read = readListFilter(form)
-    if ('refusal' in read) return fail(c, read.refusal)
+    if (isRefusal(read)) return refuse(c, read)
     const schoolId = form.schoolId === '' ? null : parseId(form.schoolId)
     if (form.schoolId !== '' && schoolId === null) return fail(c, '学校编号无效')
 

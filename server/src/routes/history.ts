@@ -1,12 +1,12 @@
 import type { Hono } from 'hono'
+import { visitor } from '../auth/identity'
+import { parseId } from '../db'
 import type { AppDeps } from '../deps'
 import { clientAddress } from '../http/clientAddress'
-import { fail, ok } from '../http/reply'
+import { isRefusal } from '../http/refusal'
+import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
-import {
-  cancelHistory, HOME_PAGE_ID, historyTargetKind, logVisit, MISSING_TARGET, parseId, saveHistory, targetExists, visitor, visitTargetKind,
-  type Target,
-} from '../records'
+import { cancelHistory, HOME_PAGE_ID, historyTargetKind, logVisit, MISSING_TARGET, saveHistory, targetExists, visitTargetKind, type Target } from '../records'
 import { readRecordForm } from './recordForm'
 
 const HISTORY_REFUSALS = { kind: '浏览类型无效', target: '浏览对象无效' }
@@ -15,7 +15,7 @@ const HISTORY_REFUSALS = { kind: '浏览类型无效', target: '浏览对象无�
 export function registerHistoryRoutes(app: Hono, { db, settings }: AppDeps): void {
   post(app, '/api/history/save', async (form, c) => {
     const entry = await readRecordForm(c, db, form, historyTargetKind, HISTORY_REFUSALS)
-    if ('refusal' in entry) return fail(c, entry.refusal)
+    if (isRefusal(entry)) return refuse(c, entry)
     const target = { kind: entry.kind, id: entry.id }
     if (!(await targetExists(db, target))) return fail(c, MISSING_TARGET[target.kind])
     await saveHistory(db, entry.userId, entry.code, target)
@@ -24,7 +24,7 @@ export function registerHistoryRoutes(app: Hono, { db, settings }: AppDeps): voi
 
   post(app, '/api/history/cancel', async (form, c) => {
     const entry = await readRecordForm(c, db, form, historyTargetKind, HISTORY_REFUSALS)
-    if ('refusal' in entry) return fail(c, entry.refusal)
+    if (isRefusal(entry)) return refuse(c, entry)
     await cancelHistory(db, entry.userId, entry.code, { kind: entry.kind, id: entry.id })
     return ok(c, {}, '删除成功')
   })

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../db/seed'
 import { saveFollow } from '../records'
-import { addStudio } from '../testing/recordFixtures'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
+import { addStudio } from '../testing/recordFixtures'
+import { seedMakers } from '../testing/seed'
 import { tagsWithClass } from '../views/markup.testing'
 
 const HOSTILE = '<img src=x onerror=alert(1)>"工作室'
@@ -12,7 +13,7 @@ let hostileStudio: number
 
 beforeAll(async () => {
   h = await startHarness()
-  await seedIfEmpty(h.db, { dataDir: h.dataDir, demoPassword: 'x' })
+  await seedIfEmpty(h.db, { dataDir: h.dataDir, demoPassword: 'x', ...seedMakers })
   const owner = (await h.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()).id
   hostileStudio = await addStudio(h.db, owner, HOSTILE)
   // Featured and far ahead in activity, so that it shows on the home tab and tops the ranking.

@@ -1,22 +1,21 @@
 import type { Hono } from 'hono'
-import { changeClock } from '../db'
+import { actingUser, visitor } from '../auth/identity'
+import { changeClock, parseId } from '../db'
 import type { AppDeps } from '../deps'
-import { dynamicPage } from '../home/dynamic'
-import { siteFigures } from '../home/siteFigures'
-import { homeSlides, latestNotices } from '../home/slides'
-import { fail, ok } from '../http/reply'
+import { pagedData, parsePage } from '../http/paging'
+import { isRefusal } from '../http/refusal'
+import { fail, ok, refuse } from '../http/reply'
 import { replyCache, requestOrigin } from '../http/replyCache'
 import { post } from '../http/route'
-import { actingUser, counts, parseId, visitor } from '../records'
-import { activeStudios } from '../studios/activity'
-import { featuredStudios, followedAmong } from '../studios/cards'
+import { counts } from '../records'
+import { dynamicPage, homeSlides, latestNotices, siteFigures } from '../site'
+import { activeStudios, featuredStudios, followedAmong } from '../studios'
 import { ActiveRanking } from '../views/ActiveRanking'
 import { DynamicList } from '../views/DynamicList'
 import { HomeSlides } from '../views/HomeSlides'
-import { renderFragment } from '../views/render'
 import { SiteFigures } from '../views/SiteFigures'
 import { StudioList } from '../views/StudioList'
-import { pagedData, parsePage } from './paging'
+import { renderFragment } from '../views/render'
 import type { Payload } from './payload'
 
 const FEATURED_STUDIOS = 10
@@ -43,7 +42,7 @@ export function registerHomeRoutes(app: Hono, { db }: AppDeps): void {
 
   post(app, '/api/Business/getDynamic', async ({ schoolId, pageIndex, pageSize }, c) => {
     const page = parsePage(pageIndex, pageSize)
-    if ('refusal' in page) return fail(c, page.refusal)
+    if (isRefusal(page)) return refuse(c, page)
     const school = schoolId === '' ? null : parseId(schoolId)
     if (schoolId !== '' && school === null) return fail(c, '学校编号无效')
     return lists.reply(c, JSON.stringify(['dynamic', requestOrigin(c), school, page.index, page.size]), async () => {
@@ -64,7 +63,7 @@ export function registerHomeRoutes(app: Hono, { db }: AppDeps): void {
   // The mine tab's counters are the session's own user's, like every other personal read.
   post(app, '/api/Business/getUserInfo', async ({ userId }, c) => {
     const acting = await actingUser(c, db, userId)
-    if ('refusal' in acting) return fail(c, acting.refusal)
+    if (isRefusal(acting)) return refuse(c, acting)
     return ok(c, { ...(await counts(db, acting.userId)) } satisfies Payload<'/api/Business/getUserInfo'>)
   })
 }

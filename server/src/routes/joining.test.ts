@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedIfEmpty } from '../db/seed'
 import { startHarness, type Harness } from '../testing/harness'
+import { seedMakers } from '../testing/seed'
 import { tagsWithClass } from '../views/markup.testing'
 
 let h: Harness
@@ -11,7 +12,7 @@ let newUsers = 0
 
 beforeAll(async () => {
   h = await startHarness()
-  await seedIfEmpty(h.db, { dataDir: h.dataDir, demoPassword: 'x' })
+  await seedIfEmpty(h.db, { dataDir: h.dataDir, demoPassword: 'x', ...seedMakers })
   const userId = async (loginName: string) => (await h.db.selectFrom('users').select('id').where('login_name', '=', loginName).executeTakeFirstOrThrow()).id
   owner = await userId('13800000001')
   member = await userId('13800000002')

@@ -1,4 +1,4 @@
-import { isStudioOrder, type StudioOrder } from '../studios/directory'
+import { isStudioOrder, type StudioOrder } from '../studios'
 
 const MAX_SEARCH_LENGTH = 100
 

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeDatabase, openDatabase } from '../db'
-import type { Db } from '../records'
+import { closeDatabase, type Db, openDatabase } from '../db'
 import { TEST_DATABASE_URL } from '../testing/database'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
 import { addArticle, addStudio } from '../testing/recordFixtures'

@@ -1,9 +1,11 @@
 import type { Hono } from 'hono'
 import { currentUserId } from '../auth/session'
+import { deleteMenu, menuInfo, menuTree, saveMenu } from '../content'
 import type { AppDeps } from '../deps'
-import { fail } from '../http/reply'
+import { isRefusal } from '../http/refusal'
+import { refuse } from '../http/reply'
 import { post } from '../http/route'
-import { deleteMenu, isRefusal, managedStudio, menuInfo, menuTree, saveMenu } from '../trees'
+import { managedStudio } from '../studios'
 import type { Payload } from './payload'
 import { answered, changed } from './treeReply'
 
@@ -11,7 +13,7 @@ import { answered, changed } from './treeReply'
 export function registerMenuRoutes(app: Hono, { db }: AppDeps): void {
   post(app, '/api/menu/getMenuTree', async ({ studioId, menuType }, c) => {
     const studio = await managedStudio(db, await currentUserId(c, db), studioId, 'articles')
-    if (isRefusal(studio)) return fail(c, studio.refusal)
+    if (isRefusal(studio)) return refuse(c, studio)
     return answered(c, await menuTree(db, studio, menuType), (trees) => ({ trees }) satisfies Payload<'/api/menu/getMenuTree'>)
   })
 

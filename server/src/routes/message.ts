@@ -1,28 +1,24 @@
 import type { Context, Hono } from 'hono'
-import { schoolIdOfUser } from '../accounts'
+import { actingUser } from '../auth/identity'
 import { currentUserId } from '../auth/session'
 import {
-  articleForm, CHAPTER_GONE, COLUMN_GONE, columnTable, deleteArticle, managedArticle, managedArticlePage, mayChangeArticle, mayReview,
-  parseAttachmentField, parseVerdict, planAttachments, reviewArticle, saveArticle,
+  ARTICLE_GONE, articleEditor, articleForm, columnTable, deleteArticle, managedArticle, managedArticlePage, mayChangeArticle, mayReview, parseVerdict,
+  reviewArticle, saveArticleForm, type ArticleEditor,
 } from '../content'
+import { parseId } from '../db'
 import type { AppDeps } from '../deps'
 import { renditionsOf } from '../files/rendition'
 import { publicPath } from '../files/storage'
-import { fail, ok } from '../http/reply'
+import { pagedData, parsePage } from '../http/paging'
+import { isRefusal, type Refusal } from '../http/refusal'
+import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
-import { actingUser, parseId } from '../records'
-import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios/access'
 import { FileTile } from '../views/FileTile'
 import { ManagedArticles } from '../views/ManagedArticles'
 import { renderFragment } from '../views/render'
-import { pagedData, parsePage } from './paging'
 import type { Payload } from './payload'
 
-const ARTICLE_GONE = '数据不存在或您无权管理'
-const NOT_YOUR_EDIT = '您只能修改自己发布的数据'
 const NOT_YOUR_DELETE = '您只能删除自己发布的数据'
-const MAX_TITLE_LENGTH = 200
-const MAX_CONTENT_LENGTH = 200_000
 
 /**
  * Content management of a studio's articles (Message controller): every member writes and
@@ -32,19 +28,15 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
   const { db, settings } = deps
   const renditions = renditionsOf(deps)
 
-  /** The signed-in user named by `userId` and their right in the studio `studioId`, or the refusal to answer. */
-  async function manager(c: Context, userId: string, studioId: string) {
+  /** The signed-in user named by `userId` as an editor of the studio `studioId`, or the refusal to answer. */
+  async function manager(c: Context, userId: string, studioId: string): Promise<ArticleEditor | Refusal> {
     const acting = await actingUser(c, db, userId)
-    if ('refusal' in acting) return acting
-    const studio = parseId(studioId)
-    const right = studio === null ? 'none' : await studioRight(db, acting.userId, studio)
-    if (studio === null || !allows(right, 'articles')) return { refusal: NO_STUDIO_RIGHT }
-    return { userId: acting.userId, studioId: studio, right }
+    return isRefusal(acting) ? acting : articleEditor(db, acting.userId, studioId)
   }
 
   post(app, '/api/Message/getMessageType', async ({ studioId, userId }, c) => {
     const acting = await manager(c, userId, studioId)
-    if ('refusal' in acting) return fail(c, acting.refusal)
+    if (isRefusal(acting)) return refuse(c, acting)
     return ok(c, {
       columnTable: await columnTable(db, acting.studioId),
       isRole: mayReview(acting.right),
@@ -54,9 +46,9 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
   // `isRole` and `columnKind` come back from the client; the rights and the column are read from our records instead.
   post(app, '/api/Message/getMessage', async ({ pageIndex, pageSize, studioId, columnId, userId }, c) => {
     const page = parsePage(pageIndex, pageSize)
-    if ('refusal' in page) return fail(c, page.refusal)
+    if (isRefusal(page)) return refuse(c, page)
     const acting = await manager(c, userId, studioId)
-    if ('refusal' in acting) return fail(c, acting.refusal)
+    if (isRefusal(acting)) return refuse(c, acting)
     const column = columnId === '' ? null : parseId(columnId)
     if (columnId !== '' && column === null) return fail(c, '栏目不存在')
     const { rows, total } = await managedArticlePage(db, acting.studioId, column, page, acting)
@@ -97,47 +89,10 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
 
   post(app, '/api/Message/save', async (form, c) => {
     const acting = await manager(c, form.userId, form.studioId)
-    if ('refusal' in acting) return fail(c, acting.refusal)
-    const title = form.title.trim()
-    if (title === '') return fail(c, '请输入标题')
-    if (title.length > MAX_TITLE_LENGTH) return fail(c, `标题不能超过${MAX_TITLE_LENGTH}个字`)
-    if (form.content.length > MAX_CONTENT_LENGTH) return fail(c, '内容过长')
-    if (form.columnId === '') return fail(c, '请输入栏目名称')
-    const columnId = parseId(form.columnId)
-    if (columnId === null) return fail(c, COLUMN_GONE)
-    const chapterId = form.chapterId === '' ? null : parseId(form.chapterId)
-    if (form.chapterId !== '' && chapterId === null) return fail(c, CHAPTER_GONE)
-
-    let articleId: number | null = null
-    if (form.id !== '') {
-      const existing = parseId(form.id)
-      const article = existing === null ? null : await managedArticle(db, acting.userId, existing)
-      if (!article || article.studioId !== acting.studioId) return fail(c, ARTICLE_GONE)
-      if (!mayChangeArticle(article.right, article.authorId, acting.userId)) return fail(c, NOT_YOUR_EDIT)
-      articleId = article.id
-    }
-
-    const named = parseAttachmentField(form.attachment)
-    if ('refusal' in named) return fail(c, named.refusal)
-    const plan = await planAttachments(db, acting.userId, articleId, named.paths)
-    if ('refusal' in plan) return fail(c, plan.refusal)
-
-    const forReview = !mayReview(acting.right)
-    const saved = await saveArticle(db, settings.dataDir, {
-      id: articleId,
-      studioId: acting.studioId,
-      authorId: acting.userId,
-      schoolId: await schoolIdOfUser(db, acting.userId),
-      title,
-      columnId,
-      chapterId,
-      content: form.content,
-      forReview,
-      attachments: plan.planned,
-      pdfOf: async (filePath, ext) => (ext === 'pdf' ? filePath : renditions.expected(filePath)),
-    })
-    if (typeof saved !== 'number') return fail(c, saved.refusal)
-    return ok(c, {}, articleId !== null && forReview ? '保存成功，已重新提交审核' : '保存成功')
+    if (isRefusal(acting)) return refuse(c, acting)
+    const pdfOf = async (filePath: string, ext: string) => (ext === 'pdf' ? filePath : renditions.expected(filePath))
+    const saved = await saveArticleForm(db, settings.dataDir, acting, form, pdfOf)
+    return isRefusal(saved) ? refuse(c, saved) : ok(c, {}, saved.message)
   })
 
   post(app, '/api/Message/delete', async ({ id }, c) => {
@@ -153,7 +108,7 @@ export function registerMessageRoutes(app: Hono, deps: AppDeps): void {
 
   post(app, '/api/Message/allow', async ({ id, state, userId }, c) => {
     const acting = await actingUser(c, db, userId)
-    if ('refusal' in acting) return fail(c, acting.refusal)
+    if (isRefusal(acting)) return refuse(c, acting)
     const verdict = parseVerdict(state)
     if (verdict === null) return fail(c, '审核状态无效')
     const articleId = parseId(id)

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { sendMail } from '../mailbox'
-import { REPLY_MAIL_TITLE } from '../mailbox/replyNotice'
-import { addArticle, addStudio } from '../testing/recordFixtures'
+import { REPLY_MAIL_TITLE } from '../mailbox'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
+import { addArticle, addStudio } from '../testing/recordFixtures'
 import { tagsWithClass } from '../views/markup.testing'
 
 interface NestedReply extends FormReply {

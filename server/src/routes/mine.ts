@@ -1,23 +1,24 @@
 import type { Context, Hono } from 'hono'
+import { actingUser } from '../auth/identity'
 import { currentUserId } from '../auth/session'
+import { parseId, type Db } from '../db'
 import type { AppDeps } from '../deps'
-import { fail, ok } from '../http/reply'
+import { pagedData, parsePage } from '../http/paging'
+import { isRefusal, SIGN_IN_FIRST } from '../http/refusal'
+import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
 import { mailPage, markMailsRead, removeMail, unreadMailCount } from '../mailbox'
-import { minePage, type MineList as ListKind } from '../mine/lists'
-import { actingUser, parseId, type Db } from '../records'
-import { SIGN_IN_FIRST } from '../refusal'
+import { minePage, type MineList as ListKind } from '../records'
 import { MailList } from '../views/MailList'
 import { MineList } from '../views/MineList'
 import { renderFragment } from '../views/render'
-import { pagedData, parsePage } from './paging'
 import type { Payload } from './payload'
 
 async function listReply(c: Context, db: Db, list: ListKind, form: { userId: string; pageIndex: string; pageSize: string }): Promise<Response> {
   const acting = await actingUser(c, db, form.userId)
-  if ('refusal' in acting) return fail(c, acting.refusal)
+  if (isRefusal(acting)) return refuse(c, acting)
   const page = parsePage(form.pageIndex, form.pageSize)
-  if ('refusal' in page) return fail(c, page.refusal)
+  if (isRefusal(page)) return refuse(c, page)
   const { total, entries } = await minePage(db, list, acting.userId, page)
   const html = await renderFragment(MineList({ entries, list, base: c.req.url, empty: total === 0 }))
   return ok(c, { data: pagedData(html, total, page) })
@@ -31,24 +32,24 @@ export function registerMineRoutes(app: Hono, { db }: AppDeps): void {
 
   post(app, '/api/user/getEmail', async (form, c) => {
     const acting = await actingUser(c, db, form.userId)
-    if ('refusal' in acting) return fail(c, acting.refusal)
+    if (isRefusal(acting)) return refuse(c, acting)
     const page = parsePage(form.pageIndex, form.pageSize)
-    if ('refusal' in page) return fail(c, page.refusal)
+    if (isRefusal(page)) return refuse(c, page)
     const { total, entries } = await mailPage(db, acting.userId, page)
     return ok(c, { ...pagedData(await renderFragment(MailList({ entries, empty: total === 0 })), total, page) })
   })
 
   post(app, '/api/user/getEmailCount', async ({ userId }, c) => {
     const acting = await actingUser(c, db, userId)
-    if ('refusal' in acting) return fail(c, acting.refusal)
+    if (isRefusal(acting)) return refuse(c, acting)
     return ok(c, { unreadCount: await unreadMailCount(db, acting.userId) } satisfies Payload<'/api/user/getEmailCount'>)
   })
 
   post(app, '/api/user/readEmail', async ({ userId, detailIds }, c) => {
     const acting = await actingUser(c, db, userId)
-    if ('refusal' in acting) return fail(c, acting.refusal)
+    if (isRefusal(acting)) return refuse(c, acting)
     const refusal = await markMailsRead(db, acting.userId, detailIds)
-    if (refusal) return fail(c, refusal.refusal)
+    if (isRefusal(refusal)) return refuse(c, refusal)
     return ok(c, {} satisfies Payload<'/api/user/readEmail'>)
   })
 

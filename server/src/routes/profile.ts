@@ -1,17 +1,19 @@
 import type { Context, Hono } from 'hono'
-import { replaceAvatar } from '../accounts/avatar'
-import { uploadQuotaBytes } from '../limits'
-import { changePassword, type PasswordChange } from '../accounts/password-change'
-import { saveProfileField } from '../accounts/profile'
+import { replaceAvatar } from '../accounts'
+import { changePassword, type PasswordChange } from '../accounts'
+import { saveProfileField } from '../accounts'
+import { actingUser } from '../auth/identity'
 import { endAllSessions } from '../auth/session'
+import type { Db } from '../db'
 import type { AppDeps } from '../deps'
-import { fail, ok } from '../http/reply'
+import { uploadQuotaBytes } from '../http/limits'
+import { isRefusal } from '../http/refusal'
+import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
-import { actingUser, type Db } from '../records'
 
 async function passwordReply(c: Context, db: Db, claimedUserId: string, change: PasswordChange, now: Date): Promise<Response> {
   const acting = await actingUser(c, db, claimedUserId)
-  if ('refusal' in acting) return fail(c, acting.refusal)
+  if (isRefusal(acting)) return refuse(c, acting)
   const refusal = await changePassword(db, acting.userId, change, now)
   if (refusal) return fail(c, refusal)
   await endAllSessions(c, db, acting.userId)
@@ -22,7 +24,7 @@ async function passwordReply(c: Context, db: Db, claimedUserId: string, change: 
 export function registerProfileRoutes(app: Hono, { db, settings, now = () => new Date() }: AppDeps): void {
   post(app, '/api/Business/saveUserInfo', async (form, c) => {
     const acting = await actingUser(c, db, form.userId)
-    if ('refusal' in acting) return fail(c, acting.refusal)
+    if (isRefusal(acting)) return refuse(c, acting)
     // The label (`filed_text`) is the screen's; the stored code decides what it reads later.
     const refusal = await saveProfileField(db, acting.userId, form.filed_name, form.filed_value)
     return refusal ? fail(c, refusal) : ok(c, {}, '保存成功')
@@ -30,9 +32,9 @@ export function registerProfileRoutes(app: Hono, { db, settings, now = () => new
 
   post(app, '/api/Business/uploadFaceImage', async (form, c) => {
     const acting = await actingUser(c, db, form.userId)
-    if ('refusal' in acting) return fail(c, acting.refusal)
+    if (isRefusal(acting)) return refuse(c, acting)
     const stored = await replaceAvatar(db, { dataDir: settings.dataDir, quotaBytes: uploadQuotaBytes(settings) }, acting.userId, form.base64Image)
-    if ('refusal' in stored) return fail(c, stored.refusal)
+    if (isRefusal(stored)) return refuse(c, stored)
     return ok(c, { filePath: stored.filePath }, '头像上传成功')
   })
 

@@ -1,5 +1,7 @@
 import type { Context } from 'hono'
-import { actingUser, parseId, type Db } from '../records'
+import { actingUser } from '../auth/identity'
+import { parseId, type Db } from '../db'
+import { isRefusal } from '../http/refusal'
 
 /** The form of a follow or history change: who, which kind of record, and of what. */
 export interface RecordForm {
@@ -22,7 +24,7 @@ export async function readRecordForm<K>(
   refusals: { kind: string; target: string },
 ): Promise<RecordChange<K>> {
   const acting = await actingUser(c, db, form.user_id)
-  if ('refusal' in acting) return acting
+  if (isRefusal(acting)) return acting
   const kind = kindOf(form.collection_type)
   if (kind === null) return { refusal: refusals.kind }
   const id = parseId(form.data_id)

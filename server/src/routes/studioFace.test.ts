@@ -3,10 +3,10 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { MemberKind, MemberState } from '../db/codes'
 import { PICTURE_REFUSALS } from '../files/picture'
-import { addStudio } from '../testing/recordFixtures'
-import { NO_STUDIO_RIGHT } from '../studios/access'
-import { addMember } from '../testing/memberFixtures'
+import { NO_STUDIO_RIGHT } from '../studios'
 import { startHarness, type Harness } from '../testing/harness'
+import { addMember } from '../testing/memberFixtures'
+import { addStudio } from '../testing/recordFixtures'
 import { tagsWithClass } from '../views/markup.testing'
 
 // A whole 1×1 PNG, as a phone would never send it but as the check accepts it.

@@ -1,13 +1,13 @@
 import type { Hono } from 'hono'
 import { currentUserId } from '../auth/session'
 import type { AppDeps } from '../deps'
-import { fail, ok } from '../http/reply'
-import { uploadQuotaBytes } from '../limits'
+import { uploadQuotaBytes } from '../http/limits'
+import { isRefusal } from '../http/refusal'
+import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
-import { deleteFace, listFaces, saveSort, uploadFace } from '../studioFaces'
-import { managedStudio, SIGN_IN_FIRST } from '../studios/managed'
-import { renderFragment } from '../views/render'
+import { deleteFace, listFaces, managedStudio, saveSort, SIGN_IN_FIRST, uploadFace } from '../studios'
 import { StudioFaceCard, StudioFaceCards } from '../views/StudioFaceCards'
+import { renderFragment } from '../views/render'
 import type { Payload } from './payload'
 
 /**
@@ -21,8 +21,8 @@ export function registerStudioFaceRoutes(app: Hono, deps: AppDeps): void {
     const userId = await currentUserId(c, db)
     if (userId === null) return fail(c, SIGN_IN_FIRST)
     const studio = await managedStudio(db, userId, studio_id)
-    if ('refusal' in studio) return fail(c, studio.refusal)
-    const faces = await listFaces(db, studio.studioId)
+    if (isRefusal(studio)) return refuse(c, studio)
+    const faces = await listFaces(db, studio.id)
     return ok(c, { html: await renderFragment(StudioFaceCards({ faces, base: c.req.url })) } satisfies Payload<'/api/StudioFace/getFace'>)
   })
 
@@ -31,7 +31,7 @@ export function registerStudioFaceRoutes(app: Hono, deps: AppDeps): void {
     const userId = await currentUserId(c, db)
     if (userId === null) return fail(c, SIGN_IN_FIRST)
     const face = await uploadFace(db, { dataDir: settings.dataDir, quotaBytes: uploadQuotaBytes(settings) }, userId, { studioText: studio_id, base64Image, orderText: order_by })
-    if ('refusal' in face) return fail(c, face.refusal)
+    if (isRefusal(face)) return refuse(c, face)
     return ok(c, { html: await renderFragment(StudioFaceCard({ face, base: c.req.url })) } satisfies Payload<'/api/StudioFace/uploadFace'>, '上传成功')
   })
 
@@ -39,7 +39,7 @@ export function registerStudioFaceRoutes(app: Hono, deps: AppDeps): void {
     const userId = await currentUserId(c, db)
     if (userId === null) return fail(c, SIGN_IN_FIRST)
     const outcome = await deleteFace(db, settings.dataDir, userId, id)
-    if (outcome !== 'deleted') return fail(c, outcome.refusal)
+    if (isRefusal(outcome)) return refuse(c, outcome)
     return ok(c, {}, '删除成功')
   })
 
@@ -47,7 +47,7 @@ export function registerStudioFaceRoutes(app: Hono, deps: AppDeps): void {
     const userId = await currentUserId(c, db)
     if (userId === null) return fail(c, SIGN_IN_FIRST)
     const outcome = await saveSort(db, userId, data)
-    if (outcome !== 'saved') return fail(c, outcome.refusal)
+    if (isRefusal(outcome)) return refuse(c, outcome)
     return ok(c, {}, '排序已保存')
   })
 }

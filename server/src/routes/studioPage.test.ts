@@ -4,8 +4,9 @@ import { codeText } from '../db/codes'
 import { seedIfEmpty } from '../db/seed'
 import { saveFollow } from '../records'
 import { addColumn } from '../testing/contentFixtures'
-import { addStudio } from '../testing/recordFixtures'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
+import { addStudio } from '../testing/recordFixtures'
+import { seedMakers } from '../testing/seed'
 import { tagsWithClass } from '../views/markup.testing'
 
 interface Reply extends FormReply {
@@ -29,7 +30,7 @@ let disabled: number
 
 beforeAll(async () => {
   h = await startHarness()
-  await seedIfEmpty(h.db, { dataDir: h.dataDir, demoPassword: 'x' })
+  await seedIfEmpty(h.db, { dataDir: h.dataDir, demoPassword: 'x', ...seedMakers })
   const userId = async (loginName: string) => (await h.db.selectFrom('users').select('id').where('login_name', '=', loginName).executeTakeFirstOrThrow()).id
   owner = await userId('13800000001')
   member = await userId('13800000002')

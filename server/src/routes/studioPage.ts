@@ -1,23 +1,24 @@
 import type { Context, Hono } from 'hono'
 import type { ShareModel } from '@veltrin/contract'
+import { actingUser, visitor } from '../auth/identity'
 import { currentUserId } from '../auth/session'
+import { studioPanel } from '../content'
+import { parseId, type Db } from '../db'
 import { codeText, FollowType } from '../db/codes'
 import type { AppDeps } from '../deps'
-import { fail, ok } from '../http/reply'
+import { isRefusal } from '../http/refusal'
+import { ok, refuse } from '../http/reply'
 import { post } from '../http/route'
-import { actingUser, followState, MISSING_TARGET, parseId, visitor, type Db } from '../records'
-import {
-  belongs, findStudio, joinStudio, recentVisitors, standingIn, studioMembers, studioPanel, studioStatistics, studioTotals,
-  type Standing, type StudioDetail,
-} from '../studioPage'
-import { fileAddress } from '../views/pictures'
-import { renderFragment } from '../views/render'
-import { richText } from '../views/richText'
-import { shareModelOf } from '../views/share'
+import { followState, MISSING_TARGET } from '../records'
+import { belongs, findStudio, joinStudio, recentVisitors, standingIn, studioMembers, studioStatistics, studioTotals, type Standing, type StudioDetail } from '../studios'
 import { StudioMembers } from '../views/StudioMembers'
 import { StudioMenus } from '../views/StudioMenus'
 import { StudioStatistics } from '../views/StudioStatistics'
 import { VisitorList } from '../views/VisitorList'
+import { fileAddress } from '../views/pictures'
+import { renderFragment } from '../views/render'
+import { richText } from '../views/richText'
+import { shareModelOf } from '../views/share'
 import type { Payload } from './payload'
 
 const ARTICLES_PER_MENU = 5
@@ -50,7 +51,7 @@ function shareModel(studio: StudioDetail, base: string): ShareModel {
 export function registerStudioPageRoutes(app: Hono, { db }: AppDeps): void {
   post(app, '/api/Studio/getStudioInfo', async ({ studio_id, userId }, c) => {
     const studio = await openStudio(c, db, studio_id)
-    if ('refusal' in studio) return fail(c, studio.refusal)
+    if (isRefusal(studio)) return refuse(c, studio)
     // Member and follow state only for the session's own user, so that nobody reads another user's by sending their id.
     const [viewer, totals] = await Promise.all([visitor(c, db, userId), studioTotals(db, studio.id)])
     const [standing, followed]: [Standing, boolean] = viewer
@@ -84,28 +85,28 @@ export function registerStudioPageRoutes(app: Hono, { db }: AppDeps): void {
 
   post(app, '/api/Studio/getStudioMessage', async ({ studio_id }, c) => {
     const studio = await openStudio(c, db, studio_id)
-    if ('refusal' in studio) return fail(c, studio.refusal)
+    if (isRefusal(studio)) return refuse(c, studio)
     const panel = await studioPanel(db, studio.id, ARTICLES_PER_MENU)
     return ok(c, { html: await renderFragment(StudioMenus({ panel })) } satisfies Payload<'/api/Studio/getStudioMessage'>)
   })
 
   post(app, '/api/Studio/getStudioMember', async ({ studio_id }, c) => {
     const studio = await openStudio(c, db, studio_id)
-    if ('refusal' in studio) return fail(c, studio.refusal)
+    if (isRefusal(studio)) return refuse(c, studio)
     const members = await studioMembers(db, studio.id, MAX_MEMBERS)
     return ok(c, { html: await renderFragment(StudioMembers({ members, base: c.req.url })) } satisfies Payload<'/api/Studio/getStudioMember'>)
   })
 
   post(app, '/api/Studio/getSiteInfo', async ({ studio_id }, c) => {
     const studio = await openStudio(c, db, studio_id)
-    if ('refusal' in studio) return fail(c, studio.refusal)
+    if (isRefusal(studio)) return refuse(c, studio)
     const statistics = await studioStatistics(db, studio, RECENT_DAYS)
     return ok(c, { html: await renderFragment(StudioStatistics({ statistics })) } satisfies Payload<'/api/Studio/getSiteInfo'>)
   })
 
   post(app, '/api/Studio/getVisitorBoxs', async ({ studio_id }, c) => {
     const studio = await openStudio(c, db, studio_id)
-    if ('refusal' in studio) return fail(c, studio.refusal)
+    if (isRefusal(studio)) return refuse(c, studio)
     const visitors = await recentVisitors(db, { kind: 'studio', id: studio.id }, RECENT_VISITORS)
     return ok(c, { html: await renderFragment(VisitorList({ visitors, base: c.req.url })) } satisfies Payload<'/api/Studio/getVisitorBoxs'>)
   })
@@ -113,9 +114,9 @@ export function registerStudioPageRoutes(app: Hono, { db }: AppDeps): void {
   // `userName` is not trusted: the application is filed for the session's user as the users table names them.
   post(app, '/api/Studio/saveUserJoinStudio', async ({ studio_id, userId }, c) => {
     const acting = await actingUser(c, db, userId)
-    if ('refusal' in acting) return fail(c, acting.refusal)
+    if (isRefusal(acting)) return refuse(c, acting)
     const outcome = await joinStudio(db, studio_id, acting.userId)
-    if ('refusal' in outcome) return fail(c, outcome.refusal)
+    if (isRefusal(outcome)) return refuse(c, outcome)
     return ok(c, {} satisfies Payload<'/api/Studio/saveUserJoinStudio'>, outcome.message)
   })
 }

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MemberKind, MemberState } from '../db/codes'
-import { addStudio } from '../testing/recordFixtures'
-import { NO_STUDIO_RIGHT } from '../studios/access'
-import { addMember, kindsOf, mailsOf } from '../testing/memberFixtures'
+import { NO_STUDIO_RIGHT } from '../studios'
 import { startHarness, type Harness } from '../testing/harness'
+import { addMember, kindsOf, mailsOf } from '../testing/memberFixtures'
+import { addStudio } from '../testing/recordFixtures'
 import { tagsWithClass } from '../views/markup.testing'
 
 let h: Harness

@@ -2,13 +2,13 @@ import type { Hono } from 'hono'
 import { currentUserId } from '../auth/session'
 import { MemberState } from '../db/codes'
 import type { AppDeps } from '../deps'
-import { fail, ok } from '../http/reply'
+import { pagedData, parsePage } from '../http/paging'
+import { isRefusal } from '../http/refusal'
+import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
-import { managedStudio, SIGN_IN_FIRST } from '../studios/managed'
-import { deleteMemberRecord, memberPage, switchMemberKind, switchMemberState } from '../studioMembers'
-import { renderFragment } from '../views/render'
+import { deleteMemberRecord, managedStudio, memberPage, SIGN_IN_FIRST, switchMemberKind, switchMemberState } from '../studios'
 import { StudioPersonList } from '../views/StudioPersonList'
-import { pagedData, parsePage } from './paging'
+import { renderFragment } from '../views/render'
 import type { Payload } from './payload'
 
 /** Members and applicants of a studio under management (StudioPerson controller). */
@@ -17,10 +17,10 @@ export function registerStudioPersonRoutes(app: Hono, { db }: AppDeps): void {
     const userId = await currentUserId(c, db)
     if (userId === null) return fail(c, SIGN_IN_FIRST)
     const page = parsePage(pageIndex, pageSize)
-    if ('refusal' in page) return fail(c, page.refusal)
+    if (isRefusal(page)) return refuse(c, page)
     const studio = await managedStudio(db, userId, studio_id)
-    if ('refusal' in studio) return fail(c, studio.refusal)
-    const { total, records } = await memberPage(db, studio.studioId, page)
+    if (isRefusal(studio)) return refuse(c, studio)
+    const { total, records } = await memberPage(db, studio.id, page)
     const html = await renderFragment(StudioPersonList({ records, total, base: c.req.url }))
     return ok(c, { ...pagedData(html, total, page) } satisfies Payload<'/api/StudioPerson/getPerson'>)
   })
@@ -30,7 +30,7 @@ export function registerStudioPersonRoutes(app: Hono, { db }: AppDeps): void {
     const userId = await currentUserId(c, db)
     if (userId === null) return fail(c, SIGN_IN_FIRST)
     const change = await switchMemberState(db, userId, id)
-    if ('refusal' in change) return fail(c, change.refusal)
+    if (isRefusal(change)) return refuse(c, change)
     return ok(c, {}, change.state === MemberState.approved ? `已通过${change.userName}的申请` : `已拒绝${change.userName}的申请`)
   })
 
@@ -38,7 +38,7 @@ export function registerStudioPersonRoutes(app: Hono, { db }: AppDeps): void {
     const userId = await currentUserId(c, db)
     if (userId === null) return fail(c, SIGN_IN_FIRST)
     const outcome = await switchMemberKind(db, userId, { idText: id, kind: teacherKind, isCancel })
-    if (typeof outcome !== 'string') return fail(c, outcome.refusal)
+    if (isRefusal(outcome)) return refuse(c, outcome)
     return ok(c, {}, outcome === 'granted' ? '设置成功' : '已取消')
   })
 
@@ -47,7 +47,7 @@ export function registerStudioPersonRoutes(app: Hono, { db }: AppDeps): void {
     const userId = await currentUserId(c, db)
     if (userId === null) return fail(c, SIGN_IN_FIRST)
     const outcome = await deleteMemberRecord(db, userId, id)
-    if ('refusal' in outcome) return fail(c, outcome.refusal)
+    if (isRefusal(outcome)) return refuse(c, outcome)
     return ok(c, {}, '删除成功')
   })
 }

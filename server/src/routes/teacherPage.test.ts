@@ -3,6 +3,7 @@ import type { ShareModel } from '@veltrin/contract'
 import { codeText } from '../db/codes'
 import { seedIfEmpty } from '../db/seed'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
+import { seedMakers } from '../testing/seed'
 import { tagsWithClass } from '../views/markup.testing'
 
 interface Reply extends FormReply {
@@ -19,7 +20,7 @@ let fresh: number
 
 beforeAll(async () => {
   h = await startHarness()
-  await seedIfEmpty(h.db, { dataDir: h.dataDir, demoPassword: 'x' })
+  await seedIfEmpty(h.db, { dataDir: h.dataDir, demoPassword: 'x', ...seedMakers })
   const userId = async (loginName: string) => (await h.db.selectFrom('users').select('id').where('login_name', '=', loginName).executeTakeFirstOrThrow()).id
   teacher = await userId('13800000001')
   member = await userId('13800000002')

@@ -1,18 +1,21 @@
 import type { Hono } from 'hono'
+import { visitor } from '../auth/identity'
+import { teacherArticles } from '../content'
+import { parseId, type Db } from '../db'
 import { codeText, FollowType } from '../db/codes'
 import type { AppDeps } from '../deps'
-import { fail, ok } from '../http/reply'
+import { isRefusal } from '../http/refusal'
+import { ok, refuse } from '../http/reply'
 import { post } from '../http/route'
-import { followState, MISSING_TARGET, parseId, visitor, type Db } from '../records'
-import { recentVisitors } from '../studioPage'
-import { findTeacher, teacherArticles, teacherStatistics, teacherTotals, type TeacherDetail } from '../teacherPage'
+import { followState, MISSING_TARGET } from '../records'
+import { findTeacher, recentVisitors, type TeacherDetail, teacherStatistics, teacherTotals } from '../studios'
+import { StudioStatistics } from '../views/StudioStatistics'
+import { TeacherArticles } from '../views/TeacherArticles'
+import { VisitorList } from '../views/VisitorList'
 import { fileAddress } from '../views/pictures'
 import { renderFragment } from '../views/render'
 import { richText } from '../views/richText'
 import { shareModelOf } from '../views/share'
-import { StudioStatistics } from '../views/StudioStatistics'
-import { TeacherArticles } from '../views/TeacherArticles'
-import { VisitorList } from '../views/VisitorList'
 import type { Payload } from './payload'
 
 const TEACHER_ARTICLES = 20
@@ -33,7 +36,7 @@ async function openTeacher(db: Db, teacherId: string): Promise<TeacherDetail | {
 export function registerTeacherPageRoutes(app: Hono, { db }: AppDeps): void {
   post(app, '/api/studioUser/getInfo', async ({ teacherId, userId }, c) => {
     const teacher = await openTeacher(db, teacherId)
-    if ('refusal' in teacher) return fail(c, teacher.refusal)
+    if (isRefusal(teacher)) return refuse(c, teacher)
     // The follow state only for the session's own user, so that nobody reads another user's by sending their id.
     const [viewer, totals] = await Promise.all([visitor(c, db, userId), teacherTotals(db, teacher.id)])
     const [name, section, subject, info] = await Promise.all([
@@ -59,21 +62,21 @@ export function registerTeacherPageRoutes(app: Hono, { db }: AppDeps): void {
 
   post(app, '/api/studioUser/getStudioMessage', async ({ userId }, c) => {
     const teacher = await openTeacher(db, userId)
-    if ('refusal' in teacher) return fail(c, teacher.refusal)
+    if (isRefusal(teacher)) return refuse(c, teacher)
     const articles = await teacherArticles(db, teacher.id, TEACHER_ARTICLES)
     return ok(c, { html: await renderFragment(TeacherArticles({ articles })) } satisfies Payload<'/api/studioUser/getStudioMessage'>)
   })
 
   post(app, '/api/studioUser/getSiteInfo', async ({ userId }, c) => {
     const teacher = await openTeacher(db, userId)
-    if ('refusal' in teacher) return fail(c, teacher.refusal)
+    if (isRefusal(teacher)) return refuse(c, teacher)
     const statistics = await teacherStatistics(db, teacher, RECENT_DAYS)
     return ok(c, { html: await renderFragment(StudioStatistics({ statistics })) } satisfies Payload<'/api/studioUser/getSiteInfo'>)
   })
 
   post(app, '/api/studioUser/getVisitorBoxs', async ({ userId }, c) => {
     const teacher = await openTeacher(db, userId)
-    if ('refusal' in teacher) return fail(c, teacher.refusal)
+    if (isRefusal(teacher)) return refuse(c, teacher)
     const visitors = await recentVisitors(db, { kind: 'teacher', id: teacher.id }, RECENT_VISITORS)
     return ok(c, { html: await renderFragment(VisitorList({ visitors, base: c.req.url })) } satisfies Payload<'/api/studioUser/getVisitorBoxs'>)
   })

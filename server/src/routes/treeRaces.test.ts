@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { TreeTable } from '../trees/nodes'
-import { addStudio } from '../testing/recordFixtures'
+import type { TreeTable } from '../content'
 import { postForm, startHarness, type FormReply, type Harness, type Requester } from '../testing/harness'
+import { addStudio } from '../testing/recordFixtures'
 
 /** Rounds of each race: enough to catch an unguarded check in most runs of the suite, few enough to stay quick. */
 const ROUNDS = 20

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TreeNode } from '@veltrin/contract'
-import { addStudio } from '../testing/recordFixtures'
-import { NO_STUDIO_RIGHT } from '../studios/access'
+import { NO_STUDIO_RIGHT } from '../studios'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
+import { addStudio } from '../testing/recordFixtures'
 
 interface Reply extends FormReply {
   trees?: TreeNode[]

@@ -1,11 +1,11 @@
 import type { Context, Hono } from 'hono'
+import { actingUser } from '../auth/identity'
+import { parseId, type Db } from '../db'
 import type { AppDeps } from '../deps'
-import { fail, ok } from '../http/reply'
+import { isRefusal } from '../http/refusal'
+import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
-import {
-  actingUser, ARTICLE_KIND, cancelFollow, cancelMark, followTarget, isFollowKind, MISSING_TARGET, parseId, saveFollow, saveMark,
-  targetExists, type Db, type FollowKind, type Mark,
-} from '../records'
+import { ARTICLE_KIND, cancelFollow, cancelMark, followTarget, isFollowKind, MISSING_TARGET, saveFollow, saveMark, targetExists, type FollowKind, type Mark } from '../records'
 import { readRecordForm } from './recordForm'
 
 const MARK_TEXTS: Record<Mark, { saved: string; already: string; cancelled: string }> = {
@@ -22,7 +22,7 @@ interface MarkForm {
 
 async function changeMark(c: Context, db: Db, mark: Mark, change: 'save' | 'cancel', form: MarkForm): Promise<Response> {
   const acting = await actingUser(c, db, form.user_id)
-  if ('refusal' in acting) return fail(c, acting.refusal)
+  if (isRefusal(acting)) return refuse(c, acting)
   const kind = form.collection_type ?? ''
   // A removal may leave the kind out; a kind that is sent must be the article's.
   if (kind !== ARTICLE_KIND && !(change === 'cancel' && kind === '')) return fail(c, '类型无效')
@@ -44,7 +44,7 @@ const followKind = (code: string): FollowKind | null => (isFollowKind(code) ? co
 export function registerUserRoutes(app: Hono, { db }: AppDeps): void {
   post(app, '/api/user/saveFollow', async (form, c) => {
     const follow = await readRecordForm(c, db, form, followKind, FOLLOW_REFUSALS)
-    if ('refusal' in follow) return fail(c, follow.refusal)
+    if (isRefusal(follow)) return refuse(c, follow)
     const target = followTarget(follow.kind, follow.id)
     if (!(await targetExists(db, target))) return fail(c, MISSING_TARGET[target.kind])
     return ok(c, {}, (await saveFollow(db, follow.userId, follow.kind, follow.id)) ? '关注成功' : '已关注')
@@ -52,7 +52,7 @@ export function registerUserRoutes(app: Hono, { db }: AppDeps): void {
 
   post(app, '/api/user/cancelFollow', async (form, c) => {
     const follow = await readRecordForm(c, db, form, followKind, FOLLOW_REFUSALS)
-    if ('refusal' in follow) return fail(c, follow.refusal)
+    if (isRefusal(follow)) return refuse(c, follow)
     // Removing a follow that is already gone still succeeds: the list that sent it is simply out of date.
     await cancelFollow(db, follow.userId, follow.kind, follow.id)
     return ok(c, {}, '取消关注成功')

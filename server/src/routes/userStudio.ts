@@ -1,18 +1,18 @@
 import type { Context, Hono } from 'hono'
+import { actingUser } from '../auth/identity'
 import { currentUserId } from '../auth/session'
+import { parseId, type Db } from '../db'
 import type { AppDeps } from '../deps'
 import { decodeBase64Picture, PICTURE_REFUSALS, preparePicture, type PictureLimits } from '../files/picture'
 import { storePicture } from '../files/stored'
-import { fail, ok } from '../http/reply'
-import { uploadQuotaBytes } from '../limits'
+import { uploadQuotaBytes } from '../http/limits'
+import { isRefusal, SIGN_IN_FIRST } from '../http/refusal'
+import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
-import { actingUser, parseId, type Db } from '../records'
-import { SIGN_IN_FIRST } from '../refusal'
-import { allows, NO_STUDIO_RIGHT, studioRight } from '../studios/access'
-import { deleteStudio, joinedStudios, ownedStudios, readStudioForm, saveStudio, STUDIO_REFUSALS, studioModel } from '../studios/userStudios'
+import { allows, deleteStudio, joinedStudios, NO_STUDIO_RIGHT, ownedStudios, readStudioForm, saveStudio, STUDIO_REFUSALS, studioModel, studioRight } from '../studios'
+import { UserStudioList } from '../views/UserStudioList'
 import { fileAddress } from '../views/pictures'
 import { renderFragment } from '../views/render'
-import { UserStudioList } from '../views/UserStudioList'
 import type { Payload } from './payload'
 
 /** A logo is shown at 65 points, as small as an avatar; the client sends it at most 800 px wide. */
@@ -22,7 +22,7 @@ const BAD_STUDIO_ID = '工作室编号无效'
 
 async function studioList(c: Context, db: Db, userId: string, owned: boolean): Promise<Response> {
   const acting = await actingUser(c, db, userId)
-  if ('refusal' in acting) return fail(c, acting.refusal)
+  if (isRefusal(acting)) return refuse(c, acting)
   const studios = await (owned ? ownedStudios : joinedStudios)(db, acting.userId)
   const html = await renderFragment(UserStudioList({ studios, base: c.req.url, owned }))
   return ok(c, { html, record_count: studios.length, record_pages: 1 } satisfies Payload<'/api/Business/getUserStudio'>)
@@ -49,13 +49,13 @@ export function registerUserStudioRoutes(app: Hono, { db, settings }: AppDeps): 
   // `userName` and `companyId` are not trusted: the owner is the session's user, filed under that user's school.
   post(app, '/api/Business/saveUserStudio', async (form, c) => {
     const acting = await actingUser(c, db, form.userId)
-    if ('refusal' in acting) return fail(c, acting.refusal)
+    if (isRefusal(acting)) return refuse(c, acting)
     const studioId = form.id === '' ? null : parseId(form.id)
     if (form.id !== '' && studioId === null) return fail(c, BAD_STUDIO_ID)
     const input = readStudioForm(form)
-    if ('refusal' in input) return fail(c, input.refusal)
+    if (isRefusal(input)) return refuse(c, input)
     const saved = await saveStudio(db, acting.userId, studioId, input)
-    if ('refusal' in saved) return fail(c, saved.refusal)
+    if (isRefusal(saved)) return refuse(c, saved)
     return ok(c, {}, '保存成功')
   })
 
@@ -65,7 +65,7 @@ export function registerUserStudioRoutes(app: Hono, { db, settings }: AppDeps): 
     const studioId = parseId(id)
     if (studioId === null) return fail(c, BAD_STUDIO_ID)
     const refused = await deleteStudio(db, userId, studioId)
-    return refused ? fail(c, refused.refusal) : ok(c, {}, '删除成功')
+    return isRefusal(refused) ? refuse(c, refused) : ok(c, {}, '删除成功')
   })
 
   post(app, '/api/Business/uploadUserStudioImage', async ({ base64Image }, c) => {
@@ -74,11 +74,11 @@ export function registerUserStudioRoutes(app: Hono, { db, settings }: AppDeps): 
     const bytes = decodeBase64Picture(base64Image)
     if (!bytes) return fail(c, base64Image.trim() === '' ? PICTURE_REFUSALS.empty : PICTURE_REFUSALS.notPicture)
     const picture = await preparePicture(bytes, LOGO_LIMITS)
-    if ('refusal' in picture) return fail(c, picture.refusal)
+    if (isRefusal(picture)) return refuse(c, picture)
     const stored = await storePicture(db, settings.dataDir, picture, {
       directory: LOGO_FOLDER, ownerId: userId, originalName: `logo.${picture.ext}`, quotaBytes: uploadQuotaBytes(settings),
     })
-    if ('refusal' in stored) return fail(c, stored.refusal)
+    if (isRefusal(stored)) return refuse(c, stored)
     return ok(
       c,
       { filePath: fileAddress(c.req.url, stored.storedPath), saveFilePath: stored.storedPath } satisfies Payload<'/api/Business/uploadUserStudioImage'>,

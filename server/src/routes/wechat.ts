@@ -1,9 +1,10 @@
 import type { Hono } from 'hono'
 import { accountServices, accountStanding, bindSchool, DISABLED, isOutsideService, outsideAccount, signedInReply } from '../accounts'
+import { actingUser } from '../auth/identity'
 import type { AppDeps } from '../deps'
-import { fail, ok } from '../http/reply'
+import { isRefusal } from '../http/refusal'
+import { fail, ok, refuse } from '../http/reply'
 import { post } from '../http/route'
-import { actingUser } from '../records'
 
 const UNSUPPORTED = '暂不支持该登录方式'
 
@@ -25,7 +26,7 @@ export function registerWeChatRoutes(app: Hono, deps: AppDeps): void {
 
   post(app, '/api/WeChat/bindSchool', async ({ schoolId, userId, mobileNo, varifyCode }, c) => {
     const acting = await actingUser(c, db, userId)
-    if ('refusal' in acting) return fail(c, acting.refusal)
+    if (isRefusal(acting)) return refuse(c, acting)
     const refusal = await bindSchool(s, acting.userId, { schoolId, phone: mobileNo.trim(), code: varifyCode.trim() })
     return refusal ? fail(c, refusal) : ok(c, {}, '绑定成功')
   })

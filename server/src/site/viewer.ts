@@ -1,15 +1,13 @@
 import { open, stat } from 'node:fs/promises'
 import { pages } from '@veltrin/contract'
-import type { Hono } from 'hono'
-import type { AppDeps } from '../deps'
-import { realInside, resolveInside } from '../files/confine'
+import type { Db } from '../db'
 import { renditionStateAt, RenditionState } from '../files/rendition'
-import { FILES_FOLDER, filesRoot } from '../files/storage'
-import { safeSegments, serveFile } from '../http/static'
-import { videoPosterPng } from '../views/VideoPoster'
+import { FILES_FOLDER } from '../files/storage'
+import { realInside, resolveInside } from '../http/confine'
+import { safeSegments } from '../http/static'
 
 /** The viewer page as the client's build lays it out. */
-const VIEWER_PAGE = pages.documentViewer.slice(1)
+export const VIEWER_PAGE = pages.documentViewer.slice(1)
 const FILES_PREFIX = `/${FILES_FOLDER}/`
 
 export const INVALID_ADDRESS = '文档地址无效'
@@ -17,7 +15,7 @@ export const MISSING_DOCUMENT = '文档不存在或无法预览'
 export const CONVERTING_DOCUMENT = '文档正在转换，请稍后再试'
 export const CONVERSION_FAILED = '文档转换失败，无法预览'
 /** How long the viewer is told to wait before it asks again for a document being converted. */
-const CONVERSION_RETRY_SECONDS = 5
+export const CONVERSION_RETRY_SECONDS = 5
 
 /**
  * The document named by the viewer's `file` key: a path below `/files/`, or the same address
@@ -54,57 +52,16 @@ async function isStoredPdf(root: string, segments: readonly string[]): Promise<b
   }
 }
 
-function frameAncestors(corsOrigins: readonly string[] | undefined): string {
+export function frameAncestors(corsOrigins: readonly string[] | undefined): string {
   return ["'self'", ...(corsOrigins ?? [])].join(' ')
 }
 
-/**
- * The resource server's document viewer (a page of the client's build, on pdf.js), the PDFs
- * it shows, and the video player's poster.
- */
-export function registerViewerPages(app: Hono, { db, settings }: AppDeps): void {
-  const root = filesRoot(settings.dataDir)
-  const policy = [
-    "default-src 'none'",
-    "script-src 'self'",
-    "worker-src 'self'",
-    "connect-src 'self'",
-    "img-src 'self' data: blob:",
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self' data:",
-    "base-uri 'none'",
-    "form-action 'none'",
-    `frame-ancestors ${frameAncestors(settings.corsOrigins)}`,
-  ].join('; ')
-
-  app.get(pages.documentViewer, async (c) => {
-    const built = await stat(`${settings.clientDir}/${VIEWER_PAGE}`).then((info) => info.isFile(), () => false)
-    if (!built) return c.text('The client is not built yet: run `npm run build`.\n', 503)
-    return serveFile(c, settings.clientDir, VIEWER_PAGE, {
-      cacheControl: () => 'no-cache',
-      headers: { 'Content-Security-Policy': policy, 'Referrer-Policy': 'same-origin', 'X-Content-Type-Options': 'nosniff' },
-    })
-  })
-
-  app.get(pages.viewerDocument, async (c) => {
-    const url = new URL(c.req.url)
-    const relative = documentPath(url.search, url.origin)
-    const segments = relative && safeSegments(relative)
-    if (!relative || !segments) return c.text(INVALID_ADDRESS, 400)
-    if (!(await isStoredPdf(root, segments))) {
-      // Any server process may be asked: the one making the rendition recorded its state in the database.
-      const state = await renditionStateAt(db, [FILES_FOLDER, ...segments].join('/'))
-      if (state === RenditionState.pending) return c.text(CONVERTING_DOCUMENT, 503, { 'Retry-After': String(CONVERSION_RETRY_SECONDS), 'Cache-Control': 'no-store' })
-      if (state === RenditionState.failed) return c.text(CONVERSION_FAILED, 422)
-      return c.text(MISSING_DOCUMENT, 404)
-    }
-    return serveFile(c, root, relative, {
-      cacheControl: () => 'no-cache',
-      headers: { 'X-Content-Type-Options': 'nosniff', 'Content-Disposition': 'inline' },
-    })
-  })
-
-  app.get(pages.videoPoster, (c) =>
-    c.body(new Uint8Array(videoPosterPng()), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=86400' }),
-  )
+/** Whether the viewer can show the document now, and if not whether it is still being made. */
+export async function documentStanding(db: Db, root: string, segments: readonly string[]): Promise<'pdf' | 'converting' | 'failed' | 'missing'> {
+  if (await isStoredPdf(root, segments)) return 'pdf'
+  // Any server process may be asked: the one making the rendition recorded its state in the database.
+  const state = await renditionStateAt(db, [FILES_FOLDER, ...segments].join('/'))
+  if (state === RenditionState.pending) return 'converting'
+  if (state === RenditionState.failed) return 'failed'
+  return 'missing'
 }

@@ -1,5 +1,5 @@
+import type { Db } from '../db'
 import { MemberKind, MemberState } from '../db/codes'
-import type { Db } from '../records'
 
 /**
  * What a user may change in a studio: `all` for its owner and for accepted

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Db } from '../records'
+import type { Db } from '../db'
 import { selectCard, studiosFrom, toCard, type StudioCard } from './cards'
 
 export interface StudioActivity {

@@ -1,5 +1,5 @@
 import type { AreaCity, AreaProvince } from '@veltrin/contract'
-import type { Db } from '../records'
+import type { Db } from '../db'
 
 /**
  * Provinces, their cities and the cities' districts, in code order. A province

@@ -1,5 +1,6 @@
+import type { Db } from '../db'
 import { FollowType, ReviewState } from '../db/codes'
-import { shownName, type Db } from '../records'
+import { shownName } from '../records'
 
 /** What a studio row shows. */
 export interface StudioCard {

@@ -1,6 +1,6 @@
 import type { CodeEntry } from '@veltrin/contract'
+import type { Db } from '../db'
 import type { CodeKind } from '../db/codes'
-import type { Db } from '../records'
 
 /** The reply field of each code table that `getUserBaseCode` hands out. */
 export const BASE_CODE_FIELDS = {

@@ -1,4 +1,4 @@
-import type { Db } from '../records'
+import type { Db } from '../db'
 import { selectCard, studiosFrom, toCard, type StudioCard, type StudioQuery } from './cards'
 import { likeContains } from './search'
 

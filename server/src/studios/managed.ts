@@ -1,21 +1,28 @@
-import { parseId, type Db } from '../records'
+import { parseId, type Db } from '../db'
+import { refused, SIGN_IN_FIRST, type Refusal } from '../http/refusal'
 import { allows, NO_STUDIO_RIGHT, studioRight } from './access'
 
 /** Management calls carry no user field: without a session nobody acts. */
-export { SIGN_IN_FIRST } from '../refusal'
+export { SIGN_IN_FIRST } from '../http/refusal'
 
-export const MANAGED_STUDIO_REFUSALS = {
-  studio: '工作室编号无效',
-  missingStudio: '工作室不存在',
-  noRight: NO_STUDIO_RIGHT,
-} as const
+export interface StudioAccess {
+  id: number
+  name: string
+  userId: number
+  right: 'all' | 'articles'
+}
 
-/** The studio named by `studioText` (a form's `studio_id`) when the user may manage it as a whole. */
-export async function managedStudio(db: Db, userId: number, studioText: string): Promise<{ studioId: number } | { refusal: string }> {
-  const studioId = parseId(studioText)
-  if (studioId === null) return { refusal: MANAGED_STUDIO_REFUSALS.studio }
-  const studio = await db.selectFrom('studios').select('id').where('id', '=', studioId).executeTakeFirst()
-  if (!studio) return { refusal: MANAGED_STUDIO_REFUSALS.missingStudio }
-  if (!allows(await studioRight(db, userId, studioId), 'studio')) return { refusal: MANAGED_STUDIO_REFUSALS.noRight }
-  return { studioId }
+/**
+ * The studio named by the form, when the signed-in user may work on it:
+ * `articles` asks for any right in the studio, `studio` for the full one.
+ */
+export async function managedStudio(db: Db, userId: number | null, studioId: string | number, need: 'articles' | 'studio' = 'studio'): Promise<StudioAccess | Refusal> {
+  if (userId === null) return refused(SIGN_IN_FIRST)
+  const id = typeof studioId === 'number' ? studioId : parseId(studioId)
+  if (id === null) return refused('工作室编号无效')
+  const studio = await db.selectFrom('studios').select(['id', 'name']).where('id', '=', id).executeTakeFirst()
+  if (!studio) return refused('工作室不存在')
+  const right = await studioRight(db, userId, id)
+  if (right === 'none' || !allows(right, need)) return refused(NO_STUDIO_RIGHT)
+  return { id, name: studio.name, userId, right }
 }

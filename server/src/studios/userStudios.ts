@@ -1,7 +1,8 @@
 import type { StudioModel } from '@veltrin/contract'
+import type { Db } from '../db'
 import { codeText, MemberKind, MemberState, SUBJECT_STUDIO_KIND, type CodeKind } from '../db/codes'
 import { storedPathOf } from '../files/storage'
-import { MISSING_TARGET, type Db } from '../records'
+import { MISSING_TARGET } from '../records'
 import { allows, NO_STUDIO_RIGHT, studioRight } from './access'
 import type { StudioCard } from './cards'
 

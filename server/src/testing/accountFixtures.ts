@@ -1,12 +1,12 @@
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { vi } from 'vitest'
+import { SMS_OUTBOX_FILE, type OutboxLine } from '../accounts'
 import { createApp } from '../app'
 import { hashPassword } from '../auth/password'
+import type { Db } from '../db'
 import type { AppDeps } from '../deps'
-import type { Db } from '../records'
 import type { Harness } from './harness'
-import { SMS_OUTBOX_FILE, type OutboxLine } from '../accounts/sms'
 
 // Test helpers for the account routes: schools, accounts, the outbox, a settable clock and form posts.
 

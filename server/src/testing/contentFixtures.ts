@@ -1,4 +1,4 @@
-import type { Db } from '../records'
+import type { Db } from '../db'
 
 // Small rows for tests of content management: columns and chapters of a studio (members: memberFixtures).
 

@@ -1,5 +1,5 @@
+import type { Db } from '../db'
 import { MemberState } from '../db/codes'
-import type { Db } from '../records'
 
 // Test helpers: member records of a studio, in any state and with any kinds.
 

@@ -1,4 +1,4 @@
-import type { Db } from '../records/targets'
+import type { Db } from '../db'
 
 // Minimal rows for tests of the records: a studio and an article with zero counters.
 

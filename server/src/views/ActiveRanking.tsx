@@ -1,5 +1,5 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
-import type { ActiveStudio } from '../studios/activity'
+import type { ActiveStudio } from '../studios'
 import { EmptyData } from './EmptyData'
 import { fileAddress, initialOf } from './pictures'
 

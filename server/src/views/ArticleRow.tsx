@@ -1,5 +1,5 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
-import type { MenuArticle } from '../studioPage'
+import type { MenuArticle } from '../content'
 import { chinaDay } from './pictures'
 
 /** An article list row; `data-menu-id` tells it from a menu header, so it is present even when no menu shows the article. */

@@ -1,5 +1,5 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
-import type { CommentEntry } from '../articles/comments'
+import type { CommentEntry } from '../content'
 import { fileAddress, initialOf } from './pictures'
 
 /** Day and minute of an ISO time in China, e.g. 2026-11-30 18:05. */

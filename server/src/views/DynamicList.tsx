@@ -1,6 +1,6 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
 import { codeText } from '../db/codes'
-import type { DynamicEntry } from '../home/dynamic'
+import type { DynamicEntry } from '../site'
 import { EmptyData } from './EmptyData'
 import { chinaDay, fileAddress, initialOf } from './pictures'
 

@@ -1,25 +1,9 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
+import type { FileEntry } from '../content'
 
-export interface FileTileProps {
-  /** The attachment's record id (the upload's id until an article takes the file). */
-  id: number
-  fileName: string
-  /** Path on the resource server, such as "/files/upload_file/annexfile/20250101/3f….pdf". */
-  filePath: string
-  fileSize: number
-  fileExt: string
-  uploadDate: string
-  /** The PDF rendition that the article page previews; '' when there is none. */
-  pdfFilePath: string
-  fileLength: string
+export interface FileTileProps extends FileEntry {
   /** Absolute address of the picture, when the file is one. */
   pictureUrl?: string
-}
-
-export function readableSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`
-  return `${(bytes / 1024 / 1024).toFixed(1)} MB`
 }
 
 /** One attachment tile of a file list; a tap on its remove mark (`span.cancel`) asks for the file's deletion. */

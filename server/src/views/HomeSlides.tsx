@@ -1,5 +1,5 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
-import type { HomeSlide } from '../home/slides'
+import type { HomeSlide } from '../site'
 import { fileAddress } from './pictures'
 
 /** The carousel's slides, one element each; a slide that leads to a studio carries its id and name. */

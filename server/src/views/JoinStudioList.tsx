@@ -1,6 +1,6 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
 import { codeText, MemberState } from '../db/codes'
-import type { JoinableStudio } from '../studioPage'
+import type { JoinableStudio } from '../studios'
 import { EmptyData } from './EmptyData'
 import { fileAddress, initialOf } from './pictures'
 

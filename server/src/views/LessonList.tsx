@@ -1,5 +1,5 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
-import type { ArticleEntry } from '../articleLists'
+import type { ArticleEntry } from '../content'
 import { EmptyData } from './EmptyData'
 import { chinaDay, fileAddress } from './pictures'
 

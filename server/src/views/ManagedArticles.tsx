@@ -1,5 +1,5 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
-import type { ManagedArticleRow } from '../content/articles'
+import type { ManagedArticleRow } from '../content'
 import { ReviewState } from '../db/codes'
 import { EmptyData } from './EmptyData'
 import { chinaDay } from './pictures'

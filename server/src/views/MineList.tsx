@@ -1,5 +1,5 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
-import type { MineEntry, MineList as ListKind } from '../mine/lists'
+import type { MineEntry, MineList as ListKind } from '../records'
 import { EmptyData } from './EmptyData'
 import { chinaDay, fileAddress, initialOf } from './pictures'
 

@@ -1,5 +1,5 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
-import type { SiteFigure } from '../home/siteFigures'
+import type { SiteFigure } from '../site'
 
 export function SiteFigures({ figures }: { figures: readonly SiteFigure[] }) {
   return (

@@ -1,5 +1,5 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
-import type { FaceCard } from '../studioFaces'
+import type { FaceCard } from '../studios'
 import { EmptyData } from './EmptyData'
 import { fileAddress } from './pictures'
 

@@ -1,6 +1,6 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
 import { codeText, SUBJECT_STUDIO_KIND } from '../db/codes'
-import type { StudioCard } from '../studios/cards'
+import type { StudioCard } from '../studios'
 import { EmptyData } from './EmptyData'
 import { fileAddress, initialOf } from './pictures'
 

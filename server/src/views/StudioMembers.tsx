@@ -1,6 +1,6 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
 import { codeText, MemberState } from '../db/codes'
-import type { StudioMemberEntry } from '../studioPage'
+import type { StudioMemberEntry } from '../studios'
 import { EmptyData } from './EmptyData'
 import { PersonFace } from './PersonFace'
 

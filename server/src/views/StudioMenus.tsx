@@ -1,5 +1,5 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
-import type { MenuSection, StudioPanel } from '../studioPage'
+import type { MenuSection, StudioPanel } from '../content'
 import { ArticleRow } from './ArticleRow'
 import { EmptyData } from './EmptyData'
 

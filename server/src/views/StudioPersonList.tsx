@@ -1,6 +1,6 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
-import { codeText, MemberState } from '../db/codes'
-import { GRANTABLE_KINDS, type MemberRecord } from '../studioMembers'
+import { codeText, GRANTABLE_KINDS, MemberState } from '../db/codes'
+import type { MemberRecord } from '../studios'
 import { EmptyData } from './EmptyData'
 import { PersonFace } from './PersonFace'
 import { chinaDay } from './pictures'

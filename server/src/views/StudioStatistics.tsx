@@ -1,5 +1,5 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
-import type { StudioStatistics as Statistics } from '../studioPage'
+import type { StudioStatistics as Statistics } from '../studios'
 
 /** The studio's totals, then its latest recorded days. */
 export function StudioStatistics({ statistics }: { statistics: Statistics }) {

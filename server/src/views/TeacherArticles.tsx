@@ -1,5 +1,5 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
-import type { TeacherArticle } from '../teacherPage'
+import type { TeacherArticle } from '../content'
 import { ArticleRow } from './ArticleRow'
 import { EmptyData } from './EmptyData'
 

@@ -1,9 +1,9 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
 import { codeText } from '../db/codes'
-import type { ManagedStudio } from '../studios/userStudios'
+import type { ManagedStudio } from '../studios'
 import { EmptyData } from './EmptyData'
-import { fileAddress, initialOf } from './pictures'
 import { studioTags } from './StudioList'
+import { fileAddress, initialOf } from './pictures'
 
 interface EntryProps {
   studio: ManagedStudio

@@ -1,5 +1,5 @@
 /** @jsxRuntime automatic @jsxImportSource hono/jsx */
-import type { VisitorEntry } from '../studioPage'
+import type { VisitorEntry } from '../studios'
 import { EmptyData } from './EmptyData'
 import { PersonFace } from './PersonFace'
 import { chinaDay } from './pictures'

@@ -1,0 +1,20 @@
+import { articlePage, publishedArticles, type ArticleEntry, type ArticlePage } from '../content'
+import type { Db } from '../db'
+
+export type DynamicEntry = ArticleEntry
+
+/** A school and, for an area's bureau, the schools that report to it. */
+async function schoolScope(db: Db, schoolId: number): Promise<number[]> {
+  const children = await db.selectFrom('schools').select('id').where('parent_id', '=', schoolId).execute()
+  return [schoolId, ...children.map((row) => Number(row.id))]
+}
+
+/** Newest published articles, of the school's people and studios when a school is given. */
+export async function dynamicPage(db: Db, schoolId: number | null, page: { offset: number; size: number }): Promise<ArticlePage> {
+  let query = publishedArticles(db)
+  if (schoolId !== null) {
+    const scope = await schoolScope(db, schoolId)
+    query = query.where((eb) => eb.or([eb('m.school_id', 'in', scope), eb('s.school_id', 'in', scope)]))
+  }
+  return articlePage(query, page)
+}

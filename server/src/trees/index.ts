@@ -1,4 +1,0 @@
-export { columnInfo, columnTree, columnTypes, deleteColumn, saveColumn, type ColumnForm, type ColumnRow } from './columns'
-export { deleteMenu, menuInfo, menuTree, saveMenu, type MenuForm } from './menus'
-export { chapterInfo, chapterTree, deleteChapter, saveChapter, type ChapterForm } from './chapters'
-export { isRefusal, managedStudio, ROOT_ID, type ManagedStudio, type Refusal, type TreeRow } from './nodes'
