@@ -176,6 +176,9 @@ describe('a start', () => {
       const server = await startServer(f, workers)
       await vi.waitFor(() => expect(server.log()).toContain(`SMS outbox: ${join(f.dataDir, SMS_OUTBOX_FILE)}\n`), { timeout: 5000 })
       expect(server.log().match(/SMS outbox:/g)).toHaveLength(1)
+      // PostgreSQL drops no database that a process still holds.
+      server.child.kill('SIGTERM')
+      await server.exited
     } finally {
       await f.database.drop()
       await rm(f.dataDir, { recursive: true, force: true })
