@@ -359,7 +359,7 @@ type Step = (p: Actor) => Promise<void>
 /** How often each screen comes up; an owner's day has its management screens on top. */
 const BROWSING: ReadonlyArray<[number, Step]> = [
   [10, home], [10, directory], [5, dynamic], [15, studio], [20, article], [5, teacher], [8, picture],
-  [5, comment], [5, follow], [4, mine], [1, forget], [1, (p) => attach(p).then(() => undefined)], [0.5, avatar], [0.5, join],
+  [5, comment], [5, follow], [4, mine], [1, forget], [1, (p) => attach(p).then(() => undefined)], [0.5, avatar],
 ]
 
 function management(manages: NonNullable<Person['manages']>): ReadonlyArray<[number, Step]> {
@@ -383,7 +383,8 @@ async function live(person: Person): Promise<void> {
   const connection = new Connection(input.port)
   connection.cookie = person.cookie
   const p: Actor = { ...person, connection, followed: new Set(), viewed: [], applied: new Set(), files: [], avatar: '', faces: [], seq: 0 }
-  const next = chooser(person.manages ? [...BROWSING, ...management(person.manages).map(([w, s]) => [w * 4, s] as [number, Step])] : BROWSING)
+  // Owners already belong to their studios; readers apply to join now and then.
+  const next = chooser(person.manages ? [...BROWSING, ...management(person.manages).map(([w, s]) => [w * 4, s] as [number, Step])] : [...BROWSING, [0.5, join]])
   while (!stopping) await next()(p)
   connection.close()
 }

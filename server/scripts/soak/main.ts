@@ -203,10 +203,12 @@ async function main(): Promise<void> {
         for (const [kind, n] of Object.entries(r.acknowledged)) acknowledged.set(kind, (acknowledged.get(kind) ?? 0) + n)
         return
       }
-      let m = figures.get(r.minute)
+      // The answers that come in while the load stops count in the last minute.
+      const at = Math.min(r.minute, Math.ceil(MINUTES) - 1)
+      let m = figures.get(at)
       if (!m) {
         m = { answered: 0, histogram: new Histogram(), errors: new Map() }
-        figures.set(r.minute, m)
+        figures.set(at, m)
       }
       m.answered += r.answered
       m.histogram.add(new Histogram(r.histogram))
