@@ -91,6 +91,21 @@ describe('write limits', () => {
     expect(new Set(replies.filter((r) => !r.body.success).map((r) => r.body.errorMessage))).toEqual(new Set([TOO_FAST]))
   })
 
+  // The mailbox's removal and the password change lead with words of their own; both change the account.
+  it.each([
+    ['/api/user/removeEmail', '13600000007', (userId: number) => ({ id: '999999', detailId: String(userId) })],
+    [
+      '/api/user/modifyPassword',
+      '13600000008',
+      (userId: number) => ({ schoolId: '', userId: String(userId), userType: '1', old_passrod: '不对', new_passrod: 'Abc12345', confirm_new_passrod: 'Abc12345' }),
+    ],
+  ])('keep %s to the limit of changes', async (path, loginName, fields) => {
+    const user = await h.addUser(loginName)
+    const cookie = await h.signIn(user)
+    const replies = await Promise.all(Array.from({ length: 12 }, () => send(path, fields(user), { cookie })))
+    expect(replies.filter((r) => r.body.errorMessage !== TOO_FAST)).toHaveLength(LIMITS.writesPerMinute)
+  })
+
   it('keep uploads to theirs, and let reads through', async () => {
     const uploader = await h.addUser('13600000003')
     const cookie = await h.signIn(uploader)
@@ -116,6 +131,8 @@ describe('write limits', () => {
     ['/api/history/saveWithoutUser', 'write'],
     ['/api/common/deleteFile', 'write'],
     ['/api/Business/getuiCliendInfo', 'write'],
+    ['/api/user/removeEmail', 'write'],
+    ['/api/user/modifyPassword', 'write'],
     ['/api/Business/getUserJoinStudio', null],
     ['/api/comment/getAppComment', null],
     ['/api/Business/login', null],

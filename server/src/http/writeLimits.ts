@@ -19,8 +19,8 @@ const NEW_ACCOUNT_LIMIT_OF: Partial<Record<WriteKind, keyof Limits>> = { comment
 const UPLOADS = new Set<string>(['/api/resources/uploadFile', '/api/Business/uploadFaceImage', '/api/Business/uploadUserStudioImage', '/api/StudioFace/uploadFace'])
 // Sign-in, registration, recovery and code requests have throttles of their own.
 const OWN_THROTTLE = new Set<string>(['/api/Business/register', '/api/WeChat/bindSchool'])
-// A review changes an article's standing on every public list, as any save does.
-const CHANGING = /^(save|delete|cancel|update|upload|bind)|^(getuiCliendInfo|allow)$/
+// A review changes an article's standing on every public list, as any save does; a mail's removal and a password change are changes too.
+const CHANGING = /^(save|delete|cancel|update|upload|bind|remove|modify)|^(getuiCliendInfo|allow)$/
 
 /** What a catalogued path changes, by its action's name; null for reads. */
 export function writeKind(path: string): WriteKind | null {
