@@ -171,13 +171,21 @@ function report(
   const total = (x: Sample) => x.primary + x.workers.reduce((a, b) => a + b, 0)
   const settledMean = (x: Sample) => x.settled.reduce((a, b) => a + b, 0) / x.settled.length
   const growth = (from: number, to: number) => `${mb(from)} → ${mb(to)} MB (${to >= from ? '+' : ''}${(((to - from) / from) * 100).toFixed(1)} %)`
-  lines.push('', 'Per life of the whole server, from its first sample to its last:', '')
+  // A new server's processes take a few minutes to grow to their working size: growth is read from then on.
+  lines.push('', `Per life of the whole server, from its ${SETTLED_MINUTES + 1}th minute to its end:`, '')
   for (const n of [...new Set(samples.map((x) => x.life))]) {
     const of = samples.filter((x) => x.life === n)
-    const settled = of.filter((x) => x.settled.length > 0)
+    const start = of[0]!.minute
+    const grown = of.filter((x) => x.minute >= start + SETTLED_MINUTES)
+    const settled = grown.filter((x) => x.settled.length > 0)
+    const span = `life ${n} (minutes ${start + 1}–${of.at(-1)!.minute + 1})`
+    if (grown.length < 2 || settled.length < 2) {
+      lines.push(`- ${span}: too short to tell`)
+      continue
+    }
     lines.push(
-      `- life ${n} (minutes ${of[0]!.minute + 1}–${of.at(-1)!.minute + 1}): server ${growth(total(of[0]!), total(of.at(-1)!))}, primary ${growth(of[0]!.primary, of.at(-1)!.primary)}` +
-        (settled.length > 1 ? `, workers serving ${SETTLED_MINUTES} min or more ${growth(settledMean(settled[0]!), settledMean(settled.at(-1)!))}` : ''),
+      `- ${span}: server ${growth(total(grown[0]!), total(grown.at(-1)!))}, primary ${growth(grown[0]!.primary, grown.at(-1)!.primary)}, ` +
+        `workers serving ${SETTLED_MINUTES} min or more ${growth(settledMean(settled[0]!), settledMean(settled.at(-1)!))}`,
     )
   }
   lines.push('', `Changes acknowledged by the load, by kind: ${[...acknowledged].map(([k, n]) => `${k} ${n}`).join(', ')}`, '')
