@@ -61,6 +61,8 @@ interface Sample {
   workers: number[]
   /** Of the workers, those that have served for SETTLED_MINUTES or more: a new one takes a few minutes to reach its working size. */
   settled: number[]
+  /** Each worker's resident memory by its process id. */
+  byPid: Map<number, number>
   database: number | null
   wal: number | null
 }
@@ -169,7 +171,6 @@ function report(
     )
   }
   const total = (x: Sample) => x.primary + x.workers.reduce((a, b) => a + b, 0)
-  const settledMean = (x: Sample) => x.settled.reduce((a, b) => a + b, 0) / x.settled.length
   const growth = (from: number, to: number) => `${mb(from)} → ${mb(to)} MB (${to >= from ? '+' : ''}${(((to - from) / from) * 100).toFixed(1)} %)`
   // A new server's processes take a few minutes to grow to their working size: growth is read from then on.
   lines.push('', `Per life of the whole server, from its ${SETTLED_MINUTES + 1}th minute to its end:`, '')
@@ -177,15 +178,18 @@ function report(
     const of = samples.filter((x) => x.life === n)
     const start = of[0]!.minute
     const grown = of.filter((x) => x.minute >= start + SETTLED_MINUTES)
-    const settled = grown.filter((x) => x.settled.length > 0)
     const span = `life ${n} (minutes ${start + 1}–${of.at(-1)!.minute + 1})`
-    if (grown.length < 2 || settled.length < 2) {
+    if (grown.length < 2) {
       lines.push(`- ${span}: too short to tell`)
       continue
     }
+    const [first, last] = [grown[0]!, grown.at(-1)!]
+    // The same processes at both ends: a worker started after a kill serves fewer connections and stays smaller.
+    const same = [...first.byPid.keys()].filter((pid) => last.byPid.has(pid))
+    const sum = (x: Sample) => same.reduce((a, pid) => a + x.byPid.get(pid)!, 0) / Math.max(1, same.length)
     lines.push(
-      `- ${span}: server ${growth(total(grown[0]!), total(grown.at(-1)!))}, primary ${growth(grown[0]!.primary, grown.at(-1)!.primary)}, ` +
-        `workers serving ${SETTLED_MINUTES} min or more ${growth(settledMean(settled[0]!), settledMean(settled.at(-1)!))}`,
+      `- ${span}: server ${growth(total(first), total(last))}, primary ${growth(first.primary, last.primary)}, ` +
+        (same.length > 0 ? `the ${same.length} workers that served throughout, each on average ${growth(sum(first), sum(last))}` : 'no worker served throughout'),
     )
   }
   lines.push('', `Changes acknowledged by the load, by kind: ${[...acknowledged].map(([k, n]) => `${k} ${n}`).join(', ')}`, '')
@@ -263,6 +267,7 @@ async function main(): Promise<void> {
       primary: residentBytes(server.pid),
       workers: rss.map((w) => w.bytes),
       settled: rss.filter((w) => now - (firstSeen.get(w.pid) ?? now) >= SETTLED_MINUTES).map((w) => w.bytes),
+      byPid: new Map(rss.map((w) => [w.pid, w.bytes])),
       ...sizes,
     })
   }
