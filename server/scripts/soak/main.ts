@@ -38,6 +38,7 @@ const WORKERS = Math.round(number('WORKERS', Math.max(1, Math.min(CORES - LOAD_T
 const OWNERS = Math.min(20, Math.floor(CONNECTIONS / 10))
 const DATABASE_URL = process.env.DATABASE_URL?.trim() || undefined
 const SAMPLE_MS = 5000
+const SETTLED_MINUTES = 3
 
 /** Far above what people do: each connection makes changes as fast as the server answers. */
 const UNLIMITED = Object.fromEntries(
@@ -58,6 +59,10 @@ interface Sample {
   /** Resident memory in bytes of the primary and of each worker. */
   primary: number
   workers: number[]
+  /** Of the workers, those that have served for SETTLED_MINUTES or more: a new one takes a few minutes to reach its working size. */
+  settled: number[]
+  /** Each worker's resident memory by its process id. */
+  byPid: Map<number, number>
   database: number | null
   wal: number | null
 }
@@ -147,20 +152,44 @@ function report(
   lines.push(
     'Per minute (memory, database and log as sampled at the end of the minute):',
     '',
-    '| minute | life | requests/s | p99 ms | errors | server RSS MB | primary MB | workers MB (mean / max) | database MB | WAL MB | events |',
-    '|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|',
+    `| minute | life | requests/s | p99 ms | errors | server RSS MB | primary MB | workers MB (mean / max) | workers serving ${SETTLED_MINUTES} min or more, MB (mean) | database MB | WAL MB | events |`,
+    '|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|---|',
   )
   const last = Math.max(...figures.keys(), ...samples.map((s) => s.minute))
   for (let minute = 0; minute <= last; minute++) {
     const m = figures.get(minute)
     const s = samples.filter((x) => x.minute === minute).at(-1)
     const errorsOf = m ? [...m.errors.values()].reduce((a, b) => a + b, 0) : 0
-    const workerMean = s && s.workers.length ? s.workers.reduce((a, b) => a + b, 0) / s.workers.length : null
+    const mean = (list: number[]) => (list.length ? list.reduce((a, b) => a + b, 0) / list.length : null)
+    const workerMean = s ? mean(s.workers) : null
+    const settledMean = s ? mean(s.settled) : null
     const happened = events.filter((e) => Math.floor(e.minute) === minute).map((e) => e.text).join('; ')
     lines.push(
       `| ${minute + 1} | ${s?.life ?? '–'} | ${m ? Math.round(m.answered / Math.min(60, (MINUTES - minute) * 60)) : '–'} | ${m && m.answered ? (m.histogram.percentile(99) / 1000).toFixed(0) : '–'} | ${errorsOf} | ` +
         `${s ? mb(s.primary + s.workers.reduce((a, b) => a + b, 0)) : '–'} | ${s ? mb(s.primary) : '–'} | ` +
-        `${workerMean === null || !s ? '–' : `${mb(workerMean)} / ${mb(Math.max(...s.workers))}`} | ${s ? mb(s.database) : '–'} | ${s ? mb(s.wal) : '–'} | ${happened} |`,
+        `${workerMean === null || !s ? '–' : `${mb(workerMean)} / ${mb(Math.max(...s.workers))}`} | ${mb(settledMean)} | ${s ? mb(s.database) : '–'} | ${s ? mb(s.wal) : '–'} | ${happened} |`,
+    )
+  }
+  const total = (x: Sample) => x.primary + x.workers.reduce((a, b) => a + b, 0)
+  const growth = (from: number, to: number) => `${mb(from)} → ${mb(to)} MB (${to >= from ? '+' : ''}${(((to - from) / from) * 100).toFixed(1)} %)`
+  // A new server's processes take a few minutes to grow to their working size: growth is read from then on.
+  lines.push('', `Per life of the whole server, from its ${SETTLED_MINUTES + 1}th minute to its end:`, '')
+  for (const n of [...new Set(samples.map((x) => x.life))]) {
+    const of = samples.filter((x) => x.life === n)
+    const start = of[0]!.minute
+    const grown = of.filter((x) => x.minute >= start + SETTLED_MINUTES)
+    const span = `life ${n} (minutes ${start + 1}–${of.at(-1)!.minute + 1})`
+    if (grown.length < 2) {
+      lines.push(`- ${span}: too short to tell`)
+      continue
+    }
+    const [first, last] = [grown[0]!, grown.at(-1)!]
+    // The same processes at both ends: a worker started after a kill serves fewer connections and stays smaller.
+    const same = [...first.byPid.keys()].filter((pid) => last.byPid.has(pid))
+    const sum = (x: Sample) => same.reduce((a, pid) => a + x.byPid.get(pid)!, 0) / Math.max(1, same.length)
+    lines.push(
+      `- ${span}: server ${growth(total(first), total(last))}, primary ${growth(first.primary, last.primary)}, ` +
+        (same.length > 0 ? `the ${same.length} workers that served throughout, each on average ${growth(sum(first), sum(last))}` : 'no worker served throughout'),
     )
   }
   lines.push('', `Changes acknowledged by the load, by kind: ${[...acknowledged].map(([k, n]) => `${k} ${n}`).join(', ')}`, '')
@@ -224,11 +253,23 @@ async function main(): Promise<void> {
     console.log(`${elapsedMinutes(startedAt).toFixed(1)} min: ${text}`)
   }
   let restarting = false
+  const firstSeen = new Map<number, number>()
   const sample = async () => {
     if (restarting) return
+    const now = elapsedMinutes(startedAt)
     const workers = childrenOf(server.pid)
+    for (const pid of workers) if (!firstSeen.has(pid)) firstSeen.set(pid, now)
     const sizes = await databaseSizes(sizesDb, dataDir).catch(() => ({ database: null, wal: null }))
-    samples.push({ minute: Math.floor(elapsedMinutes(startedAt)), life, primary: residentBytes(server.pid), workers: workers.map(residentBytes), ...sizes })
+    const rss = workers.map((pid) => ({ pid, bytes: residentBytes(pid) }))
+    samples.push({
+      minute: Math.floor(now),
+      life,
+      primary: residentBytes(server.pid),
+      workers: rss.map((w) => w.bytes),
+      settled: rss.filter((w) => now - (firstSeen.get(w.pid) ?? now) >= SETTLED_MINUTES).map((w) => w.bytes),
+      byPid: new Map(rss.map((w) => [w.pid, w.bytes])),
+      ...sizes,
+    })
   }
   const sampler = setInterval(() => void sample(), SAMPLE_MS)
 
