@@ -26,7 +26,6 @@ export async function measureDirectorySmoothness(browser: Browser, url: string):
       await route.fulfill({ json: { success: true, html: firstPage.html, record_count: PAGES * 12, record_pages: PAGES } })
     })
     await page.goto(`${url}/#/pages/studios`)
-    await page.locator('.splash__skip').click()
     const directory = page.locator('section.appWindow[data-page="pages/studios"]')
     await directory.locator('.studio-list .studio-item').first().waitFor()
     await page.waitForLoadState('networkidle')
