@@ -2,6 +2,7 @@ import { expect, request, test, type Browser, type Locator, type Page } from '@p
 import { toast } from '../support/account'
 import { openScreen } from '../support/app'
 import { openMailbox } from '../support/mine'
+import { atRest, confirmDialog } from '../support/overlays'
 import { PNG, addCover, coverCards, coverIds, createStudio, dragCover } from '../support/studios'
 import { centre, swipe, touchDown } from '../support/touch'
 import { recordPosts, sentTo } from '../support/traffic'
@@ -182,23 +183,34 @@ test('members: one application accepted and one refused, each applicant told in 
   const state = row.locator('[role="switch"]:not([data-kind])')
   const core = row.locator('[role="switch"][data-kind="3"]')
   await expect(state).toHaveText('拒绝')
+  // A kind reads as held or not, named by its label.
+  await expect(core).toHaveText('')
+  await expect(core).toHaveAccessibleName('核心成员')
+
+  // Every turn is asked first; a cancelled one sends nothing and leaves the switch as it was.
+  await state.click()
+  const question = page.locator('.van-dialog', { hasText: '确认通过该成员的申请吗?' })
+  await atRest(question)
+  await question.getByRole('button', { name: '取消' }).click()
+  await expect(question).toBeHidden()
+  await expect(state).toHaveText('拒绝')
 
   await state.click()
-  await expect(toast(page, `已通过${applicant}的申请`)).toBeVisible()
+  await confirmDialog(page, '确认通过该成员的申请吗?', toast(page, `已通过${applicant}的申请`))
   await expect(state).toHaveText('通过')
   expect(sentTo(sent, '/api/StudioPerson/saveUserState').map((form) => form.fields)).toEqual([{ id: recordId }])
 
   await core.click()
-  await expect(toast(page, '设置成功')).toBeVisible()
+  await confirmDialog(page, '确认设置该成员为核心成员吗?', toast(page, '设置成功'))
   // The list comes again from page 1, with the kind held.
   await expect.poll(() => sentTo(sent, '/api/StudioPerson/getPerson').length).toBe(2)
   await expect(core).toHaveAttribute('aria-checked', 'true')
-  await expect(core).toHaveText('通过')
+  await expect(core).toHaveText('✓')
   await core.click()
-  await expect(toast(page, '已取消')).toBeVisible()
+  await confirmDialog(page, '确认取消该成员的核心成员身份吗?', toast(page, '已取消'))
   await expect.poll(() => sentTo(sent, '/api/StudioPerson/getPerson').length).toBe(3)
   await expect(core).toHaveAttribute('aria-checked', 'false')
-  await expect(core).toHaveText('拒绝')
+  await expect(core).toHaveText('')
   expect(sentTo(sent, '/api/StudioPerson/saveUserKind').map((form) => form.fields)).toEqual([
     { id: recordId, teacherKind: '3', isCancel: '0' },
     { id: recordId, teacherKind: '3', isCancel: '1' },
@@ -211,10 +223,10 @@ test('members: one application accepted and one refused, each applicant told in 
   const otherId = await other.getAttribute('data-id')
   const otherState = other.locator('[role="switch"]:not([data-kind])')
   await otherState.click()
-  await expect(toast(page, `已通过${refused.name}的申请`)).toBeVisible()
+  await confirmDialog(page, '确认通过该成员的申请吗?', toast(page, `已通过${refused.name}的申请`))
   await expect(otherState).toHaveText('通过')
   await otherState.click()
-  await expect(toast(page, `已拒绝${refused.name}的申请`)).toBeVisible()
+  await confirmDialog(page, '确认拒绝该成员的申请吗?', toast(page, `已拒绝${refused.name}的申请`))
   await expect(otherState).toHaveText('拒绝')
 
   await expectMailbox(browser, accepted, [mail.accepted])
