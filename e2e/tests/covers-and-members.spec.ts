@@ -66,6 +66,10 @@ test('cover photos: three uploads, the last dragged to the top and kept, one del
   // After several uploads a touch on a remove control asks once; cancelling keeps the photo.
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
   const before = await coverIds(faces)
+  // The mark is a finger's target, larger than the dot it shows.
+  const mark = await faces.locator(`.btn-remove[data-id="${before[0]}"]`).boundingBox()
+  expect([mark?.width, mark?.height].map((side) => Math.round(side ?? 0))).toEqual([44, 44])
+  await expect(faces.locator('.coverPhotos__hint')).toHaveText('长按封面可拖动排序')
   await touchDown(page, await centre(faces.locator(`.btn-remove[data-id="${before[0]}"]`)))
   await expect(page.locator('.van-dialog:visible')).toHaveCount(1)
   await page.locator('.van-dialog__cancel').click()
@@ -79,6 +83,7 @@ test('cover photos: three uploads, the last dragged to the top and kept, one del
   await expect.poll(() => coverIds(faces)).toEqual(moved)
   await expect.poll(() => sentTo(sent, '/api/StudioFace/saveSort').length).toBe(1)
   expect(JSON.parse(sentTo(sent, '/api/StudioFace/saveSort')[0]!.fields.data!)).toEqual(moved.map((id, i) => ({ id, order_by: String(i) })))
+  await expect(faces.locator('.coverPhotos__hint')).toHaveCount(0)
 
   // A drop where the card started sends nothing.
   const first = await centre(cards.first())
