@@ -59,3 +59,39 @@ describe('number keyboards', () => {
     expect(wrapper.get(selector).attributes('inputmode')).toBe(mode)
   })
 })
+
+describe('the school chooser', () => {
+  const SEARCHED = [...SCHOOLS, { id: 's3', name: '滨江区实验小学', areaType: 'school', type: '1' }]
+
+  it.each<[string, string[]]>([
+    ['', ['实验中学', '滨江区', '滨江区实验小学']],
+    ['  滨江 ', ['滨江区', '滨江区实验小学']],
+    ['实验 滨江', ['滨江区实验小学']],
+    ['北京', []],
+  ])('searched for "%s" lists %j and chooses from what it lists', async (query, names) => {
+    server.reply('/api/Business/getSchool', { success: true, schoolTable: SEARCHED })
+    const { wrapper } = mountScreen(SignIn, 'login')
+    await settle()
+    await wrapper.get('.school-field').trigger('click')
+    await wrapper.get('.schoolChooser__search input').setValue(query)
+    expect(wrapper.findAll('.schoolChooser__row').map((row) => row.text())).toEqual(names)
+    expect(wrapper.find('.schoolChooser__none').exists()).toBe(names.length === 0)
+    const last = SEARCHED.find((entry) => entry.name === names.at(-1))
+    if (!last) return
+    await wrapper.get(`.schoolChooser__row[data-id="${last.id}"]`).trigger('click')
+    await settle()
+    expect(wrapper.get<HTMLInputElement>('.school-field input').element.value).toBe(last.name)
+  })
+
+  it('opens again with the whole list, whatever was searched before', async () => {
+    const { wrapper } = mountScreen(SignIn, 'login')
+    await settle()
+    await wrapper.get('.school-field').trigger('click')
+    await wrapper.get('.schoolChooser__search input').setValue('滨江')
+    await wrapper.get('.schoolChooser__close').trigger('click')
+    await settle()
+    await wrapper.get('.school-field').trigger('click')
+    await settle()
+    expect(wrapper.findAll('.schoolChooser__row').map((row) => row.text())).toEqual(['实验中学', '滨江区'])
+  })
+})
