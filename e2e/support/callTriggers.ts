@@ -739,18 +739,20 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
 
   '/api/StudioPerson/getPerson': onOpening('pages/users', managed('pages/users'), { as: 'owner' }),
   '/api/StudioPerson/saveUserState': {
-    screen: 'pages/users', action: 'turning a member\'s state switch', as: 'owner', busy: true, freshEachFault: true, successLeaves: true,
+    screen: 'pages/users', action: 'turning a member\'s state switch, confirmed', as: 'owner', busy: true, freshEachFault: true, successLeaves: true,
     prepare: members,
     fire: async (_ctx, win) => {
       await memberRow(win!).locator('[role="switch"]:not([data-kind])').click()
+      await confirmDialog(win!)
       return win!
     },
   },
   '/api/StudioPerson/saveUserKind': {
-    screen: 'pages/users', action: 'turning a member\'s kind switch', as: 'owner', busy: true, freshEachFault: true, successLeaves: true,
+    screen: 'pages/users', action: 'turning a member\'s kind switch, confirmed', as: 'owner', busy: true, freshEachFault: true, successLeaves: true,
     prepare: members,
     fire: async (_ctx, win) => {
       await memberRow(win!).locator('[role="switch"][data-kind="3"]').click()
+      await confirmDialog(win!)
       return win!
     },
   },

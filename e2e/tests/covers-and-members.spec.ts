@@ -2,6 +2,7 @@ import { expect, request, test, type Browser, type Locator, type Page } from '@p
 import { toast } from '../support/account'
 import { openScreen } from '../support/app'
 import { openMailbox } from '../support/mine'
+import { atRest, confirmDialog } from '../support/overlays'
 import { PNG, addCover, coverCards, coverIds, createStudio, dragCover } from '../support/studios'
 import { centre, swipe, touchDown } from '../support/touch'
 import { recordPosts, sentTo } from '../support/traffic'
@@ -65,6 +66,10 @@ test('cover photos: three uploads, the last dragged to the top and kept, one del
   // After several uploads a touch on a remove control asks once; cancelling keeps the photo.
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
   const before = await coverIds(faces)
+  // The mark is a finger's target, larger than the dot it shows.
+  const mark = await faces.locator(`.btn-remove[data-id="${before[0]}"]`).boundingBox()
+  expect([mark?.width, mark?.height].map((side) => Math.round(side ?? 0))).toEqual([44, 44])
+  await expect(faces.locator('.coverPhotos__hint')).toHaveText('长按封面可拖动排序')
   await touchDown(page, await centre(faces.locator(`.btn-remove[data-id="${before[0]}"]`)))
   await expect(page.locator('.van-dialog:visible')).toHaveCount(1)
   await page.locator('.van-dialog__cancel').click()
@@ -78,6 +83,7 @@ test('cover photos: three uploads, the last dragged to the top and kept, one del
   await expect.poll(() => coverIds(faces)).toEqual(moved)
   await expect.poll(() => sentTo(sent, '/api/StudioFace/saveSort').length).toBe(1)
   expect(JSON.parse(sentTo(sent, '/api/StudioFace/saveSort')[0]!.fields.data!)).toEqual(moved.map((id, i) => ({ id, order_by: String(i) })))
+  await expect(faces.locator('.coverPhotos__hint')).toHaveCount(0)
 
   // A drop where the card started sends nothing.
   const first = await centre(cards.first())
@@ -182,23 +188,34 @@ test('members: one application accepted and one refused, each applicant told in 
   const state = row.locator('[role="switch"]:not([data-kind])')
   const core = row.locator('[role="switch"][data-kind="3"]')
   await expect(state).toHaveText('拒绝')
+  // A kind reads as held or not, named by its label.
+  await expect(core).toHaveText('')
+  await expect(core).toHaveAccessibleName('核心成员')
+
+  // Every turn is asked first; a cancelled one sends nothing and leaves the switch as it was.
+  await state.click()
+  const question = page.locator('.van-dialog', { hasText: '确认通过该成员的申请吗?' })
+  await atRest(question)
+  await question.getByRole('button', { name: '取消' }).click()
+  await expect(question).toBeHidden()
+  await expect(state).toHaveText('拒绝')
 
   await state.click()
-  await expect(toast(page, `已通过${applicant}的申请`)).toBeVisible()
+  await confirmDialog(page, '确认通过该成员的申请吗?', toast(page, `已通过${applicant}的申请`))
   await expect(state).toHaveText('通过')
   expect(sentTo(sent, '/api/StudioPerson/saveUserState').map((form) => form.fields)).toEqual([{ id: recordId }])
 
   await core.click()
-  await expect(toast(page, '设置成功')).toBeVisible()
+  await confirmDialog(page, '确认设置该成员为核心成员吗?', toast(page, '设置成功'))
   // The list comes again from page 1, with the kind held.
   await expect.poll(() => sentTo(sent, '/api/StudioPerson/getPerson').length).toBe(2)
   await expect(core).toHaveAttribute('aria-checked', 'true')
-  await expect(core).toHaveText('通过')
+  await expect(core).toHaveText('✓')
   await core.click()
-  await expect(toast(page, '已取消')).toBeVisible()
+  await confirmDialog(page, '确认取消该成员的核心成员身份吗?', toast(page, '已取消'))
   await expect.poll(() => sentTo(sent, '/api/StudioPerson/getPerson').length).toBe(3)
   await expect(core).toHaveAttribute('aria-checked', 'false')
-  await expect(core).toHaveText('拒绝')
+  await expect(core).toHaveText('')
   expect(sentTo(sent, '/api/StudioPerson/saveUserKind').map((form) => form.fields)).toEqual([
     { id: recordId, teacherKind: '3', isCancel: '0' },
     { id: recordId, teacherKind: '3', isCancel: '1' },
@@ -211,10 +228,10 @@ test('members: one application accepted and one refused, each applicant told in 
   const otherId = await other.getAttribute('data-id')
   const otherState = other.locator('[role="switch"]:not([data-kind])')
   await otherState.click()
-  await expect(toast(page, `已通过${refused.name}的申请`)).toBeVisible()
+  await confirmDialog(page, '确认通过该成员的申请吗?', toast(page, `已通过${refused.name}的申请`))
   await expect(otherState).toHaveText('通过')
   await otherState.click()
-  await expect(toast(page, `已拒绝${refused.name}的申请`)).toBeVisible()
+  await confirmDialog(page, '确认拒绝该成员的申请吗?', toast(page, `已拒绝${refused.name}的申请`))
   await expect(otherState).toHaveText('拒绝')
 
   await expectMailbox(browser, accepted, [mail.accepted])

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test'
 import { toast } from '../support/account'
 import { openScreen, screenWindow, settled } from '../support/app'
 import { mineTab, openMailbox } from '../support/mine'
+import { confirmDialog } from '../support/overlays'
 import { createStudio, openStudioManagement } from '../support/studios'
 import { recordPosts, sentTo } from '../support/traffic'
 import { signInAsNewUser, uniqueAccount } from '../support/users'
@@ -66,7 +67,7 @@ test('an application shows where it stands, reaches the owner as an unread mail 
     await settled(members)
     const row = members.locator('.person-item', { hasText: applicantName })
     await row.locator('[role="switch"]:not([data-kind])').click()
-    await expect(toast(owner, `已通过${applicantName}的申请`)).toBeVisible()
+    await confirmDialog(owner, '确认通过该成员的申请吗?', toast(owner, `已通过${applicantName}的申请`))
     await back(members)
     await back(mailbox)
     await expect(unreadBadge(ownerHome)).toHaveCount(0)

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { toast } from '../support/account'
 import { openScreen } from '../support/app'
+import { actionSheet, chooseInSheet } from '../support/overlays'
 import { recordPosts, sentTo } from '../support/traffic'
 import { addNode, deleteNode, expandNode, linkColumn, node, nodeAction } from '../support/trees'
 import { DEMO_OWNER, signIn, uniqueAccount } from '../support/users'
@@ -44,6 +45,16 @@ test.describe('studio trees, as the demo owner', () => {
     await columns.locator('.submit').click()
     await expect(toast(page, '保存成功')).toBeVisible()
     expect(sentTo(sent, '/api/column/save').at(-1)?.fields).toMatchObject({ studioId: id, name: child, isMenu: '1', isModule: '1' })
+
+    // The 编辑 beside a node offers the double tap's choices at one tap.
+    await node(columns, top).getByRole('button', { name: `编辑${top}` }).click()
+    const sheet = await actionSheet(page)
+    await expect(sheet.locator('.van-action-sheet__header')).toHaveText(top)
+    await chooseInSheet(sheet, '编辑')
+    await expect(columns.locator('.nameInput input')).toHaveValue(top)
+    await columns.locator('.submit').click()
+    await expect(toast(page, '保存成功').last()).toBeVisible()
+    await expect(columns.locator('.treeDemo')).toBeVisible()
 
     const menus = await openScreen(page, `pages/menu?menuType=1&id=${id}&name=${STUDIO}`)
     await expect(menus.locator('.titleBar__heading')).toHaveText('菜单管理')

@@ -65,10 +65,17 @@ function drag(id: string, beforeId: string | null): void {
   sortable.option('onEnd')?.({} as Sortable.SortableEvent)
 }
 
-function touch(id: string): TouchEvent {
-  const event = new Event('touchstart', { bubbles: true, cancelable: true }) as TouchEvent
+/** A finger event on the remove control of card `id`, at `at` when given. */
+function finger(type: 'touchstart' | 'touchend', id: string, at?: { x: number; y: number }): TouchEvent {
+  const event = new Event(type, { bubbles: true, cancelable: true }) as TouchEvent
+  if (at) Object.defineProperty(event, 'changedTouches', { value: [{ clientX: at.x, clientY: at.y }] })
   list().querySelector(`.btn-remove[data-id="${id}"]`)!.dispatchEvent(event)
   return event
+}
+
+/** A finger put on the remove control and lifted again where it went down. */
+function touch(id: string): TouchEvent[] {
+  return [finger('touchstart', id), finger('touchend', id)]
 }
 
 describe('loading and uploading', () => {
@@ -104,17 +111,33 @@ describe('loading and uploading', () => {
 })
 
 describe('removing at a touch', () => {
-  it('asks once at the first touch of the first card after two uploads, keeping the touch to itself', async () => {
+  it('asks once when the finger lets go of the first card’s mark after two uploads, keeping the touch to itself', async () => {
     await openCovers('a')
     await upload()
     await upload()
     fake.answerConfirm(0)
-    const event = touch('a')
+    const [press] = [finger('touchstart', 'a')]
+    await settle()
+    // Nothing is asked while the finger is still down.
+    expect(fake.callsOf('confirm')).toEqual([])
+    const release = finger('touchend', 'a')
     await settle()
     expect(fake.callsOf('confirm').map((call) => call.message)).toEqual(['确认删除封面图吗?'])
-    expect(event.defaultPrevented).toBe(true)
+    expect([press?.defaultPrevented, release.defaultPrevented]).toEqual([true, true])
     expect(sent(DELETE)).toEqual([])
     expect(ids()).toEqual(['a', 'n1', 'n2'])
+  })
+
+  it.each([
+    ['slid away before letting go', { x: 100, y: 100 }, { x: 100, y: 140 }, 0],
+    ['let go where it went down', { x: 100, y: 100 }, { x: 104, y: 97 }, 1],
+  ])('a finger that %s asks %d times', async (_case, from, to, asked) => {
+    await openCovers('a', 'b')
+    fake.answerConfirm(0)
+    finger('touchstart', 'b', from)
+    finger('touchend', 'b', to)
+    await settle()
+    expect(fake.callsOf('confirm')).toHaveLength(asked)
   })
 
   it('deletes on confirmation and loads the list again', async () => {
@@ -127,6 +150,25 @@ describe('removing at a touch', () => {
     expect(sent(DELETE).map((r) => r.fields)).toEqual([{ id: 'b' }])
     expect(ids()).toEqual(['a'])
     expect(toasts()).toEqual([['删除成功', 'success']])
+  })
+})
+
+describe('the drag hint', () => {
+  const hint = () => document.querySelector('.coverPhotos__hint')?.textContent?.trim() ?? null
+
+  it('says that the cards can be dragged while two or more stand, until one has been moved', async () => {
+    await openCovers('a')
+    expect(hint()).toBeNull()
+    await upload()
+    await until(() => hint() !== null)
+    expect(hint()).toBe('长按封面可拖动排序')
+    // A drop in place has moved nothing.
+    drag('a', 'a')
+    await settle()
+    expect(hint()).not.toBeNull()
+    server.reply(SORT, { success: true, message: '排序成功' })
+    drag('n1', 'a')
+    await until(() => hint() === null)
   })
 })
 

@@ -1,17 +1,22 @@
-import { onBeforeUnmount, type Ref } from 'vue'
+import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { useEventListener } from '@vueuse/core'
 import type Sortable from 'sortablejs'
 import { Alert, Comfirm, choosePicture, getBase64Image, insertFragment, showMessage, SUBMIT_BUSY_TEXT, useScreenStart, type Screen } from '@/core'
-import { EMPTY_NOTICE_SELECTOR, nextFacePlace, REMOVE_SELECTOR, sortFaces, sortOrderText } from './faceOrder'
+import { EMPTY_NOTICE_SELECTOR, faceIds, nextFacePlace, REMOVE_SELECTOR, sortFaces, sortOrderText } from './faceOrder'
 
 export const PICTURE_SHEET_TITLE = '修改用户头像'
 export const DELETE_QUESTION = '确认删除封面图吗?'
 export const UPLOAD_FAILED = '上传失败'
+export const DRAG_HINT = '长按封面可拖动排序'
+/** How far a finger may slip off a remove control and still count as releasing it. */
+const TAP_SLOP_PX = 10
 
 export interface CoverPhotos {
   screen: Screen
   /** The add button: the picture sheet, then the upload. */
   add(): Promise<void>
+  /** Whether to show that the cards can be dragged: while two or more stand and none has been moved yet. */
+  dragHint: Readonly<Ref<boolean>>
 }
 
 /** The cover photos screen `pages/face`: the studio's photo cards, added, removed and dragged into order. */
@@ -20,10 +25,16 @@ export function useCoverPhotos(list: Readonly<Ref<HTMLElement | null>>): CoverPh
   const studioId = screen.win.id
   let sortable: Sortable | null = null
   onBeforeUnmount(() => sortable?.destroy())
+  const dragHint = ref(false)
+  let dragged = false
+  function showHint(): void {
+    dragHint.value = !dragged && list.value !== null && faceIds(list.value).length > 1
+  }
 
   async function load(): Promise<void> {
     const reply = await screen.call('/api/StudioFace/getFace', { studio_id: studioId }, { busy: true })
     if (reply && list.value) insertFragment(list.value, reply.html ?? '', 'replace')
+    showHint()
   }
 
   async function upload(address: string): Promise<void> {
@@ -37,6 +48,7 @@ export function useCoverPhotos(list: Readonly<Ref<HTMLElement | null>>): CoverPh
     showMessage(reply, 'success')
     container.querySelectorAll(EMPTY_NOTICE_SELECTOR).forEach((notice) => notice.remove())
     insertFragment(container, reply.html ?? '')
+    showHint()
   }
 
   function remove(id: string): void {
@@ -56,31 +68,58 @@ export function useCoverPhotos(list: Readonly<Ref<HTMLElement | null>>): CoverPh
   }
 
   /**
-   * A remove control acts on the first touch of a finger, not on a finished tap,
-   * and keeps that touch to itself: no drag starts and no tap reaches what the
-   * question then shows beneath the finger. One listener serves the cards of
-   * every load and upload, so each touch asks once.
+   * A remove control asks when the finger that pressed it lets go on it, and keeps that touch to itself from
+   * the start: no drag starts, and no tap reaches what the question then shows beneath the finger. One
+   * listener serves the cards of every load and upload, so each touch asks once.
    */
+  let pressed: { control: HTMLElement; x: number; y: number } | null = null
+  const pointOf = (event: Event): { x: number; y: number } | null => {
+    const touch = 'changedTouches' in event ? (event as TouchEvent).changedTouches[0] : undefined
+    if (touch) return { x: touch.clientX, y: touch.clientY }
+    return event instanceof MouseEvent ? { x: event.clientX, y: event.clientY } : null
+  }
   function onPress(event: Event): void {
     const control = event.target instanceof Element ? event.target.closest<HTMLElement>(REMOVE_SELECTOR) : null
+    pressed = null
     if (!control || !list.value?.contains(control)) return
     event.preventDefault()
     event.stopPropagation()
+    const at = pointOf(event)
+    pressed = { control, x: at?.x ?? 0, y: at?.y ?? 0 }
+  }
+  function onRelease(event: Event): void {
+    if (!pressed) return
+    const { control, x, y } = pressed
+    pressed = null
+    event.preventDefault()
+    event.stopPropagation()
+    // A finger or a pointer that slid away has changed its mind.
+    if (event instanceof MouseEvent && !(event.target instanceof Node && control.contains(event.target))) return
+    const at = pointOf(event)
+    if (at && Math.hypot(at.x - x, at.y - y) > TAP_SLOP_PX) return
     remove(control.dataset.id ?? '')
   }
   useEventListener(list, 'touchstart', onPress, { passive: false })
+  useEventListener(list, 'touchend', onRelease, { passive: false })
+  useEventListener(list, 'touchcancel', () => (pressed = null))
   // A mouse has no touch; a touch that was kept to itself sends no mouse press after it.
   useEventListener(list, 'mousedown', onPress)
+  useEventListener(list, 'mouseup', onRelease)
 
   async function start(): Promise<void> {
     const container = list.value
     if (!container) return
-    sortable = sortFaces(container, (ids) => void saveOrder(ids))
+    sortable = sortFaces(container, (ids) => {
+      dragged = true
+      showHint()
+      void saveOrder(ids)
+    })
     await load()
   }
 
   return {
     screen,
     add: () => choosePicture(PICTURE_SHEET_TITLE, (address) => void upload(address)),
+    dragHint,
   }
 }

@@ -20,13 +20,14 @@ const STATE = '/api/StudioPerson/saveUserState'
 const KIND = '/api/StudioPerson/saveUserKind'
 const DELETE = '/api/StudioPerson/deleteStudioPerson'
 
-/** A member record as the server marks it up: a state switch, two kind switches and the delete control. */
+/** A member record as the server marks it up: a state switch, two kind switches with their labels and the delete control. */
 function record(id: string, { accepted = false, kinds = [] as string[] } = {}): string {
   const on = (yes: boolean) => `aria-checked="${yes}">${yes ? '通过' : '拒绝'}`
+  const kind = (code: string, name: string) =>
+    `<div class="person-switch-row"><span class="person-switch-label">${name}</span><button role="switch" data-id="${id}" data-kind="${code}" ${on(kinds.includes(code))}</button></div>`
   return `<div class="person-item" data-id="${id}"><h4 class="person-name">成员${id}</h4>
     <button role="switch" data-id="${id}" ${on(accepted)}</button>
-    <button role="switch" data-id="${id}" data-kind="1" ${on(kinds.includes('1'))}</button>
-    <button role="switch" data-id="${id}" data-kind="3" ${on(kinds.includes('3'))}</button>
+    ${kind('1', '管理员')}${kind('3', '核心成员')}
     <span class="btn-remove" data-id="${id}" data-name="成员${id}">删除</span></div>`
 }
 
@@ -80,16 +81,28 @@ describe('the member list', () => {
   })
 })
 
+/** Turns a switch with the question answered: 1 confirms, 0 cancels. */
+async function turn(element: HTMLElement, answer = 1): Promise<string | undefined> {
+  const asked = fake.callsOf('confirm').length
+  fake.answerConfirm(answer)
+  element.click()
+  await until(() => fake.callsOf('confirm').length === asked + 1, 'the question')
+  await settle()
+  return fake.callsOf('confirm')[asked]?.message
+}
+
+const look = (element: HTMLElement) => [element.getAttribute('aria-checked'), element.textContent]
+
 describe('switches', () => {
   it('sends the record id alone for the state, the same request for on and then off, and reads 通过 or 拒绝', async () => {
     await openMembers()
     server.reply(STATE, { success: true, message: '已通过成员1-2的申请' })
     const state = switchOf('1-2')
-    state.click()
-    expect([state.getAttribute('aria-checked'), state.textContent]).toEqual(['true', '通过'])
+    expect(await turn(state)).toBe('确认通过该成员的申请吗?')
+    expect(look(state)).toEqual(['true', '通过'])
     await until(() => sent(STATE).length === 1)
-    state.click()
-    expect([state.getAttribute('aria-checked'), state.textContent]).toEqual(['false', '拒绝'])
+    expect(await turn(state)).toBe('确认拒绝该成员的申请吗?')
+    expect(look(state)).toEqual(['false', '拒绝'])
     await until(() => sent(STATE).length === 2)
     expect(sent(STATE).map((r) => [r.fields, r.order])).toEqual([[{ id: '1-2' }, ['id']], [{ id: '1-2' }, ['id']]])
     await until(() => toasts().length === 2)
@@ -101,13 +114,13 @@ describe('switches', () => {
   })
 
   it.each([
-    ['on grants', {}, '0', 'true'],
-    ['off withdraws', { kinds: ['3'] }, '1', 'false'],
-  ])('a kind switch turned %s the kind and reloads the list from page 1', async (_case, mark, isCancel, checked) => {
+    ['on grants', {}, '0', '确认设置该成员为核心成员吗?', ['true', '✓']],
+    ['off withdraws', { kinds: ['3'] }, '1', '确认取消该成员的核心成员身份吗?', ['false', '']],
+  ])('a kind switch turned %s the kind once asked and reloads the list from page 1', async (_case, mark, isCancel, question, after) => {
     await openMembers({ '1-1': mark })
     server.reply(KIND, { success: true, message: '设置成功' })
-    switchOf('1-1', '3').click()
-    expect(switchOf('1-1', '3').getAttribute('aria-checked')).toBe(checked)
+    expect(await turn(switchOf('1-1', '3'))).toBe(question)
+    expect(look(switchOf('1-1', '3'))).toEqual(after)
     await until(() => sent(KIND).length === 1)
     expect(sent(KIND)[0]?.fields).toEqual({ id: '1-1', teacherKind: '3', isCancel })
     await pages(2, 20)
@@ -115,12 +128,34 @@ describe('switches', () => {
     expect(toasts()).toEqual([['设置成功', 'success']])
   })
 
+  it('shows a kind as held or not, named by its label, whatever text the rows arrive with', async () => {
+    await openMembers({ '1-1': { kinds: ['1'] } })
+    const [admin, core] = [switchOf('1-1', '1'), switchOf('1-1', '3')]
+    expect([...look(admin), admin.getAttribute('aria-label')]).toEqual(['true', '✓', '管理员'])
+    expect([...look(core), core.getAttribute('aria-label')]).toEqual(['false', '', '核心成员'])
+  })
+
+  it.each([
+    ['state', undefined, STATE],
+    ['kind', '1', KIND],
+  ])('a cancelled %s question sends nothing and leaves the switch as it was', async (_case, kind, path) => {
+    await openMembers()
+    const element = switchOf('1-6', kind)
+    const before = look(element)
+    await turn(element, 0)
+    expect(look(element)).toEqual(before)
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(sent(path)).toEqual([])
+    expect(sent(GET_PERSON)).toHaveLength(1)
+  })
+
   it('sends one request per turn for a first-page switch after the second page has loaded', async () => {
     await openMembers()
     pullUp()
     await pages(2, 40)
     server.reply(STATE, { success: true, message: 'ok' })
-    switchOf('1-5').click()
+    await turn(switchOf('1-5'))
     await settle()
     expect(sent(STATE)).toEqual([expect.objectContaining({ fields: { id: '1-5' } })])
   })
@@ -128,10 +163,10 @@ describe('switches', () => {
   it('leaves a refused turn where the user put it and shows why', async () => {
     await openMembers({ '1-3': { kinds: ['1'] } })
     server.reply(KIND, { success: false, errorMessage: '您没有管理该工作室的权限' })
-    switchOf('1-3', '1').click()
+    await turn(switchOf('1-3', '1'))
     await until(() => toasts().length === 1)
     expect(toasts()).toEqual([['您没有管理该工作室的权限', undefined]])
-    expect([switchOf('1-3', '1').getAttribute('aria-checked'), switchOf('1-3', '1').textContent]).toEqual(['false', '拒绝'])
+    expect(look(switchOf('1-3', '1'))).toEqual(['false', ''])
     await vi.advanceTimersByTimeAsync(1000)
     await settle()
     expect(sent(GET_PERSON)).toHaveLength(1)

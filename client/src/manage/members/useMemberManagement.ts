@@ -11,7 +11,7 @@ import {
   type Screen,
 } from '@/core'
 import { useTap } from '@/core/useTap'
-import { SWITCH_SELECTOR, turnSwitch } from './memberSwitch'
+import { showKindStates, SWITCH_SELECTOR, switchQuestion, turnSwitch } from './memberSwitch'
 
 export const MEMBER_PAGE_SIZE = 20
 const REMOVE_SELECTOR = '.btn-remove'
@@ -40,11 +40,14 @@ export function useMemberManagement(list: Readonly<Ref<PagedListControl | null>>
     reloadPullToRefresh(screen)
   }
 
-  // A switch whose request fails keeps the position the user gave it until the list is loaded again.
+  // Asked first, since a turn changes what the member may do; a switch whose request fails keeps the position
+  // the user gave it until the list is loaded again.
   function onSwitch(element: HTMLElement): void {
-    const on = turnSwitch(element)
-    const { id = '', kind } = element.dataset
-    void (kind === undefined ? saveState(id) : saveKind(id, kind, on))
+    Comfirm(switchQuestion(element), () => {
+      const on = turnSwitch(element)
+      const { id = '', kind } = element.dataset
+      void (kind === undefined ? saveState(id) : saveKind(id, kind, on))
+    })
   }
 
   function onRemove(element: HTMLElement): void {
@@ -61,7 +64,10 @@ export function useMemberManagement(list: Readonly<Ref<PagedListControl | null>>
   function start(): void {
     const control = list.value
     if (!control) return
-    registerPullToRefreshEvt(control, '/api/StudioPerson/getPerson', { studio_id: studioId }, true, watchDeferredImages)
+    registerPullToRefreshEvt(control, '/api/StudioPerson/getPerson', { studio_id: studioId }, true, (rows) => {
+      showKindStates(rows)
+      watchDeferredImages(rows)
+    })
   }
 
   return screen

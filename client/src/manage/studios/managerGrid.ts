@@ -14,7 +14,7 @@ export const MANAGER_GRID: readonly GridEntry[] = [
   { label: '封面管理', page: 'pages/face', icon: 'photo-o', studio: true },
   { label: '栏目管理', page: 'pages/column', icon: 'bars', studio: true },
   { label: '菜单管理', page: 'pages/menu', icon: 'cluster-o', query: { menuType: '1' }, studio: true },
-  { label: '数据管理', page: 'pages/moduleData', icon: 'description', studio: false },
+  { label: '数据管理', page: 'pages/moduleData', icon: 'description-o', studio: false },
 ]
 
 const FULL_GRID_KINDS: readonly string[] = ['0', '1']

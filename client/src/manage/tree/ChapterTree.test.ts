@@ -25,6 +25,7 @@ describe('pages/chapter', () => {
   it('asks for the tree as the signed-in user and selects nothing, whatever chapter the article has', async () => {
     const { page: p } = await openFromArticleForm()
     expect(p.title()).toBe('章节管理')
+    expect(p.wrapper.get('.treeScreen__hint').text()).toBe('双击章节选择编辑或删除')
     expect(sent('/api/chapter/getTree')).toEqual([{ studioId: '3', userId: TEACHER.userId }])
     expect(p.selected()).toEqual([])
   })

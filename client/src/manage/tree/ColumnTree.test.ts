@@ -121,6 +121,15 @@ describe('pages/column', () => {
     expect(sent('/api/column/save')[0]).toMatchObject({ id: '6', parentId: '5', columnKind: '06', isMenu: '0', isModule: '1' })
   })
 
+  it('shows an 编辑 action beside every node but the root, which opens the double tap’s choices at one tap', async () => {
+    const p = await open()
+    const actions = () => p.wrapper.findAll('.nodeTree__act').map((button) => button.attributes('aria-label'))
+    expect(actions()).toEqual(['编辑教学资源', '编辑动态'])
+    p.fake.answerActionSheet(-1)
+    await p.click('.nodeTree__act[aria-label="编辑动态"]')
+    expect(p.fake.callsOf('actionSheet')).toEqual([{ kind: 'actionSheet', title: '动态', cancel: '取消', buttons: ['编辑', '删除'], answer: -1 }])
+  })
+
   it('keeps the form and what it holds when the server refuses the save', async () => {
     const p = await open()
     server.reply('/api/column/save', { success: false, errorMessage: '您没有管理该工作室的权限', message: '保存成功' })

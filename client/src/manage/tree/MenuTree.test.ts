@@ -20,12 +20,13 @@ async function open(query: string): Promise<MountedTree> {
 
 describe('pages/menu', () => {
   it.each([
-    ['?menuType=1', '1', '菜单管理'],
-    ['?menuType=2', '2', '模块管理'],
-    ['', '', '模块管理'],
-  ])('with the address query "%s" asks for tree %j under the title %s', async (query, menuType, title) => {
+    ['?menuType=1', '1', '菜单管理', '双击菜单选择编辑或删除'],
+    ['?menuType=2', '2', '模块管理', '双击模块选择编辑或删除'],
+    ['', '', '模块管理', '双击模块选择编辑或删除'],
+  ])('with the address query "%s" asks for tree %j under the title %s, saying how to edit', async (query, menuType, title, hint) => {
     const p = await open(query)
     expect(p.title()).toBe(title)
+    expect(p.wrapper.get('.treeScreen__hint').text()).toBe(hint)
     expect(sent('/api/menu/getMenuTree')).toEqual([{ studioId: '3', menuType }])
   })
 

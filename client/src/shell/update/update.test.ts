@@ -82,7 +82,8 @@ describe('checking for a newer version', () => {
     ['an older version is up to date', '1.0.26', { version: '1.0.25' }, true, [{ kind: 'alert', message: '已是最新版本' }]],
     ['a version that starts with a letter is up to date', '1.0.26', { version: 'v1.0.27' }, true, [{ kind: 'alert', message: '已是最新版本' }]],
     ['up to date says nothing without reporting', '1.0.26', { version: '1.0.26' }, false, []],
-    ['no update offered says nothing, even when reporting', '1.0.26', { update: false, version: '9.0.0' }, true, []],
+    ['no update offered is up to date when reporting', '1.0.26', { update: false, version: '9.0.0' }, true, [{ kind: 'alert', message: '已是最新版本' }]],
+    ['no update offered says nothing without reporting', '1.0.26', { update: false, version: '9.0.0' }, false, []],
     ['a current version without a number is never offered anything', '0.0', { version: '1.0.27' }, false, []],
   ])('%s', async (_name, current, fields, report, dialogs) => {
     fake.setVersion(current)

@@ -38,7 +38,12 @@ async function runCheck(screen: Screen, report: boolean, stamps: number): Promis
   screen.loading(updateTexts.checking)
   const manifest = await fetchManifest(config.checkUrl, stamps)
   screen.loading(false)
-  if (!manifest?.update) return
+  if (!manifest) return
+  // A server that offers no update has nothing newer: a check the user asked for says so rather than nothing.
+  if (!manifest.update) {
+    if (report) await dialogs.alert(updateTexts.upToDate)
+    return
+  }
 
   const manifestUrl = new URL(config.checkUrl, document.baseURI).href
   const offered = packageFor(manifest, runtime.packageKind(), manifestUrl)
