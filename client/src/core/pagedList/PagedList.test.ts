@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref, type VNode } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { HttpResponse } from 'msw'
 import { List, PullRefresh } from 'vant'
@@ -25,7 +25,7 @@ afterEach(() => {
 })
 
 /** Mounts `count` lists inside `win`, as a screen would lay them out. */
-function mountIn(win: AppWindow, count = 1, containerClass = ref('member-list'), looks: { skeleton?: SkeletonShape; fill?: () => VNode } = {}) {
+function mountIn(win: AppWindow, count = 1, containerClass = ref('member-list'), looks: { skeleton?: SkeletonShape; emptyAction?: string; onEmptyAction?: () => void } = {}) {
   const lists = ref<(PagedListControl | null)[]>([])
   const wrapper = mount(
     defineComponent({
@@ -35,8 +35,7 @@ function mountIn(win: AppWindow, count = 1, containerClass = ref('member-list'),
           h('div', Array.from({ length: count }, (_, i) =>
             h(
               PagedList,
-              { pageSize: 20, containerClass: containerClass.value, skeleton: looks.skeleton, ref: (el) => (lists.value[i] = el as PagedListControl | null) },
-              looks.fill ? { empty: looks.fill } : undefined,
+              { pageSize: 20, containerClass: containerClass.value, ...looks, ref: (el) => (lists.value[i] = el as PagedListControl | null) },
             ),
           ))
       },
@@ -199,11 +198,12 @@ describe('reloadPullToRefresh', () => {
 
 describe('PagedList looks', () => {
   /** A list of people with an action that fills it when empty, as the screens give one. */
-  const mountWithFill = (win: AppWindow) => mountIn(win, 1, ref(''), { skeleton: 'person', fill: () => h('button', { class: 'fill' }, '创建工作室') })
+  const filled = vi.fn()
+  const mountWithFill = (win: AppWindow) => mountIn(win, 1, ref(''), { skeleton: 'person', emptyAction: '创建工作室', onEmptyAction: filled })
   const looks = (wrapper: VueWrapper) => ({
     skeleton: wrapper.find('.loadSkeleton').exists(),
     failed: wrapper.find('.failedLook').exists(),
-    fill: wrapper.find('.fill').exists(),
+    fill: wrapper.find('.pagedList__fill').exists(),
     rows: wrapper.findAll('.dataContainer .row').length,
   })
 
@@ -247,13 +247,17 @@ describe('PagedList looks', () => {
     expect(looks(wrapper)).toEqual(shown)
   })
 
-  it('shows the empty picture’s scope and the server’s text of an empty list', async () => {
+  it('shows an empty list’s block where its picture goes, with the action that fills it', async () => {
     const { wrapper, list } = mountWithFill(openWindow('pages/users', 's1'))
     server.reply(path, { success: true, html: '<div class="rows"><div class="empty-data"><p>暂无成员</p></div></div>', record_count: 0, record_pages: 0 })
     registerPullToRefreshEvt(list(), path, { studio_id: 's1' }, true)
     await vi.advanceTimersByTimeAsync(1000)
-    await until(() => wrapper.find('.fill').exists())
+    await until(() => wrapper.find('.pagedList__fill').exists())
     expect(wrapper.get('.emptyLook .empty-data').text()).toBe('暂无成员')
+    const action = wrapper.get('.pagedList__fill button')
+    expect(action.text()).toBe('创建工作室')
+    await action.trigger('click')
+    expect(filled).toHaveBeenCalledOnce()
   })
 
   it('asks for page 1 again from the failed look’s 重试 and fills the list', async () => {
