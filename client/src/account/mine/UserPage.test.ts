@@ -108,3 +108,18 @@ describe('what an entry opens', () => {
     expect(target.extras).toEqual(list === '2' ? { id: '5', name: '名称' } : { id: '5' })
   })
 })
+
+describe('an empty list', () => {
+  it.each([
+    ['1', '/api/history/getlist'],
+    ['2', '/api/user/getFollow'],
+    ['3', '/api/user/getCollection'],
+  ])('of type %s offers to browse studios, which opens the directory', async (dataType, path) => {
+    await openList(dataType, path, nested('<div class="rows"><div class="empty-data"><p>暂无数据</p></div></div>', 0))
+    await until(() => document.querySelector('.pagedList__fill button') !== null)
+    const action = document.querySelector<HTMLElement>('.pagedList__fill button')!
+    expect(action.textContent?.trim()).toBe('浏览工作室')
+    action.click()
+    expect(openWindows().slice(1).map(({ page, extras }) => ({ page, extras: { ...extras } }))).toEqual([{ page: 'pages/studios', extras: {} }])
+  })
+})

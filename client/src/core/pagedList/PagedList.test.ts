@@ -8,6 +8,7 @@ import { openWindow, provideWindow, resetWindows, type AppWindow } from '@/windo
 import { screenOf } from '../screen'
 import PagedList from './PagedList.vue'
 import type { PagedListControl } from './pagedList'
+import type { SkeletonShape } from '../states/looks'
 import { registerPullToRefreshEvt, reloadPullToRefresh } from './operations'
 import { until } from '@/test/waiting'
 
@@ -24,7 +25,7 @@ afterEach(() => {
 })
 
 /** Mounts `count` lists inside `win`, as a screen would lay them out. */
-function mountIn(win: AppWindow, count = 1, containerClass = ref('member-list')) {
+function mountIn(win: AppWindow, count = 1, containerClass = ref('member-list'), looks: { skeleton?: SkeletonShape; emptyAction?: string; onEmptyAction?: () => void } = {}) {
   const lists = ref<(PagedListControl | null)[]>([])
   const wrapper = mount(
     defineComponent({
@@ -32,7 +33,10 @@ function mountIn(win: AppWindow, count = 1, containerClass = ref('member-list'))
         provideWindow(win)
         return () =>
           h('div', Array.from({ length: count }, (_, i) =>
-            h(PagedList, { pageSize: 20, containerClass: containerClass.value, ref: (el) => (lists.value[i] = el as PagedListControl | null) }),
+            h(
+              PagedList,
+              { pageSize: 20, containerClass: containerClass.value, ...looks, ref: (el) => (lists.value[i] = el as PagedListControl | null) },
+            ),
           ))
       },
     }),
@@ -189,5 +193,89 @@ describe('reloadPullToRefresh', () => {
     lower.list(0).container.dataset.pageIndex = '3'
     reloadPullToRefresh()
     expect(lower.list(0).container.dataset.pageIndex).toBe('3')
+  })
+})
+
+describe('PagedList looks', () => {
+  /** A list of people with an action that fills it when empty, as the screens give one. */
+  const filled = vi.fn()
+  const mountWithFill = (win: AppWindow) => mountIn(win, 1, ref(''), { skeleton: 'person', emptyAction: '创建工作室', onEmptyAction: filled })
+  const looks = (wrapper: VueWrapper) => ({
+    skeleton: wrapper.find('.loadSkeleton').exists(),
+    failed: wrapper.find('.failedLook').exists(),
+    fill: wrapper.find('.pagedList__fill').exists(),
+    rows: wrapper.findAll('.dataContainer .row').length,
+  })
+
+  it('stands the rows’ shape in for page 1 while it is out, without the pull-up line beside the busy text', async () => {
+    const { wrapper, list } = mountWithFill(openWindow('pages/users', 's1'))
+    let release = (): void => {}
+    server.reply(path, () => new Promise<Response>((resolve) => (release = () => resolve(HttpResponse.json(memberPage(1))))))
+    registerPullToRefreshEvt(list(), path, { studio_id: 's1' }, true)
+    await nextTick()
+    // Both before the pull's delay has passed and while its request is out.
+    for (const step of [() => Promise.resolve(), () => vi.advanceTimersByTimeAsync(1000)]) {
+      await step()
+      await nextTick()
+      expect(looks(wrapper)).toEqual({ skeleton: true, failed: false, fill: false, rows: 0 })
+      expect(wrapper.get('.loadSkeleton').attributes('data-shape')).toBe('person')
+      expect(wrapper.get('.pagedList').attributes('aria-busy')).toBe('true')
+      expect(wrapper.text()).toContain('加载中...')
+      expect(wrapper.text()).not.toContain('上拉加载更多')
+    }
+    await until(() => server.seen.length === 1)
+    release()
+    await until(() => wrapper.findAll('.row').length === 1)
+    await nextTick()
+    expect(looks(wrapper)).toEqual({ skeleton: false, failed: false, fill: false, rows: 1 })
+    expect(wrapper.text()).toContain('上拉加载更多')
+  })
+
+  it.each([
+    ['rows', (): void => server.reply(path, memberPage(1)), { skeleton: false, failed: false, fill: false, rows: 1 }],
+    ['an empty list', (): void => server.reply(path, { success: true, html: '<div class="rows"><div class="empty-data"><p>暂无成员</p></div></div>', record_count: 0, record_pages: 0 }), { skeleton: false, failed: false, fill: true, rows: 0 }],
+    ['a refusal', (): void => server.reply(path, { success: false, errorMessage: '<p class="refusal">无权查看</p>' }), { skeleton: false, failed: false, fill: false, rows: 0 }],
+    ['no reply', (): void => server.unreachable(path), { skeleton: false, failed: true, fill: false, rows: 0 }],
+  ])('after page 1 brings %s, shows its look', async (_, answer, shown) => {
+    const { wrapper, list } = mountWithFill(openWindow('pages/users', 's1'))
+    answer()
+    registerPullToRefreshEvt(list(), path, { studio_id: 's1' }, true)
+    await vi.advanceTimersByTimeAsync(1000)
+    await until(() => server.seen.length === 1 && !list().view.refreshing && !list().view.awaitingFirstPage)
+    await until(() => !list().view.blank || list().view.failed)
+    await nextTick()
+    expect(looks(wrapper)).toEqual(shown)
+  })
+
+  it('shows an empty list’s block where its picture goes, with the action that fills it', async () => {
+    const { wrapper, list } = mountWithFill(openWindow('pages/users', 's1'))
+    server.reply(path, { success: true, html: '<div class="rows"><div class="empty-data"><p>暂无成员</p></div></div>', record_count: 0, record_pages: 0 })
+    registerPullToRefreshEvt(list(), path, { studio_id: 's1' }, true)
+    await vi.advanceTimersByTimeAsync(1000)
+    await until(() => wrapper.find('.pagedList__fill').exists())
+    expect(wrapper.get('.emptyLook .empty-data').text()).toBe('暂无成员')
+    const action = wrapper.get('.pagedList__fill button')
+    expect(action.text()).toBe('创建工作室')
+    await action.trigger('click')
+    expect(filled).toHaveBeenCalledOnce()
+  })
+
+  it('asks for page 1 again from the failed look’s 重试 and fills the list', async () => {
+    const { wrapper, list } = mountWithFill(openWindow('pages/users', 's1'))
+    server.unreachable(path)
+    registerPullToRefreshEvt(list(), path, { studio_id: 's1' }, true)
+    await vi.advanceTimersByTimeAsync(1000)
+    await until(() => wrapper.find('.failedLook').exists())
+    expect(wrapper.get('.failedLook').text()).toContain('重试')
+    expect(list().container.childElementCount).toBe(0)
+
+    server.reply(path, memberPage(1))
+    await wrapper.get('.failedLook button').trigger('click')
+    await nextTick()
+    expect(looks(wrapper).skeleton).toBe(true)
+    await until(() => wrapper.findAll('.row').length === 1)
+    await nextTick()
+    expect(server.seen.map((seen) => seen.fields.pageIndex)).toEqual(['1', '1'])
+    expect(looks(wrapper)).toEqual({ skeleton: false, failed: false, fill: false, rows: 1 })
   })
 })

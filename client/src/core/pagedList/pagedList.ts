@@ -53,6 +53,10 @@ export interface PagedListView {
   awaitingFirstPage: boolean
   /** The list with its footer; hidden while an empty-state block stands before it. */
   listShown: boolean
+  /** Nothing has been put into the container since it was last emptied. */
+  blank: boolean
+  /** Page 1 got no usable reply and the container is still blank: the list offers to ask again. */
+  failed: boolean
 }
 
 /** A reply in the flat form: the list fields beside `success` and `errorMessage`. */
@@ -94,7 +98,7 @@ export interface PagedListControl {
 }
 
 export function initialView(): PagedListView {
-  return { refreshing: false, loading: false, finished: false, footer: true, empty: false, paused: false, awaitingFirstPage: false, listShown: true }
+  return { refreshing: false, loading: false, finished: false, footer: true, empty: false, paused: false, awaitingFirstPage: false, listShown: true, blank: true, failed: false }
 }
 
 export interface PagedListOptions {
@@ -146,6 +150,8 @@ export function createPagedList(
     view.finished = false
     generation += 1
     element().replaceChildren()
+    view.blank = true
+    view.failed = false
     view.footer = true
     source?.(1, pageSize())
   }
@@ -199,6 +205,7 @@ export function createPagedList(
       setPageIndex(1)
       view.refreshing = true
       view.paused = false
+      view.failed = false
       later(rules.pullDownDelay, restart)
     },
     pullUp() {
@@ -222,6 +229,8 @@ export function createPagedList(
       if (reply.success !== true) {
         settle(reply, page)
         insertFragment(element(), reply.errorMessage ?? '', 'replace')
+        view.blank = false
+        view.failed = false
         view.footer = false
         if (holdsEmptyBlock()) view.empty = true
         // The error text stands in place of the list: scrolling under it asks for nothing until a pull-down.
@@ -234,6 +243,8 @@ export function createPagedList(
       nextTask(() => {
         if (disposed || generation !== cleanedFor) return
         settle(reply, page)
+        view.blank = false
+        view.failed = false
         const target = element()
         clearBlockBefore()
         if (rules.emptyBlock === 'before' && Number(reply.record_count) === 0) {
@@ -259,6 +270,7 @@ export function createPagedList(
       if (page === 1) view.awaitingFirstPage = false
       view.loading = false
       view.paused = true
+      if (view.blank) view.failed = true
       // Unless another pull moved it on, the next pull-up asks for this page again.
       if (pageIndex() === page) setPageIndex(page - 1)
     },
@@ -272,6 +284,8 @@ export function createPagedList(
       for (const block of target.querySelectorAll(EMPTY_BLOCK_SELECTOR)) block.remove()
       view.footer = true
       view.empty = false
+      view.blank = false
+      view.failed = false
       if (at === 'first') return void target.prepend(sanitizeFragment(html))
       for (const row of [...target.children]) if (row instanceof HTMLElement && at(row)) row.after(sanitizeFragment(html))
     },

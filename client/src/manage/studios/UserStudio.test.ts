@@ -372,3 +372,28 @@ describe('management and deletion', () => {
     expect(sent(OWNED)).toHaveLength(2)
   })
 })
+
+describe('empty lists', () => {
+  it('offers 创建工作室 under an empty owned list, which opens the new studio form, and the directory under an empty joined list', async () => {
+    fake = createFakePlatform({ store: { user: JSON.stringify(TEACHER) } })
+    setPlatform(fake)
+    const empty = (text: string) => ({ success: true, html: `<div class="rows"><div class="empty-data"><p>${text}</p></div></div>`, record_count: 0, record_pages: 0 })
+    server.reply(OWNED, empty('还没有创建工作室'))
+    server.reply(JOINED, empty('还没有加入工作室'))
+    server.reply('/api/Business/getUserBaseCode', CODES)
+    const win = openWindow('userStudio', 'w1')
+    wrapper = mountInWindow(win, UserStudio)
+    await vi.advanceTimersByTimeAsync(1000)
+    await until(() => document.querySelectorAll('.pagedList__fill').length === 2, 'both empty looks')
+    const screen = screenOf(win, wrapper)
+    const [owned, joined] = wrapper.findAll('.pagedList__fill button')
+    expect([owned?.text(), joined?.text()]).toEqual(['创建工作室', '浏览工作室'])
+
+    await joined!.trigger('click')
+    expect(openWindows().slice(1).map(({ page }) => page)).toEqual(['pages/studios'])
+    await owned!.trigger('click')
+    await settle()
+    expect(screen.view()).toEqual(['feedback'])
+    expect(screen.submitId()).toBe('')
+  })
+})

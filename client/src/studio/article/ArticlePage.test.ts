@@ -86,6 +86,8 @@ interface Article {
 interface OpenOptions {
   signedIn?: boolean
   article?: JsonBodyType
+  /** The article's request gets no reply. */
+  articleUnreachable?: boolean
   /** Replies to the comment requests in order, the last repeated. */
   comments?: JsonBodyType[]
   /** Runs on the bridge before the screen starts. */
@@ -106,7 +108,7 @@ async function openArticle(options: OpenOptions = {}): Promise<Article> {
   // Held back until the comments were asked for, so that the busy text noted there is theirs.
   server.reply(GET_ARTICLE, async () => {
     await until(() => sent(GET_COMMENTS).length > 0)
-    return HttpResponse.json(options.article ?? ARTICLE)
+    return options.articleUnreachable ? HttpResponse.error() : HttpResponse.json(options.article ?? ARTICLE)
   })
   server.reply('/api/history/save', { success: true })
   server.reply('/api/history/saveWithoutUser', { success: true })
@@ -213,6 +215,31 @@ describe('article reply refused', () => {
     expect(toasts()).toEqual([{ message: '评论加载失败', toastKind: undefined }])
     expect(a.text('.commentBlock__title')).toBe('用户评价(0)')
     expect(a.text('.articleFooter__comments h6')).toBe('0条')
+  })
+})
+
+describe('the article’s looks', () => {
+  it('offers 重试 where the article got no reply, shows its shape while asking again, then fills the page', async () => {
+    const a = await openArticle({ articleUnreachable: true })
+    expect(toasts()).toEqual([])
+    expect(a.text('.failedLook')).toContain('当前网络不给力，请稍后再试')
+    expect(a.text('.articlePage__body')).toBe('')
+
+    let release = (): void => {}
+    server.reply(GET_ARTICLE, () => new Promise<Response>((resolve) => (release = () => resolve(HttpResponse.json(ARTICLE)))))
+    await a.tap('.failedLook button')
+    expect(a.all('.loadSkeleton')).toHaveLength(1)
+    expect(a.all('.failedLook')).toEqual([])
+    release()
+    await until(() => a.text('.articlePage__title') === TITLE)
+    await settle()
+    expect(a.all('.loadSkeleton, .failedLook')).toEqual([])
+    expect(sent(GET_ARTICLE)).toHaveLength(2)
+  })
+
+  it('shows no retry after a refusal: the areas stay empty as they were', async () => {
+    const a = await openArticle({ article: { success: false, errorMessage: '文章不存在' } })
+    expect(a.all('.loadSkeleton, .failedLook')).toEqual([])
   })
 })
 

@@ -12,7 +12,9 @@ import {
   saveAppHistory,
   STATE_OFF,
   STATE_ON,
+  trackLoad,
   useScreenStart,
+  type LoadState,
   type Screen,
 } from '@/core'
 import { updateSerivces } from '@/core/share'
@@ -48,6 +50,10 @@ export interface ArticlePage {
   comments: ArticleComments
   readerCount: Readonly<Ref<string>>
   saving: AttachmentSaving
+  /** Where the article's own request stands; its areas stay empty while a look stands in for them. */
+  articleState: Readonly<Ref<LoadState>>
+  /** The failed look's 重试: asks for the article again. */
+  retryArticle(): void
 }
 
 type ArticleReply = ReplyOf<'/api/Studio/getMessageInfo'>
@@ -71,6 +77,7 @@ export function useArticlePage(refs: ArticleRefs): ArticlePage {
   const comments = useArticleComments(screen, refs)
   const saving = useAttachmentSaving()
   const readerCount = ref('0')
+  const articleState = ref<LoadState>('idle')
 
   const unbinds: Array<() => void> = []
   onBeforeUnmount(() => unbinds.forEach((unbind) => unbind()))
@@ -132,7 +139,8 @@ export function useArticlePage(refs: ArticleRefs): ArticlePage {
   }
 
   async function loadArticle(): Promise<void> {
-    const reply = await screen.call('/api/Studio/getMessageInfo', { id: messId, userId: screen.user.userId, userName: screen.user.userName }, { busy: true })
+    const sent = screen.request('/api/Studio/getMessageInfo', { id: messId, userId: screen.user.userId, userName: screen.user.userName }, true)
+    const reply = await trackLoad((state) => (articleState.value = state), sent)
     if (reply) showArticle(reply)
   }
 
@@ -150,5 +158,5 @@ export function useArticlePage(refs: ArticleRefs): ArticlePage {
     await Promise.all([loadArticle(), comments.loadTopComments()])
   }
 
-  return { screen, comments, readerCount, saving }
+  return { screen, comments, readerCount, saving, articleState, retryArticle: () => void loadArticle() }
 }

@@ -295,3 +295,60 @@ describe('rows in the panels', () => {
     expect(page.opened()).toEqual([])
   })
 })
+
+describe('the page’s looks while its replies are out or failed', () => {
+  /** Opens studio 3 with the given first replies; a reply that is a function is scripted by the test itself. */
+  async function openWith(info: () => void, message: () => void) {
+    info()
+    message()
+    const page = openSpace({ server, screen: StudioHome, page: 'pages/studio', id: '3' })
+    await vi.waitFor(() => expect(page.sent(MESSAGE_PATH)).toHaveLength(1))
+    await settle()
+    return page
+  }
+  const looks = () => ({
+    header: document.querySelector('.spaceHeader')?.classList.contains('spaceHeader--loading'),
+    skeleton: document.querySelector('.studio-message-panel')?.parentElement?.querySelector('.loadSkeleton') !== null,
+    failed: document.querySelector('.failedLook') !== null,
+  })
+
+  it.each([
+    ['both replies out', () => void heldReply(INFO_PATH, INFO), () => void heldReply(MESSAGE_PATH, { success: true, html: MENUS_HTML }), { header: true, skeleton: true, failed: false }],
+    ['no reply to either', () => server.unreachable(INFO_PATH), () => server.unreachable(MESSAGE_PATH), { header: false, skeleton: false, failed: true }],
+    ['refusals', () => server.reply(INFO_PATH, { success: false, errorMessage: '工作室不存在' }), () => server.reply(MESSAGE_PATH, { success: false, errorMessage: '没有权限' }), { header: false, skeleton: false, failed: false }],
+  ])('%s: shows the matching look and leaves the panel empty', async (_, info, message, shown) => {
+    const page = await openWith(info, message)
+    expect(looks()).toEqual(shown)
+    expect(page.panel(0).childElementCount).toBe(0)
+    // The header's placeholders stand, shown or as the loading shapes.
+    expect(page.text('.spaceHeader__name')).toBe('工作室')
+  })
+
+  it('asks again for the panel and the details from 重试, and fills the page', async () => {
+    const page = await openWith(
+      () => server.unreachable(INFO_PATH),
+      () => server.unreachable(MESSAGE_PATH),
+    )
+    expect(document.querySelector('.failedLook')?.textContent).toContain('重试')
+    server.reply(INFO_PATH, INFO)
+    server.reply(MESSAGE_PATH, { success: true, html: MENUS_HTML })
+    await page.tap(document.querySelector<HTMLElement>('.failedLook button'))
+    await vi.waitFor(() => expect(page.text('.studio-message-panel')).toContain('第三单元'))
+    expect(page.sent(INFO_PATH)).toHaveLength(2)
+    expect(page.sent(MESSAGE_PATH)).toHaveLength(2)
+    expect(page.text('.spaceHeader__name')).toBe('语文名师工作室')
+    expect(looks()).toEqual({ header: false, skeleton: false, failed: false })
+  })
+
+  it('asks a refused details request no more from 重试: its placeholders stay', async () => {
+    const page = await openWith(
+      () => server.reply(INFO_PATH, { success: false, errorMessage: '工作室不存在' }),
+      () => server.unreachable(MESSAGE_PATH),
+    )
+    server.reply(MESSAGE_PATH, { success: true, html: MENUS_HTML })
+    await page.tap(document.querySelector<HTMLElement>('.failedLook button'))
+    await vi.waitFor(() => expect(page.text('.studio-message-panel')).toContain('第三单元'))
+    expect(page.sent(INFO_PATH)).toHaveLength(1)
+    expect(page.text('.spaceHeader__name')).toBe('工作室')
+  })
+})

@@ -48,21 +48,23 @@ export const STUDIO_TABS: readonly SpaceTab[] = [
   {
     title: '工作室',
     panelClass: 'studio-message-panel',
-    fetch: (screen, studio_id) => screen.call('/api/Studio/getStudioMessage', { studio_id }, busy),
+    fetch: (screen, studio_id) => screen.request('/api/Studio/getStudioMessage', { studio_id }, true),
     rows: { selector: '[data-id]', open: openMenuOrArticle },
   },
   {
     title: '成员',
     panelClass: 'studio-member-panel',
-    fetch: (screen, studio_id) => screen.call('/api/Studio/getStudioMember', { studio_id }, busy),
+    fetch: (screen, studio_id) => screen.request('/api/Studio/getStudioMember', { studio_id }, true),
     rows: { selector: '[data-id]', open: openPerson },
+    skeleton: 'person',
   },
-  { title: '统计', panelClass: 'studio-site-panel', fetch: (screen, studio_id) => screen.call('/api/Studio/getSiteInfo', { studio_id }, busy) },
+  { title: '统计', panelClass: 'studio-site-panel', fetch: (screen, studio_id) => screen.request('/api/Studio/getSiteInfo', { studio_id }, true) },
   {
     title: '最近访客',
     panelClass: 'studio-visitor-panel',
-    fetch: (screen, studio_id) => screen.call('/api/Studio/getVisitorBoxs', { studio_id }, busy),
+    fetch: (screen, studio_id) => screen.request('/api/Studio/getVisitorBoxs', { studio_id }, true),
     rows: { selector: '[data-id]', open: openPerson },
+    skeleton: 'person',
   },
 ]
 
@@ -113,7 +115,7 @@ export function useStudioHome(elements: StudioHomeElements): StudioHome {
   const isApplyStudio = ref(false)
   const page = useSpacePage<StudioInfo>({
     tabs: STUDIO_TABS,
-    fetchInfo: (screen, studio_id) => screen.call('/api/Studio/getStudioInfo', { studio_id, userId: screen.user.userId }, busy),
+    fetchInfo: (screen, studio_id) => screen.request('/api/Studio/getStudioInfo', { studio_id, userId: screen.user.userId }, true),
     showInfo(info) {
       Object.assign(header, headerOf(info))
       isInStudio.value = info.isInStudio === true

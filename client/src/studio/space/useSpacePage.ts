@@ -1,4 +1,4 @@
-import { onBeforeUnmount } from 'vue'
+import { computed, onBeforeUnmount, reactive, ref, type ComputedRef } from 'vue'
 import type { ShareModel } from '@veltrin/contract'
 import {
   SAVE_HISTORY,
@@ -9,10 +9,14 @@ import {
   registerFollow,
   registerHistory,
   saveAppHistory,
+  trackLoad,
   useScreenStart,
   watchDeferredImages,
   type FollowKind,
+  type LoadState,
+  type Outcome,
   type Screen,
+  type SkeletonShape,
 } from '@/core'
 import { updateSerivces } from '@/core/share'
 import { openWindow } from '@/windows'
@@ -24,10 +28,12 @@ export type RowAction = (row: HTMLElement, pageId: string) => void
 export interface SpaceTab {
   title: string
   panelClass: string
-  /** Posts the panel's request for the page's id; null when it was refused or got no reply. */
-  fetch(screen: Screen, id: string): Promise<{ html?: string } | null>
+  /** Posts the panel's request for the page's id. */
+  fetch(screen: Screen, id: string): Promise<Outcome<{ html?: string }>>
   /** Rows that react to a tap, and what they do. */
   rows?: { selector: string; open: RowAction }
+  /** The shape of its rows while it loads. */
+  skeleton?: SkeletonShape
 }
 
 /** What the follow mark, the browsing history, the visit log and the share button get once the details arrive. */
@@ -46,7 +52,7 @@ export interface SpaceRecords {
 export interface SpacePageOptions<Info> {
   tabs: readonly SpaceTab[]
   /** Posts the details request for the page's id. */
-  fetchInfo(screen: Screen, id: string): Promise<Info | null>
+  fetchInfo(screen: Screen, id: string): Promise<Outcome<Info>>
   /** Fills the page from the details; runs before the records are registered. */
   showInfo(info: Info): void
   recordsOf(info: Info): SpaceRecords
@@ -64,6 +70,12 @@ export interface SpacePage {
   loaders: ReadonlyArray<() => Promise<void>>
   /** A tap on the tab at `index`, the open one included. */
   tapTab(index: number): void
+  /** The details are on their way: the header shows their shape in place of its placeholders. */
+  infoLoading: ComputedRef<boolean>
+  /** What stands in each panel while it holds nothing: 'loading', 'failed' or neither. */
+  panelStates: ComputedRef<readonly LoadState[]>
+  /** The failed look's 重试 in the panel at `index`: asks again for it, and for the details if they got no reply either. */
+  retry(index: number): void
 }
 
 /** The header picture until the details bring one. */
@@ -96,15 +108,19 @@ export function useSpacePage<Info>(options: SpacePageOptions<Info>): SpacePage {
   const panelRefs = tabs.map((_, index) => (element: unknown) => {
     panels[index] = element instanceof HTMLElement ? element : null
   })
+  const infoState = ref<LoadState>('idle')
+  const loads = reactive(tabs.map(() => ({ state: 'idle' as LoadState, filled: false })))
 
   // A panel without a list row (an empty list, a refusal, no reply) is asked again at every tap on its tab: intended.
   const loaders = tabs.map((tab, index) => async () => {
     const container = panels[index]
-    if (!container || container.querySelector(LIST_ROW_SELECTOR)) return
-    const reply = await tab.fetch(screen, id)
+    const load = loads[index]
+    if (!container || !load || container.querySelector(LIST_ROW_SELECTOR)) return
+    const reply = await trackLoad((state) => (load.state = state), tab.fetch(screen, id))
     if (!reply) return
     // Two taps before the first reply both ask, and each reply replaces the content again.
     insertFragment(container, reply.html ?? '', 'replace')
+    load.filled = true
     watchDeferredImages(container)
   })
 
@@ -118,7 +134,7 @@ export function useSpacePage<Info>(options: SpacePageOptions<Info>): SpacePage {
   }
 
   async function getInfo(): Promise<void> {
-    const info = await options.fetchInfo(screen, id)
+    const info = await trackLoad((state) => (infoState.value = state), options.fetchInfo(screen, id))
     if (!info) return
     options.showInfo(info)
     bindRecords(info)
@@ -149,6 +165,14 @@ export function useSpacePage<Info>(options: SpacePageOptions<Info>): SpacePage {
     panelRefs,
     loaders,
     tapTab(index) {
+      void loaders[index]?.()
+    },
+    infoLoading: computed(() => infoState.value === 'loading'),
+    // A panel that holds markup shows it, whatever became of a later request.
+    panelStates: computed(() => loads.map((load) => (load.filled ? 'ready' : load.state))),
+    retry(index) {
+      // Only a details request that got no reply is asked again: a refusal's placeholders stay for the window's life.
+      if (infoState.value === 'failed') void getInfo()
       void loaders[index]?.()
     },
   }

@@ -28,22 +28,21 @@ export const TEACHER_PLACEHOLDER: Readonly<TeacherHeader> = {
   visits: '0',
 }
 
-const busy = { busy: true } as const
-
 /** The tab strip, left to right. Each tab call names the teacher in `userId`, not the signed-in user. */
 export const TEACHER_TABS: readonly SpaceTab[] = [
   {
     title: '个人空间',
     panelClass: 'studio-message-panel',
-    fetch: (screen, userId) => screen.call('/api/studioUser/getStudioMessage', { userId }, busy),
+    fetch: (screen, userId) => screen.request('/api/studioUser/getStudioMessage', { userId }, true),
     rows: { selector: '[data-menu-id][data-id]', open: openArticle },
   },
-  { title: '统计', panelClass: 'studio-site-panel', fetch: (screen, userId) => screen.call('/api/studioUser/getSiteInfo', { userId }, busy) },
+  { title: '统计', panelClass: 'studio-site-panel', fetch: (screen, userId) => screen.request('/api/studioUser/getSiteInfo', { userId }, true) },
   {
     title: '最近访客',
     panelClass: 'studio-visitor-panel',
-    fetch: (screen, userId) => screen.call('/api/studioUser/getVisitorBoxs', { userId }, busy),
+    fetch: (screen, userId) => screen.request('/api/studioUser/getVisitorBoxs', { userId }, true),
     rows: { selector: '[data-id]', open: openPerson },
+    skeleton: 'person',
   },
 ]
 
@@ -76,7 +75,7 @@ export function useTeacherPage(elements: { followMark: () => HTMLElement | null 
   const header = reactive<TeacherHeader>({ ...TEACHER_PLACEHOLDER })
   const page = useSpacePage<TeacherInfo>({
     tabs: TEACHER_TABS,
-    fetchInfo: (screen, teacherId) => screen.call('/api/studioUser/getInfo', { teacherId, userId: screen.user.userId }, busy),
+    fetchInfo: (screen, teacherId) => screen.request('/api/studioUser/getInfo', { teacherId, userId: screen.user.userId }, true),
     showInfo: (info) => Object.assign(header, teacherHeaderOf(info)),
     recordsOf: (info) => ({
       name: textOf(info.studio_creator),

@@ -1,0 +1,6 @@
+export { default as LoadSkeleton } from './LoadSkeleton.vue'
+export { default as FailedLook } from './FailedLook.vue'
+export { default as StateLook } from './StateLook.vue'
+export { FAILED_TEXT, RETRY_LABEL, loadStateOf, type LoadState, type SkeletonShape } from './looks'
+export { trackLoad } from './load'
+export { BROWSE_STUDIOS, browseStudios } from './fills'
