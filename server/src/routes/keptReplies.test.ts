@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../db'
-import { startHarness, type Harness, type Requester, type Worker } from '../testing/harness'
+import { startHarness, type Harness, type Worker } from '../testing/harness'
 import { addArticle, addStudio } from '../testing/recordFixtures'
 
 // A write drops the kept replies that read what it changed, in every server process, and no other.
@@ -86,7 +86,7 @@ const done = async (sent: Promise<{ success: boolean }>) => expect(await sent).t
 const visit = (code: string, dataId: () => number | string) => () =>
   done(other.post('/api/history/saveWithoutUser', { collection_type: code, data_id: String(dataId()), user_id: '' }))
 
-const postComment = (to: Requester & { post: Worker['post'] }) =>
+const postComment = (to: Pick<Worker, 'post'>) =>
   to.post(
     '/api/comment/saveComment',
     { mess_id: String(article), reply_message_id: String(article), reply_message_man_id: '', reply_message_man: '', content: '新的评论', reply_man: '', reply_man_id: String(user) },
