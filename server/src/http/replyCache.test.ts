@@ -141,3 +141,26 @@ describe('kept replies of several topics', () => {
     }
   })
 })
+
+describe('a build in flight', () => {
+  it('holds up only the requests for its own key', async () => {
+    const cache = replyCache({ read: () => new Map([['studios', 0]]) })
+    let finish = () => {}
+    const held = new Promise<void>((resolve) => (finish = resolve))
+    const app = new Hono()
+    app.post('/api/:key', (c) =>
+      cache.reply(c, c.req.param('key'), ['studios'], async () => {
+        if (c.req.param('key') === 'slow') await held
+        return c.json({ success: true, key: c.req.param('key') })
+      }),
+    )
+    const ask = (key: string) => app.request(`/api/${key}`, { method: 'POST' }).then((res) => res.json() as Promise<{ key: string }>)
+    const slow = [ask('slow'), ask('slow')]
+    let settled = 0
+    for (const waiting of slow) void waiting.then(() => (settled += 1))
+    expect(await ask('fast')).toEqual({ success: true, key: 'fast' })
+    expect(settled).toBe(0)
+    finish()
+    expect(await Promise.all(slow)).toEqual([{ success: true, key: 'slow' }, { success: true, key: 'slow' }])
+  })
+})
