@@ -154,7 +154,7 @@ describe('a build in flight', () => {
         return c.json({ success: true, key: c.req.param('key') })
       }),
     )
-    const ask = (key: string) => app.request(`/api/${key}`, { method: 'POST' }).then((res) => res.json() as Promise<{ key: string }>)
+    const ask = async (key: string) => (await (await app.request(`/api/${key}`, { method: 'POST' })).json()) as { key: string }
     const slow = [ask('slow'), ask('slow')]
     let settled = 0
     for (const waiting of slow) void waiting.then(() => (settled += 1))
