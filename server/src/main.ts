@@ -6,7 +6,7 @@ import { getRequestListener } from '@hono/node-server'
 import { SMS_OUTBOX_FILE } from './accounts'
 import { createApp } from './app'
 import { hashPassword } from './auth/password'
-import { closeDatabase, describeDatabase, migrateToLatest, openDatabase, startWalCheckpoints, type Db, type WalCheckpoints } from './db'
+import { closeDatabase, describeDatabase, migrateToLatest, openDatabase, sqliteHandle, startWalCheckpoints, type Db, type WalCheckpoints } from './db'
 import { seedIfEmpty } from './db/seed'
 import { makeDocx } from './files/docx'
 import { clearUploadTemp } from './files/multipart'
@@ -24,6 +24,41 @@ const STOP_MESSAGE = 'veltrin:stop'
 
 /** How long past the grace time the primary waits for a worker that is closing before it kills it. */
 const WORKER_EXIT_MARGIN_MS = 2000
+
+/**
+ * V8's young generation grows to 16 MiB per half under load and stays there; 2 MiB costs little, as
+ * a request's garbage dies young, and keeps nine processes within a gigabyte. `--expose-gc` lets a
+ * quiet worker give back what the load left. Flags that the user set win.
+ */
+const WORKER_FLAGS = ['--max-semi-space-size=2', '--expose-gc']
+
+/** How long a worker must go without a request before it gives memory back. */
+const QUIET_MS = 20_000
+
+function workerFlags(): string[] {
+  const given = [...process.execArgv, ...(process.env.NODE_OPTIONS ?? '').split(/\s+/)]
+  return WORKER_FLAGS.filter((flag) => !given.some((g) => g.split('=')[0] === flag.split('=')[0]))
+}
+
+/**
+ * Once no request has come for QUIET_MS, collects the garbage and lets SQLite drop its page cache,
+ * so that memory grown under a load goes back; once per quiet spell. Returns what a request calls.
+ */
+function releaseWhenQuiet(db: Db): () => void {
+  let lastRequest = Date.now()
+  let released = false
+  const collect = (globalThis as { gc?: () => void }).gc
+  setInterval(() => {
+    if (released || Date.now() - lastRequest < QUIET_MS) return
+    released = true
+    collect?.()
+    sqliteHandle(db)?.pragma('shrink_memory')
+  }, QUIET_MS / 2).unref()
+  return () => {
+    lastRequest = Date.now()
+    released = false
+  }
+}
 
 function stop(message: string): never {
   console.error(message)
@@ -71,7 +106,14 @@ function onStop(stop: () => void): void {
 function serveWith(db: Db, settings: Settings, announceSelf: boolean, checkpoints: WalCheckpoints | null = null): void {
   const { host, port } = settings
   const drain = new Drain()
-  const server = createServer(drain.listener(getRequestListener(createApp({ db, settings }).fetch, { hostname: host })))
+  const served = releaseWhenQuiet(db)
+  const listener = getRequestListener(createApp({ db, settings }).fetch, { hostname: host })
+  const server = createServer(
+    drain.listener((req, res) => {
+      served()
+      return listener(req, res)
+    }),
+  )
   server.listen(port, host, () => {
     if (announceSelf) announce(settings, (server.address() as AddressInfo).port)
   })
@@ -113,6 +155,7 @@ function startWorkers(settings: Settings, count: number, checkpoints: WalCheckpo
     console.log('Veltrin stopped')
     process.exit(0)
   }
+  cluster.setupPrimary({ execArgv: [...process.execArgv, ...workerFlags()] })
   const fork = () => running.add(cluster.fork())
   cluster.on('listening', (_worker, address) => {
     listening += 1

@@ -15,11 +15,13 @@ import {
   type Driver,
   type TransactionSettings,
 } from 'kysely'
+import { postgresMarks, sqliteMarks, type ChangeMarks } from './changeMarks'
 import { onPostgres } from './dialect'
 import { migrationProvider } from './migrations'
 import type { Database, Db, TableName } from './schema'
 import { CHECKPOINT_TIMING, SqliteConnection, WAL_SIZE_LIMIT, WalCheckpoints, type CheckpointTiming } from './sqlite'
 
+export type { ChangeMarks, ChangeTopic, Marks } from './changeMarks'
 export type { Database, Db } from './schema'
 export { foreignKeysTo, isUniqueViolation, onPostgres } from './dialect'
 export { parseId } from './ids'
@@ -132,16 +134,17 @@ export function sqliteHandle(db: Db): SQLite.Database | null {
   return sqliteConnections.get(db)?.sqlite ?? null
 }
 
-/** Tells whether the data may have changed since it last said the same; any change anywhere changes it. */
-export type ChangeClock = () => string
+const marksOfDb = new WeakMap<Db, ChangeMarks>()
 
-/**
- * The change clock of a SQLite database opened here; none on PostgreSQL, where other
- * processes' changes cannot be seen so cheaply and nothing may be kept between requests.
- */
-export function changeClock(db: Db): ChangeClock | null {
-  const connection = sqliteConnections.get(db)
-  return connection ? () => connection.version() : null
+/** The change marks of the database, one reader per connection (see migration 0009). */
+export function changeMarks(db: Db): ChangeMarks {
+  let marks = marksOfDb.get(db)
+  if (marks === undefined) {
+    const connection = sqliteConnections.get(db)
+    marks = connection ? sqliteMarks(connection) : postgresMarks(db)
+    marksOfDb.set(db, marks)
+  }
+  return marks
 }
 
 /** Where the data lives, for the log: the file, or the server and database without credentials. */

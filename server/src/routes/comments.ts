@@ -2,31 +2,40 @@ import type { Hono } from 'hono'
 import { actingUser } from '../auth/identity'
 import { currentUserId } from '../auth/session'
 import { addComment, ARTICLE_HIDDEN, commentPage, commentText, isApprovedArticle, readableArticle, replyTarget } from '../content'
-import { parseId } from '../db'
+import { parseId, type ChangeTopic } from '../db'
 import type { AppDeps } from '../deps'
 import { parsePage } from '../http/paging'
 import { isRefusal } from '../http/refusal'
 import { fail, ok, refuse } from '../http/reply'
+import { replyCacheOf, requestOrigin } from '../http/replyCache'
 import { post } from '../http/route'
 import { CommentList, CommentRow } from '../views/CommentList'
 import { renderFragment } from '../views/render'
 import type { Payload } from './payload'
 
+/** A page of comments shows the comments and their writers' names and avatars. */
+export const COMMENT_TOPICS = ['comments', 'users'] as const satisfies readonly ChangeTopic[]
+
 /** Article comments (comment controller): paged by comments on the article, each with its replies. */
 export function registerCommentRoutes(app: Hono, { db }: AppDeps): void {
+  const replies = replyCacheOf(db)
+
   post(app, '/api/comment/getAppComment', async ({ mess_id, page_index, page_size }, c) => {
     const page = parsePage(page_index, page_size)
     if (isRefusal(page)) return refuse(c, page)
     const messageId = parseId(mess_id)
     const article = messageId === null ? null : await readableArticle(db, messageId, await currentUserId(c, db))
     if (!article) return fail(c, ARTICLE_HIDDEN)
-    const { total, mains, pageMains, entries } = await commentPage(db, article.id, page)
-    return ok(c, {
-      total_count: total,
-      record_count: mains,
-      page_record_count: pageMains,
-      html: await renderFragment(CommentList({ entries, base: c.req.url, empty: mains === 0 })),
-    } satisfies Payload<'/api/comment/getAppComment'>)
+    // Who may read the article is asked on every request; the page of comments is the same for all who may.
+    return replies.reply(c, JSON.stringify(['getAppComment', requestOrigin(c), article.id, page.index, page.size]), COMMENT_TOPICS, async () => {
+      const { total, mains, pageMains, entries } = await commentPage(db, article.id, page)
+      return ok(c, {
+        total_count: total,
+        record_count: mains,
+        page_record_count: pageMains,
+        html: await renderFragment(CommentList({ entries, base: c.req.url, empty: mains === 0 })),
+      } satisfies Payload<'/api/comment/getAppComment'>)
+    })
   })
 
   post(app, '/api/comment/saveComment', async (form, c) => {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { closeDatabase, type Db, openDatabase } from '../db'
-import { TEST_DATABASE_URL } from '../testing/database'
 import { startHarness, type FormReply, type Harness } from '../testing/harness'
 import { addArticle, addStudio } from '../testing/recordFixtures'
 import { tagsWithClass } from '../views/markup.testing'
@@ -38,10 +37,10 @@ describe('kept list replies', () => {
     expect(await read(path, form, field)).toContain(`${path} 改名一`)
   })
 
-  // Another server process has a connection of its own; on PostgreSQL nothing is kept at all.
-  it.skipIf(TEST_DATABASE_URL !== undefined).each(CALLS)('$path shows a change committed on another connection in the next reply', async ({ path, form, field, change }) => {
+  // Another server process has a connection of its own.
+  it.each(CALLS)('$path shows a change committed on another connection in the next reply', async ({ path, form, field, change }) => {
     await read(path, form, field)
-    const other = openDatabase(h.dataDir)
+    const other = openDatabase(h.dataDir, h.settings.databaseUrl)
     try {
       await change(other, `${path} 改名二`)
     } finally {
