@@ -122,3 +122,28 @@ export async function demoData(request: APIRequestContext, studioName: string): 
   }
   throw new Error('no article with a document in the seed')
 }
+
+/**
+ * Boxes the size of a control or more that the dark theme still paints light, over what the user sees (the top
+ * window and the pop-ups above it): a screen or a pop-up left out of the dark palette. Pictures are their own.
+ */
+export function lightSurfacesInDark(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const channels = (colour: string): number[] => (colour.match(/[\d.]+/g) ?? []).map(Number)
+    const luminance = ([r = 0, g = 0, b = 0]: number[]): number => {
+      const linear = (c: number): number => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
+    }
+    const found = new Set<string>()
+    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
+      if (element.closest('.appWindow--covered, img, video, canvas, iframe, svg')) continue
+      const box = element.getBoundingClientRect()
+      if (box.width * box.height < 48 * 48 || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue
+      const style = getComputedStyle(element)
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue
+      const [r, g, b, alpha = 1] = channels(style.backgroundColor)
+      if (alpha >= 0.5 && luminance([r!, g!, b!]) > 0.4) found.add(`${element.className || element.tagName}: ${style.backgroundColor}`)
+    }
+    return [...found]
+  })
+}
