@@ -125,7 +125,8 @@ export async function demoData(request: APIRequestContext, studioName: string): 
 
 /**
  * Boxes the size of a control or more that the dark theme still paints light, over what the user sees (the top
- * window and the pop-ups above it): a screen or a pop-up left out of the dark palette. Pictures are their own.
+ * window, the pop-ups above it and the pages it embeds): a screen or a pop-up left out of the dark palette.
+ * Pictures are their own, and a document's pages are paper.
  */
 export function lightSurfacesInDark(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -135,11 +136,18 @@ export function lightSurfacesInDark(page: Page): Promise<string[]> {
       return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
     }
     const found = new Set<string>()
-    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
-      if (element.closest('.appWindow--covered, img, video, canvas, iframe, svg')) continue
+    // A frame of another origin has no document to read here.
+    const embedded = [...document.querySelectorAll<HTMLIFrameElement>('section.appWindow:not(.appWindow--covered) iframe')].flatMap((frame) => {
+      const inner = frame.contentDocument
+      return inner?.body ? [inner] : []
+    })
+    for (const element of [document, ...embedded].flatMap((doc) => [doc.body, ...doc.body.querySelectorAll<HTMLElement>('*')])) {
+      if (element.closest('.appWindow--covered, img, video, canvas, iframe, svg, .pdfViewer .page')) continue
+      const view = element.ownerDocument.defaultView
+      if (!view) continue
       const box = element.getBoundingClientRect()
-      if (box.width * box.height < 48 * 48 || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) continue
-      const style = getComputedStyle(element)
+      if (box.width * box.height < 48 * 48 || box.bottom <= 0 || box.top >= view.innerHeight || box.right <= 0 || box.left >= view.innerWidth) continue
+      const style = view.getComputedStyle(element)
       if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue
       const [r, g, b, alpha = 1] = channels(style.backgroundColor)
       if (alpha >= 0.5 && luminance([r!, g!, b!]) > 0.4) found.add(`${element.className || element.tagName}: ${style.backgroundColor}`)
