@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { screenWindow, STORE_PREFIX } from '../support/app'
-import { axeFindings, demoData, labelsClippedAtLargeText, lightSurfacesInDark, trackCalls, type DemoData } from '../support/accessibility'
+import { axeFindings, demoData, faintPicturesInDark, labelsClippedAtLargeText, lightSurfacesInDark, trackCalls, type DemoData } from '../support/accessibility'
 import { atRest } from '../support/overlays'
 import { DEMO_OWNER, signIn } from '../support/users'
 
@@ -171,8 +171,13 @@ type Scheme = 'light' | 'dark'
 
 async function scan(page: Page, name: string, found: Record<string, string[]>, scheme: Scheme): Promise<void> {
   const [violations, clipped] = [await axeFindings(page), await labelsClippedAtLargeText(page)]
-  const light = scheme === 'dark' ? await lightSurfacesInDark(page) : []
-  const faults = [...violations, ...clipped.map((label) => `clipped at 130%: ${label}`), ...light.map((surface) => `light in the dark theme: ${surface}`)]
+  const [light, faint] = scheme === 'dark' ? [await lightSurfacesInDark(page), await faintPicturesInDark(page)] : [[], []]
+  const faults = [
+    ...violations,
+    ...clipped.map((label) => `clipped at 130%: ${label}`),
+    ...light.map((surface) => `light in the dark theme: ${surface}`),
+    ...faint.map((picture) => `faint in the dark theme: ${picture}`),
+  ]
   if (faults.length > 0) found[name] = faults
 }
 
