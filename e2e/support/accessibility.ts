@@ -122,3 +122,95 @@ export async function demoData(request: APIRequestContext, studioName: string): 
   }
   throw new Error('no article with a document in the seed')
 }
+
+/**
+ * Boxes the size of a control or more that the dark theme still paints light, over what the user sees (the top
+ * window, the pop-ups above it and the pages it embeds): a screen or a pop-up left out of the dark palette.
+ * Pictures are their own, and a document's pages are paper.
+ */
+export function lightSurfacesInDark(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const channels = (colour: string): number[] => (colour.match(/[\d.]+/g) ?? []).map(Number)
+    const luminance = ([r = 0, g = 0, b = 0]: number[]): number => {
+      const linear = (c: number): number => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
+    }
+    const found = new Set<string>()
+    // A frame of another origin has no document to read here.
+    const embedded = [...document.querySelectorAll<HTMLIFrameElement>('section.appWindow:not(.appWindow--covered) iframe')].flatMap((frame) => {
+      const inner = frame.contentDocument
+      return inner?.body ? [inner] : []
+    })
+    for (const element of [document, ...embedded].flatMap((doc) => [doc.body, ...doc.body.querySelectorAll<HTMLElement>('*')])) {
+      if (element.closest('.appWindow--covered, img, video, canvas, iframe, svg, .pdfViewer .page')) continue
+      const view = element.ownerDocument.defaultView
+      if (!view) continue
+      const box = element.getBoundingClientRect()
+      if (box.width * box.height < 48 * 48 || box.bottom <= 0 || box.top >= view.innerHeight || box.right <= 0 || box.left >= view.innerWidth) continue
+      const style = view.getComputedStyle(element)
+      if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue
+      const [r, g, b, alpha = 1] = channels(style.backgroundColor)
+      if (alpha >= 0.5 && luminance([r!, g!, b!]) > 0.4) found.add(`${element.className || element.tagName}: ${style.backgroundColor}`)
+    }
+    return [...found]
+  })
+}
+
+/**
+ * Pictures that the dark theme makes vanish: drawn on nothing (a part of them transparent) mostly in inks within
+ * 1.5:1 of the surface behind them, as drawn, filters included. A picture over another picture (a background
+ * image) is left alone: its backdrop is not one colour.
+ */
+export function faintPicturesInDark(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const luminance = (r: number, g: number, b: number): number => {
+      const linear = (c: number): number => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4)
+      return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b)
+    }
+    const contrast = (a: number, b: number): number => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+    /** The luminance of the one colour behind an element, or null when a picture or gradient lies behind it. */
+    const backdrop = (element: Element): number | null => {
+      for (let box: Element | null = element.parentElement; box; box = box.parentElement) {
+        const style = getComputedStyle(box)
+        if (style.backgroundImage !== 'none') return null
+        const [r = 0, g = 0, b = 0, alpha = 1] = (style.backgroundColor.match(/[\d.]+/g) ?? []).map(Number)
+        if (alpha >= 0.9) return luminance(r, g, b)
+      }
+      return null
+    }
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = 48
+    const context = canvas.getContext('2d', { willReadFrequently: true })!
+    const faint: string[] = []
+    for (const picture of document.querySelectorAll<HTMLImageElement>('section.appWindow:not(.appWindow--covered) img, .van-popup img')) {
+      const box = picture.getBoundingClientRect()
+      if (!picture.complete || picture.naturalWidth === 0 || box.width === 0 || box.bottom <= 0 || box.top >= innerHeight) continue
+      const style = getComputedStyle(picture)
+      if (Number(style.opacity) === 0 || style.visibility === 'hidden') continue
+      const behind = backdrop(picture)
+      if (behind === null) continue
+      context.clearRect(0, 0, 48, 48)
+      context.filter = style.filter === 'none' ? 'none' : style.filter
+      context.drawImage(picture, 0, 0, 48, 48)
+      let pixels: Uint8ClampedArray
+      try {
+        pixels = context.getImageData(0, 0, 48, 48).data
+      } catch {
+        // A picture of another origin cannot be read back.
+        continue
+      }
+      let lost = 0
+      let ink = 0
+      let clear = 0
+      for (let at = 0; at < pixels.length; at += 4) {
+        if (pixels[at + 3]! < 26) clear += 1
+        else if (pixels[at + 3]! > 128) {
+          ink += 1
+          if (contrast(luminance(pixels[at]!, pixels[at + 1]!, pixels[at + 2]!), behind) < 1.5) lost += 1
+        }
+      }
+      if (clear > 0 && lost > ink / 2) faint.push(`${picture.className || picture.alt || picture.src}: ${Math.round((100 * lost) / ink)}% of its ink lost on the surface`)
+    }
+    return faint
+  })
+}

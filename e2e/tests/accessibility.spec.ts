@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { screenWindow, STORE_PREFIX } from '../support/app'
-import { axeFindings, demoData, labelsClippedAtLargeText, trackCalls, type DemoData } from '../support/accessibility'
+import { axeFindings, demoData, faintPicturesInDark, labelsClippedAtLargeText, lightSurfacesInDark, trackCalls, type DemoData } from '../support/accessibility'
 import { atRest } from '../support/overlays'
 import { DEMO_OWNER, signIn } from '../support/users'
 
@@ -167,27 +167,35 @@ async function open(page: Page, visit: ScreenVisit, data: DemoData): Promise<voi
   if (visit.tab) await screenWindow(page, 'index').locator(`[data-tab="${visit.tab}"]`).click()
 }
 
-async function scan(page: Page, name: string, found: Record<string, string[]>): Promise<void> {
+type Scheme = 'light' | 'dark'
+
+async function scan(page: Page, name: string, found: Record<string, string[]>, scheme: Scheme): Promise<void> {
   const [violations, clipped] = [await axeFindings(page), await labelsClippedAtLargeText(page)]
-  const faults = [...violations, ...clipped.map((label) => `clipped at 130%: ${label}`)]
+  const [light, faint] = scheme === 'dark' ? [await lightSurfacesInDark(page), await faintPicturesInDark(page)] : [[], []]
+  const faults = [
+    ...violations,
+    ...clipped.map((label) => `clipped at 130%: ${label}`),
+    ...light.map((surface) => `light in the dark theme: ${surface}`),
+    ...faint.map((picture) => `faint in the dark theme: ${picture}`),
+  ]
   if (faults.length > 0) found[name] = faults
 }
 
-async function scanScreens(page: Page, screens: readonly ScreenVisit[], inFlight: () => number, signedIn: boolean): Promise<void> {
+async function scanScreens(page: Page, screens: readonly ScreenVisit[], inFlight: () => number, signedIn: boolean, scheme: Scheme): Promise<void> {
   const data = await demoData(page.request, STUDIO)
   const found: Record<string, string[]> = {}
   for (const visit of screens) {
     await test.step(visit.name, async () => {
       await open(page, visit, data)
       await settle(page, inFlight, visit.page, signedIn || !visit.needsUser)
-      await scan(page, visit.name, found)
+      await scan(page, visit.name, found, scheme)
       for (const state of visit.states ?? []) {
         if (state.signedIn && !signedIn) continue
         await state.open(screenWindow(page, visit.page).last())
         await expect.poll(inFlight).toBe(0)
         // Its pop-up read as it comes up would be read half drawn: a dialog fading in has the contrast of a ghost.
         await atRest(page.locator('body'))
-        await scan(page, `${visit.name} › ${state.name}`, found)
+        await scan(page, `${visit.name} › ${state.name}`, found, scheme)
       }
     })
   }
@@ -195,34 +203,40 @@ async function scanScreens(page: Page, screens: readonly ScreenVisit[], inFlight
   expect(found).toEqual({})
 }
 
-test.describe('every screen, as axe and a larger system font see it', () => {
-  // Each screen is opened by a fresh start: screens' code loading ahead in the background would
-  // only slow each start down, so the phone is told to save data.
-  test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => ({ saveData: true }) }))
-  })
-
-  test('the table covers every registered page path', () => {
-    expect(new Set(visits.map((visit) => visit.page))).toEqual(new Set(registered))
-  })
-
-  // A few screens per test, so that the sweep spreads over the workers and no test runs long on a loaded machine.
-  const SCREENS_PER_TEST = 6
-  const shares = Array.from({ length: Math.ceil(visits.length / SCREENS_PER_TEST) }, (_, i) => visits.slice(i * SCREENS_PER_TEST, (i + 1) * SCREENS_PER_TEST))
-  for (const screens of shares) {
-    const span = `${screens[0]!.name} … ${screens.at(-1)!.name}`
-    test(`signed out: ${span}`, async ({ page }) => {
-      test.setTimeout(180_000)
-      const inFlight = trackCalls(page)
-      await page.goto('/')
-      await scanScreens(page, screens, inFlight, false)
-    })
-
-    test(`signed in as a studio owner: ${span}`, async ({ page }) => {
-      test.setTimeout(180_000)
-      const inFlight = trackCalls(page)
-      await signIn(page, DEMO_OWNER)
-      await scanScreens(page, screens, inFlight, true)
-    })
-  }
+test('the table covers every registered page path', () => {
+  expect(new Set(visits.map((visit) => visit.page))).toEqual(new Set(registered))
 })
+
+// Each screen is read in the light theme and in the dark one that a phone set to it gets.
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`every screen in the ${scheme} theme, as axe and a larger system font see it`, () => {
+    test.use({ colorScheme: scheme })
+
+    // Each screen is opened by a fresh start: screens' code loading ahead in the background would
+    // only slow each start down, so the phone is told to save data.
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => ({ saveData: true }) }))
+      await expect.poll(() => page.evaluate((dark) => matchMedia(`(prefers-color-scheme: ${dark})`).matches, scheme)).toBe(true)
+    })
+
+    // A few screens per test, so that the sweep spreads over the workers and no test runs long on a loaded machine.
+    const SCREENS_PER_TEST = 6
+    const shares = Array.from({ length: Math.ceil(visits.length / SCREENS_PER_TEST) }, (_, i) => visits.slice(i * SCREENS_PER_TEST, (i + 1) * SCREENS_PER_TEST))
+    for (const screens of shares) {
+      const span = `${screens[0]!.name} … ${screens.at(-1)!.name}`
+      test(`signed out: ${span}`, async ({ page }) => {
+        test.setTimeout(180_000)
+        const inFlight = trackCalls(page)
+        await page.goto('/')
+        await scanScreens(page, screens, inFlight, false, scheme)
+      })
+
+      test(`signed in as a studio owner: ${span}`, async ({ page }) => {
+        test.setTimeout(180_000)
+        const inFlight = trackCalls(page)
+        await signIn(page, DEMO_OWNER)
+        await scanScreens(page, screens, inFlight, true, scheme)
+      })
+    }
+  })
+}

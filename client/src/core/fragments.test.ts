@@ -28,6 +28,13 @@ describe('inserting a server fragment', () => {
     expect(container.textContent).toContain('b')
   })
 
+  it("drops the markup's own colours, chosen for a white page, so that a body reads in the dark theme too", () => {
+    const container = document.createElement('div')
+    insertFragment(container, '<p style="color:#333;background:#fff">a</p><font color="#000">b</font><table><tr><td bgcolor="#fff">c</td></tr></table>')
+    expect(container.querySelector('[style], [color], [bgcolor], font')).toBeNull()
+    expect(container.textContent).toBe('abc')
+  })
+
   it('replaces the content when asked', () => {
     const container = document.createElement('div')
     container.innerHTML = '<p>page 1</p>'

@@ -96,7 +96,7 @@ function showQuitPage(restart: () => void): void {
   const again = document.createElement('button')
   again.type = 'button'
   again.textContent = '重新打开'
-  again.style.cssText = 'padding:8px 24px;font-size:16px;border:1px solid var(--van-primary-color);border-radius:4px;background:var(--van-primary-color);color:var(--app-on-brand)'
+  again.style.cssText = 'padding:8px 24px;font-size:16px;border:1px solid var(--app-brand);border-radius:4px;background:var(--app-brand);color:var(--app-on-brand)'
   again.addEventListener('click', restart)
   page.append(text, again)
   document.body.replaceChildren(page)

@@ -92,13 +92,13 @@ describe('installing', () => {
 })
 
 describe('start-up', () => {
-  it('lays the web view under a light status bar, then hides the splash screen, once', async () => {
+  it('lays the web view under a status bar that follows the system\'s appearance, then hides the splash screen, once', async () => {
     const platform = bridge()
     for (const call of ['setOverlaysWebView', 'setStyle'] as const) native.StatusBar.fn(call).mockResolvedValue()
     native.SplashScreen.fn('hide').mockResolvedValue()
     await Promise.all([platform.ready(), platform.ready()])
     expect(native.StatusBar.fn('setOverlaysWebView')).toHaveBeenCalledWith({ overlay: true })
-    expect(native.StatusBar.fn('setStyle')).toHaveBeenCalledWith({ style: Style.Light })
+    expect(native.StatusBar.fn('setStyle')).toHaveBeenCalledWith({ style: Style.Default })
     expect(native.SplashScreen.fn('hide')).toHaveBeenCalledTimes(1)
     expect(calledBefore(native.StatusBar.fn('setStyle'), native.SplashScreen.fn('hide'))).toBe(true)
     expect(native.Preferences.fn('configure')).toHaveBeenCalledTimes(1)

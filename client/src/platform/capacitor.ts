@@ -439,7 +439,8 @@ export function createCapacitorPlatform(config: PlatformConfig): Platform {
         launchAddress = launch ? addressFromUrl(launch.url) : null
       }, logged('reading the launch address')),
       StatusBar.setOverlaysWebView({ overlay: true }).catch(logged('status bar overlay')),
-      StatusBar.setStyle({ style: Style.Light }).catch(logged('status bar style')),
+      // Its text follows the system's appearance, as the web view's colours do.
+      StatusBar.setStyle({ style: Style.Default }).catch(logged('status bar style')),
     ])
     await SplashScreen.hide().catch(logged('hiding the splash screen'))
   }

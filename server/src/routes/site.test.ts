@@ -79,7 +79,9 @@ describe('site pages', () => {
     })
 
     it('is drawn in the colours and font of the client’s theme variables', async () => {
-      const theme = declarations(await readFile(join(import.meta.dirname, '../../../client/src/styles/theme.css'), 'utf8'))
+      // The light set: the sheet's dark one follows it in a media block.
+      const sheet = await readFile(join(import.meta.dirname, '../../../client/src/styles/theme.css'), 'utf8')
+      const theme = declarations(sheet.replace(/@media\s*\(prefers-color-scheme:\s*dark\)[\s\S]*$/, ''))
       const style = /<style>([\s\S]*?)<\/style>/.exec(await (await h.app.request('/no/such/page')).text())?.[1] ?? ''
       const root = /:root\s*\{([^}]*)\}/.exec(style)?.[1] ?? ''
       const declared = declarations(root)

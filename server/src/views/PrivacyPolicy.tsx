@@ -18,6 +18,11 @@ const style = `
   .toc { background: var(--tint); border-radius: 6px; padding: 8px 12px; }
   .toc a { color: var(--brand); text-decoration: none; }
   strong { color: #000; }
+  @media (prefers-color-scheme: dark) {
+    :root { color-scheme: dark; --ink: #e6e7ea; --ink-muted: #9a9da3; --brand: #5b9dfa; --line: #2e3034; --tint: #26282b; }
+    body { background: #1e1f22; }
+    strong { color: #fff; }
+  }
 `
 
 export function PrivacyPolicy() {
