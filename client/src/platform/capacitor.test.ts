@@ -442,6 +442,14 @@ describe('pictures', () => {
     expect(native.Camera.fn('chooseFromGallery')).toHaveBeenCalledWith({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false, correctOrientation: true })
   })
 
+  it('picks several photos at once, leaving out any without an address', async () => {
+    native.Camera.fn('chooseFromGallery').mockResolvedValue({ results: [photo('file:///cache/1.jpg'), photo(), photo('file:///cache/3.jpg')] })
+    await expect(bridge().pictures.pickManyFromGallery()).resolves.toEqual(['file:///cache/1.jpg', 'file:///cache/3.jpg'])
+    expect(native.Camera.fn('chooseFromGallery')).toHaveBeenCalledWith({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: true, correctOrientation: true })
+    native.Camera.fn('chooseFromGallery').mockRejectedValue(new Error('User cancelled photos app'))
+    await expect(bridge().pictures.pickManyFromGallery()).resolves.toEqual([])
+  })
+
   it('takes an upright photo', async () => {
     native.Camera.fn('takePhoto').mockResolvedValue(photo('file:///cache/taken.jpg'))
     await expect(bridge().pictures.takePhoto()).resolves.toBe('file:///cache/taken.jpg')
