@@ -210,11 +210,11 @@ describe('dialogs', () => {
     })
   })
 
-  it.each(['text', 'success', undefined] as const)('shows a %s toast briefly in the middle', async (kind) => {
+  it.each(['text', 'success', undefined] as const)('shows a %s toast briefly at the top, away from the button just tapped', async (kind) => {
     native.Toast.fn('show').mockResolvedValue()
     bridge().dialogs.toast('已复制', kind)
     await settle()
-    expect(native.Toast.fn('show')).toHaveBeenCalledWith({ text: '已复制', duration: 'short', position: 'center' })
+    expect(native.Toast.fn('show')).toHaveBeenCalledWith({ text: '已复制', duration: 'short', position: 'top' })
   })
 })
 

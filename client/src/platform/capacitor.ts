@@ -245,7 +245,7 @@ function createDialogs(): Dialogs {
     showWaiting: showLoading,
     closeWaiting: closeLoading,
     toast(message) {
-      void Toast.show({ text: message, duration: 'short', position: 'center' }).catch(logged('toast'))
+      void Toast.show({ text: message, duration: 'short', position: 'top' }).catch(logged('toast'))
     },
   }
 }
