@@ -456,6 +456,7 @@ export const CALL_TRIGGERS: Record<CallPath, TriggerEntry> = {
       const chooser = ctx.page.waitForEvent('filechooser')
       await ctx.page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).locator('visible=true').click()
       await (await chooser).setFiles(PICTURE_FILE)
+      await ctx.page.locator('.squareCropper__confirm:enabled').click()
       return win!
     },
   },

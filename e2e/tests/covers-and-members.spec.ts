@@ -51,15 +51,18 @@ test('cover photos: three uploads, the last dragged to the top and kept, one del
   await expect(cards.first()).toBeVisible()
   const seeded = await cards.count()
 
-  for (let i = 1; i <= 3; i++) {
+  // One picture, then two picked at once: they go one after another and are told together.
+  for (const [names, told] of [[['cover-1.png'], '上传成功'], [['cover-2.png', 'cover-3.png'], '上传成功（2张）']] as const) {
+    const standing = await cards.count()
     await faces.locator('.btn-add').click()
     // The sheet of the upload before may still be sliding away.
     const sheet = page.locator('.van-action-sheet').last()
     await expect(sheet.locator('.van-action-sheet__header')).toHaveText('修改用户头像')
     const chooser = page.waitForEvent('filechooser')
     await sheet.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).click()
-    await (await chooser).setFiles({ name: `cover-${i}.png`, mimeType: 'image/png', buffer: PNG })
-    await expect(cards).toHaveCount(seeded + i)
+    await (await chooser).setFiles(names.map((name) => ({ name, mimeType: 'image/png', buffer: PNG })))
+    await expect(cards).toHaveCount(standing + names.length)
+    await expect(toast(page, told).last()).toBeVisible()
   }
   expect(sentTo(sent, '/api/StudioFace/uploadFace').map((form) => form.fields.order_by)).toEqual([seeded + 1, seeded + 2, seeded + 3].map(String))
 

@@ -7,7 +7,8 @@ import { swipe } from '../support/touch'
 import { recordPosts, sentTo } from '../support/traffic'
 import { DEFAULT_SCHOOL, signInAsNewUser, uniqueAccount } from '../support/users'
 
-const AVATAR_FILE = fileURLToPath(new URL('../../client/public/img/common/user.png', import.meta.url))
+// A tall picture, so that the crop to a square shows.
+const AVATAR_FILE = fileURLToPath(new URL('../../client/public/img/splash/splash3.png', import.meta.url))
 
 async function openRow(page: Page, label: string, pagePath: string): Promise<Locator> {
   const home = await mineTab(page)
@@ -72,6 +73,11 @@ test.describe('the user\'s own screens', () => {
     const chooser = page.waitForEvent('filechooser')
     await page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).click()
     await (await chooser).setFiles(AVATAR_FILE)
+    // The picture is cropped to a square first: nothing goes out before 确定.
+    const cropped = page.locator('.squareCropper__confirm')
+    await expect(cropped).toBeEnabled()
+    expect(sentTo(sent, '/api/Business/uploadFaceImage')).toEqual([])
+    await cropped.click()
     await expect(toast(page, '头像上传成功')).toBeVisible()
     await expectProfile(profile)
     const upload = sentTo(sent, '/api/Business/uploadFaceImage')
@@ -82,6 +88,15 @@ test.describe('the user\'s own screens', () => {
     expect(record.userImage).toBe(record.userFace)
     const face = (await page.request.get(record.userFace!))
     expect(face.headers()['content-type']).toBe('image/jpeg')
+    const [width, height] = await page.evaluate(async (address) => {
+      const picture = new Image()
+      picture.src = address
+      await picture.decode()
+      return [picture.naturalWidth, picture.naturalHeight]
+    }, record.userFace!)
+    // The server keeps the square it was sent, at its own size.
+    expect(width).toBeGreaterThan(0)
+    expect(width).toBe(height)
 
     // The home window under it shows the user's own changes on the next visit of its mine tab.
     await closeTop(profile)

@@ -61,6 +61,8 @@ describe('school binding', () => {
     const phone = input(wrapper, '输入手机号码')
     expect(phone.element.value).toBe(value)
     expect(phone.element.readOnly).toBe(locked)
+    // The lock is drawn in outline like every other icon, never Vant's filled one.
+    expect([wrapper.find('.schoolBinding__phone .outlineLock').exists(), wrapper.find('.van-icon-lock').exists()]).toEqual([locked, false])
   })
 
   it('shows the user, its own captions and chooser heading, and no skip link', async () => {

@@ -4,10 +4,12 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
+import { requiredMarks } from '@/test/requiredMarks'
 import { settle } from '@/test/waiting'
 import ForgetPassword from './ForgetPassword.vue'
 import Register from './Register.vue'
 import SignIn from './SignIn.vue'
+import JoinSchool from './JoinSchool.vue'
 import UserPassword from './profile/UserPassword.vue'
 import { SCHOOLS, mountScreen } from './screenTesting'
 
@@ -40,6 +42,20 @@ describe('password fields', () => {
       await toggle().trigger('click')
       expect(input().attributes('type')).toBe('password')
     }
+  })
+})
+
+describe('required fields', () => {
+  it.each<[string, Component, string, string[]]>([
+    ['sign-in', SignIn, 'login', ['.school-field', '.signIn__account', '.signIn__password', '.signIn__code']],
+    ['registration', Register, 'register', ['.school-field', '.register__account', '.register__password', '.register__confirm', '.register__code']],
+    ['recovery', ForgetPassword, 'forget', ['.school-field', '.forget__account', '.forget__code']],
+    ['school binding', JoinSchool, 'joinSchool', ['.schoolBinding__phone', '.school-field', '.codeField']],
+    ['password change', UserPassword, 'userPassword', ['.passwordForm__old', '.passwordForm__new', '.passwordForm__confirm']],
+  ])('the %s form marks every field it refuses to go without', async (_name, screen, page, fields) => {
+    const { wrapper } = mountScreen(screen, page)
+    await settle()
+    expect(requiredMarks(wrapper, fields)).toEqual(Object.fromEntries(fields.map((field) => [field, true])))
   })
 })
 

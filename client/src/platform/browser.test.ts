@@ -324,6 +324,34 @@ describe('downloader and local files', () => {
     // The earlier pick's temporary copy went when the next one came.
     expect(await files.exists(first ?? '')).toBe(false)
   })
+
+  it('keeps every picture of a pick of several, until the next pick', async () => {
+    const store = memoryFileStore()
+    const files = createBrowserFiles(store)
+    const batches = [[new File([new Uint8Array([1])], 'a.png'), new File([new Uint8Array([2])], 'b.JPEG')], []]
+    const pictures = createBrowserPictures(store, async () => null, async () => batches.shift() ?? [])
+
+    const picked = await pictures.pickManyFromGallery()
+    expect(picked).toEqual([expect.stringMatching(/^_doc\/picked\/.+\.png$/), expect.stringMatching(/^_doc\/picked\/.+\.jpeg$/)])
+    expect(await Promise.all(picked.map((path) => files.read(path)))).toEqual([new Uint8Array([1]), new Uint8Array([2])])
+    await expect(pictures.pickManyFromGallery()).resolves.toEqual([])
+    expect(await files.exists(picked[0] ?? '')).toBe(true)
+    await pictures.takePhoto()
+    expect(await Promise.all(picked.map((path) => files.exists(path)))).toEqual([true, true])
+  })
+
+  it('offers the chooser several pictures at once only for a pick of several', async () => {
+    const shown: Array<{ multiple: boolean; capture: string | null }> = []
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      shown.push({ multiple: this.multiple, capture: this.getAttribute('capture') })
+      this.dispatchEvent(new Event('cancel'))
+    })
+    const pictures = createBrowserPictures(memoryFileStore())
+    await pictures.pickManyFromGallery()
+    await pictures.pickFromGallery()
+    await pictures.takePhoto()
+    expect(shown).toEqual([{ multiple: true, capture: null }, { multiple: false, capture: null }, { multiple: false, capture: 'environment' }])
+  })
 })
 
 describe('outside sign-in', () => {

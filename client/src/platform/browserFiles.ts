@@ -146,47 +146,62 @@ export function createBrowserDownloader(store: FileStore): Downloader {
 // Without a `cancel` event (older browsers) the chooser's closing shows only as the window's focus coming back; a picked file's `change` follows it closely.
 const FOCUS_GRACE_MS = 1500
 
-function chooseFile(capture: boolean): Promise<File | null> {
+function chooseFiles(capture: boolean, multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
+    input.multiple = multiple
     if (capture) input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     let done = false
+    const chosen = (): File[] => [...(input.files ?? [])]
     const onFocus = (): void => {
-      setTimeout(() => finish(input.files?.[0] ?? null), FOCUS_GRACE_MS)
+      setTimeout(() => finish(chosen()), FOCUS_GRACE_MS)
     }
-    function finish(file: File | null): void {
+    function finish(files: File[]): void {
       if (done) return
       done = true
       window.removeEventListener('focus', onFocus)
       input.remove()
-      resolve(file)
+      resolve(files)
     }
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null))
-    input.addEventListener('cancel', () => finish(null))
+    input.addEventListener('change', () => finish(chosen()))
+    input.addEventListener('cancel', () => finish([]))
     document.body.appendChild(input)
     input.click()
     setTimeout(() => window.addEventListener('focus', onFocus), 0)
   })
 }
 
-export function createBrowserPictures(store: FileStore, choose: (capture: boolean) => Promise<File | null> = chooseFile): PictureSource {
+const chooseFile = async (capture: boolean): Promise<File | null> => (await chooseFiles(capture, false))[0] ?? null
+
+export function createBrowserPictures(
+  store: FileStore,
+  choose: (capture: boolean) => Promise<File | null> = chooseFile,
+  chooseMany: () => Promise<File[]> = () => chooseFiles(false, true),
+): PictureSource {
   let serial = 0
-  let lastPicked: string | null = null
+  let lastPicked: string[] = []
+
+  /** Keeps the files of one pick; the previous pick's copies are no longer anybody's. */
+  async function keep(files: File[]): Promise<string[]> {
+    for (const earlier of lastPicked) await store.delete(earlier)
+    lastPicked = []
+    for (const file of files) {
+      serial += 1
+      const extension = /\.(\w{1,5})$/.exec(file.name)?.[1]?.toLowerCase() ?? 'jpg'
+      const localPath = `${PRIVATE_ROOT}picked/picture-${Date.now()}-${serial}.${extension}`
+      await store.put(localPath, file)
+      lastPicked.push(localPath)
+    }
+    return lastPicked
+  }
 
   async function pick(capture: boolean): Promise<string | null> {
     try {
       const file = await choose(capture)
-      if (!file) return null
-      // One picked picture at a time: the previous copy is no longer anybody's.
-      if (lastPicked) await store.delete(lastPicked)
-      serial += 1
-      const extension = /\.(\w{1,5})$/.exec(file.name)?.[1]?.toLowerCase() ?? 'jpg'
-      lastPicked = `${PRIVATE_ROOT}picked/picture-${Date.now()}-${serial}.${extension}`
-      await store.put(lastPicked, file)
-      return lastPicked
+      return file ? ((await keep([file]))[0] ?? null) : null
     } catch (error) {
       console.warn('picking a picture failed', error)
       return null
@@ -195,6 +210,15 @@ export function createBrowserPictures(store: FileStore, choose: (capture: boolea
 
   return {
     pickFromGallery: () => pick(false),
+    async pickManyFromGallery() {
+      try {
+        const files = await chooseMany()
+        return files.length ? [...(await keep(files))] : []
+      } catch (error) {
+        console.warn('picking pictures failed', error)
+        return []
+      }
+    },
     takePhoto: () => pick(true),
   }
 }

@@ -210,11 +210,11 @@ describe('dialogs', () => {
     })
   })
 
-  it.each(['text', 'success', undefined] as const)('shows a %s toast briefly in the middle', async (kind) => {
+  it.each(['text', 'success', undefined] as const)('shows a %s toast briefly at the top, away from the button just tapped', async (kind) => {
     native.Toast.fn('show').mockResolvedValue()
     bridge().dialogs.toast('已复制', kind)
     await settle()
-    expect(native.Toast.fn('show')).toHaveBeenCalledWith({ text: '已复制', duration: 'short', position: 'center' })
+    expect(native.Toast.fn('show')).toHaveBeenCalledWith({ text: '已复制', duration: 'short', position: 'top' })
   })
 })
 
@@ -440,6 +440,14 @@ describe('pictures', () => {
     native.Camera.fn('chooseFromGallery').mockResolvedValue({ results: [photo('file:///cache/picked.jpg')] })
     await expect(bridge().pictures.pickFromGallery()).resolves.toBe('file:///cache/picked.jpg')
     expect(native.Camera.fn('chooseFromGallery')).toHaveBeenCalledWith({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: false, correctOrientation: true })
+  })
+
+  it('picks several photos at once, leaving out any without an address', async () => {
+    native.Camera.fn('chooseFromGallery').mockResolvedValue({ results: [photo('file:///cache/1.jpg'), photo(), photo('file:///cache/3.jpg')] })
+    await expect(bridge().pictures.pickManyFromGallery()).resolves.toEqual(['file:///cache/1.jpg', 'file:///cache/3.jpg'])
+    expect(native.Camera.fn('chooseFromGallery')).toHaveBeenCalledWith({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: true, correctOrientation: true })
+    native.Camera.fn('chooseFromGallery').mockRejectedValue(new Error('User cancelled photos app'))
+    await expect(bridge().pictures.pickManyFromGallery()).resolves.toEqual([])
   })
 
   it('takes an upright photo', async () => {

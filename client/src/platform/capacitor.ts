@@ -187,6 +187,15 @@ function createPictures(): PictureSource {
         return null
       }
     },
+    async pickManyFromGallery() {
+      try {
+        const { results } = await Camera.chooseFromGallery({ mediaType: MediaTypeSelection.Photo, allowMultipleSelection: true, correctOrientation: true })
+        return results.flatMap(({ uri }) => (uri ? [uri] : []))
+      } catch (error) {
+        console.info('no pictures from the gallery', error)
+        return []
+      }
+    },
     async takePhoto() {
       try {
         return (await Camera.takePhoto({ correctOrientation: true })).uri ?? null
@@ -236,7 +245,7 @@ function createDialogs(): Dialogs {
     showWaiting: showLoading,
     closeWaiting: closeLoading,
     toast(message) {
-      void Toast.show({ text: message, duration: 'short', position: 'center' }).catch(logged('toast'))
+      void Toast.show({ text: message, duration: 'short', position: 'top' }).catch(logged('toast'))
     },
   }
 }

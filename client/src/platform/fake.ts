@@ -99,6 +99,8 @@ export interface FakePlatform extends Platform {
   /** Queues the next gallery picks: a picture's bytes, or null for a cancelled pick. Unscripted picks are cancelled. */
   answerGallery(...pictures: Array<Uint8Array | null>): void
   answerCamera(...pictures: Array<Uint8Array | null>): void
+  /** Queues the next picks of several pictures: each batch is the bytes of its pictures, an empty batch a cancelled pick. Unscripted picks are cancelled. */
+  answerGalleryMany(...batches: Uint8Array[][]): void
   /** Presses the back key as a device does; true when a handler consumed it. */
   pressBack(): boolean
   /** The app is asked to open an address while running. */
@@ -133,6 +135,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const downloadOutcomes: ScriptedDownload[] = []
   const gallery: Array<Uint8Array | null> = []
   const camera: Array<Uint8Array | null> = []
+  const galleryBatches: Uint8Array[][] = []
   const back = createBackHandlers()
   const linkHandlers = new Set<(address: string) => void>()
   let connection = options.connection ?? 'wifi'
@@ -148,13 +151,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let saveGate: Promise<void> | null = null
   const linkShareOutcome = options.linkShare ?? null
 
-  function pick(queue: Array<Uint8Array | null>): Promise<string | null> {
-    const bytes = queue.shift() ?? null
-    if (!bytes) return Promise.resolve(null)
+  function keepPicked(bytes: Uint8Array): string {
     pictureSerial += 1
     const localPath = `${PRIVATE_ROOT}picked/picture-${pictureSerial}.jpg`
     files.set(localPath, bytes)
-    return Promise.resolve(localPath)
+    return localPath
+  }
+
+  function pick(queue: Array<Uint8Array | null>): Promise<string | null> {
+    const bytes = queue.shift() ?? null
+    return Promise.resolve(bytes ? keepPicked(bytes) : null)
   }
 
   function fileAt(localPath: string): Uint8Array {
@@ -273,6 +279,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     pictures: {
       pickFromGallery: () => pick(gallery),
+      pickManyFromGallery: async () => (galleryBatches.shift() ?? []).map(keepPicked),
       takePhoto: () => pick(camera),
     },
     backKey: { onBack: (handler) => back.add(handler) },
@@ -362,6 +369,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     answerGallery: (...pictures) => void gallery.push(...pictures),
     answerCamera: (...pictures) => void camera.push(...pictures),
+    answerGalleryMany: (...batches) => void galleryBatches.push(...batches),
     pressBack: () => back.run(),
     openLink: (address) => linkHandlers.forEach((handler) => handler(address)),
     setPushClientInfo: (info) => void (push = { ...info }),

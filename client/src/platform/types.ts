@@ -92,6 +92,8 @@ export interface LocalFiles {
 export interface PictureSource {
   /** Lets the user pick one picture; resolves with a local address, or null when cancelled or failed. */
   pickFromGallery(): Promise<string | null>
+  /** Lets the user pick any number of pictures at once; resolves with their local addresses in the order picked, empty when cancelled or failed. */
+  pickManyFromGallery(): Promise<string[]>
   /** Lets the user take a photo; resolves with a local address, or null when cancelled or failed. */
   takePhoto(): Promise<string | null>
 }

@@ -128,9 +128,12 @@ export function closeLoading(): void {
   waiting = null
 }
 
+/** Toasts stand high on the screen: a form's button, where the finger just was, sits in its middle or at its foot. */
+export const TOAST_POSITION = 'top'
+
 export function showVantToast(message: string, kind?: ToastKind): void {
-  if (kind === 'success') showSuccessToast({ message, ...STATUS })
-  else showToast({ message, wordBreak: 'break-word', ...STATUS })
+  if (kind === 'success') showSuccessToast({ message, position: TOAST_POSITION, ...STATUS })
+  else showToast({ message, wordBreak: 'break-word', position: TOAST_POSITION, ...STATUS })
 }
 
 /** The dialogs of the browser adapter; a back press dismisses the dialog or sheet that is open. */

@@ -1,19 +1,17 @@
 import { ref } from 'vue'
-import { Alert, choosePicture, getBase64Image, loading, postForm, showMessage, updateUserInfo, type Screen } from '@/core'
+import { Alert, base64OfDataUrl, choosePicture, loading, postForm, showMessage, updateUserInfo, useSquareCrop, type Screen } from '@/core'
 import { DEFAULT_FACE } from './profileRows'
 
 export const AVATAR_SHEET_TITLE = '修改用户头像'
 
-/** Turns the picked picture into the Base64 text of the upload; null when it cannot be read. */
-export type PictureEncoder = (address: string) => Promise<string | null>
-
 /**
  * The avatar change of the profile and avatar screens: the action sheet, the
- * picked picture shown at once, its upload to the resource server with its
- * progress, then the stored address as avatar in the record.
+ * picked picture cropped to a square, the square shown at once, its upload to
+ * the resource server with its progress, then the stored address as avatar in
+ * the record.
  */
-export function useAvatarUpload(screen: Screen, options: { initial?: string; encode?: PictureEncoder } = {}) {
-  const { encode = getBase64Image } = options
+export function useAvatarUpload(screen: Screen, options: { initial?: string } = {}) {
+  const cropper = useSquareCrop()
   const face = ref(options.initial ?? DEFAULT_FACE)
   /** How much of the upload has gone out (0 to 1); null while none runs. */
   const progress = ref<number | null>(null)
@@ -22,10 +20,10 @@ export function useAvatarUpload(screen: Screen, options: { initial?: string; enc
     face.value = screen.user.userFace || fallback
   }
 
-  async function uploadHead(address: string): Promise<void> {
-    face.value = address
-    const base64Image = await encode(address)
-    if (base64Image === null) return
+  /** Uploads the cropped square, a JPEG data address. */
+  async function uploadHead(square: string): Promise<void> {
+    face.value = square
+    const base64Image = base64OfDataUrl(square)
     loading(screen.win, '提交中...')
     progress.value = 0
     const outcome = await postForm(
@@ -47,8 +45,12 @@ export function useAvatarUpload(screen: Screen, options: { initial?: string; enc
   }
 
   function changeAvatar(): Promise<void> {
-    return choosePicture(AVATAR_SHEET_TITLE, (address) => void uploadHead(address))
+    return choosePicture(AVATAR_SHEET_TITLE, (address) => {
+      void cropper.crop(address).then((square) => {
+        if (square !== null) return uploadHead(square)
+      })
+    })
   }
 
-  return { face, progress, showRecordFace, changeAvatar, uploadHead }
+  return { face, progress, showRecordFace, changeAvatar, uploadHead, cropping: cropper.cropping, finishCrop: cropper.finish }
 }

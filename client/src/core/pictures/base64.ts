@@ -31,6 +31,19 @@ export const canvasJpeg: JpegEncoder = (picture, { width, height }, quality) => 
   return canvas.toDataURL('image/jpeg', quality)
 }
 
+/** Draws the square part `rect` of the picture at `side` px a side and returns it as a JPEG data address. */
+export function squareJpeg(picture: HTMLImageElement, rect: { x: number; y: number; side: number }, side: number): string {
+  const canvas = document.createElement('canvas')
+  canvas.width = side
+  canvas.height = side
+  const context = canvas.getContext('2d')
+  if (!context) throw new Error('no 2d canvas')
+  context.fillStyle = '#fff'
+  context.fillRect(0, 0, side, side)
+  context.drawImage(picture, rect.x, rect.y, rect.side, rect.side, 0, 0, side, side)
+  return canvas.toDataURL('image/jpeg', JPEG_QUALITY)
+}
+
 /** Resolves when the picture has loaded; rejects when it cannot. */
 export function loadPicture(picture: string | HTMLImageElement): Promise<HTMLImageElement> {
   const image = typeof picture === 'string' ? new Image() : picture

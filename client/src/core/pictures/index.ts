@@ -1,3 +1,5 @@
 export * from './picked'
 export * from './base64'
 export * from './scaled'
+export * from './squareCrop'
+export * from './useSquareCrop'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { choosePicture, getCameraImage, getGalleryImg } from './picked'
+import { choosePicture, choosePictures, getCameraImage, getGalleryImg } from './picked'
 
 const HEAD = '_doc/head.png'
 const FIRST = new Uint8Array([1, 1])
@@ -91,5 +91,49 @@ describe('choosePicture', () => {
     await choosePicture('修改工作室Logo', onPicture)
     expect(onPicture).not.toHaveBeenCalled()
     expect(fake.fileContents(HEAD)).toBeUndefined()
+  })
+})
+
+describe('choosePictures', () => {
+  const THIRD = new Uint8Array([3, 3])
+
+  it('hands the gallery’s pictures over one at a time, each copied over head.png once the one before is done', async () => {
+    fake.answerActionSheet(1)
+    fake.answerGalleryMany([FIRST, SECOND, THIRD])
+    const seen: Array<{ bytes: Uint8Array | undefined; index: number; count: number }> = []
+    let busy = false
+    const handed = await choosePictures('添加封面图', async (address, index, count) => {
+      expect(busy).toBe(false)
+      busy = true
+      seen.push({ bytes: fake.fileContents(HEAD), index, count })
+      expect(address).toMatch(/^fake:\/\/_doc\/head\.png\?version=\d+$/)
+      await Promise.resolve()
+      busy = false
+    })
+    expect(handed).toBe(3)
+    expect(seen).toEqual([{ bytes: FIRST, index: 0, count: 3 }, { bytes: SECOND, index: 1, count: 3 }, { bytes: THIRD, index: 2, count: 3 }])
+  })
+
+  it('hands over a picture that could not be kept as null, and goes on with the next', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    fake.answerActionSheet(1)
+    fake.answerGalleryMany([FIRST, SECOND])
+    vi.spyOn(fake.files, 'copy').mockRejectedValueOnce(new Error('disk full'))
+    const onPictures = vi.fn(async () => {})
+    await choosePictures('添加封面图', onPictures)
+    expect(onPictures.mock.calls).toEqual([[null, 0, 2], [expect.stringContaining('head.png'), 1, 2]])
+  })
+
+  it.each([
+    ['a photo is one picture of one', 0, () => fake.answerCamera(FIRST), [[expect.stringContaining('head.png'), 0, 1]]],
+    ['a cancelled photo hands nothing over', 0, () => fake.answerCamera(null), []],
+    ['an empty pick hands nothing over', 1, () => fake.answerGalleryMany([]), []],
+    ['a cancelled sheet hands nothing over', -1, () => fake.answerGalleryMany([FIRST]), []],
+  ])('%s', async (_case, answer, arrange, calls) => {
+    fake.answerActionSheet(answer)
+    arrange()
+    const onPictures = vi.fn(async () => {})
+    await expect(choosePictures('添加封面图', onPictures)).resolves.toBe(calls.length)
+    expect(onPictures.mock.calls).toEqual(calls)
   })
 })

@@ -17,17 +17,19 @@ async function keepPicked(picked: string): Promise<string> {
   return files.displayUrl(`${target}?version=${Date.now()}`)
 }
 
-async function takeFrom(source: () => Promise<string | null>, action: PictureAction): Promise<void> {
-  let address: string
+async function takenFrom(source: () => Promise<string | null>): Promise<string | null> {
   try {
     const picked = await source()
-    if (!picked) return
-    address = await keepPicked(picked)
+    return picked ? await keepPicked(picked) : null
   } catch (error) {
     console.warn('picture not kept', error)
-    return
+    return null
   }
-  action(address)
+}
+
+async function takeFrom(source: () => Promise<string | null>, action: PictureAction): Promise<void> {
+  const address = await takenFrom(source)
+  if (address !== null) action(address)
 }
 
 /** Lets the user pick one picture from the gallery; a cancelled pick or a file error calls nothing. */
@@ -48,4 +50,31 @@ export async function choosePicture(title: string, onPicture: PictureAction): Pr
   const choice = await platform().dialogs.actionSheet({ title, cancel: PICTURE_SHEET_CANCEL, buttons: PICTURE_SHEET_BUTTONS })
   if (choice === 0) await getCameraImage(onPicture)
   else if (choice === 1) await getGalleryImg(onPicture)
+}
+
+/**
+ * One of several pictures handed over one after another: its address (null when it could not be kept),
+ * and its place among them from 0.
+ */
+export type PicturesAction = (address: string | null, index: number, count: number) => Promise<void>
+
+/**
+ * Lets the user pick several pictures from the gallery and hands them over one at a time, each copied over
+ * "head.png" only once the previous one has been dealt with. Resolves with how many were handed over.
+ */
+export async function getGalleryImgs(onPicked: PicturesAction): Promise<number> {
+  const picked = await platform().pictures.pickManyFromGallery()
+  for (const [index, path] of picked.entries()) await onPicked(await takenFrom(async () => path), index, picked.length)
+  return picked.length
+}
+
+/** The sheet of `choosePicture`, whose gallery entry picks as many pictures as the user likes. Resolves with how many were handed over. */
+export async function choosePictures(title: string, onPictures: PicturesAction): Promise<number> {
+  const choice = await platform().dialogs.actionSheet({ title, cancel: PICTURE_SHEET_CANCEL, buttons: PICTURE_SHEET_BUTTONS })
+  if (choice === 1) return getGalleryImgs(onPictures)
+  if (choice !== 0) return 0
+  const address = await takenFrom(() => platform().pictures.takePhoto())
+  if (address === null) return 0
+  await onPictures(address, 0, 1)
+  return 1
 }

@@ -9,6 +9,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { setPlatform } from '@/platform'
 import { useFakeServer } from '@/test/server'
 import { settle, until } from '@/test/waiting'
+import { requiredMarks } from '@/test/requiredMarks'
 import { fireWindowEvent, goBack, openWindow, openWindows, type AppWindow } from '@/windows'
 import ModuleData from './ModuleData.vue'
 import { mountInWindow, resetScreenTest } from '@/test/mounting'
@@ -176,6 +177,16 @@ describe('start-up and the column row', () => {
     expect(toasts().at(-1)).toBe(message)
     expect(s.cards()).toHaveLength(10)
     expect(s.w.findComponent(List).props('finished')).toBe(false)
+  })
+})
+
+describe('required fields', () => {
+  it('marks the title and the column, which the save asks for, and not the chapter or the body', async () => {
+    const s = await openScreen()
+    await s.tap('.btn-add')
+    expect(requiredMarks(s.w, ['.titleInput', '.columnNameInput', '.chapterNameInput', '.contentInput'])).toEqual({
+      '.titleInput': true, '.columnNameInput': true, '.chapterNameInput': false, '.contentInput': false,
+    })
   })
 })
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // The sanitiser behind fragment insertion only runs in jsdom.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HttpResponse } from 'msw'
 import Sortable from 'sortablejs'
 import { mountScreen } from '@/account/screenTesting'
 import { setPlatform } from '@/platform'
@@ -8,6 +9,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
 import { settle, until } from '@/test/waiting'
+import type { AppWindow } from '@/windows'
 import CoverPhotos from './CoverPhotos.vue'
 
 // jsdom loads no pictures: the encoding is the picture module's own concern, tested beside it.
@@ -27,6 +29,8 @@ const EMPTY = '<div class="empty-data"><p>暂无封面图</p></div>'
 const card = (id: string) => `<div class="face-card" data-id="${id}"><img src="/files/${id}.png"><span class="btn-remove" data-id="${id}">×</span></div>`
 
 let uploads = 0
+let shownWindow: AppWindow
+const mountedWin = (): AppWindow => shownWindow
 beforeEach(() => {
   uploads = 0
   fake = createFakePlatform({ store: { user: JSON.stringify({ userId: '7', userName: '王老师', companyId: '12' }) } })
@@ -41,7 +45,7 @@ const toasts = () => fake.callsOf('toast').map(({ message, toastKind }) => [mess
 
 async function openCovers(...cards: string[]): Promise<void> {
   server.reply(GET, { success: true, html: cards.length ? cards.map(card).join('') : EMPTY })
-  mountScreen(CoverPhotos, 'pages/face', 's3')
+  shownWindow = mountScreen(CoverPhotos, 'pages/face', 's3').win
   await until(() => sent(GET).length === 1 && list().childElementCount > 0)
 }
 
@@ -50,7 +54,7 @@ async function upload(): Promise<void> {
   uploads += 1
   server.reply(UPLOAD, { success: true, message: '上传成功', html: card(`n${uploads}`) })
   fake.answerActionSheet(1)
-  fake.answerGallery(new Uint8Array([1, 2, 3]))
+  fake.answerGalleryMany([new Uint8Array([1, 2, 3])])
   const before = sent(UPLOAD).length
   document.querySelector<HTMLElement>('.btn-add')!.click()
   await until(() => sent(UPLOAD).length === before + 1 && ids().includes(`n${uploads}`))
@@ -107,6 +111,64 @@ describe('loading and uploading', () => {
     await until(() => toasts().length === 1)
     expect(toasts()).toEqual([['图片格式无效', undefined]])
     expect(ids()).toEqual(['a'])
+  })
+})
+
+describe('uploading several pictures at once', () => {
+  type Answer = { success: true; id: string } | { success: false; errorMessage?: string } | 'lost'
+  const PICTURE = new Uint8Array([1, 2, 3])
+
+  /** Picks as many pictures as there are answers; each upload, in turn, gets the next answer. */
+  async function uploadMany(answers: Answer[]): Promise<Array<{ busy: string; inFlight: number }>> {
+    const during: Array<{ busy: string; inFlight: number }> = []
+    let inFlight = 0
+    let answered = 0
+    server.reply(UPLOAD, async () => {
+      inFlight += 1
+      during.push({ busy: mountedWin().busy.text, inFlight })
+      await settle()
+      inFlight -= 1
+      const answer = answers[answered++]!
+      if (answer === 'lost') return HttpResponse.error()
+      return HttpResponse.json(answer.success ? { success: true, message: '上传成功', html: card(answer.id) } : { success: false, errorMessage: answer.errorMessage })
+    })
+    fake.answerActionSheet(1)
+    fake.answerGalleryMany(answers.map(() => PICTURE))
+    document.querySelector<HTMLElement>('.btn-add')!.click()
+    await until(() => toasts().length === 1)
+    return during
+  }
+
+  it('uploads them one after another, each past the cards before it, with their count in the busy text', async () => {
+    await openCovers('a')
+    const during = await uploadMany([{ success: true, id: 'n1' }, { success: true, id: 'n2' }, { success: true, id: 'n3' }])
+    expect(sent(UPLOAD).map((r) => r.fields.order_by)).toEqual(['2', '3', '4'])
+    expect(during).toEqual([
+      { busy: expect.stringMatching(/^提交中 1\/3/) as string, inFlight: 1 },
+      { busy: expect.stringMatching(/^提交中 2\/3/) as string, inFlight: 1 },
+      { busy: expect.stringMatching(/^提交中 3\/3/) as string, inFlight: 1 },
+    ])
+    expect(ids()).toEqual(['a', 'n1', 'n2', 'n3'])
+    expect(toasts()).toEqual([['上传成功（3张）', 'success']])
+    expect(mountedWin().busy.visible).toBe(false)
+  })
+
+  it('keeps the cards that went in and tells every refusal in one message', async () => {
+    await openCovers()
+    await uploadMany([{ success: false, errorMessage: '图片过大' }, { success: true, id: 'n2' }, { success: false, errorMessage: '图片过大' }, 'lost', { success: true, id: 'n5' }])
+    expect(sent(UPLOAD).map((r) => r.fields.order_by)).toEqual(['1', '1', '2', '2', '2'])
+    expect(ids()).toEqual(['n2', 'n5'])
+    expect(toasts()).toEqual([['已上传2张；第1、3张：图片过大；第4张：上传失败', undefined]])
+  })
+
+  it('sends nothing when the gallery is left without a pick', async () => {
+    await openCovers('a')
+    fake.answerActionSheet(1)
+    fake.answerGalleryMany([])
+    document.querySelector<HTMLElement>('.btn-add')!.click()
+    await settle()
+    expect(sent(UPLOAD)).toEqual([])
+    expect(toasts()).toEqual([])
   })
 })
 

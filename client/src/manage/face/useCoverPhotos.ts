@@ -1,12 +1,13 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { useEventListener } from '@vueuse/core'
 import type Sortable from 'sortablejs'
-import { Alert, Comfirm, choosePicture, getBase64Image, insertFragment, showMessage, SUBMIT_BUSY_TEXT, useScreenStart, type Screen } from '@/core'
+import { Alert, Comfirm, choosePictures, getBase64Image, insertFragment, loading, postForm, showMessage, SUBMIT_BUSY_TEXT, useScreenStart, type Screen } from '@/core'
 import { EMPTY_NOTICE_SELECTOR, faceIds, nextFacePlace, REMOVE_SELECTOR, sortFaces, sortOrderText } from './faceOrder'
+import { UPLOAD_FAILED, uploadBusyText, uploadsSummary, type FaceUpload } from './faceUploads'
 
 export const PICTURE_SHEET_TITLE = '修改用户头像'
 export const DELETE_QUESTION = '确认删除封面图吗?'
-export const UPLOAD_FAILED = '上传失败'
+export { UPLOAD_FAILED }
 export const DRAG_HINT = '长按封面可拖动排序'
 /** How far a finger may slip off a remove control and still count as releasing it. */
 const TAP_SLOP_PX = 10
@@ -37,18 +38,36 @@ export function useCoverPhotos(list: Readonly<Ref<HTMLElement | null>>): CoverPh
     showHint()
   }
 
-  async function upload(address: string): Promise<void> {
+  /** Uploads one picture at the place past the last card; the caller tells what became of it. */
+  async function upload(address: string | null, index: number, count: number): Promise<FaceUpload> {
     const container = list.value
-    if (!container) return
-    const base64Image = await getBase64Image(address)
-    if (base64Image === null) return Alert(UPLOAD_FAILED)
+    const base64Image = container && address !== null ? await getBase64Image(address) : null
+    if (!container || base64Image === null) return { uploaded: false, refusal: UPLOAD_FAILED }
     const fields = { studio_id: studioId, companyId: screen.user.companyId, base64Image, order_by: nextFacePlace(container) }
-    const reply = await screen.call('/api/StudioFace/uploadFace', fields, { busy: SUBMIT_BUSY_TEXT })
-    if (!reply) return
-    showMessage(reply, 'success')
+    loading(screen.win, uploadBusyText(index, count))
+    const outcome = await postForm('/api/StudioFace/uploadFace', fields, count > 1 ? (fraction) => loading(screen.win, uploadBusyText(index, count, fraction)) : undefined).finally(() =>
+      loading(screen.win, false),
+    )
+    if (outcome.kind === 'transport') return { uploaded: false, refusal: null }
+    if (outcome.kind === 'refused') return { uploaded: false, refusal: outcome.errorMessage }
     container.querySelectorAll(EMPTY_NOTICE_SELECTOR).forEach((notice) => notice.remove())
-    insertFragment(container, reply.html ?? '')
+    insertFragment(container, outcome.reply.html ?? '')
     showHint()
+    return { uploaded: true, message: outcome.reply.message ?? '' }
+  }
+
+  /** The add button: one picture tells its own outcome; several go one after another and are told together at the end. */
+  async function add(): Promise<void> {
+    const uploads: FaceUpload[] = []
+    await choosePictures(PICTURE_SHEET_TITLE, async (address, index, count) => {
+      const outcome = await upload(address, index, count)
+      if (count > 1) uploads.push(outcome)
+      else if (outcome.uploaded) showMessage({ message: outcome.message }, 'success')
+      // A lone picture lost in transit shows nothing, as every call does.
+      else if (outcome.refusal) Alert(outcome.refusal)
+    })
+    const summary = uploadsSummary(uploads)
+    if (summary) Alert(summary.text, summary.kind)
   }
 
   function remove(id: string): void {
@@ -119,7 +138,7 @@ export function useCoverPhotos(list: Readonly<Ref<HTMLElement | null>>): CoverPh
 
   return {
     screen,
-    add: () => choosePicture(PICTURE_SHEET_TITLE, (address) => void upload(address)),
+    add,
     dragHint,
   }
 }

@@ -10,6 +10,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { mountInWindow, resetScreenTest } from '@/test/mounting'
 import { useFakeServer } from '@/test/server'
 import { settle, until } from '@/test/waiting'
+import { requiredMarks } from '@/test/requiredMarks'
 import { goBack, isOpen, openWindow, openWindows, type AppWindow } from '@/windows'
 import UserStudio from './UserStudio.vue'
 
@@ -142,6 +143,16 @@ describe('start-up', () => {
     await screen.tap(wrapper!.get('.user-join-studio [data-id="8"] .studio-name').element as HTMLElement)
     const opened = openWindows().at(-1)!
     expect([opened.page, opened.id, opened.extras]).toEqual(['pages/studio', '8', { id: '8', name: '数学工作室' }])
+  })
+})
+
+describe('required fields', () => {
+  it('marks the four fields the save refuses to go without, and no other', async () => {
+    await openScreen()
+    expect(requiredMarks(wrapper!, ['.nameInput', '.studioKindInput', '.signInput', '.infoInput', '.subjectInput', '.sectionInput', '.degreeInput', '.inSchoolName'])).toEqual({
+      '.nameInput': true, '.studioKindInput': true, '.signInput': true, '.infoInput': true,
+      '.subjectInput': false, '.sectionInput': false, '.degreeInput': false, '.inSchoolName': false,
+    })
   })
 })
 

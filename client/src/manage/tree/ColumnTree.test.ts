@@ -3,6 +3,7 @@ import { HttpResponse } from 'msw'
 import { useFakeServer } from '@/test/server'
 import { resetScreenTest } from '@/test/mounting'
 import { settle } from '@/test/waiting'
+import { requiredMarks } from '@/test/requiredMarks'
 import { goBack, isOpen } from '@/windows'
 import ColumnTree from './ColumnTree.vue'
 import { mountTree, STUDIO_TREE, type MountedTree } from './treeTesting'
@@ -30,6 +31,16 @@ async function addUnder(p: MountedTree, parent: string): Promise<void> {
   await p.tap(parent)
   await p.click('.btn-add')
 }
+
+describe('required fields', () => {
+  it('marks the name, the order and the type, which the save asks for, and no other field', async () => {
+    const p = await open()
+    await addUnder(p, '教学资源')
+    expect(requiredMarks(p.wrapper, ['.nameInput', '.orderInput', '.parentInput', '.ddl_type', '.columnExplainInput'])).toEqual({
+      '.nameInput': true, '.orderInput': true, '.parentInput': false, '.ddl_type': true, '.columnExplainInput': false,
+    })
+  })
+})
 
 describe('pages/column', () => {
   it('asks for the tree and the types at start, and takes the first type', async () => {
