@@ -13,6 +13,7 @@ import { useNoticeTicker, type TickerLine } from './useNoticeTicker'
 import { useSlideCarousel } from './useSlideCarousel'
 import { HOME_VISIT, studiosFieldsOf, takeEarlyHomeCalls } from './earlyStart'
 import { takeHomeShell } from './homeShell'
+import { replayOnHome } from './shellTaps'
 import type { NewsEntry } from './studiosTab'
 
 export { HOME_VISIT }
@@ -89,7 +90,11 @@ export function useStudiosPanel(screen: Screen, elements: StudiosPanelElements) 
     // The page's static copy of the tab, painted from the same reply: its nodes move in, so nothing loads twice.
     // A copy still waiting for its reply goes at once (this tab shows the wait); one for somebody else's calls goes too.
     const shell = takeHomeShell()
-    if (!shell?.painted) shell?.remove()
+    // What the user did to the copy (a tap, typing, a scroll) goes on in the home frame as the copy goes.
+    const handOver = (): void => {
+      if (shell) replayOnHome(elements.carousel.value?.closest('.home'), shell.remove())
+    }
+    if (!shell?.painted) handOver()
     const reply = await screen.call('/api/Business/getAppStudio', fields, { busy: true, sent: early?.studios })
     try {
       if (!reply) return
@@ -104,7 +109,7 @@ export function useStudiosPanel(screen: Screen, elements: StudiosPanelElements) 
       for (const area of [elements.carousel.value, elements.studios.value]) if (area) loadDeferredImages(area)
       await nextTick()
     } finally {
-      shell?.remove()
+      handOver()
     }
   }
 
