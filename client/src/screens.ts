@@ -2,7 +2,7 @@ import { h, type Component } from 'vue'
 import NotFound from './shell/NotFound.vue'
 import { loadHomeScreen } from './shell/homeScreen'
 import { platform, retryingImport } from './platform'
-import { picturesSettled, preloadWhenIdle, type IdlePreload } from './core/idlePreload'
+import { picturesSettled, preloadMoment, preloadWhenIdle, type IdlePreload } from './core/idlePreload'
 import { lazyComponent } from './core/lazyComponent'
 import TitleBarStandIn from './core/titleBar/TitleBarStandIn.vue'
 import { newsTitle } from './studio/lists/newsTitles'
@@ -109,23 +109,33 @@ export function preloadOrder(): string[] {
   return [...OPENED_FROM_HOME.filter(hasScreen), ...rest]
 }
 
+let firstWindowOpened = (): void => {}
+/** Settles once the user has opened a window over the home screen. */
+const firstWindow = new Promise<void>((resolve) => (firstWindowOpened = resolve))
+
 /**
  * Loads the code of every screen while the device is idle, so that a window shows its frame at once even on
  * its first opening. Starts once `homeFilled` settles and the pictures then on the page have loaded, so that
- * it never competes with the cold start.
+ * it never competes with the cold start; on a metered or slow connection only once a first window has opened.
+ * The screens' code comes in a few chunks, one per group of screens (see build/screenGroups.ts).
  */
 export function preloadScreens(homeFilled: Promise<unknown>): IdlePreload {
-  const after = homeFilled.then(
-    () => picturesSettled(document),
-    () => picturesSettled(document),
-  )
   const bridge = platform()
+  const moment = async () => preloadMoment(await bridge.connection(), bridge.savesData(), bridge.slowConnection())
+  const after = homeFilled
+    .then(
+      () => picturesSettled(document),
+      () => picturesSettled(document),
+    )
+    .then(async () => {
+      if ((await moment()) === 'after-first-window') await firstWindow
+    })
   const preload = preloadWhenIdle(
     [
       ...preloadOrder().map((page) => () => loadScreen(page)),
       async () => rehearseFirstFrame(standIn('light'), '工作室'),
     ],
-    { after, allowed: async () => !bridge.savesData() && (await bridge.connection()) !== 'none' },
+    { after, allowed: async () => (await moment()) !== 'never' },
   )
   // Where preloading ended, for the benchmark and the profiler.
   void preload.finished.then(() => performance.mark('veltrin:screens-preloaded'))
@@ -185,6 +195,7 @@ function standIn(tone: 'light' | 'brand'): Component {
 
 /** What the window host shows a window with. */
 export function resolveView(win: AppWindow): ScreenView {
+  if (win.page !== 'index' && win.page !== 'splash') firstWindowOpened()
   const bar = barOf(win.page)
   return {
     screen: screenOf(win.page),

@@ -1,3 +1,5 @@
+import type { ConnectionType } from '@/platform/types'
+
 /** Runs a task when the device next has nothing better to do. */
 export type IdleSchedule = (task: () => void) => void
 
@@ -55,6 +57,19 @@ export function preloadWhenIdle(loaders: readonly (() => Promise<unknown>)[], op
     () => next(0),
   )
   return { finished, stop: end }
+}
+
+/** When code may be fetched ahead of need: at once, once the user has opened a first window, or not at all. */
+export type PreloadMoment = 'now' | 'after-first-window' | 'never'
+
+/**
+ * A phone on a metered or slow connection pays for every byte and waits behind it: its screens' code loads once the
+ * user has opened a first window, which shows they are using the app rather than glancing at it. Saving data (the
+ * user's own choice) and no connection fetch nothing ahead.
+ */
+export function preloadMoment(connection: ConnectionType, savesData: boolean, slow: boolean): PreloadMoment {
+  if (savesData || connection === 'none') return 'never'
+  return connection === 'cellular' || slow ? 'after-first-window' : 'now'
 }
 
 /** Pictures may hold the network this long at most before preloading goes ahead beside them. */

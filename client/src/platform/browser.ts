@@ -72,6 +72,14 @@ export function osNameOf(userAgent: string, maxTouchPoints = 0): string {
 interface NetworkInformationLike {
   type?: string
   saveData?: boolean
+  effectiveType?: string
+}
+
+/** The browser's estimate of a connection that a few hundred kilobytes keep busy for seconds. */
+const SLOW_CONNECTIONS = new Set(['slow-2g', '2g', '3g'])
+
+export function isSlow(connection?: NetworkInformationLike): boolean {
+  return SLOW_CONNECTIONS.has(connection?.effectiveType ?? '')
 }
 
 export function connectionOf(online: boolean, connection?: NetworkInformationLike): ConnectionType {
@@ -192,6 +200,7 @@ export function createBrowserPlatform(config: PlatformConfig, options: BrowserPl
     dialogs: lazyDialogs(() => import('./vantDialogs').then((module) => module.createVantDialogs(backKey))),
     connection: async () => connectionOf(navigator.onLine, (navigator as Navigator & { connection?: NetworkInformationLike }).connection),
     savesData: () => (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.saveData === true,
+    slowConnection: () => isSlow((navigator as Navigator & { connection?: NetworkInformationLike }).connection),
     runtime,
     downloader: createBrowserDownloader(files),
     files: createBrowserFiles(files),
