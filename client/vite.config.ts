@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { firstScreenGroups, preloadFirstScreen } from './build/firstScreen.ts'
 import { inlinePageStart } from './build/pageStart.ts'
+import { inlineFirstScreenStyles } from './build/inlineStyles.ts'
 import { screenGroups } from './build/screenGroups.ts'
 import { separateIconFont } from './build/iconFont.ts'
 import { freshLoadingIcons } from './build/loadingIcons.ts'
@@ -46,6 +47,7 @@ export default defineConfig(({ mode }) => {
       ]),
       preloadFirstScreen(),
       inlinePageStart(source('shell/home/pageStart.inline.ts'), alias),
+      inlineFirstScreenStyles(),
       listViewerFiles(VIEWER_PAGE, VIEWER_FILES),
       precompress(),
     ],

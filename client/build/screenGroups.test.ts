@@ -8,15 +8,18 @@ import { screenGroups } from './screenGroups'
 const folder = mkdtempSync(join(tmpdir(), 'veltrin-screen-groups-'))
 afterAll(() => rmSync(folder, { recursive: true, force: true }))
 
-// A registry of four screens in two groups, a module both groups use, one that a screen loads lazily (an editor)
-// and one that the other page uses as well.
+// A registry of four screens in two groups and a loader that is no screen (preloading's own code), a module both
+// groups use, one that a screen loads lazily (an editor), one that the other page uses as well and one that the
+// loader uses as well.
 const sources: Record<string, string> = {
   'main.js': `import('./screens.js').then((m) => m.all.forEach((load) => load().then((s) => console.log(s.default))))`,
-  'screens.js': `export const all = [() => import('./a/one.js'), () => import('./a/two.js'), () => import('./b/three.js'), () => import('./b/four.js')]`,
+  'screens.js': `export const all = [() => import('./a/one.js'), () => import('./a/two.js'), () => import('./b/three.js'), () => import('./b/four.js'), () => import('./preload.js')]`,
+  'preload.js': `import { tool } from './tool.js'\nexport default tool`,
+  'tool.js': `globalThis.tool = 't'\nexport const tool = globalThis.tool`,
   'a/one.js': `import { shared } from '../shared.js'\nimport { ownA } from './ownA.js'\nexport default shared + ownA`,
   'a/two.js': `import { ownA } from './ownA.js'\nexport default ownA`,
   'a/ownA.js': `globalThis.ownA = 'a'\nexport const ownA = globalThis.ownA`,
-  'b/three.js': `import { shared } from '../shared.js'\nimport { page } from '../page.js'\nexport default shared + page`,
+  'b/three.js': `import { shared } from '../shared.js'\nimport { page } from '../page.js'\nimport { tool } from '../tool.js'\nexport default shared + page + tool`,
   'b/four.js': `export default () => import('./editor.js').then((m) => console.log(m.default))`,
   'b/editor.js': `export default 'editor'`,
   'shared.js': `export const shared = 'shared'`,
@@ -44,6 +47,6 @@ it("puts each group's screens in one chunk and what both groups use in one more,
     'b/four.js': ['beta'],
     'shared.js': ['screens'],
   })
-  expect(holding('b/editor.js')).not.toEqual(['beta'])
-  expect(holding('page.js')).not.toEqual(expect.arrayContaining(['beta', 'screens']))
+  const grouped = (name: string): string[] => holding(name).filter((chunk) => ['alpha', 'beta', 'screens'].includes(chunk))
+  expect({ editor: grouped('b/editor.js'), page: grouped('page.js'), tool: grouped('tool.js') }).toEqual({ editor: [], page: [], tool: [] })
 })

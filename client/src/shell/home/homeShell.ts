@@ -1,6 +1,7 @@
 import type { ReplyOf } from '@veltrin/contract'
 import type { Outcome } from '@/core/formPost'
 import { loadDeferredImages } from '@/core/deferredImages'
+import { watchDeferredImages } from '@/core/watchedImages'
 import { listFragment, replaceWithListMarkup } from '@/core/listMarkup'
 import { recordsOf } from '@/core/replyLists'
 import { earlyStudiosWaiting } from './earlyStart'
@@ -197,7 +198,8 @@ function paint(target: Shell, reply: StudiosReply): void {
   target.ticker.textContent = notice?.title?.toString() ?? ''
   if (notice) target.ticker.dataset.id = String(notice.id ?? '')
   replaceWithListMarkup(target.list, reply.studio ?? '')
-  loadDeferredImages(target.list)
+  // The cards below the screen's edge load their pictures when scrolled to: a phone's link goes to what shows.
+  watchDeferredImages(target.list)
   target.painted = { slides, studios: [...target.list.childNodes] }
 }
 

@@ -2,6 +2,7 @@ import { nextTick, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 // Direct imports: the barrel would bring every subsystem's code into the first screen.
 import { settle } from '@/core/call'
 import { loadDeferredImages } from '@/core/deferredImages'
+import { watchDeferredImages } from '@/core/watchedImages'
 import { replaceWithListMarkup } from '@/core/listMarkup'
 import { onTap } from '@/core/taps'
 import { saveAppHistory } from '@/core/records/visits'
@@ -106,10 +107,14 @@ export function useStudiosPanel(screen: Screen, elements: StudiosPanelElements) 
         else replaceWithListMarkup(elements.studios.value, reply.studio ?? '')
       }
       ticker.start(recordsOf(reply.notice))
-      for (const area of [elements.carousel.value, elements.studios.value]) if (area) loadDeferredImages(area)
+      if (elements.carousel.value) loadDeferredImages(elements.carousel.value)
+      // The cards below the screen's edge load their pictures when scrolled to.
+      if (elements.studios.value) watchDeferredImages(elements.studios.value)
       await nextTick()
     } finally {
       handOver()
+      // The home frame's own tab stands, filled and with its taps bound: for the benchmark and the profiler.
+      performance.mark('veltrin:home-interactive')
     }
   }
 
