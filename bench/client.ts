@@ -58,21 +58,29 @@ function buildClient(outDir: string): void {
 
 /**
  * The studios tab counts as filled when a carousel picture has loaded, a ticker line holds text and the first
- * studio card is laid out where the user sees it (nothing covers its centre). With `interactive`, only the page's
- * own tab counts, once it marks its taps bound: for the app, the home window's, the painted copy gone.
+ * studio card is laid out where the user sees it (nothing covers its centre); interactive once it is the page's own
+ * tab that is so and the page marks its taps bound: for the app, the home window's, the painted copy gone. Checked
+ * every frame, each moment kept as it first holds; settles with the one asked for.
  */
-function studiosTabFilled(interactive: boolean): number | false {
-  const root: ParentNode | null = interactive ? (document.querySelector('section.appWindow[data-page="index"]') ?? document.querySelector('.bare')) : document
-  if (!root) return false
-  if (interactive && (document.querySelector('.home-shell') || performance.getEntriesByName('veltrin:home-interactive').length === 0)) return false
-  const picture = [...root.querySelectorAll<HTMLImageElement>('.studios__carousel img')].some((img) => img.complete && img.naturalWidth > 0)
-  const ticker = [...root.querySelectorAll('.studios__ticker-line')].some((line) => (line.textContent ?? '').trim() !== '')
-  const card = root.querySelector('.studios__list .studio-item')
-  if (!picture || !ticker || !card) return false
-  const box = card.getBoundingClientRect()
-  if (box.height === 0 || box.top >= innerHeight || box.bottom <= 0) return false
-  const hit = document.elementFromPoint(box.left + box.width / 2, Math.max(0, box.top) + Math.min(box.height, innerHeight - box.top) / 2)
-  return hit && card.contains(hit) ? performance.now() : false
+function studiosTabAt(which: 'filled' | 'interactive'): number | false {
+  const times = ((window as unknown as { __studiosTab?: Partial<Record<'filled' | 'interactive', number>> }).__studiosTab ??= {})
+  const shown = (interactive: boolean): boolean => {
+    const root: ParentNode | null = interactive ? (document.querySelector('section.appWindow[data-page="index"]') ?? document.querySelector('.bare')) : document
+    if (!root) return false
+    if (interactive && (document.querySelector('.home-shell') || performance.getEntriesByName('veltrin:home-interactive').length === 0)) return false
+    const picture = [...root.querySelectorAll<HTMLImageElement>('.studios__carousel img')].some((img) => img.complete && img.naturalWidth > 0)
+    const ticker = [...root.querySelectorAll('.studios__ticker-line')].some((line) => (line.textContent ?? '').trim() !== '')
+    const card = root.querySelector('.studios__list .studio-item')
+    if (!picture || !ticker || !card) return false
+    const box = card.getBoundingClientRect()
+    if (box.height === 0 || box.top >= innerHeight || box.bottom <= 0) return false
+    const hit = document.elementFromPoint(box.left + box.width / 2, Math.max(0, box.top) + Math.min(box.height, innerHeight - box.top) / 2)
+    return !!hit && card.contains(hit)
+  }
+  const now = performance.now()
+  if (times.filled === undefined && shown(false)) times.filled = now
+  if (times.interactive === undefined && shown(true)) times.interactive = now
+  return times[which] ?? false
 }
 
 /** Nothing on the network for this long counts as idle. */
@@ -102,6 +110,8 @@ async function phone(browser: Browser, returning: boolean): Promise<{ context: B
     hasTouch: true,
     locale: 'zh-CN',
   })
+  // The bench runs through tsx, whose compiler names inner functions with a helper the page lacks.
+  await context.addInitScript({ content: 'window.__name = (fn) => fn' })
   await context.addInitScript((flag) => {
     if (flag) localStorage.setItem('veltrin:lauchFlag', '1')
     const tasks: { start: number; duration: number }[] = []
@@ -170,10 +180,10 @@ async function coldStart(browser: Browser, url: string, target: Target, gzipSize
   })
 
   await page.goto(url + TARGETS[target], { waitUntil: 'commit' })
-  const readyMs = (await (await page.waitForFunction(studiosTabFilled, false, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number
+  const readyMs = (await (await page.waitForFunction(studiosTabAt, 'filled' as const, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number
   ready = true
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  const interactiveMs = (await (await page.waitForFunction(studiosTabFilled, true, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number
+  const interactiveMs = (await (await page.waitForFunction(studiosTabAt, 'interactive' as const, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number
   // Scripts written into the page count as its JavaScript too.
   const inline = await page.evaluate(() => [...document.scripts].filter((script) => !script.src).map((script) => script.text))
   scriptGzipBytes += inline.reduce((sum, text) => sum + gzipSync(text, { level: 9 }).length, 0)
@@ -276,7 +286,7 @@ async function firstStart(browser: Browser, url: string): Promise<FirstStart> {
     return img?.complete && img.naturalWidth > 0 && box && box.left >= -1 && box.right <= innerWidth + 1 ? performance.now() : false
   })
   const homeOpenedMs = await at(() => (document.querySelector('section.appWindow[data-page="index"]') ? performance.now() : false))
-  const filledMs = (await (await page.waitForFunction(studiosTabFilled, true, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number
+  const filledMs = (await (await page.waitForFunction(studiosTabAt, 'interactive' as const, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number
   await context.close()
   return { slideMs, homeOpenedMs, homeFilledAfterMs: filledMs - homeOpenedMs }
 }

@@ -25,9 +25,11 @@ const source = (path: string): string => fileURLToPath(new URL(`./src/${path}`, 
 
 /** The screens whose code travels together, by the folder of the screen's file (the first that matches). */
 const SCREEN_GROUPS = [
+  // A first start's alone.
+  { name: 'launch', folders: [source('shell/Splash.vue')] },
   { name: 'preview', folders: [source('studio/preview/'), source('studio/downloads/')] },
   { name: 'studio', folders: [source('studio/')] },
-  { name: 'account', folders: [source('account/'), source('shell/')] },
+  { name: 'account', folders: [source('account/'), source('shell/settings/')] },
   { name: 'manage', folders: [source('manage/')] },
 ]
 
@@ -63,13 +65,13 @@ export default defineConfig(({ mode }) => {
       // The document viewer is the resource server's page; it is built here and served at the address the app opens.
       rollupOptions: {
         input: { app: 'index.html', viewer: 'Content/pdfjs/generic/web/viewer.html' },
-        // The entry's share, the studios tab's static painter, and the launch screen and home frame with the framework
-        // and the Vant parts they use: one chunk each.
+        // The entry's share, the studios tab's static painter, and the home frame with the framework and the Vant parts
+        // it uses: one chunk each. The launch screen, which a returning user never sees, comes on its own.
         // Then the other screens by group, so that preloading them costs a few requests.
         output: {
           codeSplitting: {
             groups: [
-              ...firstScreenGroups(source('main.ts'), source('shell/home/homeShell.ts'), [source('startApp.ts'), source('shell/Splash.vue'), source('shell/HomeFrame.vue')], [source('viewer/main.ts')]),
+              ...firstScreenGroups(source('main.ts'), source('shell/home/homeShell.ts'), [source('startApp.ts'), source('shell/HomeFrame.vue')], [source('viewer/main.ts')]),
               ...screenGroups(source('screens.ts'), SCREEN_GROUPS, [source('viewer/main.ts')]),
             ],
           },
