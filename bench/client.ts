@@ -183,6 +183,15 @@ async function coldStart(browser: Browser, url: string, target: Target, gzipSize
   const readyMs = (await (await page.waitForFunction(studiosTabAt, 'filled' as const, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number
   ready = true
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  // BENCH_LIST=1 also prints when each resource was asked for and arrived, and the page's marks.
+  const timeline =
+    process.env.BENCH_LIST === '1'
+      ? await page.evaluate(() =>
+          [...performance.getEntriesByType('resource'), ...performance.getEntriesByType('mark')]
+            .map((entry) => ({ name: entry.name.replace(/^https?:\/\/[^/]+/, ''), start: entry.startTime, end: entry.startTime + entry.duration }))
+            .sort((a, b) => a.start - b.start),
+        )
+      : []
   const interactiveMs = (await (await page.waitForFunction(studiosTabAt, 'interactive' as const, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number
   // Scripts written into the page count as its JavaScript too.
   const inline = await page.evaluate(() => [...document.scripts].filter((script) => !script.src).map((script) => script.text))
@@ -205,6 +214,8 @@ async function coldStart(browser: Browser, url: string, target: Target, gzipSize
   if (process.env.BENCH_LIST === '1') {
     console.log(`${target}: ${finished.length} transfers before ready`)
     for (const { url, bytes } of finished.sort((a, b) => b.bytes - a.bytes)) console.log(`  ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${url.replace(/^https?:\/\/[^/]+/, '')}`)
+    console.log(`${target}: filled at ${Math.round(readyMs)} ms, interactive at ${Math.round(interactiveMs)} ms; timeline`)
+    for (const { name, start, end } of timeline) console.log(`  ${String(Math.round(start)).padStart(6)} → ${String(Math.round(end)).padStart(6)}  ${name}`)
     console.log(`${target}: ${asked.length} requests until the network was idle`)
     for (const address of asked) console.log(`  ${address.replace(/^https?:\/\/[^/]+/, '')}`)
   }

@@ -55,13 +55,22 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return node
 }
 
-/** The tab's own pictures: they wait behind the reply's, which the tab counts as filled by. */
+/** The tab's own pictures wait until the reply's show: on a phone's few connections to the server they would hold those back. */
+const WAITING_SRC = 'shellSrc'
+
 function picture(className: string, src: string, alt = ''): HTMLImageElement {
   const img = element('img', className)
   img.fetchPriority = 'low'
-  img.src = src
+  img.dataset[WAITING_SRC] = src
   img.alt = alt
   return img
+}
+
+function showOwnPictures(root: HTMLElement): void {
+  for (const img of root.querySelectorAll<HTMLImageElement>('img[data-shell-src]')) {
+    img.src = img.dataset[WAITING_SRC] ?? ''
+    delete img.dataset[WAITING_SRC]
+  }
 }
 
 function icon(name: string): HTMLElement {
@@ -237,6 +246,7 @@ export async function paintHomeShell(studios: Promise<Outcome<StudiosReply>>): P
     if (typeof requestAnimationFrame === 'function') await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
   })
   await Promise.race([painted, delay(SHELL_WAIT_MS)])
+  showOwnPictures(drawn.root)
 }
 
 /** Hands the copy to the home frame, once; null when there is none. */
