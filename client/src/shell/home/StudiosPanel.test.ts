@@ -10,6 +10,8 @@ import { mountInHome, openedAbove, signedInStore, TEACHER } from './homeTesting'
 import { sendHomeCallsEarly } from './earlyStart'
 import { settle } from '@/test/waiting'
 import { paintHomeShell, takeHomeShell } from './homeShell'
+import { NEWS_GRID } from './studiosTab'
+import { HOME_TABS, tabIcon } from '../homeTabs'
 
 const server = useFakeServer()
 afterEach(resetScreenTest)
@@ -162,6 +164,20 @@ describe("the page's static copy of the tab", () => {
     taken.forEach((card, index) => expect(card).toBe(cards[index]))
     expect(wrapper.findAll('.studios__slide .slider-item')).toHaveLength(2)
     expect(sentStudios()).toHaveLength(1)
+  })
+
+  it("asks for its own icons only once the reply's pictures show, which they would hold back", async () => {
+    let answer = (): void => {}
+    server.reply('/api/Business/getAppStudio', () => new Promise<Response>((resolve) => (answer = () => resolve(Response.json(APP_STUDIO)))))
+    server.reply('/api/history/saveWithoutUser', { success: true })
+    const painting = paintHomeShell(sendHomeCallsEarly({ ...emptyUser(), ...TEACHER }))
+    const icons = () => copy('.studios__grid-icon, .home__tab-icon').map((img) => img.getAttribute('src'))
+    await vi.waitFor(() => expect(sentStudios()).toHaveLength(1))
+    expect(icons()).toEqual(Array(8).fill(null))
+    answer()
+    await painting
+    expect(icons()).toEqual([...NEWS_GRID.map((entry) => entry.icon), ...HOME_TABS.map((tab, index) => tabIcon(tab, index === 0))])
+    takeHomeShell()?.remove()
   })
 
   it('is left unpainted and goes when the home frame takes the calls before their reply', async () => {
