@@ -3,11 +3,11 @@
 // npm run bench   (BENCH_ROUNDS sets the rounds; figures are medians; BENCH_ONLY=start runs the cold start alone)
 import { spawnSync } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/support/chromium'
 import { spawnServer } from '../server/scripts/spawnServer'
 import { measureDirectorySmoothness, type Smoothness } from './smoothness'
@@ -16,7 +16,7 @@ import { homeScreenScores, lighthouseReport } from './lighthouse'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5)
-const PARTS = ['start', 'smoothness', 'windows', 'lighthouse'] as const
+const PARTS = ['start', 'first', 'smoothness', 'windows', 'lighthouse'] as const
 type Part = (typeof PARTS)[number]
 /** BENCH_ONLY=start (or a comma-separated list of PARTS) runs those parts alone. */
 const only = new Set((process.env.BENCH_ONLY ?? PARTS.join(',')).split(',').map((part) => part.trim()))
@@ -27,6 +27,11 @@ const PROFILE = { cpuSlowdown: 4, latencyMs: 150, downloadBitsPerSecond: 1.6e6, 
 
 interface Run {
   readyMs: number
+  /** The framework's home window on top, its studios tab filled and its taps bound (the bare page: filled, its one listener bound). */
+  interactiveMs: number
+  /** Requests made from navigation until the network was idle, and the JavaScript among them (as sent). */
+  requestsToIdle: number
+  scriptBytesToIdle: number
   /** When the studios tab's request left, from the start of navigation. */
   studiosSentMs: number
   fcpMs: number
@@ -53,18 +58,35 @@ function buildClient(outDir: string): void {
 
 /**
  * The studios tab counts as filled when a carousel picture has loaded, a ticker line holds text and the first
- * studio card is laid out where the user sees it (nothing covers its centre).
+ * studio card is laid out where the user sees it (nothing covers its centre); interactive once it is the page's own
+ * tab that is so and the page marks its taps bound: for the app, the home window's, the painted copy gone. Checked
+ * every frame, each moment kept as it first holds; settles with the one asked for.
  */
-function studiosTabFilled(): number | false {
-  const picture = [...document.querySelectorAll<HTMLImageElement>('.studios__carousel img')].some((img) => img.complete && img.naturalWidth > 0)
-  const ticker = [...document.querySelectorAll('.studios__ticker-line')].some((line) => (line.textContent ?? '').trim() !== '')
-  const card = document.querySelector('.studios__list .studio-item')
-  if (!picture || !ticker || !card) return false
-  const box = card.getBoundingClientRect()
-  if (box.height === 0 || box.top >= innerHeight || box.bottom <= 0) return false
-  const hit = document.elementFromPoint(box.left + box.width / 2, Math.max(0, box.top) + Math.min(box.height, innerHeight - box.top) / 2)
-  return hit && card.contains(hit) ? performance.now() : false
+function studiosTabAt(which: 'filled' | 'interactive'): number | false {
+  const times = ((window as unknown as { __studiosTab?: Partial<Record<'filled' | 'interactive', number>> }).__studiosTab ??= {})
+  const shown = (interactive: boolean): boolean => {
+    const root: ParentNode | null = interactive ? (document.querySelector('section.appWindow[data-page="index"]') ?? document.querySelector('.bare')) : document
+    if (!root) return false
+    if (interactive && (document.querySelector('.home-shell') || performance.getEntriesByName('veltrin:home-interactive').length === 0)) return false
+    const picture = [...root.querySelectorAll<HTMLImageElement>('.studios__carousel img')].some((img) => img.complete && img.naturalWidth > 0)
+    const ticker = [...root.querySelectorAll('.studios__ticker-line')].some((line) => (line.textContent ?? '').trim() !== '')
+    const card = root.querySelector('.studios__list .studio-item')
+    if (!picture || !ticker || !card) return false
+    const box = card.getBoundingClientRect()
+    if (box.height === 0 || box.top >= innerHeight || box.bottom <= 0) return false
+    const hit = document.elementFromPoint(box.left + box.width / 2, Math.max(0, box.top) + Math.min(box.height, innerHeight - box.top) / 2)
+    return !!hit && card.contains(hit)
+  }
+  const now = performance.now()
+  if (times.filled === undefined && shown(false)) times.filled = now
+  if (times.interactive === undefined && shown(true)) times.interactive = now
+  return times[which] ?? false
 }
+
+/** Nothing on the network for this long counts as idle. */
+const IDLE_MS = 1000
+/** The longest a start may keep the network busy before the count stops anyway. */
+const IDLE_CAP_MS = 30_000
 
 /** The gzip size of a file the client's build serves at `path`; 0 when it is not one of its files. */
 function gzipSizeIn(clientDir: string): (path: string) => number {
@@ -79,7 +101,8 @@ function gzipSizeIn(clientDir: string): (path: string) => number {
   }
 }
 
-async function coldStart(browser: Browser, url: string, target: Target, gzipSize: (path: string) => number): Promise<Run> {
+/** A fresh phone (nothing in the cache), on the bench's network and CPU; `returning` sets the launch flag of an earlier start. */
+async function phone(browser: Browser, returning: boolean): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: { width: PROFILE.width, height: PROFILE.height },
     deviceScaleFactor: 2,
@@ -87,15 +110,16 @@ async function coldStart(browser: Browser, url: string, target: Target, gzipSize
     hasTouch: true,
     locale: 'zh-CN',
   })
-  // A returning user: the launch flag set by an earlier start, nothing in the cache.
-  await context.addInitScript(() => {
-    localStorage.setItem('veltrin:lauchFlag', '1')
+  // The bench runs through tsx, whose compiler names inner functions with a helper the page lacks.
+  await context.addInitScript({ content: 'window.__name = (fn) => fn' })
+  await context.addInitScript((flag) => {
+    if (flag) localStorage.setItem('veltrin:lauchFlag', '1')
     const tasks: { start: number; duration: number }[] = []
     ;(window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) tasks.push({ start: entry.startTime, duration: entry.duration })
     }).observe({ type: 'longtask', buffered: true })
-  })
+  }, returning)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -106,8 +130,30 @@ async function coldStart(browser: Browser, url: string, target: Target, gzipSize
     uploadThroughput: PROFILE.uploadBitsPerSecond / 8,
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpuSlowdown })
+  return { context, page, cdp }
+}
+
+async function coldStart(browser: Browser, url: string, target: Target, gzipSize: (path: string) => number): Promise<Run> {
+  // A returning user: the launch flag set by an earlier start, nothing in the cache.
+  const { context, page, cdp } = await phone(browser, true)
 
   const types = new Map<string, string>()
+  const inFlight = new Set<string>()
+  let requests = 0
+  let scriptBytesToIdle = 0
+  let idle = false
+  const asked: string[] = []
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (idle) return
+    requests += 1
+    asked.push(event.request.url)
+    inFlight.add(event.requestId)
+  })
+  cdp.on('Network.loadingFailed', (event) => void inFlight.delete(event.requestId))
+  cdp.on('Network.loadingFinished', (event) => {
+    inFlight.delete(event.requestId)
+    if (!idle && types.get(event.requestId) === 'Script') scriptBytesToIdle += event.encodedDataLength
+  })
   const urls = new Map<string, string>()
   const finished: { url: string; bytes: number }[] = []
   let ready = false
@@ -134,9 +180,19 @@ async function coldStart(browser: Browser, url: string, target: Target, gzipSize
   })
 
   await page.goto(url + TARGETS[target], { waitUntil: 'commit' })
-  const readyMs = (await (await page.waitForFunction(studiosTabFilled, undefined, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number
+  const readyMs = (await (await page.waitForFunction(studiosTabAt, 'filled' as const, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number
   ready = true
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  // BENCH_LIST=1 also prints when each resource was asked for and arrived, and the page's marks.
+  const timeline =
+    process.env.BENCH_LIST === '1'
+      ? await page.evaluate(() =>
+          [...performance.getEntriesByType('resource'), ...performance.getEntriesByType('mark')]
+            .map((entry) => ({ name: entry.name.replace(/^https?:\/\/[^/]+/, ''), start: entry.startTime, end: entry.startTime + entry.duration }))
+            .sort((a, b) => a.start - b.start),
+        )
+      : []
+  const interactiveMs = (await (await page.waitForFunction(studiosTabAt, 'interactive' as const, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number
   // Scripts written into the page count as its JavaScript too.
   const inline = await page.evaluate(() => [...document.scripts].filter((script) => !script.src).map((script) => script.text))
   scriptGzipBytes += inline.reduce((sum, text) => sum + gzipSync(text, { level: 9 }).length, 0)
@@ -148,13 +204,22 @@ async function coldStart(browser: Browser, url: string, target: Target, gzipSize
       longTaskMs: tasks.reduce((sum, task) => sum + task.duration, 0),
     }
   }, readyMs)
+  for (let quietSince = Date.now(), start = Date.now(); Date.now() - quietSince < IDLE_MS && Date.now() - start < IDLE_CAP_MS; ) {
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    if (inFlight.size > 0) quietSince = Date.now()
+  }
+  idle = true
   await context.close()
   // BENCH_LIST=1 prints what travelled before the tab was filled, largest first.
   if (process.env.BENCH_LIST === '1') {
     console.log(`${target}: ${finished.length} transfers before ready`)
     for (const { url, bytes } of finished.sort((a, b) => b.bytes - a.bytes)) console.log(`  ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${url.replace(/^https?:\/\/[^/]+/, '')}`)
+    console.log(`${target}: filled at ${Math.round(readyMs)} ms, interactive at ${Math.round(interactiveMs)} ms; timeline`)
+    for (const { name, start, end } of timeline) console.log(`  ${String(Math.round(start)).padStart(6)} → ${String(Math.round(end)).padStart(6)}  ${name}`)
+    console.log(`${target}: ${asked.length} requests until the network was idle`)
+    for (const address of asked) console.log(`  ${address.replace(/^https?:\/\/[^/]+/, '')}`)
   }
-  return { readyMs, studiosSentMs: (studiosSent - navigationStart) * 1000, fcpMs, scriptBytes, scriptGzipBytes, totalBytes, heapBytes: heap.usedSize, longTasks, longTaskMs }
+  return { readyMs, interactiveMs, requestsToIdle: requests, scriptBytesToIdle, studiosSentMs: (studiosSent - navigationStart) * 1000, fcpMs, scriptBytes, scriptGzipBytes, totalBytes, heapBytes: heap.usedSize, longTasks, longTaskMs }
 }
 
 function median(values: number[]): number {
@@ -165,6 +230,7 @@ function median(values: number[]): number {
 
 const FIGURES: ReadonlyArray<{ label: string; of: (run: Run) => number; format: (value: number) => string }> = [
   { label: 'studios tab filled', of: (r) => r.readyMs, format: (v) => `${Math.round(v)} ms` },
+  { label: 'interactive', of: (r) => r.interactiveMs, format: (v) => `${Math.round(v)} ms` },
   { label: 'first contentful paint', of: (r) => r.fcpMs, format: (v) => `${Math.round(v)} ms` },
   { label: 'getAppStudio sent', of: (r) => r.studiosSentMs, format: (v) => `${Math.round(v)} ms` },
   { label: 'JavaScript transferred', of: (r) => r.scriptBytes, format: (v) => `${(v / 1024).toFixed(1)} KB` },
@@ -173,6 +239,8 @@ const FIGURES: ReadonlyArray<{ label: string; of: (run: Run) => number; format: 
   { label: 'JS heap at ready', of: (r) => r.heapBytes, format: (v) => `${(v / 1024 / 1024).toFixed(2)} MB` },
   { label: 'long tasks before ready', of: (r) => r.longTasks, format: (v) => String(v) },
   { label: 'long-task time before ready', of: (r) => r.longTaskMs, format: (v) => `${Math.round(v)} ms` },
+  { label: 'requests until the network is idle', of: (r) => r.requestsToIdle, format: (v) => String(v) },
+  { label: 'JavaScript until the network is idle', of: (r) => r.scriptBytesToIdle, format: (v) => `${(v / 1024).toFixed(1)} KB` },
 ]
 
 /** The JavaScript of the app's page (its inline scripts, module scripts and preloads): what a returning start fetches ahead, gzip. */
@@ -192,6 +260,7 @@ function startReport(runs: Record<Target, Run[]>, linked: { files: string[]; gzi
     return `| ${label} | ${format(app)} | ${format(bare)} | ${ratio} |`
   })
   const readyRatio = median(runs.app.map((r) => r.readyMs)) / median(runs.bare.map((r) => r.readyMs))
+  const interactiveRatio = median(runs.app.map((r) => r.interactiveMs)) / median(runs.bare.map((r) => r.interactiveMs))
   return [
     `Cold start of a returning user, ${new Date().toISOString()}: Chromium ${PROFILE.width}x${PROFILE.height}, CPU ${PROFILE.cpuSlowdown}x slower, ` +
       `${PROFILE.latencyMs} ms latency, ${PROFILE.downloadBitsPerSecond / 1e6} Mbps down, cold cache; medians of ${rounds} interleaved rounds.`,
@@ -200,9 +269,49 @@ function startReport(runs: Record<Target, Run[]>, linked: { files: string[]; gzi
     '|---|---:|---:|---:|',
     ...rows,
     '',
-    `Ratio of the studios tab filled: **${readyRatio.toFixed(2)}x** the bare page.`,
+    `Ratio of the studios tab filled: **${readyRatio.toFixed(2)}x** the bare page; interactive: **${interactiveRatio.toFixed(2)}x**. Load average at the end: ${loadavg().map((n) => n.toFixed(1)).join(', ')}.`,
     '',
     `JavaScript of the app's page for its first screen (${linked.files.join(', ')}; gzip): **${(linked.gzipBytes / 1024).toFixed(1)} KB**.`,
+    '',
+  ].join('\n')
+}
+
+interface FirstStart {
+  /** The first slide's picture shown, the launch window slid in. */
+  slideMs: number
+  /** The countdown's end: the home window opens. */
+  homeOpenedMs: number
+  /** From the home window's opening to its studios tab filled and interactive. */
+  homeFilledAfterMs: number
+}
+
+/** A first start: the intro slides with their countdown, then the home window, which fills its tab itself. */
+async function firstStart(browser: Browser, url: string): Promise<FirstStart> {
+  const { context, page } = await phone(browser, false)
+  await page.goto(`${url}/`, { waitUntil: 'commit' })
+  const at = async (condition: () => number | false): Promise<number> =>
+    (await (await page.waitForFunction(condition, undefined, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number
+  const slideMs = await at(() => {
+    const img = document.querySelector<HTMLImageElement>('[data-slide="1"] img')
+    const box = img?.getBoundingClientRect()
+    return img?.complete && img.naturalWidth > 0 && box && box.left >= -1 && box.right <= innerWidth + 1 ? performance.now() : false
+  })
+  const homeOpenedMs = await at(() => (document.querySelector('section.appWindow[data-page="index"]') ? performance.now() : false))
+  const filledMs = (await (await page.waitForFunction(studiosTabAt, 'interactive' as const, { polling: 'raf', timeout: 60_000 })).jsonValue()) as number
+  await context.close()
+  return { slideMs, homeOpenedMs, homeFilledAfterMs: filledMs - homeOpenedMs }
+}
+
+function firstStartReport(runs: FirstStart[]): string {
+  const of = (pick: (run: FirstStart) => number): string => `${Math.round(median(runs.map(pick)))} ms`
+  return [
+    `First start (intro slides, then the home window after the countdown), same phone; medians of ${runs.length}:`,
+    '',
+    '| figure | Veltrin |',
+    '|---|---:|',
+    `| first slide painted | ${of((r) => r.slideMs)} |`,
+    `| home window opened (countdown included) | ${of((r) => r.homeOpenedMs)} |`,
+    `| studios tab filled and interactive, after the home window opened | ${of((r) => r.homeFilledAfterMs)} |`,
     '',
   ].join('\n')
 }
@@ -242,6 +351,11 @@ async function main(): Promise<void> {
         }
       }
       sections.push(startReport(runs, linkedScripts(clientDir, gzipSize)))
+    }
+    if (wanted('first')) {
+      const runs: FirstStart[] = []
+      for (let round = 0; round < Number(process.env.BENCH_FIRST_ROUNDS ?? 3); round++) runs.push(await firstStart(browser, url))
+      sections.push(firstStartReport(runs))
     }
     if (wanted('smoothness')) sections.push(smoothnessReport(await measureDirectorySmoothness(browser, url)))
     if (wanted('windows')) {

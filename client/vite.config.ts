@@ -5,6 +5,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { firstScreenGroups, preloadFirstScreen } from './build/firstScreen.ts'
 import { inlinePageStart } from './build/pageStart.ts'
+import { inlineFirstScreenStyles } from './build/inlineStyles.ts'
+import { screenGroups } from './build/screenGroups.ts'
 import { separateIconFont } from './build/iconFont.ts'
 import { freshLoadingIcons } from './build/loadingIcons.ts'
 import { precompress } from './build/precompress.ts'
@@ -20,6 +22,16 @@ function downloadLinks(mode: string): { app: string; quorel: string } {
 }
 
 const source = (path: string): string => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
+
+/** The screens whose code travels together, by the folder of the screen's file (the first that matches). */
+const SCREEN_GROUPS = [
+  // A first start's alone.
+  { name: 'launch', folders: [source('shell/Splash.vue')] },
+  { name: 'preview', folders: [source('studio/preview/'), source('studio/downloads/')] },
+  { name: 'studio', folders: [source('studio/')] },
+  { name: 'account', folders: [source('account/'), source('shell/settings/')] },
+  { name: 'manage', folders: [source('manage/')] },
+]
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
@@ -37,6 +49,7 @@ export default defineConfig(({ mode }) => {
       ]),
       preloadFirstScreen(),
       inlinePageStart(source('shell/home/pageStart.inline.ts'), alias),
+      inlineFirstScreenStyles(),
       listViewerFiles(VIEWER_PAGE, VIEWER_FILES),
       precompress(),
     ],
@@ -52,9 +65,17 @@ export default defineConfig(({ mode }) => {
       // The document viewer is the resource server's page; it is built here and served at the address the app opens.
       rollupOptions: {
         input: { app: 'index.html', viewer: 'Content/pdfjs/generic/web/viewer.html' },
-        // The entry's share, the studios tab's static painter, and the launch screen and home frame with the framework
-        // and the Vant parts they use: one chunk each.
-        output: { codeSplitting: { groups: firstScreenGroups(source('main.ts'), source('shell/home/homeShell.ts'), [source('startApp.ts'), source('shell/Splash.vue'), source('shell/HomeFrame.vue')], [source('viewer/main.ts')]) } },
+        // The entry's share, the studios tab's static painter, and the home frame with the framework and the Vant parts
+        // it uses: one chunk each. The launch screen, which a returning user never sees, comes on its own.
+        // Then the other screens by group, so that preloading them costs a few requests.
+        output: {
+          codeSplitting: {
+            groups: [
+              ...firstScreenGroups(source('main.ts'), source('shell/home/homeShell.ts'), [source('startApp.ts'), source('shell/HomeFrame.vue')], [source('viewer/main.ts')]),
+              ...screenGroups(source('screens.ts'), SCREEN_GROUPS, [source('viewer/main.ts')]),
+            ],
+          },
+        },
       },
     },
     // No screen uses the options API; leaving it out makes the framework smaller.

@@ -17,6 +17,9 @@ async function boot(): Promise<void> {
   // have left with the page already.
   const returning = bridge.store.getItem(LAUNCH_FLAG_KEY) === '1'
   const sent = sentByPage()
+  // A first start shows the launch screen: its code leaves beside the framework's instead of after it (the
+  // registry loads it again, when it opens it, if this failed).
+  if (!returning) void import('./shell/Splash.vue').catch(() => {})
   if (returning) {
     const studios = sendHomeCallsEarly(readUserInfo() ?? emptyUser(), sent)
     // The studios tab is painted from its reply without the framework; the framework's code, preloaded by the

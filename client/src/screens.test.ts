@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openWindow, resetWindows } from './windows'
-import { declaredTitle, hasScreen, OPENED_FROM_HOME, preloadOrder, resolveView } from './screens'
+import { declaredTitle, hasScreen, resolveView } from './screens'
+import { OPENED_FROM_HOME, preloadOrder } from './screenPreload'
 
 describe('the order screens are preloaded in', () => {
   it("has the home screen's own first, then every other screen once, without the two loaded at start", () => {

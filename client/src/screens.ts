@@ -2,11 +2,11 @@ import { h, type Component } from 'vue'
 import NotFound from './shell/NotFound.vue'
 import { loadHomeScreen } from './shell/homeScreen'
 import { platform, retryingImport } from './platform'
-import { picturesSettled, preloadWhenIdle, type IdlePreload } from './core/idlePreload'
+import { preloadMoment } from './core/idlePreload'
 import { lazyComponent } from './core/lazyComponent'
 import TitleBarStandIn from './core/titleBar/TitleBarStandIn.vue'
 import { newsTitle } from './studio/lists/newsTitles'
-import { rehearseFirstFrame, type AppWindow, type ScreenView } from './windows'
+import type { AppWindow, ScreenView } from './windows'
 
 type ScreenLoader = () => Promise<Component | { default: Component }>
 
@@ -82,54 +82,44 @@ const bars: Record<string, DeclaredBar> = {
   'pages/studioUser': { title: '名师空间', tone: 'brand' },
 }
 
-/** The screens the home screen's tabs open, most often tapped first; their code is preloaded before the rest. */
-export const OPENED_FROM_HOME: readonly string[] = [
-  'pages/studio',
-  'pages/studios',
-  'pages/NewsList',
-  'pages/messageInfo',
-  'pages/videos',
-  'login',
-  'pages/userEmail',
-  'userInfo',
-  'pages/userPage',
-  'pages/downloads',
-  'userStudio',
-  'info',
-  'userPassword',
-  'joinSchool',
-  'joinStudio',
-  'recommend',
-  'privatePolicy',
-]
+let firstWindowOpened = (): void => {}
+/** Settles once the user has opened a window over the home screen. */
+export const firstWindow = new Promise<void>((resolve) => (firstWindowOpened = resolve))
 
-/** Every screen's page path in the order its code is preloaded; the launch and home screens are loaded by then. */
-export function preloadOrder(): string[] {
-  const rest = Object.keys(registry).filter((page) => !OPENED_FROM_HOME.includes(page) && page !== 'splash' && page !== 'index')
-  return [...OPENED_FROM_HOME.filter(hasScreen), ...rest]
-}
+/** Marks where preloading ended (or that there was none), for the benchmark and the profiler. */
+export const markPreloaded = (): void => void performance.mark('veltrin:screens-preloaded')
 
 /**
- * Loads the code of every screen while the device is idle, so that a window shows its frame at once even on
- * its first opening. Starts once `homeFilled` settles and the pictures then on the page have loaded, so that
- * it never competes with the cold start.
+ * Preloads the screens' code once the home screen is filled (see screenPreload.ts), on a metered or slow connection
+ * once the user has opened a first window; returns what stops it. The preloading's own code comes only then: the
+ * first screen does without it, and a connection that affords no preloading never fetches it.
  */
-export function preloadScreens(homeFilled: Promise<unknown>): IdlePreload {
-  const after = homeFilled.then(
-    () => picturesSettled(document),
-    () => picturesSettled(document),
-  )
+export function preloadScreens(homeFilled: Promise<unknown>): () => void {
+  let stopped = false
+  let stop = (): void => {}
   const bridge = platform()
-  const preload = preloadWhenIdle(
-    [
-      ...preloadOrder().map((page) => () => loadScreen(page)),
-      async () => rehearseFirstFrame(standIn('light'), '工作室'),
-    ],
-    { after, allowed: async () => !bridge.savesData() && (await bridge.connection()) !== 'none' },
-  )
-  // Where preloading ended, for the benchmark and the profiler.
-  void preload.finished.then(() => performance.mark('veltrin:screens-preloaded'))
-  return preload
+  const start = async (): Promise<void> => {
+    const moment = preloadMoment(await bridge.connection(), bridge.savesData(), bridge.slowConnection())
+    if (moment === 'never') return markPreloaded()
+    if (moment === 'after-first-window') await firstWindow
+    if (stopped) return
+    await import('./screenPreload').then(
+      ({ preloadAll }) => {
+        if (!stopped) stop = preloadAll(homeFilled).stop
+      },
+      (error: unknown) => console.warn('preloading did not load', error),
+    )
+  }
+  void homeFilled.then(start, start)
+  return () => {
+    stopped = true
+    stop()
+  }
+}
+
+/** Every page path the registry knows. */
+export function screenPages(): string[] {
+  return Object.keys(registry)
 }
 
 export function hasScreen(page: string): boolean {
@@ -141,7 +131,7 @@ const loaded = new Map<string, Component>()
 const waiting = new Map<string, Component>()
 
 /** Loads a screen's code once; a loaded screen is then built without waiting a turn, a failed load is tried again on the next opening. */
-function loadScreen(page: string): Promise<Component> {
+export function loadScreen(page: string): Promise<Component> {
   let load = loaders.get(page)
   if (!load) {
     load = retryingImport(() =>
@@ -179,12 +169,13 @@ export function declaredTitle(win: AppWindow): string {
 }
 
 /** What a window paints while its screen is built: the screen's title bar in its tone, over an empty page. */
-function standIn(tone: 'light' | 'brand'): Component {
+export function standIn(tone: 'light' | 'brand'): Component {
   return () => h(TitleBarStandIn, { tone })
 }
 
 /** What the window host shows a window with. */
 export function resolveView(win: AppWindow): ScreenView {
+  if (win.page !== 'index' && win.page !== 'splash') firstWindowOpened()
   const bar = barOf(win.page)
   return {
     screen: screenOf(win.page),

@@ -38,6 +38,22 @@ test.describe('the home screen', () => {
     })
   })
 
+  test('loads the pictures of the studios below the screen only when they are scrolled to', async ({ page }) => {
+    const asked: string[] = []
+    page.on('request', (request) => void asked.push(new URL(request.url()).pathname))
+    const win = await home(page)
+    await page.waitForLoadState('networkidle')
+    const last = win.locator('.studios__list .studio-item').last()
+    const logo = await last.locator('img').first().getAttribute('data-src')
+    expect(logo).toBeTruthy()
+    const path = new URL(logo!, page.url()).pathname
+    expect(asked).not.toContain(path)
+    expect(asked.some((path) => path.includes('/logos/'))).toBe(true)
+    await last.scrollIntoViewIfNeeded()
+    await expect.poll(() => asked.includes(path)).toBe(true)
+    await expect(last.locator('img').first()).toHaveAttribute('src', logo!)
+  })
+
   test('searches 数学 and filters the directory by area, subject and order', async ({ page }) => {
     const sent = recordPosts(page)
     const win = await home(page)

@@ -53,8 +53,8 @@ test('offline before the first dialog, the no-network message shows; back online
 
 test('a screen and a home tab whose code failed to arrive open on the next tap once the network is back', async ({ page }) => {
   await page.addInitScript((key) => localStorage.setItem(key, '1'), `${STORE_PREFIX}lauchFlag`)
-  // The directory's code fails from the start, so that preloading cannot have brought it.
-  const directoryArrives = await failChunks(page, /\/StudioDirectory-/)
+  // The directory's code (with the other studio pages') fails from the start, so that preloading cannot have brought it.
+  const directoryArrives = await failChunks(page, /\/studio-[^/]+\.js/)
   const chunks = recordChunks(page)
   await page.goto('/')
   const home = screenWindow(page, 'index')
@@ -67,7 +67,7 @@ test('a screen and a home tab whose code failed to arrive open on the next tap o
   await home.getByText('更多工作室').click()
   const directory = screenWindow(page, 'pages/studios')
   await settled(directory)
-  await expect.poll(() => chunks.failed.some((chunk) => chunk.includes('StudioDirectory'))).toBe(true)
+  await expect.poll(() => chunks.failed.some((chunk) => /\/studio-[^/]+\.js/.test(chunk))).toBe(true)
   // The window that could not be filled keeps its title bar, and the way back.
   await expect(directory.getByRole('heading', { name: '工作室' })).toBeVisible()
   await directory.locator('.titleBar__back').click()

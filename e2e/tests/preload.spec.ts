@@ -14,6 +14,11 @@ function recordScripts(page: Page): { url: string; afterStudios: boolean }[] {
   return scripts
 }
 
+/** The studio pages' code, the directory's among them, travels as one chunk. */
+const STUDIO_PAGES = /\/assets\/studio-[^/]+\.js$/
+/** The chunks of the screens' groups (studio pages, account, management, preview) and what they share. */
+const SCREEN_GROUP = /\/assets\/(studio|account|manage|preview|screens)-[^/]+\.js$/
+
 const preloaded = (page: Page): Promise<boolean> => page.evaluate(() => performance.getEntriesByName('veltrin:screens-preloaded').length > 0)
 
 async function startHome(page: Page): Promise<void> {
@@ -27,7 +32,7 @@ test.describe("the screens' code", () => {
     const scripts = recordScripts(page)
     await startHome(page)
     await expect.poll(() => preloaded(page), { timeout: 20_000 }).toBe(true)
-    const directory = scripts.find((script) => script.url.includes('StudioDirectory'))
+    const directory = scripts.find((script) => STUDIO_PAGES.test(script.url))
     expect(directory?.afterStudios).toBe(true)
     const before = scripts.length
     await screenWindow(page, 'index').getByText('更多工作室').click()
@@ -40,9 +45,32 @@ test.describe("the screens' code", () => {
     const scripts = recordScripts(page)
     await startHome(page)
     await expect.poll(() => preloaded(page), { timeout: 20_000 }).toBe(true)
-    expect(scripts.filter((script) => script.url.includes('StudioDirectory'))).toEqual([])
+    expect(scripts.filter((script) => STUDIO_PAGES.test(script.url))).toEqual([])
     await screenWindow(page, 'index').getByText('更多工作室').click()
     await expect(screenWindow(page, 'pages/studios').getByRole('heading', { name: '工作室' })).toBeVisible()
-    expect(scripts.filter((script) => script.url.includes('StudioDirectory'))).toHaveLength(1)
+    expect(scripts.filter((script) => STUDIO_PAGES.test(script.url))).toHaveLength(1)
+  })
+
+  test('comes in one chunk per group of screens and one they share, every screen included', async ({ page }) => {
+    const scripts = recordScripts(page)
+    await startHome(page)
+    const before = scripts.length
+    await expect.poll(() => preloaded(page), { timeout: 20_000 }).toBe(true)
+    const preloads = scripts.slice(before).map((script) => script.url)
+    expect(preloads.filter((url) => SCREEN_GROUP.test(url)).map((url) => /\/assets\/([a-z]+)-/.exec(url)?.[1]).sort()).toEqual(['account', 'manage', 'preview', 'screens', 'studio'])
+    expect(preloads.length).toBeLessThanOrEqual(8)
+  })
+
+  test('waits on a slow connection until the user opens a first window', async ({ page }) => {
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => ({ effectiveType: '3g' }) }))
+    const scripts = recordScripts(page)
+    await startHome(page)
+    await page.waitForLoadState('networkidle')
+    expect(scripts.filter((script) => SCREEN_GROUP.test(script.url))).toEqual([])
+    expect(await preloaded(page)).toBe(false)
+    await screenWindow(page, 'index').getByText('更多工作室').click()
+    await expect(screenWindow(page, 'pages/studios').getByRole('heading', { name: '工作室' })).toBeVisible()
+    await expect.poll(() => preloaded(page), { timeout: 20_000 }).toBe(true)
+    expect(scripts.some((script) => /\/assets\/account-/.test(script.url))).toBe(true)
   })
 })

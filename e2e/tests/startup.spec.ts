@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test'
-import { screenWindow, storeItem } from '../support/app'
+import { expect, test, type Page, type Route } from '@playwright/test'
+import { closeWindow, screenWindow, settled, STORE_PREFIX, storeItem } from '../support/app'
 import { swipe } from '../support/touch'
 import { recordPosts, sentTo } from '../support/traffic'
 
@@ -102,4 +102,81 @@ test('the home frame shows its four tabs in Chinese, studios first', async ({ pa
   await expect(home.locator('#version')).toHaveText('v1.0.26')
   await home.locator('[data-tab="ranking"]').click()
   await testInfo.attach('home', { body: await page.screenshot(), contentType: 'image/png' })
+})
+
+test.describe('a tap on the studios tab painted before the framework runs', () => {
+  /** The framework's chunk, which takes the painted copy over. */
+  const FRAMEWORK = /\/assets\/first-[^/]*\.js$/
+
+  /** A returning user's start with the framework held back: the copy of the tab stands alone, its studios filled. */
+  async function startHeldBack(page: Page): Promise<() => Promise<void>> {
+    await page.addInitScript((key) => localStorage.setItem(key, '1'), `${STORE_PREFIX}lauchFlag`)
+    const held: Route[] = []
+    let release = false
+    await page.route(FRAMEWORK, (route) => (release ? route.continue() : void held.push(route)))
+    await page.goto('/')
+    await expect(page.locator('.home-shell .studios__list .studio-item').first()).toBeVisible()
+    await expect(page.locator('.home-shell .studios__ticker-line')).not.toBeEmpty()
+    expect(held.length).toBeGreaterThan(0)
+    await expect(screenWindow(page, 'index')).toHaveCount(0)
+    return async () => {
+      release = true
+      await Promise.all(held.splice(0).map((route) => route.continue()))
+    }
+  }
+
+  /** What a tap opens: the top window's page, id (when it is the studio's own) and title. */
+  async function opened(page: Page, pagePath: string, fixedId: boolean): Promise<{ page: string; id: string | null; title: string }> {
+    const win = screenWindow(page, pagePath).last()
+    await settled(win)
+    const title = win.locator('header .titleBar__heading')
+    await expect(title).not.toBeEmpty()
+    return { page: pagePath, id: fixedId ? await win.getAttribute('data-window-id') : null, title: (await title.textContent()) ?? '' }
+  }
+
+  const CASES = [
+    { name: 'a studio card', place: '.studios__list .studio-item >> nth=1', opens: 'pages/studio', fixedId: true },
+    { name: 'a shortcut', place: '.studios__shortcut >> nth=0', opens: 'pages/NewsList', fixedId: false },
+    { name: 'a grid entry', place: '[data-code="05"] .studios__grid-icon', opens: 'pages/NewsList', fixedId: false },
+    { name: 'the magnifier', place: '.studios__magnifier', opens: 'pages/studios', fixedId: false },
+    { name: '更多工作室', place: '.studios__more', opens: 'pages/studios', fixedId: false },
+  ]
+  for (const { name, place, opens, fixedId } of CASES) {
+    test(`on ${name} opens the screen that the same tap opens afterwards`, async ({ page }) => {
+      const release = await startHeldBack(page)
+      const copy = page.locator(`.home-shell ${place}`)
+      await copy.tap()
+      // Pressed at once, though nothing opens before the framework.
+      await expect(page.locator('.home-shell .home-shell__pressed')).toHaveCount(1)
+      await release()
+      const replayed = await opened(page, opens, fixedId)
+      await expect(page.locator('.home-shell')).toHaveCount(0)
+      await expect(screenWindow(page, opens)).toHaveCount(1)
+
+      await closeWindow(screenWindow(page, opens))
+      await screenWindow(page, 'index').locator(place).tap()
+      expect(await opened(page, opens, fixedId)).toEqual(replayed)
+    })
+  }
+
+  test('on a tab shows that tab', async ({ page }) => {
+    const release = await startHeldBack(page)
+    await page.locator('.home-shell .home__tabbar .van-tabbar-item', { hasText: '排行' }).tap()
+    await release()
+    const home = screenWindow(page, 'index')
+    await expect(home.locator('.van-tabbar-item--active')).toHaveAttribute('data-tab', 'ranking')
+    await expect(home.locator('.home__title')).toHaveText('排行')
+    await expect(home.locator('#tabbar-with-contact')).toBeVisible()
+  })
+
+  test('on the search box keeps the field focused with what was typed', async ({ page }) => {
+    const release = await startHeldBack(page)
+    await page.locator('.home-shell .studios__input').tap()
+    await page.keyboard.type('数学')
+    await release()
+    const field = screenWindow(page, 'index').locator('.studios__input')
+    await expect(field).toBeFocused()
+    await expect(field).toHaveValue('数学')
+    await expect(page.locator('.home-shell')).toHaveCount(0)
+  })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { picturesSettled, preloadWhenIdle } from './idlePreload'
+import { picturesSettled, preloadMoment, preloadWhenIdle } from './idlePreload'
 
 /** Lets settled promises run their handlers. */
 const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve))
@@ -72,6 +72,20 @@ describe('preloading while the device is idle', () => {
     }
     expect(loaded).toHaveLength(loadedCount)
     await expect(preload.finished).resolves.toBeUndefined()
+  })
+})
+
+describe('when a connection affords preloading', () => {
+  it.each([
+    ['wifi', 'wifi', false, false, 'now'],
+    ['a connection of unknown type', 'unknown', false, false, 'now'],
+    ['a metered connection', 'cellular', false, false, 'after-first-window'],
+    ['a slow connection', 'unknown', false, true, 'after-first-window'],
+    ['slow wifi', 'wifi', false, true, 'after-first-window'],
+    ['a connection that saves data', 'wifi', true, false, 'never'],
+    ['no connection', 'none', false, false, 'never'],
+  ] as const)('%s: %s', (_name, connection, savesData, slow, moment) => {
+    expect(preloadMoment(connection, savesData, slow)).toBe(moment)
   })
 })
 

@@ -1,3 +1,5 @@
+import type { ConnectionType } from '@/platform/types'
+
 /** Runs a task when the device next has nothing better to do. */
 export type IdleSchedule = (task: () => void) => void
 
@@ -57,6 +59,19 @@ export function preloadWhenIdle(loaders: readonly (() => Promise<unknown>)[], op
   return { finished, stop: end }
 }
 
+/** When code may be fetched ahead of need: at once, once the user has opened a first window, or not at all. */
+export type PreloadMoment = 'now' | 'after-first-window' | 'never'
+
+/**
+ * A phone on a metered or slow connection pays for every byte and waits behind it: its screens' code loads once the
+ * user has opened a first window, which shows they are using the app rather than glancing at it. Saving data (the
+ * user's own choice) and no connection fetch nothing ahead.
+ */
+export function preloadMoment(connection: ConnectionType, savesData: boolean, slow: boolean): PreloadMoment {
+  if (savesData || connection === 'none') return 'never'
+  return connection === 'cellular' || slow ? 'after-first-window' : 'now'
+}
+
 /** Pictures may hold the network this long at most before preloading goes ahead beside them. */
 const PICTURES_WAIT_MS = 10_000
 
@@ -72,17 +87,4 @@ export function picturesSettled(root: ParentNode, capMs = PICTURES_WAIT_MS): Pro
       }),
   )
   return Promise.race([Promise.all(each).then(() => undefined), new Promise<void>((resolve) => setTimeout(resolve, capMs))])
-}
-
-type HomeFilledHandler = (filled: Promise<unknown>) => () => void
-let homeFilledHandler: HomeFilledHandler | null = null
-
-/** What runs once the home screen is filled. The screen registry sets it, so that the home screen's code need not hold the registry. */
-export function onHomeFilled(handler: HomeFilledHandler | null): void {
-  homeFilledHandler = handler
-}
-
-/** The home screen hands over the promise of its first content; returns what stops the work that follows it. */
-export function homeFilling(filled: Promise<unknown>): () => void {
-  return homeFilledHandler?.(filled) ?? (() => {})
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { STORE_PREFIX, TEST_OUTSIDE_SIGN_IN_KEY, createBrowserPlatform, createLocalStore, lazyDialogs, osNameOf, testOutsideSignIn } from './browser'
+import { STORE_PREFIX, TEST_OUTSIDE_SIGN_IN_KEY, createBrowserPlatform, createLocalStore, isSlow, lazyDialogs, osNameOf, testOutsideSignIn } from './browser'
 import { createBrowserDownloader, createBrowserFiles, createBrowserPictures, memoryFileStore } from './browserFiles'
 import { createBrowserNavigation } from './browserNavigation'
 import { createBrowserSavedFiles } from './browserSaved'
@@ -135,6 +135,21 @@ describe('links', () => {
     stop()
     window.dispatchEvent(new HashChangeEvent('hashchange'))
     expect(opened.mock.calls).toEqual([['pages/teacher?id=9']])
+  })
+})
+
+describe('a slow connection, as the browser estimates it', () => {
+  it.each([
+    ['no estimate', undefined, false],
+    ['4g at 10 Mbps', { effectiveType: '4g', downlink: 10 }, false],
+    ['3g', { effectiveType: '3g', downlink: 5 }, true],
+    ['2g', { effectiveType: '2g' }, true],
+    ['slow 4G: 150 ms and 1.6 Mbps', { effectiveType: '4g', rtt: 150, downlink: 1.6 }, true],
+    ["a browser's guess before it has measured: 100 ms and 1.45 Mbps", { effectiveType: '4g', rtt: 100, downlink: 1.45 }, false],
+    ['a long round trip with a wide link', { effectiveType: '4g', rtt: 200, downlink: 10 }, false],
+    ['a downlink of 0, which means no estimate', { effectiveType: '4g', rtt: 300, downlink: 0 }, false],
+  ])('%s', (_name, connection, slow) => {
+    expect(isSlow(connection)).toBe(slow)
   })
 })
 

@@ -72,6 +72,25 @@ export function osNameOf(userAgent: string, maxTouchPoints = 0): string {
 interface NetworkInformationLike {
   type?: string
   saveData?: boolean
+  effectiveType?: string
+  /** The browser's estimates of the round trip, in milliseconds, and of the bandwidth, in megabits per second. */
+  rtt?: number
+  downlink?: number
+}
+
+/** The browser's estimate of a connection that a few hundred kilobytes keep busy for seconds. */
+const SLOW_CONNECTIONS = new Set(['slow-2g', '2g', '3g'])
+/**
+ * What the browser still calls 4g but a phone feels as slow ("slow 4G": 150 ms and 1.6 Mbps). Both estimates must
+ * say so: a browser that has measured nothing yet reports a low bandwidth with a short round trip.
+ */
+const SLOW_RTT_MS = 150
+const SLOW_DOWNLINK_MBPS = 2
+
+export function isSlow(connection?: NetworkInformationLike): boolean {
+  if (SLOW_CONNECTIONS.has(connection?.effectiveType ?? '')) return true
+  const { rtt = 0, downlink = 0 } = connection ?? {}
+  return rtt >= SLOW_RTT_MS && downlink > 0 && downlink < SLOW_DOWNLINK_MBPS
 }
 
 export function connectionOf(online: boolean, connection?: NetworkInformationLike): ConnectionType {
@@ -192,6 +211,7 @@ export function createBrowserPlatform(config: PlatformConfig, options: BrowserPl
     dialogs: lazyDialogs(() => import('./vantDialogs').then((module) => module.createVantDialogs(backKey))),
     connection: async () => connectionOf(navigator.onLine, (navigator as Navigator & { connection?: NetworkInformationLike }).connection),
     savesData: () => (navigator as Navigator & { connection?: NetworkInformationLike }).connection?.saveData === true,
+    slowConnection: () => isSlow((navigator as Navigator & { connection?: NetworkInformationLike }).connection),
     runtime,
     downloader: createBrowserDownloader(files),
     files: createBrowserFiles(files),

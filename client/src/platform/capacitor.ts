@@ -471,6 +471,8 @@ export function createCapacitorPlatform(config: PlatformConfig): Platform {
       ),
     // The screens' code lies in the app's own files: loading it ahead costs no data.
     savesData: () => false,
+    // The native network type tells a metered connection apart; its speed is not known.
+    slowConnection: () => false,
     runtime,
     downloader: createDownloader(),
     files: createFiles(),

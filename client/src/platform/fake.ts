@@ -57,6 +57,7 @@ export interface FakePlatformOptions {
   store?: Record<string, string>
   connection?: ConnectionType
   savesData?: boolean
+  slowConnection?: boolean
   version?: string
   osName?: string
   packageKind?: 'apk' | 'wgt'
@@ -235,6 +236,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     connection: async () => connection,
     savesData: () => savesData,
+    slowConnection: () => options.slowConnection ?? false,
     runtime: {
       version: async () => version,
       osName: () => osName,

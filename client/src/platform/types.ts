@@ -249,6 +249,8 @@ export interface Platform {
   connection(): Promise<ConnectionType>
   /** The user asked to save data: nothing is fetched ahead of need. */
   savesData(): boolean
+  /** The connection is slow (as the browser estimates it): what is fetched ahead waits. */
+  slowConnection(): boolean
   runtime: Runtime
   downloader: Downloader
   files: LocalFiles

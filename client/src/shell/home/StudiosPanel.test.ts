@@ -10,6 +10,8 @@ import { mountInHome, openedAbove, signedInStore, TEACHER } from './homeTesting'
 import { sendHomeCallsEarly } from './earlyStart'
 import { settle } from '@/test/waiting'
 import { paintHomeShell, takeHomeShell } from './homeShell'
+import { NEWS_GRID } from './studiosTab'
+import { HOME_TABS, tabIcon } from '../homeTabs'
 
 const server = useFakeServer()
 afterEach(resetScreenTest)
@@ -164,6 +166,20 @@ describe("the page's static copy of the tab", () => {
     expect(sentStudios()).toHaveLength(1)
   })
 
+  it("asks for its own icons only once the reply's pictures show, which they would hold back", async () => {
+    let answer = (): void => {}
+    server.reply('/api/Business/getAppStudio', () => new Promise<Response>((resolve) => (answer = () => resolve(Response.json(APP_STUDIO)))))
+    server.reply('/api/history/saveWithoutUser', { success: true })
+    const painting = paintHomeShell(sendHomeCallsEarly({ ...emptyUser(), ...TEACHER }))
+    const icons = () => copy('.studios__grid-icon, .home__tab-icon').map((img) => img.getAttribute('src'))
+    await vi.waitFor(() => expect(sentStudios()).toHaveLength(1))
+    expect(icons()).toEqual(Array(8).fill(null))
+    answer()
+    await painting
+    expect(icons()).toEqual([...NEWS_GRID.map((entry) => entry.icon), ...HOME_TABS.map((tab, index) => tabIcon(tab, index === 0))])
+    takeHomeShell()?.remove()
+  })
+
   it('is left unpainted and goes when the home frame takes the calls before their reply', async () => {
     let answer = (): void => {}
     server.reply('/api/Business/getAppStudio', () => new Promise<Response>((resolve) => (answer = () => resolve(Response.json(APP_STUDIO)))))
@@ -179,6 +195,81 @@ describe("the page's static copy of the tab", () => {
     await vi.waitFor(() => expect(wrapper.findAll('.studios__list .studio-item')).toHaveLength(2))
     expect(document.querySelector('.home-shell')).toBeNull()
     expect(sentStudios()).toHaveLength(1)
+  })
+})
+
+describe('a tap on the copy before the home frame takes it over', () => {
+  const copyOf = (selector: string): Element | null => document.querySelector(`.home-shell ${selector}`)
+  const press = (element: Element | null): void => {
+    element?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    tap(element)
+  }
+
+  async function paintedCopy(): Promise<void> {
+    server.reply('/api/Business/getAppStudio', APP_STUDIO)
+    server.reply('/api/history/saveWithoutUser', { success: true })
+    server.reply('/api/Business/getDynamic', { success: true, html: '', record_count: 0, record_pages: 0 })
+    await paintHomeShell(sendHomeCallsEarly({ ...emptyUser(), ...TEACHER }))
+  }
+
+  async function takeOver() {
+    const home = mountInHome(HomeFrame, {}, signedInStore())
+    await vi.waitFor(() => expect(document.querySelector('.home-shell')).toBeNull())
+    await settle()
+    return home
+  }
+
+  it.each([
+    ['a studio card', '.studio-item[data-id="21"] h4', { page: 'pages/studio', extras: { id: '21', name: '语文工作室' } }],
+    ['the notices shortcut', '.studios__shortcut:nth-child(1)', { page: 'pages/NewsList', extras: { code: '02' } }],
+    ['the live lessons shortcut', '.studios__shortcut:nth-child(2)', { page: 'pages/videos', extras: {} }],
+    ['a grid icon', '[data-code="08"] .studios__grid-icon', { page: 'pages/NewsList', extras: { code: '08' } }],
+    ['the magnifier', '.studios__magnifier', { page: 'pages/studios', extras: { filterValue: '' } }],
+    ['the mail icon', '.studios__mail', { page: 'pages/userEmail', extras: {} }],
+    ['the ticker line', '.studios__ticker-line', { page: 'pages/messageInfo', extras: { id: '31' } }],
+    ['更多工作室', '.studios__more', { page: 'pages/studios', extras: {} }],
+  ])('%s looks pressed at once and opens its screen once the home frame is there', async (_name, selector, opened) => {
+    await paintedCopy()
+    press(copyOf(selector))
+    expect(document.querySelectorAll('.home-shell .home-shell__pressed')).toHaveLength(1)
+    const { win } = await takeOver()
+    expect(openedAbove(win).map(({ page, extras }) => ({ page, extras }))).toEqual([opened])
+  })
+
+  it('on a tab shows that tab', async () => {
+    await paintedCopy()
+    press(copyOf('.van-tabbar-item:nth-child(2) .van-tabbar-item__text'))
+    const { wrapper } = await takeOver()
+    await vi.waitFor(() => expect(wrapper.find('.van-tabbar-item--active').attributes('data-tab')).toBe('feed'))
+    expect(wrapper.find('.home__title').text()).toBe('动态')
+  })
+
+  it('on a follow button follows, without opening the studio', async () => {
+    await paintedCopy()
+    press(copyOf('.btn-follow'))
+    const { fake, win } = await takeOver()
+    await vi.waitFor(() => expect(fake.callsOf('confirm').map((c) => c.message)).toEqual(['确认关注 数学名师工作室 工作室吗?']))
+    expect(openedAbove(win)).toEqual([])
+  })
+
+  it('keeps the first tap on something that reacts, and only that one', async () => {
+    await paintedCopy()
+    press(copyOf('.studios__grid-label'))
+    press(copyOf('.studios__shortcut:nth-child(1)'))
+    press(copyOf('.studios__magnifier'))
+    const { win } = await takeOver()
+    expect(openedAbove(win).map((w) => w.extras)).toEqual([{ code: '02' }])
+  })
+
+  it('hands the text typed into the search field over, the field still focused', async () => {
+    await paintedCopy()
+    const field = copyOf('.studios__input') as HTMLInputElement
+    press(field)
+    field.value = '实验中学'
+    const { wrapper, win } = await takeOver()
+    expect(document.activeElement).toBe(wrapper.find('.studios__input').element)
+    await wrapper.find('.studios__magnifier').trigger('click')
+    expect(openedAbove(win).map((w) => w.extras)).toEqual([{ filterValue: '实验中学' }])
   })
 })
 

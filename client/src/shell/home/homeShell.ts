@@ -1,11 +1,13 @@
 import type { ReplyOf } from '@veltrin/contract'
 import type { Outcome } from '@/core/formPost'
 import { loadDeferredImages } from '@/core/deferredImages'
+import { watchDeferredImages } from '@/core/watchedImages'
 import { listFragment, replaceWithListMarkup } from '@/core/listMarkup'
 import { recordsOf } from '@/core/replyLists'
 import { earlyStudiosWaiting } from './earlyStart'
 import { HOME_TABS, tabIcon } from '../homeTabs'
 import './homeShell.css'
+import { NO_INPUT, tapPlaceOf, type ShellInput } from './shellTaps'
 import { slidesOf } from './slides'
 import { INDICATOR_COLOR, NEWS_GRID, STUDIOS_PICTURES, TICKER_LINE_HEIGHT, TICKER_SLIDE_MS } from './studiosTab'
 
@@ -26,18 +28,22 @@ export interface PaintedStudios {
 export interface HomeShell {
   /** Null when the reply had not been painted (or failed): the home frame fills its tab itself. */
   painted: PaintedStudios | null
-  /** Takes the copy off the page once the home frame shows the same. */
-  remove(): void
+  /** Takes the copy off the page once the home frame shows the same; hands over, once, what the user did to it. */
+  remove(): ShellInput
 }
 
 export const HOME_SHELL_CLASS = 'home-shell'
 
 interface Shell {
   root: HTMLElement
+  panel: HTMLElement
+  input: HTMLInputElement
   carousel: HTMLElement
   ticker: HTMLElement
   list: HTMLElement
   painted: PaintedStudios | null
+  /** Where the first tap landed, as the home window finds it. */
+  tap: string | null
 }
 
 let shell: Shell | null = null
@@ -49,13 +55,22 @@ function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: strin
   return node
 }
 
-/** The tab's own pictures: they wait behind the reply's, which the tab counts as filled by. */
+/** The tab's own pictures wait until the reply's show: on a phone's few connections to the server they would hold those back. */
+const WAITING_SRC = 'shellSrc'
+
 function picture(className: string, src: string, alt = ''): HTMLImageElement {
   const img = element('img', className)
   img.fetchPriority = 'low'
-  img.src = src
+  img.dataset[WAITING_SRC] = src
   img.alt = alt
   return img
+}
+
+function showOwnPictures(root: HTMLElement): void {
+  for (const img of root.querySelectorAll<HTMLImageElement>('img[data-shell-src]')) {
+    img.src = img.dataset[WAITING_SRC] ?? ''
+    delete img.dataset[WAITING_SRC]
+  }
 }
 
 function icon(name: string): HTMLElement {
@@ -73,6 +88,7 @@ function tabbar(): HTMLElement {
       element('div', 'van-tabbar-item__text', document.createTextNode(tab.label)),
     )
     item.style.color = active ? 'var(--van-primary-color)' : 'var(--van-text-color-2)'
+    item.dataset.tab = tab.name
     bar.append(item)
   }
   return bar
@@ -99,9 +115,11 @@ function draw(): Shell {
     element(
       'ul',
       'studios__grid',
-      ...NEWS_GRID.map((entry) =>
-        element('li', 'studios__grid-entry', picture('studios__grid-icon', entry.icon, entry.label), element('span', 'studios__grid-label', document.createTextNode(entry.label))),
-      ),
+      ...NEWS_GRID.map((entry) => {
+        const item = element('li', 'studios__grid-entry', picture('studios__grid-icon', entry.icon, entry.label), element('span', 'studios__grid-label', document.createTextNode(entry.label)))
+        item.dataset.code = entry.code
+        return item
+      }),
     ),
     element(
       'div',
@@ -127,7 +145,36 @@ function draw(): Shell {
   panels.style.top = '0'
   const root = element('div', HOME_SHELL_CLASS, element('div', 'home', panels, tabbar()))
   root.setAttribute('aria-hidden', 'true')
-  return { root, carousel, ticker, list, painted: null }
+  const drawn: Shell = { root, panel, input, carousel, ticker, list, painted: null, tap: null }
+  keepFirstTap(drawn)
+  return drawn
+}
+
+const PRESSED = 'home-shell__pressed'
+
+/** The copy answers a tap at once with a pressed look, and keeps where the first one landed for the home frame to replay. */
+function keepFirstTap(target: Shell): void {
+  let pressed: Element | null = null
+  // The copy wears the home frame's classes: the place's selector finds its element here too.
+  const placeOf = (event: Event): string | null => (event.target instanceof Element ? tapPlaceOf(event.target) : null)
+  const press = (selector: string | null): void => {
+    pressed?.classList.remove(PRESSED)
+    pressed = selector ? target.root.querySelector(selector) : null
+    pressed?.classList.add(PRESSED)
+  }
+  target.root.addEventListener('pointerdown', (event) => {
+    if (!target.tap) press(placeOf(event))
+  })
+  target.root.addEventListener('pointercancel', () => {
+    if (!target.tap) press(null)
+  })
+  target.root.addEventListener('click', (event) => {
+    // The studio cards are links: the copy opens nothing itself.
+    event.preventDefault()
+    if (target.tap) return
+    target.tap = placeOf(event)
+    press(target.tap)
+  })
 }
 
 /** The carousel as the swipe shows it at rest: the first slide, and below it the indicators, which one slide goes without. */
@@ -156,9 +203,12 @@ function paint(target: Shell, reply: StudiosReply): void {
   staging.append(listFragment(reply.slider ?? ''))
   const slides = slidesOf(staging)
   drawCarousel(target.carousel, slides)
-  target.ticker.textContent = recordsOf<{ title?: unknown }>(reply.notice).find((line) => typeof line.title === 'string')?.title?.toString() ?? ''
+  const notice = recordsOf<{ id?: unknown; title?: unknown }>(reply.notice).find((line) => typeof line.title === 'string')
+  target.ticker.textContent = notice?.title?.toString() ?? ''
+  if (notice) target.ticker.dataset.id = String(notice.id ?? '')
   replaceWithListMarkup(target.list, reply.studio ?? '')
-  loadDeferredImages(target.list)
+  // The cards below the screen's edge load their pictures when scrolled to: a phone's link goes to what shows.
+  watchDeferredImages(target.list)
   target.painted = { slides, studios: [...target.list.childNodes] }
 }
 
@@ -196,6 +246,7 @@ export async function paintHomeShell(studios: Promise<Outcome<StudiosReply>>): P
     if (typeof requestAnimationFrame === 'function') await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
   })
   await Promise.race([painted, delay(SHELL_WAIT_MS)])
+  showOwnPictures(drawn.root)
 }
 
 /** Hands the copy to the home frame, once; null when there is none. */
@@ -203,5 +254,14 @@ export function takeHomeShell(): HomeShell | null {
   const current = shell
   shell = null
   if (!current) return null
-  return { painted: current.painted, remove: () => current.root.remove() }
+  let handed = false
+  return {
+    painted: current.painted,
+    remove: () => {
+      current.root.remove()
+      if (handed) return NO_INPUT
+      handed = true
+      return { tap: current.tap, typed: current.input.value, scrollTop: current.panel.scrollTop }
+    },
+  }
 }

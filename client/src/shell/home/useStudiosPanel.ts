@@ -2,6 +2,7 @@ import { nextTick, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 // Direct imports: the barrel would bring every subsystem's code into the first screen.
 import { settle } from '@/core/call'
 import { loadDeferredImages } from '@/core/deferredImages'
+import { watchDeferredImages } from '@/core/watchedImages'
 import { replaceWithListMarkup } from '@/core/listMarkup'
 import { onTap } from '@/core/taps'
 import { saveAppHistory } from '@/core/records/visits'
@@ -13,6 +14,7 @@ import { useNoticeTicker, type TickerLine } from './useNoticeTicker'
 import { useSlideCarousel } from './useSlideCarousel'
 import { HOME_VISIT, studiosFieldsOf, takeEarlyHomeCalls } from './earlyStart'
 import { takeHomeShell } from './homeShell'
+import { replayOnHome } from './shellTaps'
 import type { NewsEntry } from './studiosTab'
 
 export { HOME_VISIT }
@@ -89,7 +91,11 @@ export function useStudiosPanel(screen: Screen, elements: StudiosPanelElements) 
     // The page's static copy of the tab, painted from the same reply: its nodes move in, so nothing loads twice.
     // A copy still waiting for its reply goes at once (this tab shows the wait); one for somebody else's calls goes too.
     const shell = takeHomeShell()
-    if (!shell?.painted) shell?.remove()
+    // What the user did to the copy (a tap, typing, a scroll) goes on in the home frame as the copy goes.
+    const handOver = (): void => {
+      if (shell) replayOnHome(elements.carousel.value?.closest('.home'), shell.remove())
+    }
+    if (!shell?.painted) handOver()
     const reply = await screen.call('/api/Business/getAppStudio', fields, { busy: true, sent: early?.studios })
     try {
       if (!reply) return
@@ -101,10 +107,14 @@ export function useStudiosPanel(screen: Screen, elements: StudiosPanelElements) 
         else replaceWithListMarkup(elements.studios.value, reply.studio ?? '')
       }
       ticker.start(recordsOf(reply.notice))
-      for (const area of [elements.carousel.value, elements.studios.value]) if (area) loadDeferredImages(area)
+      if (elements.carousel.value) loadDeferredImages(elements.carousel.value)
+      // The cards below the screen's edge load their pictures when scrolled to.
+      if (elements.studios.value) watchDeferredImages(elements.studios.value)
       await nextTick()
     } finally {
-      shell?.remove()
+      handOver()
+      // The home frame's own tab stands, filled and with its taps bound: for the benchmark and the profiler.
+      performance.mark('veltrin:home-interactive')
     }
   }
 
