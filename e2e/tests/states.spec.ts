@@ -2,7 +2,8 @@ import { expect, test, type Locator, type Page, type Route } from '@playwright/t
 import { openByLink } from '../support/account'
 import { screenWindow, storeItem } from '../support/app'
 import { approvedArticle, studioWithMemberOfItsId } from '../support/seeded'
-import { returnAsNewUser } from '../support/users'
+import { addColumn, addCover, coverCards, createStudio, type MadeStudio } from '../support/studios'
+import { returnAsNewUser, uniqueAccount } from '../support/users'
 
 /** What each first reply of a screen gets: held back until released, an empty list, or no reply at all. */
 type FirstReply = 'held' | 'empty' | 'failed'
@@ -22,8 +23,19 @@ interface StatesScreen {
   loading(win: Locator): Locator[]
   /** The busy text the list's control shows while its first page is out. */
   busyText?: string
-  /** The action an empty screen offers, and the screen it opens. */
-  fill?: { label: string; opens: string }
+  /** The action an empty screen offers, and what shows once it is tapped. */
+  fill?: { label: string; shows(win: Locator): Locator }
+}
+
+/** A new user's own studio with one column and one cover photo, opened at `pagePath`. */
+async function openOwnStudio(page: Page, pagePath: string): Promise<Locator> {
+  await returnAsNewUser(page)
+  await page.goto('/')
+  await expect(screenWindow(page, 'index')).toBeVisible()
+  const studio: MadeStudio = await createStudio(page, `状态工作室${uniqueAccount('').slice(-6)}`)
+  await addColumn(page, studio, '教学资源')
+  await addCover(page, studio, 1)
+  return openByLink(page, `${pagePath}?${new URLSearchParams({ id: studio.id, name: studio.name })}`)
 }
 
 const SCREENS: readonly StatesScreen[] = [
@@ -73,7 +85,24 @@ const SCREENS: readonly StatesScreen[] = [
     filled: (win) => win.locator('.mine-card').first(),
     loading: (win) => [win.locator('.loadSkeleton')],
     busyText: '加载中...',
-    fill: { label: '浏览工作室', opens: 'pages/studios' },
+    fill: { label: '浏览工作室', shows: (win) => screenWindow(win.page(), 'pages/studios') },
+  },
+  {
+    name: '栏目管理',
+    paths: ['/api/column/getColumnTree'],
+    empty: { path: '/api/column/getColumnTree', reply: { success: true, trees: [{ id: '0', pId: '', name: '工作室' }] } },
+    open: (page) => openOwnStudio(page, 'pages/column'),
+    filled: (win) => win.locator('.nodeTree__node[data-level="1"]').first(),
+    loading: (win) => [win.locator('.loadSkeleton')],
+    fill: { label: '添加栏目', shows: (win) => win.locator('.nodeForm .parentInput input') },
+  },
+  {
+    name: '封面管理',
+    paths: ['/api/StudioFace/getFace'],
+    empty: { path: '/api/StudioFace/getFace', reply: { success: true, html: emptyBlock('暂无封面图，点击右上角添加') } },
+    open: (page) => openOwnStudio(page, 'pages/face'),
+    filled: (win) => coverCards(win).first(),
+    loading: (win) => [win.locator('.loadSkeleton[data-shape="tile"]')],
   },
 ]
 
@@ -131,7 +160,7 @@ for (const screen of SCREENS) {
 
       if (!screen.fill) return
       await win.getByRole('button', { name: screen.fill.label }).click()
-      await expect(screenWindow(page, screen.fill.opens)).toBeVisible()
+      await expect(screen.fill.shows(win)).toBeVisible()
     })
 
     test('after a transport failure shows 重试, which asks again and fills the screen', async ({ page }, testInfo) => {

@@ -1,6 +1,7 @@
 export { default as LoadSkeleton } from './LoadSkeleton.vue'
 export { default as FailedLook } from './FailedLook.vue'
 export { default as StateLook } from './StateLook.vue'
+export { default as EmptyLook } from './EmptyLook.vue'
 export { FAILED_TEXT, RETRY_LABEL, loadStateOf, type LoadState, type SkeletonShape } from './looks'
 export { trackLoad } from './load'
 export { BROWSE_STUDIOS, browseStudios } from './fills'

@@ -1,7 +1,7 @@
 import type { Outcome } from '../request'
 
-/** The rows a loading list or panel stands in for: text rows, cards with a picture, or people with a round face. */
-export type SkeletonShape = 'text' | 'card' | 'person'
+/** The rows a loading list or panel stands in for: text rows, cards with a picture, people with a round face, or pictures two to a row. */
+export type SkeletonShape = 'text' | 'card' | 'person' | 'tile'
 
 export const FAILED_TEXT = '当前网络不给力，请稍后再试'
 export const RETRY_LABEL = '重试'

@@ -41,7 +41,9 @@ function articlePage(fields: Record<string, string>, total = 3) {
   const page = Number(fields.pageIndex)
   const size = Number(fields.pageSize)
   const ids = Array.from({ length: total }, (_, i) => `${fields.columnId}-${i + 1}`).slice((page - 1) * size, page * size)
-  return { success: true, html: ids.map((id) => card(id)).join(''), record_count: total, record_pages: Math.ceil(total / size) }
+  // An empty column comes as the server's empty block.
+  const html = total === 0 ? '<div class="empty-data"><p class="empty-data-text">暂无数据</p></div>' : ids.map((id) => card(id)).join('')
+  return { success: true, html, record_count: total, record_pages: Math.ceil(total / size) }
 }
 
 function tile(id: string): string {
@@ -187,6 +189,23 @@ describe('required fields', () => {
     expect(requiredMarks(s.w, ['.titleInput', '.columnNameInput', '.chapterNameInput', '.contentInput'])).toEqual({
       '.titleInput': true, '.columnNameInput': true, '.chapterNameInput': false, '.contentInput': false,
     })
+  })
+})
+
+describe('an empty column', () => {
+  it('offers 发布文章, which opens the form for a new article in the chosen column', async () => {
+    const s = await openScreen({ total: 0 })
+    const fill = s.w.get('.pagedList__fill button')
+    expect(fill.text()).toBe('发布文章')
+    await s.tap('.pagedList__fill button')
+    expect(s.view()).toBe('feedback')
+    expect((s.w.get('.columnNameInput input').element as HTMLInputElement).value).toBe('教学设计')
+    expect(s.w.get('.columnNameInput').attributes('data-id')).toBe('31')
+  })
+
+  it('offers nothing while the column holds articles', async () => {
+    const s = await openScreen()
+    expect(s.w.find('.pagedList__fill').exists()).toBe(false)
   })
 })
 

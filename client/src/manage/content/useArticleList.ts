@@ -3,6 +3,8 @@ import { Alert, registerPullToRefreshCallbakEvt, reloadPullToRefresh, watchDefer
 import type { ArticleColumns } from './useArticleColumns'
 
 export const ARTICLE_PAGE_SIZE = 10
+/** What an empty column offers: the title bar's add, under a name that says what it makes. */
+export const WRITE_ARTICLE = '发布文章'
 /** A list page that never arrived shows this plain word, unlike every other call. */
 export const LIST_TRANSPORT_MESSAGE = 'error'
 

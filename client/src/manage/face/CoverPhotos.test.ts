@@ -264,3 +264,40 @@ describe('reordering', () => {
     expect(ids()).toEqual(['b', 'a'])
   })
 })
+
+describe('the looks while the list holds no card', () => {
+  it('shows the cards’ shape while they are asked for, 重试 when no reply came, and the cards after it', async () => {
+    server.unreachable(GET)
+    mountScreen(CoverPhotos, 'pages/face', 's3')
+    expect(document.querySelectorAll('.loadSkeleton[data-shape="tile"]')).toHaveLength(1)
+    await until(() => document.querySelector('.failedLook') !== null, 'the failed look')
+    expect(document.querySelector('.failedLook')?.textContent).toContain('当前网络不给力，请稍后再试')
+    expect(toasts()).toEqual([])
+
+    let release = (): void => {}
+    server.reply(GET, () => new Promise<Response>((resolve) => (release = () => resolve(Response.json({ success: true, html: card('a') + card('b') })))))
+    document.querySelector<HTMLElement>('.failedLook button')!.click()
+    await until(() => document.querySelector('.loadSkeleton') !== null, 'the loading look')
+    expect(document.querySelector('.coverPhotos__scroll')?.getAttribute('aria-busy')).toBe('true')
+    release()
+    await until(() => ids().length === 2, 'the cards')
+    expect(document.querySelectorAll('.loadSkeleton, .failedLook')).toHaveLength(0)
+  })
+
+  it('keeps the cards in view when a reload after a deletion gets no reply', async () => {
+    await openCovers('a', 'b')
+    server.reply(DELETE, { success: true, message: '删除成功' })
+    server.unreachable(GET)
+    fake.answerConfirm(1)
+    touch('a')
+    await until(() => sent(GET).length === 2, 'the reload')
+    await settle()
+    expect(ids()).toEqual(['a', 'b'])
+    expect(document.querySelectorAll('.loadSkeleton, .failedLook')).toHaveLength(0)
+  })
+
+  it('gives the server’s empty block the empty look’s picture', async () => {
+    await openCovers()
+    expect(document.querySelector('.emptyLook .empty-data')?.textContent).toBe('暂无封面图')
+  })
+})

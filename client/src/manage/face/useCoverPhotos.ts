@@ -1,7 +1,7 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { useEventListener } from '@vueuse/core'
 import type Sortable from 'sortablejs'
-import { Alert, Comfirm, choosePictures, getBase64Image, insertFragment, loading, postForm, showMessage, SUBMIT_BUSY_TEXT, useScreenStart, type Screen } from '@/core'
+import { Alert, Comfirm, choosePictures, getBase64Image, insertFragment, loading, postForm, showMessage, SUBMIT_BUSY_TEXT, trackLoad, useScreenStart, type LoadState, type Screen } from '@/core'
 import { EMPTY_NOTICE_SELECTOR, faceIds, nextFacePlace, REMOVE_SELECTOR, sortFaces, sortOrderText } from './faceOrder'
 import { UPLOAD_FAILED, uploadBusyText, uploadsSummary, type FaceUpload } from './faceUploads'
 
@@ -18,6 +18,10 @@ export interface CoverPhotos {
   add(): Promise<void>
   /** Whether to show that the cards can be dragged: while two or more stand and none has been moved yet. */
   dragHint: Readonly<Ref<boolean>>
+  /** Where the cards stand while the list holds none: 'loading' until the first reply, 'failed' when none came. */
+  look: Readonly<Ref<LoadState>>
+  /** The failed look's 重试. */
+  retry(): Promise<void>
 }
 
 /** The cover photos screen `pages/face`: the studio's photo cards, added, removed and dragged into order. */
@@ -32,8 +36,13 @@ export function useCoverPhotos(list: Readonly<Ref<HTMLElement | null>>): CoverPh
     dragHint.value = !dragged && list.value !== null && faceIds(list.value).length > 1
   }
 
+  const look = ref<LoadState>('loading')
+  /** A reload after a deletion keeps the cards in view: only a list that holds nothing shows a look. */
   async function load(): Promise<void> {
-    const reply = await screen.call('/api/StudioFace/getFace', { studio_id: studioId }, { busy: true })
+    const track = (state: LoadState): void => {
+      look.value = state === 'ready' || list.value?.childElementCount ? 'ready' : state
+    }
+    const reply = await trackLoad(track, screen.request('/api/StudioFace/getFace', { studio_id: studioId }, true))
     if (reply && list.value) insertFragment(list.value, reply.html ?? '', 'replace')
     showHint()
   }
@@ -140,5 +149,7 @@ export function useCoverPhotos(list: Readonly<Ref<HTMLElement | null>>): CoverPh
     screen,
     add,
     dragHint,
+    look,
+    retry: load,
   }
 }

@@ -269,6 +269,38 @@ describe('the form', () => {
     await screen.save()
     expect(sent(SAVE)[0]).toMatchObject({ id: '3', name: '语文名师工作室' })
   })
+
+  it('stands a look in for the fields while the studio is asked for, with its busy text, and 重试 after no reply', async () => {
+    const screen = await openScreen()
+    server.unreachable(INFO)
+    await screen.control('user-studio', '3', 'btn-edit')
+    expect(screen.view()).toEqual(['feedback'])
+    expect(wrapper!.get('.failedLook').text()).toContain('当前网络不给力，请稍后再试')
+    expect([screen.shown('.nameInput'), screen.shown('.submit')]).toEqual([false, false])
+
+    let release = (): void => {}
+    server.reply(INFO, () => new Promise<Response>((resolve) => (release = () => resolve(HttpResponse.json({ success: true, model: MODEL_3 })))))
+    await screen.tap('.failedLook button')
+    expect(wrapper!.findAll('.studioForm .loadSkeleton')).toHaveLength(1)
+    expect(wrapper!.get('.studioForm').attributes('aria-busy')).toBe('true')
+    expect([screen.win.busy.visible, screen.win.busy.text]).toEqual([true, '获取中...'])
+    release()
+    await until(() => screen.input('nameInput') === '语文名师工作室', 'the studio')
+    await settle()
+    expect(wrapper!.findAll('.studioForm .loadSkeleton, .studioForm .failedLook')).toEqual([])
+    expect([screen.shown('.nameInput'), screen.submitId()]).toEqual([true, '3'])
+  })
+
+  it('shows a new studio’s form at once after a studio that got no reply', async () => {
+    const screen = await openScreen()
+    server.unreachable(INFO)
+    await screen.control('user-studio', '3', 'btn-edit')
+    goBack(screen.win)
+    await settle()
+    await screen.tap('.btn-add')
+    expect(wrapper!.findAll('.studioForm .failedLook')).toEqual([])
+    expect(screen.shown('.nameInput')).toBe(true)
+  })
 })
 
 describe('the logo', () => {

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { Alert, showMessage, type Screen } from '@/core'
+import { Alert, showMessage, trackLoad, type LoadState, type Screen } from '@/core'
 import { NEW_STUDIO_KIND, clear_form, emptyStudioForm, fillStudioForm, handerKindState, saveRefusal, saveRequest } from './studioForm'
 import type { StudioLists } from './useStudioLists'
 import type { StudioPages } from './useStudioPages'
@@ -9,6 +9,9 @@ export function useStudioForm(screen: Screen, pages: Pick<StudioPages, 'view' | 
   const { view, studio } = pages
   const form = reactive(emptyStudioForm())
   const subjectShown = ref(false)
+  /** Where the studio asked for stands: its form waits in a look until its information is in. */
+  const infoState = ref<LoadState>('idle')
+  let askedId = ''
 
   /** Shows the subject and section rows for the kind that has them, and empties them for any other. */
   function applyKind(): void {
@@ -17,14 +20,23 @@ export function useStudioForm(screen: Screen, pages: Pick<StudioPages, 'view' | 
 
   async function getUserStudioInfo(id: string): Promise<void> {
     // The form already holds this studio: unsaved changes stay.
-    if (form.heldId === id) return
-    const reply = await screen.call('/api/Business/getUserStudioInfo', { id }, { busy: '获取中...' })
-    if (!reply?.model) return
+    askedId = id
+    if (form.heldId === id) {
+      infoState.value = 'ready'
+      return
+    }
+    const track = (state: LoadState): void => {
+      if (askedId === id) infoState.value = state
+    }
+    const reply = await trackLoad(track, screen.request('/api/Business/getUserStudioInfo', { id }, '获取中...'))
+    if (!reply?.model || askedId !== id) return
     fillStudioForm(form, reply.model, id)
     applyKind()
   }
 
   function add(): void {
+    askedId = ''
+    infoState.value = 'idle'
     studio.id = ''
     clear_form(form)
     form.kind = { ...NEW_STUDIO_KIND }
@@ -53,7 +65,7 @@ export function useStudioForm(screen: Screen, pages: Pick<StudioPages, 'view' | 
     clear_form(form)
   }
 
-  return { form, subjectShown, applyKind, add, edit, save }
+  return { form, subjectShown, infoState, retryInfo: () => void getUserStudioInfo(askedId), applyKind, add, edit, save }
 }
 
 export type StudioFormState = ReturnType<typeof useStudioForm>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { useFakeServer } from '@/test/server'
 import { resetScreenTest } from '@/test/mounting'
-import { settle } from '@/test/waiting'
+import { settle, until } from '@/test/waiting'
 import { goBack, isOpen, onWindowEvent, openWindow } from '@/windows'
 import ColumnChooser from './ColumnChooser.vue'
 import { mountTree, type MountedTree } from './treeTesting'
@@ -94,5 +94,24 @@ describe('pages/selectColumn', () => {
     await page.click('.columnChooser__type')
     expect(document.querySelectorAll('.van-picker')).toHaveLength(0)
     expect(sent('/api/column/getColumnTree')).toEqual([])
+  })
+
+  it.each([
+    ['the types', '/api/column/getColumnType'],
+    ['the tree', '/api/column/getColumnTree'],
+  ])('offers 重试 where %s got no reply, and asks again for just that', async (_what, path) => {
+    server.reply('/api/column/getColumnType', { success: true, columnTypeJson: TYPES })
+    server.reply('/api/column/getColumnTree', (fields) => Response.json({ success: true, trees: TREES[fields.columnKind ?? ''] ?? [] }))
+    server.unreachable(path)
+    page = await mountTree(ColumnChooser, 'pages/selectColumn', 'selectColumn.html', { studioId: '3', columnId: '' })
+    expect(page.wrapper.get('.failedLook').text()).toContain('当前网络不给力，请稍后再试')
+    expect(page.shown()).toEqual([])
+
+    server.reply(path, path.endsWith('getColumnType') ? { success: true, columnTypeJson: TYPES } : { success: true, trees: TREES['01'] })
+    await page.click('.failedLook button')
+    await until(() => page!.shown().length > 0, 'the tree')
+    expect(page.shown()).toEqual(['语文工作室', '动态'])
+    expect(page.wrapper.find('.failedLook').exists()).toBe(false)
+    expect([sent('/api/column/getColumnType').length, sent('/api/column/getColumnTree').length]).toEqual(path.endsWith('getColumnType') ? [2, 1] : [1, 2])
   })
 })

@@ -1,8 +1,11 @@
 import type { TreeNode } from '@veltrin/contract'
 import { recordsOf } from '@/core'
 
+/** The reply of a tree call. */
+export type TreeReply = { trees?: unknown }
+
 /** The flat node list of a tree call's reply; null when the call failed. */
-export const treeOf = (reply: { trees?: unknown } | null): readonly TreeNode[] | null => (reply ? recordsOf<TreeNode>(reply.trees) : null)
+export const treeOf = (reply: TreeReply | null): readonly TreeNode[] | null => (reply ? recordsOf<TreeNode>(reply.trees) : null)
 
 /** A node of a tree built from the flat list, with its place in the hierarchy. */
 export interface TreeItem {

@@ -2,7 +2,6 @@ import { closeWindow, fireWindowEvent } from '@/windows'
 import { field, type NodeField } from './useNodeForm'
 import { DELETE_BUSY, INFO_BUSY, SAVE_BUSY, useTreeScreen, type TreeKind, type TreeScreen } from './useTreeScreen'
 import { asText } from './nodeText'
-import { treeOf } from './treeNodes'
 
 export const CHAPTER_FIELDS: readonly NodeField[] = [
   { key: 'parentInput', kind: 'parent', label: '上级章节', placeholder: '选择上级章节' },
@@ -28,7 +27,7 @@ export function useChapterTree(): TreeScreen {
       // The opener's chapter is known but not shown: the tree starts with nothing selected.
       Object.assign(studio, { id: studioId, name: studioName, chapterId })
     },
-    tree: async (screen) => treeOf(await screen.call('/api/chapter/getTree', { studioId: studio.id, userId: screen.user.userId }, { busy: true })),
+    tree: (screen) => screen.request('/api/chapter/getTree', { studioId: studio.id, userId: screen.user.userId }, true),
     async info(screen, id) {
       const model = (await screen.call('/api/chapter/getInfo', { id }, { busy: INFO_BUSY }))?.model
       if (!model) return null

@@ -1,8 +1,8 @@
 import { reactive, shallowRef } from 'vue'
 import type { CodeEntry } from '@veltrin/contract'
-import { recordsOf, showPopPicker, useScreenStart, type Screen } from '@/core'
+import { recordsOf, showPopPicker, trackLoad, useScreenStart, type Screen } from '@/core'
 import { closeWindow, fireWindowEvent } from '@/windows'
-import { treeOf, type TreeItem } from './treeNodes'
+import type { TreeItem } from './treeNodes'
 import { SELECT_COLUMN_EVENT } from './useMenuTree'
 import { useNodeTree, type NodeTree } from './useNodeTree'
 
@@ -20,6 +20,8 @@ export interface ColumnChooser {
   type: ChosenType
   chooseType(): Promise<void>
   pick(item: TreeItem): void
+  /** The failed look's 重试: asks again for what got no reply, the types or the tree. */
+  retry(): Promise<void>
 }
 
 /** `pages/selectColumn`: the columns of one type, and the one tapped goes back to the opener. */
@@ -32,17 +34,22 @@ export function useColumnChooser(): ColumnChooser {
   const screen = useScreenStart(async (started) => {
     opener.studioId = started.win.extras.studioId ?? ''
     opener.columnId = started.win.extras.columnId ?? ''
-    const reply = await started.call('/api/column/getColumnType', {}, { busy: true })
+    await loadTypes()
+  })
+
+  /** The tree waits for the types: until they are in, the tree's look stands for them. */
+  async function loadTypes(): Promise<void> {
+    const reply = await trackLoad((state) => (tree.state.value = state), screen.request('/api/column/getColumnType', {}, true))
     if (!reply) return
     types.value = recordsOf(reply.columnTypeJson)
     const first = types.value[0]
     if (!first) return
     Object.assign(type, { id: first.value, text: first.text })
     await loadTree()
-  })
+  }
 
   async function loadTree(): Promise<void> {
-    await tree.load(async () => treeOf(await screen.call('/api/column/getColumnTree', { studioId: opener.studioId, columnKind: type.id }, { busy: true })))
+    await tree.load(() => screen.request('/api/column/getColumnTree', { studioId: opener.studioId, columnKind: type.id }, true))
     if (opener.columnId !== '') tree.selectId(opener.columnId)
   }
 
@@ -57,6 +64,7 @@ export function useColumnChooser(): ColumnChooser {
       Object.assign(type, { id: entry.value, text: entry.text })
       await loadTree()
     },
+    retry: () => (types.value ? loadTree() : loadTypes()),
     pick(item) {
       if (item.level === 0) return
       if (screen.win.opener) fireWindowEvent(screen.win.opener, SELECT_COLUMN_EVENT, { column_id: item.id, column_name: item.name })

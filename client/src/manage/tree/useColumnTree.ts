@@ -2,7 +2,6 @@ import { shallowRef } from 'vue'
 import type { CodeEntry } from '@veltrin/contract'
 import { recordsOf, showPopPicker } from '@/core'
 import { asText } from './nodeText'
-import { treeOf } from './treeNodes'
 import { field, TICKED, UNTICKED, type NodeField } from './useNodeForm'
 import { INFO_BUSY, DELETE_BUSY, SAVE_BUSY, useTreeScreen, type TreeKind, type TreeScreen } from './useTreeScreen'
 
@@ -48,7 +47,7 @@ export function useColumnTree(): ColumnTreeScreen {
         if (first) page.form.fill({ ddl_type: field(first.text, first.value) })
       })
     },
-    tree: async (screen) => treeOf(await screen.call('/api/column/getColumnTree', { studioId: studio.id }, { busy: true })),
+    tree: (screen) => screen.request('/api/column/getColumnTree', { studioId: studio.id }, true),
     async info(screen, id) {
       const model = (await screen.call('/api/column/getColumnInfo', { id }, { busy: INFO_BUSY }))?.model
       if (!model) return null

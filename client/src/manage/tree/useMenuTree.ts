@@ -2,7 +2,6 @@ import { computed, ref, type ComputedRef } from 'vue'
 import { QueryUrlParameter } from '@/core'
 import { openWindow, useWindowEvent } from '@/windows'
 import { asText } from './nodeText'
-import { treeOf } from './treeNodes'
 import { field, type NodeField } from './useNodeForm'
 import { DELETE_BUSY, INFO_BUSY, SAVE_BUSY, useTreeScreen, type TreeKind, type TreeScreen } from './useTreeScreen'
 
@@ -40,8 +39,7 @@ export function useMenuTree(): MenuTreeScreen {
       studio.id = screen.win.id
       studio.name = screen.win.extras.name ?? ''
     },
-    tree: async (screen) =>
-      treeOf(await screen.call('/api/menu/getMenuTree', { studioId: studio.id, menuType: menuType.value }, { busy: true })),
+    tree: (screen) => screen.request('/api/menu/getMenuTree', { studioId: studio.id, menuType: menuType.value }, true),
     async info(screen, id) {
       const model = (await screen.call('/api/menu/getMenuInfo', { id }, { busy: INFO_BUSY }))?.model
       if (!model) return null

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { TreeNode } from '@veltrin/contract'
-import { DOUBLE_TAP_MS, useNodeTree } from './useNodeTree'
+import type { Outcome } from '@/core'
+import { setPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import type { TreeReply } from './treeNodes'
+import { DOUBLE_TAP_MS, useNodeTree, type TreeLook } from './useNodeTree'
+
+const answered = (trees: TreeNode[]): Outcome<TreeReply> => ({ kind: 'success', reply: { trees } })
+const NO_REPLY: Outcome<TreeReply> = { kind: 'transport', error: new Error('offline') }
 
 const NODES: TreeNode[] = [
   { id: '0', pId: '', name: '工作室' },
@@ -61,16 +68,48 @@ describe('useNodeTree', () => {
 
   it('shows the tree that was asked for last, whatever order the replies come in', async () => {
     const tree = useNodeTree()
-    const replies: Array<(nodes: TreeNode[] | null) => void> = []
+    const replies: Array<(outcome: Outcome<TreeReply>) => void> = []
     const ask = () => tree.load(() => new Promise((resolve) => replies.push(resolve)))
     const first = ask()
     const second = ask()
-    replies[1]?.([{ id: '0', pId: '', name: '新' }])
-    replies[0]?.([{ id: '0', pId: '', name: '旧' }])
+    replies[1]?.(answered([{ id: '0', pId: '', name: '新' }]))
+    replies[0]?.(answered([{ id: '0', pId: '', name: '旧' }]))
     await Promise.all([first, second])
     expect(tree.rows.value.map((row) => row.name)).toEqual(['新'])
 
-    await tree.load(() => Promise.resolve(null))
+    await tree.load(() => Promise.resolve(NO_REPLY))
     expect(tree.rows.value.map((row) => row.name)).toEqual(['新'])
+  })
+})
+
+describe('what stands in for a tree that shows no node yet', () => {
+  const ROOT_ONLY: TreeNode[] = [{ id: '0', pId: '', name: '工作室' }]
+  const REFUSED: Outcome<TreeReply> = { kind: 'refused', reply: {}, errorMessage: '无权限' }
+
+  it.each<[string, TreeLook, Array<Outcome<TreeReply>>]>([
+    ['a first reply that never came', 'failed', [NO_REPLY]],
+    ['a tree of its root alone', 'empty', [answered(ROOT_ONLY)]],
+    ['a reply without nodes', 'empty', [answered([])]],
+    ['a tree with columns', 'tree', [answered(NODES)]],
+    ['a refusal, which leaves the tree as it was', 'tree', [REFUSED]],
+    ['a later reload that got no reply: the tree shown stays', 'tree', [answered(NODES), NO_REPLY]],
+    ['a retry that brought the tree', 'tree', [NO_REPLY, answered(NODES)]],
+  ])('after %s: %s', async (_case, look, outcomes) => {
+    setPlatform(createFakePlatform())
+    const tree = useNodeTree()
+    for (const outcome of outcomes) await tree.load(() => Promise.resolve(outcome))
+    expect(tree.look.value).toBe(look)
+  })
+
+  it('shows the loading look from the start until the first reply, and again while a retry is out', async () => {
+    const tree = useNodeTree()
+    expect(tree.look.value).toBe('loading')
+    await tree.load(() => Promise.resolve(NO_REPLY))
+    let reply = (_outcome: Outcome<TreeReply>): void => {}
+    const retried = tree.load(() => new Promise((resolve) => (reply = resolve)))
+    expect(tree.look.value).toBe('loading')
+    reply(answered(NODES))
+    await retried
+    expect(tree.look.value).toBe('tree')
   })
 })

@@ -1,9 +1,16 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { TreeNode } from '@veltrin/contract'
-import { allItems, buildTree, visibleItems, type TreeItem } from './treeNodes'
+import { trackLoad, type LoadState, type Outcome } from '@/core'
+import { allItems, buildTree, treeOf, visibleItems, type TreeItem, type TreeReply } from './treeNodes'
 
 /** Two taps on one node within this time make a double tap. */
 export const DOUBLE_TAP_MS = 350
+
+/**
+ * What stands where the tree shows no column yet: its shape while it is asked for, 重试 when no reply came,
+ * the empty look when it holds no node below its roots; 'tree' once it has one.
+ */
+export type TreeLook = 'loading' | 'failed' | 'empty' | 'tree'
 
 export interface NodeTree {
   roots: ShallowRef<TreeItem[]>
@@ -16,7 +23,10 @@ export interface NodeTree {
    * Fetches the nodes and builds the tree from them; a reply overtaken by a
    * later request is dropped, so the tree always shows what was asked last.
    */
-  load(fetch: () => Promise<readonly TreeNode[] | null>): Promise<void>
+  load(sent: () => Promise<Outcome<TreeReply>>): Promise<void>
+  /** Where the last request for the tree stands; a screen that asks for something first may set it. */
+  state: Ref<LoadState>
+  look: ComputedRef<TreeLook>
   /** Selects the first node with `id` and opens the way to it; false when there is none. */
   selectId(id: string): boolean
   expand(item: TreeItem): void
@@ -35,6 +45,14 @@ export function useNodeTree(): NodeTree {
   const selected = shallowRef<TreeItem | null>(null)
   const expanded = ref(new Set<string>())
   const rows = computed(() => visibleItems(roots.value, expanded.value))
+  const state = ref<LoadState>('idle')
+  const look = computed<TreeLook>(() => {
+    if (roots.value.some((root) => root.children.length > 0)) return 'tree'
+    // A tree rebuilt after a save keeps showing what it held; only a tree that holds nothing waits in a look.
+    if (roots.value.length === 0 && (state.value === 'loading' || state.value === 'idle')) return 'loading'
+    if (roots.value.length === 0 && state.value === 'failed') return 'failed'
+    return state.value === 'ready' ? 'empty' : 'tree'
+  })
   let lastTap: { key: number; at: number } | null = null
   let ticket = 0
 
@@ -57,9 +75,14 @@ export function useNodeTree(): NodeTree {
     selected,
     expanded,
     build,
-    async load(fetch) {
+    state,
+    look,
+    async load(sent) {
       const mine = ++ticket
-      const nodes = await fetch()
+      const track = (now: LoadState): void => {
+        if (mine === ticket) state.value = now
+      }
+      const nodes = treeOf(await trackLoad(track, sent()))
       if (nodes && mine === ticket) build(nodes)
     },
     selectId(id) {

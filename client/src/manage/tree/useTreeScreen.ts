@@ -1,8 +1,7 @@
 import { reactive, type Ref } from 'vue'
-import type { TreeNode } from '@veltrin/contract'
-import { Alert, Comfirm, showMessage, useInnerPages, useScreenStart, type Screen } from '@/core'
+import { Alert, Comfirm, showMessage, useInnerPages, useScreenStart, type Outcome, type Screen } from '@/core'
 import { platform } from '@/platform'
-import type { TreeItem } from './treeNodes'
+import type { TreeItem, TreeReply } from './treeNodes'
 import { field, useNodeForm, type NodeCheck, type NodeField, type NodeForm, type NodeValues } from './useNodeForm'
 import { useNodeTree, type NodeTree } from './useNodeTree'
 
@@ -27,7 +26,8 @@ export interface TreeKind {
   prepare?(screen: Screen): void
   /** Runs at start-up once the tree is requested. */
   started?(screen: Screen): void
-  tree(screen: Screen): Promise<readonly TreeNode[] | null>
+  /** Asks for the tree with the default busy indicator. */
+  tree(screen: Screen): Promise<Outcome<TreeReply>>
   /** The stored node as form values; null when the server refused. */
   info(screen: Screen, id: string): Promise<Partial<NodeValues> | null>
   /** Sends the form; the server's reply, or null when it refused. */
@@ -48,6 +48,8 @@ export interface TreeScreen {
   inHand: NodeInHand
   loadTree(): Promise<void>
   add(): void
+  /** The empty tree's action: a node under its root, or at the top where the reply held no root either. */
+  addFirst(): void
   /** A double tap on a node: its action sheet. */
   act(item: TreeItem): Promise<void>
   save(): Promise<void>
@@ -78,15 +80,25 @@ export function useTreeScreen(kind: TreeKind): TreeScreen {
     return tree.load(() => kind.tree(screen))
   }
 
+  function addUnder(parent: TreeItem | null): void {
+    form.fill({ [parentKey]: parent ? field(parent.name, parent.id) : field() })
+    Object.assign(inHand, { id: '', name: '' })
+    view.value = 'feedback'
+  }
+
   function add(): void {
     const parent = tree.selected.value
     if (!parent) {
       Alert(`请选择上级${kind.noun}`)
       return
     }
-    form.fill({ [parentKey]: field(parent.name, parent.id) })
-    Object.assign(inHand, { id: '', name: '' })
-    view.value = 'feedback'
+    addUnder(parent)
+  }
+
+  function addFirst(): void {
+    const root = tree.roots.value[0] ?? null
+    if (root) tree.selectId(root.id)
+    addUnder(root)
   }
 
   async function edit(item: TreeItem): Promise<void> {
@@ -135,5 +147,5 @@ export function useTreeScreen(kind: TreeKind): TreeScreen {
     form.clear()
   }
 
-  return { screen, kind, view, tree, form, inHand, loadTree, add, act, save }
+  return { screen, kind, view, tree, form, inHand, loadTree, add, addFirst, act, save }
 }

@@ -108,6 +108,25 @@ describe('the ranking', () => {
     expect(texts().site).toBe('工作室数量 32')
   })
 
+  it('shows the rows’ shape while the panels are asked for and 重试 after no reply, which fills them', async () => {
+    server.unreachable('/api/Business/getSiteInfo')
+    const { wrapper, texts, asked } = await visitRanking()
+    const looks = () => wrapper.findAll('.loadSkeleton, .failedLook').map((look) => (look.classes().includes('failedLook') ? 'failed' : look.attributes('data-shape')))
+    expect(looks()).toEqual(['failed', 'failed'])
+    expect(wrapper.get('.failedLook').text()).toContain('当前网络不给力，请稍后再试')
+
+    let release = (): void => {}
+    server.reply('/api/Business/getSiteInfo', () => new Promise<Response>((resolve) => (release = () => resolve(Response.json(SITE_INFO)))))
+    tap(wrapper.get('.failedLook button').element)
+    await settle()
+    expect(looks()).toEqual(['person', 'text'])
+    release()
+    await settle()
+    expect(looks()).toEqual([])
+    expect(texts()).toEqual({ activity: '钟淑芬名班主任工作室', site: '工作室数量 32' })
+    expect(asked()).toBe(2)
+  })
+
   it('opens a tapped ranking entry as its studio', async () => {
     server.reply('/api/Business/getSiteInfo', SITE_INFO)
     const { wrapper, win } = await visitRanking()

@@ -1,5 +1,5 @@
-import { onMounted, watch, type Ref } from 'vue'
-import { insertFragment, loadDeferredImages, type Screen } from '@/core'
+import { onMounted, ref, watch, type Ref } from 'vue'
+import { insertFragment, loadDeferredImages, trackLoad, type LoadState, type Screen } from '@/core'
 import { useTap } from '@/core/useTap'
 import { openWindow } from '@/windows'
 
@@ -10,10 +10,14 @@ export interface RankingPanelElements {
 
 /** The ranking tab: the activity ranking and the site figures, fetched on each visit until the site panel holds a list. */
 export function useRankingPanel(screen: Screen, active: () => boolean, elements: RankingPanelElements) {
+  /** Where the panels' request stands while they hold nothing; once filled they stay, so this stays 'ready'. */
+  const state = ref<LoadState>('idle')
+
   async function visit(): Promise<void> {
     const { activity, site } = elements
     if (!activity.value || !site.value || site.value.querySelector('li')) return
-    const reply = await screen.call('/api/Business/getSiteInfo', { userId: screen.user.userId, schoolId: screen.user.companyId }, { busy: true })
+    const sent = screen.request('/api/Business/getSiteInfo', { userId: screen.user.userId, schoolId: screen.user.companyId }, true)
+    const reply = await trackLoad((now) => (state.value = now), sent)
     if (!reply) return
     insertFragment(activity.value, reply.activeHtml ?? '', 'replace')
     insertFragment(site.value, reply.siteHtml ?? '', 'replace')
@@ -29,4 +33,5 @@ export function useRankingPanel(screen: Screen, active: () => boolean, elements:
 
   useTap(elements.activity, '[data-id]', openStudio)
   onMounted(() => watch(active, (on) => on && void visit(), { immediate: true }))
+  return { state, retry: visit }
 }

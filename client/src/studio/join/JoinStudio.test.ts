@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { HttpResponse } from 'msw'
 import { useFakeServer } from '@/test/server'
 import { resetScreenTest } from '@/test/mounting'
+import { openWindows } from '@/windows'
 import { openSpace, TEACHER } from '../space/spaceTesting'
 import JoinStudio from './JoinStudio.vue'
 
@@ -39,6 +40,18 @@ describe('the join list', () => {
     const page = await openJoin()
     expect(page.sent(LIST_PATH)).toEqual([{ companyId: TEACHER.companyId, userId: TEACHER.userId, pageIndex: '1', pageSize: '20' }])
     expect(page.text('.join-studio-list')).toContain('数学工作室')
+  })
+
+  it('offers to browse the studios when none is open to an application, which opens the directory', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    server.reply(LIST_PATH, { success: true, html: '<div class="empty-data"><p class="empty-data-text">暂无可申请加入的工作室</p></div>', record_count: 0, record_pages: 0 })
+    const page = openSpace({ server, screen: JoinStudio, page: 'joinStudio', id: 'join-1' })
+    await vi.advanceTimersByTimeAsync(1000)
+    await vi.waitFor(() => expect(document.querySelector('.pagedList__fill button')).not.toBeNull())
+    const fill = document.querySelector<HTMLElement>('.pagedList__fill button')!
+    expect(fill.textContent?.trim()).toBe('浏览工作室')
+    await page.tap(fill)
+    expect(openWindows().slice(1).map(({ page: opened }) => opened)).toEqual(['pages/studios'])
   })
 })
 
