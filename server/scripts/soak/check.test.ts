@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addArticle, addStudio } from '../../src/testing/recordFixtures'
 import { startHarness, type Harness } from '../../src/testing/harness'
-import { checkAcknowledged } from './check'
+import { afterTheSweep, checkAcknowledged } from './check'
 import type { Acknowledged } from './plan'
 
 const RUN = 'sTEST'
@@ -21,6 +21,8 @@ beforeAll(async () => {
   await mkdir(join(h.dataDir, 'files', 'upload_file', 'annexfile'), { recursive: true })
   await writeFile(join(h.dataDir, 'files', 'upload_file', 'annexfile', 'kept.pdf'), '%PDF-1.4\n%%EOF\n')
   await writeFile(join(h.dataDir, 'files', 'upload_file', 'annexfile', 'nobody.pdf'), '%PDF-1.4\n%%EOF\n')
+  await writeFile(join(h.dataDir, 'files', 'upload_file', 'annexfile', 'replaced.pdf'), '%PDF-1.4\n%%EOF\n')
+  await h.db.insertInto('uploads').values({ path: 'files/upload_file/annexfile/replaced.pdf', original_name: 'replaced.pdf', size: 15, mime: 'application/pdf', owner_id: reader, created_at: at }).execute()
   await h.db.insertInto('uploads').values({ path: 'files/upload_file/annexfile/kept.pdf', original_name: 'kept.pdf', size: 15, mime: 'application/pdf', owner_id: reader, created_at: at }).execute()
 })
 afterAll(() => h.close())
@@ -52,5 +54,13 @@ describe('the soak’s read-back', () => {
   it('finds a file that no record names', async () => {
     const { orphans } = await check([])
     expect(orphans.examples).toEqual(['files/upload_file/annexfile/nobody.pdf'])
+  })
+
+  it('tells a file that was let go but is still stored from a lost one, and the sweep a day later removes it', async () => {
+    const replaced = { kind: 'file', id: 'files/upload_file/annexfile/replaced.pdf', want: 0 } as const
+    const result = await check([replaced])
+    expect(result.kinds.get('file')?.lost ?? 0).toBe(0)
+    expect(result.leftBehind).toEqual([replaced.id])
+    expect(await afterTheSweep(h.db, h.dataDir, result.leftBehind)).toMatchObject({ leftBehind: 0, orphans: 1 })
   })
 })

@@ -5,7 +5,7 @@ import { createInterface } from 'node:readline'
 import { sql } from 'kysely'
 import { DATABASE_FILE, type Db } from '../../src/db'
 import { renditionPathOf } from '../../src/files/rendition'
-import { namedStoredPaths, UNREFERENCED_UPLOAD_MS } from '../../src/files/sweep'
+import { namedStoredPaths, removeUnreferencedUploads, UNREFERENCED_UPLOAD_MS } from '../../src/files/sweep'
 import type { AckKind, Acknowledged } from './plan'
 
 export interface KindResult {
@@ -21,6 +21,11 @@ export interface KindResult {
 export interface CheckResult {
   kinds: Map<AckKind, KindResult>
   orphans: { count: number; older: number; examples: string[] }
+  /**
+   * Files whose last answered change let them go but that are still stored: a change cut off by a kill
+   * after it had replaced an avatar and before it let the old one go. Not lost; the sweep's to finish.
+   */
+  leftBehind: string[]
   /** The seed's own pictures that no record names any more (a replaced avatar): the seed's files have no upload record, and are kept. */
   unnamedSeedFiles: number
 }
@@ -108,6 +113,7 @@ export async function checkAcknowledged(db: Db, dataDir: string, logPaths: reado
     for (const r of await db.selectFrom('users').select(['id', 'user_face']).where('id', 'in', chunk).execute()) avatars.set(String(r.id), r.user_face.replace(/^\//, ''))
   }
   const uploads = new Set((await db.selectFrom('uploads').select('path').execute()).map((r) => r.path))
+  const leftBehind: string[] = []
 
   for (const { kind, id, want } of last.values()) {
     if (want === null) continue
@@ -143,7 +149,9 @@ export async function checkAcknowledged(db: Db, dataDir: string, logPaths: reado
         break
       case 'file': {
         const onDisk = existsSync(join(dataDir, id))
-        judge(kind, id, want === 1 ? onDisk && uploads.has(id) : !onDisk && !uploads.has(id))
+        if (want === 1) judge(kind, id, onDisk && uploads.has(id))
+        else if (onDisk || uploads.has(id)) leftBehind.push(id)
+        else judge(kind, id, true)
         break
       }
       case 'visit':
@@ -169,6 +177,7 @@ export async function checkAcknowledged(db: Db, dataDir: string, logPaths: reado
   const limit = Date.now() - UNREFERENCED_UPLOAD_MS
   return {
     kinds: result,
+    leftBehind,
     orphans: {
       count: orphans.length,
       older: orphans.filter((path) => statSync(join(dataDir, path)).mtimeMs < limit).length,
@@ -188,4 +197,23 @@ export async function databaseSizes(db: Db | null, dataDir: string): Promise<{ d
   // pg_ls_waldir needs a superuser or pg_monitor; without it the log's size stays unknown.
   const wal = await sql<{ n: number }>`select coalesce(sum(size), 0) as n from pg_ls_waldir()`.execute(db).then((r) => r.rows[0]?.n ?? null, () => null)
   return { database: database === null ? null : Number(database), wal: wal === null ? null : Number(wal) }
+}
+
+/**
+ * Runs the sweep as it would run a day later, when every upload of the soak is past its limit, and
+ * tells what is still stored of the files left behind and what is on disk with no record.
+ */
+export async function afterTheSweep(db: Db, dataDir: string, leftBehind: readonly string[]): Promise<{ removed: number; leftBehind: number; orphans: number }> {
+  const removed = await removeUnreferencedUploads(db, dataDir, new Date(Date.now() + UNREFERENCED_UPLOAD_MS + 60_000))
+  const uploads = new Set((await db.selectFrom('uploads').select('path').execute()).map((r) => r.path))
+  const named = await namedStoredPaths(db)
+  for (const path of [...named]) {
+    const rendition = renditionPathOf(path)
+    if (rendition) named.add(rendition)
+  }
+  return {
+    removed,
+    leftBehind: leftBehind.filter((path) => existsSync(join(dataDir, path)) || uploads.has(path)).length,
+    orphans: filesOnDisk(dataDir).filter((path) => !named.has(path) && !path.startsWith('files/seed/')).length,
+  }
 }

@@ -17,7 +17,7 @@ import { DEFAULT_DEMO_PASSWORD } from '../../src/settings'
 import { LIMIT_VARIABLES } from '../../src/http/limits'
 import { spawnServer, type SpawnedServer } from '../spawnServer'
 import { Histogram } from './histogram'
-import { checkAcknowledged, databaseSizes, type CheckResult } from './check'
+import { afterTheSweep, checkAcknowledged, databaseSizes, type CheckResult } from './check'
 import type { LoadInput, LoadReport, Person } from './plan'
 import { readSeed, signEveryoneIn } from './setup'
 
@@ -127,6 +127,7 @@ function report(
   events: Array<{ minute: number; text: string }>,
   acknowledged: Map<string, number>,
   checked: CheckResult,
+  swept: { removed: number; leftBehind: number; orphans: number },
 ): string {
   const lines = [heading, '']
   const kinds = [...checked.kinds.entries()].sort(([a], [b]) => a.localeCompare(b))
@@ -138,6 +139,9 @@ function report(
     `- orphaned files (on disk, named by no record): **${checked.orphans.count}**, of them older than the sweep's limit (24 h): ${checked.orphans.older}` +
       (checked.orphans.examples.length ? ` (e.g. ${checked.orphans.examples.join(', ')})` : '') +
       `; besides, ${checked.unnamedSeedFiles} of the seed's pictures that nobody shows any more (replaced avatars: the seed's files have no upload record and stay)`,
+    `- files left behind (let go by the last answered change, still stored: a change cut off by a kill before it let an old file go): **${checked.leftBehind.length}**` +
+      (checked.leftBehind.length ? ` (e.g. ${checked.leftBehind.slice(0, 5).join(', ')})` : ''),
+    `- after the sweep as it runs a day later (${swept.removed} unreferenced uploads removed): files left behind **${swept.leftBehind}**, orphaned files **${swept.orphans}**`,
     '',
     '| change | acknowledged | records checked | lost | e.g. |',
     '|---|---:|---:|---:|---|',
@@ -306,8 +310,10 @@ async function main(): Promise<void> {
 
   const db = openDatabase(dataDir, DATABASE_URL)
   let checked: CheckResult
+  let swept: Awaited<ReturnType<typeof afterTheSweep>>
   try {
     checked = await checkAcknowledged(db, dataDir, threads.map((_, i) => join(logDir, `thread-${i}.jsonl`)), people.map((p) => p.userId), runId)
+    swept = await afterTheSweep(db, dataDir, checked.leftBehind)
   } finally {
     await closeDatabase(db)
   }
@@ -316,7 +322,7 @@ async function main(): Promise<void> {
     `(${seeded.owners.length} studio owners) from ${LOAD_THREADS} load thread(s), ${WORKERS} workers, a kill -9 every ${CRASH_MINUTES} min ` +
     `(every third of the whole server); ${CORES} cores (${cpus()[0]?.model.trim() ?? 'unknown CPU'}), Node ${process.version}, ` +
     `load average ${loadAtStart.toFixed(1)} at the start and ${loadavg()[0]!.toFixed(1)} at the end`
-  const text = report(heading, figures, samples, events, acknowledged, checked)
+  const text = report(heading, figures, samples, events, acknowledged, checked, swept)
   console.log(text)
   const out = join(root, 'bench', 'results')
   mkdirSync(out, { recursive: true })
