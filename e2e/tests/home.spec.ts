@@ -130,6 +130,18 @@ test.describe('the home screen', () => {
     expect(hit).toBe(true)
   })
 
+  test('a landscape phone sees the carousel at a banner\'s height, with the studio tab\'s next rows in sight below it', async ({ page }) => {
+    await page.setViewportSize({ width: 844, height: 390 })
+    const win = await home(page)
+    const panel = win.locator('#tabbar')
+    const carousel = panel.locator('.studios__carousel')
+    await expect(carousel.locator('.slider-item').first()).toBeAttached()
+    const [panelBox, carouselBox, nextBox] = await Promise.all([panel.boundingBox(), carousel.boundingBox(), panel.locator('.studios__shortcuts').boundingBox()])
+    expect(carouselBox!.height).toBeGreaterThan(80)
+    expect(carouselBox!.height).toBeLessThanOrEqual(panelBox!.height / 2)
+    expect(nextBox!.y + 40).toBeLessThanOrEqual(panelBox!.y + panelBox!.height)
+  })
+
   test('the mine tab signed out offers sign-in and hides 注销账号', async ({ page }) => {
     const win = await home(page)
     await win.locator('[data-tab="mine"]').click()
