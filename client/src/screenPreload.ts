@@ -46,7 +46,7 @@ export function preloadAll(homeFilled: Promise<unknown>): IdlePreload {
   const preload = preloadWhenIdle(
     [
       ...preloadOrder().map((page) => () => loadScreen(page)),
-      async () => rehearseFirstFrame(standIn('light'), '工作室'),
+      async () => rehearseFirstFrame(standIn, '工作室'),
     ],
     { after, allowed: async () => (await moment()) !== 'never' },
   )

@@ -17,7 +17,6 @@ type ScreenLoader = () => Promise<Component | { default: Component }>
 interface DeclaredBar {
   /** The title, or how the window's extras give it. */
   title: string | ((win: AppWindow) => string)
-  tone?: 'light' | 'brand'
 }
 
 /** Page paths and the screens that show them; each loads when first opened, or ahead when preloaded. */
@@ -60,26 +59,26 @@ const registry: Record<string, ScreenLoader> = {
 /** The title bars screens declare, by page path. */
 const bars: Record<string, DeclaredBar> = {
   'pages/studios': { title: '工作室' },
-  'pages/studio': { title: '工作室', tone: 'brand' },
+  'pages/studio': { title: '工作室' },
   'pages/NewsList': { title: (win) => newsTitle(win.extras.code ?? '') },
   'pages/videos': { title: '名师课程·互动直播' },
-  login: { title: '登录', tone: 'brand' },
-  register: { title: '注册', tone: 'brand' },
-  forget: { title: '找回密码', tone: 'brand' },
-  joinSchool: { title: '绑定学校', tone: 'brand' },
-  recommend: { title: '推荐', tone: 'brand' },
-  info: { title: '个人设置', tone: 'brand' },
-  privatePolicy: { title: 'Veltrin隐私政策', tone: 'brand' },
-  userInfo: { title: '个人资料', tone: 'brand' },
-  userFace: { title: '头像设置', tone: 'brand' },
-  userPassword: { title: '修改密码', tone: 'brand' },
-  'pages/userEmail': { title: '我的邮箱', tone: 'brand' },
-  'pages/downloads': { title: '我的下载', tone: 'brand' },
+  login: { title: '登录' },
+  register: { title: '注册' },
+  forget: { title: '找回密码' },
+  joinSchool: { title: '绑定学校' },
+  recommend: { title: '推荐' },
+  info: { title: '个人设置' },
+  privatePolicy: { title: 'Veltrin隐私政策' },
+  userInfo: { title: '个人资料' },
+  userFace: { title: '头像设置' },
+  userPassword: { title: '修改密码' },
+  'pages/userEmail': { title: '我的邮箱' },
+  'pages/downloads': { title: '我的下载' },
   joinStudio: { title: '申请工作室' },
   'pages/face': { title: '封面管理' },
   'pages/users': { title: '成员管理' },
   'pages/selectColumn': { title: '选择栏目' },
-  'pages/studioUser': { title: '名师空间', tone: 'brand' },
+  'pages/studioUser': { title: '名师空间' },
 }
 
 let firstWindowOpened = (): void => {}
@@ -152,7 +151,7 @@ function screenOf(page: string): Component {
   if (screen) return screen
   let later = waiting.get(page)
   // A window whose screen's code did not arrive keeps its title bar, and with it the way back.
-  if (!later) waiting.set(page, (later = lazyComponent(() => loadScreen(page), { error: standIn(barOf(page)?.tone ?? 'light') })))
+  if (!later) waiting.set(page, (later = lazyComponent(() => loadScreen(page), { error: standIn })))
   // Its code starts loading while the window paints its title bar.
   void loadScreen(page).catch(() => {})
   return later
@@ -168,10 +167,8 @@ export function declaredTitle(win: AppWindow): string {
   return typeof title === 'function' ? title(win) : (title ?? '')
 }
 
-/** What a window paints while its screen is built: the screen's title bar in its tone, over an empty page. */
-export function standIn(tone: 'light' | 'brand'): Component {
-  return () => h(TitleBarStandIn, { tone })
-}
+/** What a window paints while its screen is built: the screen's title bar over an empty page. */
+export const standIn: Component = () => h(TitleBarStandIn)
 
 /** What the window host shows a window with. */
 export function resolveView(win: AppWindow): ScreenView {
@@ -179,7 +176,7 @@ export function resolveView(win: AppWindow): ScreenView {
   const bar = barOf(win.page)
   return {
     screen: screenOf(win.page),
-    standIn: bar ? standIn(bar.tone ?? 'light') : null,
+    standIn: bar ? standIn : null,
     title: declaredTitle(win),
   }
 }

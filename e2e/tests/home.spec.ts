@@ -122,6 +122,42 @@ test.describe('the home screen', () => {
     await signOutFromMineTabAfterReload(page, before + 1)
   })
 
+  test('the ranking strip and its underline stay together, in sight, while the ranking scrolls', async ({ page }) => {
+    // Short enough that the ranking scrolls under the title bar.
+    await page.setViewportSize({ width: 390, height: 600 })
+    const win = await home(page)
+    await win.locator('.van-tabbar [data-tab="ranking"]').click()
+    const panel = win.locator('#tabbar-with-contact')
+    await expect(panel.locator('.ranking__activity li').first()).toBeVisible()
+    const strip = panel.locator('.van-tabs__wrap')
+    const line = panel.locator('.van-tabs__line')
+    await panel.evaluate((scroller) => scroller.scrollTo(0, scroller.scrollHeight))
+    await expect.poll(() => panel.evaluate((scroller) => scroller.scrollTop)).toBeGreaterThan(100)
+
+    const [bar, stripBox, lineBox] = await Promise.all([win.locator('.home__title-bar').boundingBox(), strip.boundingBox(), line.boundingBox()])
+    expect(stripBox!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height - 1)
+    expect(lineBox!.y).toBeGreaterThanOrEqual(stripBox!.y)
+    expect(lineBox!.y + lineBox!.height).toBeLessThanOrEqual(stripBox!.y + stripBox!.height)
+    // What lies at the underline's middle is the underline, not a row scrolled over it.
+    const hit = await line.evaluate((element) => {
+      const box = element.getBoundingClientRect()
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === element
+    })
+    expect(hit).toBe(true)
+  })
+
+  test('a landscape phone sees the carousel at a banner\'s height, with the studio tab\'s next rows in sight below it', async ({ page }) => {
+    await page.setViewportSize({ width: 844, height: 390 })
+    const win = await home(page)
+    const panel = win.locator('#tabbar')
+    const carousel = panel.locator('.studios__carousel')
+    await expect(carousel.locator('.slider-item').first()).toBeAttached()
+    const [panelBox, carouselBox, nextBox] = await Promise.all([panel.boundingBox(), carousel.boundingBox(), panel.locator('.studios__shortcuts').boundingBox()])
+    expect(carouselBox!.height).toBeGreaterThan(80)
+    expect(carouselBox!.height).toBeLessThanOrEqual(panelBox!.height / 2)
+    expect(nextBox!.y + 40).toBeLessThanOrEqual(panelBox!.y + panelBox!.height)
+  })
+
   test('the mine tab signed out offers sign-in and hides 注销账号', async ({ page }) => {
     const win = await home(page)
     await win.locator('[data-tab="mine"]').click()

@@ -3,6 +3,7 @@ import { expect, request as requestFor, test, type Locator, type Page } from '@p
 import { chooseSchool, expectSignedIn, toast } from '../support/account'
 import { screenWindow, storeItem } from '../support/app'
 import { mineTab, openMailbox } from '../support/mine'
+import { inkContrast } from '../support/pixels'
 import { swipe } from '../support/touch'
 import { recordPosts, sentTo } from '../support/traffic'
 import { DEFAULT_SCHOOL, signInAsNewUser, uniqueAccount } from '../support/users'
@@ -327,6 +328,28 @@ test.describe('the user\'s own screens', () => {
     await expect(toast(page, '删除成功')).toBeVisible()
     await expect(mailbox.locator('.mail-card')).toHaveCount(0)
   })
+
+  for (const scheme of ['light', 'dark'] as const) {
+    test.describe(`in the ${scheme} theme`, () => {
+      test.use({ colorScheme: scheme })
+
+      test('the mail icon reads on the blue header, and the empty mailbox fills the screen to its bottom edge', async ({ page }) => {
+        await signInAsNewUser(page)
+        const home = await mineTab(page)
+        await expect(home.locator('.mine__name')).toHaveText('测试用户')
+        expect(await inkContrast(home.locator('.mine__mail'))).toBeGreaterThanOrEqual(3)
+
+        const mailbox = await openMailbox(page)
+        await expect(mailbox.locator('.pagedList')).toHaveAttribute('aria-busy', 'false')
+        await expect(mailbox.locator('.pagedList.whiteWrapper')).toBeVisible()
+        const bottom = await mailbox.evaluate((win) => {
+          const box = win.getBoundingClientRect()
+          return document.elementFromPoint(box.left + box.width / 2, box.bottom - 2)?.closest('.pagedList') !== null
+        })
+        expect(bottom).toBe(true)
+      })
+    })
+  }
 
   test.describe('every counter, row and icon of the mine tab that leads to a screen opens a registered one', () => {
     const ENTRIES = [

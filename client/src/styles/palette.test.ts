@@ -99,6 +99,7 @@ const INKS_ON_SURFACES: Array<[ink: string, surfaces: string[]]> = [
   ['--van-danger-color', ['--app-card', '--app-page']],
   ['--van-warning-color', ['--app-card', '--app-page']],
   ['--app-on-brand', ['--app-brand', '--app-alarm']],
+  ['--app-on-bar', ['--app-bar']],
   ['--space-ink-strong', ['--space-card', '--space-page']],
   ['--space-accent-ink', ['--space-card', '--space-accent-pale']],
   ['--space-info', ['--space-info-bg']],

@@ -18,7 +18,7 @@ function countedScreen(): { screen: ReturnType<typeof defineComponent>; builds: 
 }
 
 function mountFrame(win: AppWindow, screen: ReturnType<typeof defineComponent>, deferred: boolean) {
-  const standIn = deferred ? () => h(TitleBarStandIn, { tone: 'brand' }) : null
+  const standIn = deferred ? () => h(TitleBarStandIn) : null
   return mount(WindowFrame, { props: { win, depth: 0, resolve: () => ({ screen, standIn, title: '工作室' }) }, attachTo: document.body, global: { stubs: { VanLoading: true } } })
 }
 
@@ -27,7 +27,7 @@ describe('a window whose screen declares its title bar', () => {
     const { screen, builds } = countedScreen()
     const wrapper = mountFrame(openWindow('pages/studios', 's1'), screen, true)
     expect(builds()).toBe(0)
-    expect(wrapper.get('.titleBarStandIn .titleBar--brand .titleBar__heading').text()).toBe('工作室')
+    expect(wrapper.get('.titleBarStandIn .titleBar .titleBar__heading').text()).toBe('工作室')
     expect(wrapper.get('.titleBar__back').text()).toBe('返回')
 
     await until(() => builds() === 1, 'the screen built')

@@ -48,6 +48,5 @@ export const MINE_DEFAULTS = {
   name: '点击登录',
   school: 'Veltrin',
   setting: 'img/common/setting.png',
-  mail: 'img/common/202011/email_gray.png',
   background: 'img/common/202011/login2_bg.png',
 } as const
