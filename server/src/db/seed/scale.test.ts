@@ -72,7 +72,7 @@ describe('a seed of several times the demo content', () => {
     expect(new Set(schools.map((s) => s.name)).size).toBe(schools.length)
     expect(new Set(users.map((u) => u.user_name)).size).toBeGreaterThan(demoCount('users'))
     expect(new Set(studios.map((s) => s.district_code)).size).toBeGreaterThan(new Set(studios.slice(0, demoCount('studios')).map((s) => s.district_code)).size)
-    const schoolOf = new Map(schools.map((s) => [s.id, s]))
+    const schoolOf = new Map<number | null, (typeof schools)[number]>(schools.map((s) => [s.id, s]))
     expect(studios.filter((s) => schoolOf.get(s.school_id)?.name !== s.in_school_name || schoolOf.get(s.school_id)?.district_code !== s.district_code)).toEqual([])
   })
 
