@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { KeptTotal, keptTotal } from '../db/kept'
 import { mailReplyNotice } from '../mailbox'
 import { shownName } from '../records'
 
@@ -30,8 +31,6 @@ export interface CommentPage {
   entries: CommentEntry[]
 }
 
-const countOf = (row: { n: string | number | bigint } | undefined) => Number(row?.n ?? 0)
-
 function commentQuery(db: Db) {
   return db
     .selectFrom('comments as c')
@@ -60,10 +59,7 @@ function entryOf(row: CommentRow): CommentEntry {
 }
 
 export async function commentPage(db: Db, messageId: number, page: { size: number; offset: number }): Promise<CommentPage> {
-  const [all, mains] = await Promise.all([
-    db.selectFrom('comments').select((eb) => eb.fn.countAll().as('n')).where('message_id', '=', messageId).executeTakeFirst(),
-    db.selectFrom('comments').select((eb) => eb.fn.countAll().as('n')).where('message_id', '=', messageId).where('parent_id', 'is', null).executeTakeFirst(),
-  ])
+  const [total, mains] = await Promise.all([keptTotal(db, KeptTotal.comments(messageId)), keptTotal(db, KeptTotal.commentRoots(messageId))])
   const roots = await commentQuery(db)
     .where('c.message_id', '=', messageId)
     .where('c.parent_id', 'is', null)
@@ -85,7 +81,7 @@ export async function commentPage(db: Db, messageId: number, page: { size: numbe
     entries.push(entryOf(root))
     for (const reply of replies) if (reply.parent_id === root.id) entries.push(entryOf(reply))
   }
-  return { total: countOf(all), mains: countOf(mains), pageMains: roots.length, entries }
+  return { total, mains, pageMains: roots.length, entries }
 }
 
 /** The comment a reply names, if it belongs to the article: replies hang under the comment on the article they stem from. */

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../db'
+import { withKept } from '../db/kept'
 import { selectCard, studiosFrom, toCard, type StudioCard } from './cards'
 
 export interface StudioActivity {
@@ -12,34 +13,41 @@ export interface StudioActivity {
 
 export type ActiveStudio = StudioCard & { activity: StudioActivity }
 
-/** The most active studios over their recorded days, busiest first. */
-export async function activeStudios(db: Db, limit: number): Promise<ActiveStudio[]> {
-  const totals = db
-    .selectFrom('daily_stats')
-    .select((eb) => [
-      'studio_id',
-      eb.fn.sum<number>('visit_count').as('visits'),
-      eb.fn.sum<number>('message_count').as('articles'),
-      eb.fn.sum<number>('comment_count').as('comments'),
-    ])
-    .where('studio_id', 'is not', null)
-    .groupBy('studio_id')
-  const ranked = await db
+function ranking(db: Db) {
+  return withKept(db)
     .selectFrom('studios as s')
-    .leftJoin(totals.as('t'), 't.studio_id', 's.id')
+    .leftJoin('studio_activity as t', 't.studio_id', 's.id')
     .where('s.is_use', '=', 1)
     .select([
       's.id',
+      's.access_count',
       sql<number>`coalesce(t.visits, 0)`.as('visits'),
       sql<number>`coalesce(t.articles, 0)`.as('articles'),
       sql<number>`coalesce(t.comments, 0)`.as('comments'),
-      sql<number>`coalesce(t.visits, 0) + 5 * coalesce(t.articles, 0) + 2 * coalesce(t.comments, 0)`.as('score'),
+      sql<number>`coalesce(t.score, 0)`.as('score'),
     ])
-    .orderBy('score', 'desc')
+    .orderBy(sql`coalesce(t.score, 0)`, 'desc')
     .orderBy('s.access_count', 'desc')
     .orderBy('s.id')
+}
+
+/**
+ * The most active studios over their recorded days, busiest first, from the kept rollup. The
+ * `limit`th score from the score index bounds the rows to sort, ties with it included; only
+ * when fewer studios than that have any activity does every enabled studio take part.
+ */
+export async function activeStudios(db: Db, limit: number): Promise<ActiveStudio[]> {
+  const leaders = await withKept(db)
+    .selectFrom('studio_activity as t')
+    .innerJoin('studios as s', 's.id', 't.studio_id')
+    .where('s.is_use', '=', 1)
+    .where('t.score', '>', 0)
+    .select('t.score')
+    .orderBy('t.score', 'desc')
     .limit(limit)
     .execute()
+  const bound = leaders.length === limit ? Number(leaders[limit - 1]?.score ?? 0) : 0
+  const ranked = await (bound > 0 ? ranking(db).where('t.score', '>=', bound) : ranking(db)).limit(limit).execute()
   if (ranked.length === 0) return []
 
   const cards = new Map(

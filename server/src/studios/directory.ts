@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import type { Db } from '../db'
+import { ANY_GRAM, KeptTotal, keptTotal, withKept } from '../db/kept'
 import { selectCard, studiosFrom, toCard, type StudioCard, type StudioQuery } from './cards'
 import { likeContains } from './search'
 
@@ -25,6 +27,9 @@ export function isStudioOrder(text: string): text is StudioOrder {
 function filtered(db: Db, f: StudioFilter): StudioQuery {
   let q = studiosFrom(db)
   if (f.search) {
+    // The gram index narrows the studios to those holding the term's first two characters; LIKE decides.
+    const gram = Array.from(f.search).slice(0, 2).join('')
+    q = q.where('s.id', 'in', withKept(db).selectFrom('studio_grams').select('studio_id').where('gram', 'in', [sql<string>`lower(${gram})`, ANY_GRAM]))
     q = q.where((eb) =>
       eb.or([
         likeContains(eb.ref('s.name'), f.search),
@@ -51,10 +56,11 @@ export interface StudioPage {
 
 /** One page of the directory; ties fall back to the newest id so that pages never overlap. */
 export async function findStudios(db: Db, filter: StudioFilter, order: StudioOrder, page: { offset: number; size: number }): Promise<StudioPage> {
-  const counted = await filtered(db, filter)
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirst()
-  const total = Number(counted?.n ?? 0)
+  const unfiltered = filter.schoolId === null && Object.values(filter).every((value) => value === '' || value === null)
+  // Every studio's owner is there (the key restricts deleting them), so the enabled studios are the unfiltered list.
+  const total = unfiltered
+    ? await keptTotal(db, KeptTotal.enabledStudios)
+    : Number((await filtered(db, filter).select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0)
   if (total === 0 || page.offset >= total) return { total, studios: [] }
 
   let q = selectCard(filtered(db, filter))

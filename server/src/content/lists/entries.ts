@@ -1,5 +1,6 @@
 import type { Db } from '../../db'
 import { ReviewState } from '../../db/codes'
+import { keptTotal } from '../../db/kept'
 import { shownName } from '../../records'
 
 /** An article card of the feed and the news and menu lists. */
@@ -42,14 +43,19 @@ export interface ArticlePage {
 /** The newest first, ties by the newest id, so that pages never overlap. */
 export const newestFirst = (q: ArticleQuery): ArticleQuery => q.orderBy('m.publish_time', 'desc').orderBy('m.id', 'desc')
 
-/** One page of `query`; `order` ranks the rows, `newestFirst` breaks the ties. */
+/**
+ * One page of `query`; `order` ranks the rows, `newestFirst` breaks the ties. `keptAs` names the
+ * kept total that equals the query's count, for the unfiltered lists that would otherwise count the platform.
+ */
 export async function articlePage(
   query: ArticleQuery,
   page: { offset: number; size: number },
   order: (q: ArticleQuery) => ArticleQuery = (q) => q,
+  keptAs?: { db: Db; key: string },
 ): Promise<ArticlePage> {
-  const counted = await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
-  const total = Number(counted?.n ?? 0)
+  const total = keptAs
+    ? await keptTotal(keptAs.db, keptAs.key)
+    : Number((await query.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0)
   if (total === 0 || page.offset >= total) return { total, entries: [] }
   const rows = await newestFirst(order(query))
     .select([

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db'
+import { KeptTotal } from '../../db/kept'
 import { likeContains } from '../../studios'
 import { articlePage, publishedArticles, type ArticlePage } from './entries'
 import { ownSchoolFirst } from './news'
@@ -50,10 +51,16 @@ export async function lessonPage(
   page: { offset: number; size: number },
 ): Promise<ArticlePage> {
   const bySchool = ownSchoolFirst(schoolId)
-  return articlePage(lessons(db, filter), page, (q) => {
-    if (order === '1') return q.orderBy('m.reader_count', 'desc')
-    if (order === '2') return q.orderBy(sql`(select count(*) from attachments a where a.message_id = m.id)`, 'desc')
-    if (order === '3') return q
-    return bySchool(q).orderBy('m.is_top', 'desc')
-  })
+  const unfiltered = Object.values(filter).every((value) => value === '')
+  return articlePage(
+    lessons(db, filter),
+    page,
+    (q) => {
+      if (order === '1') return q.orderBy('m.reader_count', 'desc')
+      if (order === '2') return q.orderBy(sql`(select count(*) from attachments a where a.message_id = m.id)`, 'desc')
+      if (order === '3') return q
+      return bySchool(q).orderBy('m.is_top', 'desc')
+    },
+    unfiltered ? { db, key: KeptTotal.lessons } : undefined,
+  )
 }

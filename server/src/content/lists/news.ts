@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { CODE_TABLES } from '../../db/codes'
+import { KeptTotal } from '../../db/kept'
 import { articlePage, publishedArticles, type ArticlePage, type ArticleQuery } from './entries'
 
 /** `code` of the news list: an article type, or one of these two. */
@@ -22,9 +23,14 @@ export function ownSchoolFirst(schoolId: number | null): (q: ArticleQuery) => Ar
  */
 export async function newsPage(db: Db, code: string, schoolId: number | null, page: { offset: number; size: number }): Promise<ArticlePage> {
   let query = publishedArticles(db)
-  if (code === LESSONS_CODE) query = query.where('m.video_url', '!=', '')
-  else if (ARTICLE_KINDS.has(code)) query = query.where('m.column_kind', '=', code)
-  else if (code !== LATEST_CODE) return { total: 0, entries: [] }
+  let key: string = KeptTotal.listed
+  if (code === LESSONS_CODE) {
+    query = query.where('m.video_url', '!=', '')
+    key = KeptTotal.listedWithVideo
+  } else if (ARTICLE_KINDS.has(code)) {
+    query = query.where('m.column_kind', '=', code)
+    key = KeptTotal.listedOfKind(code)
+  } else if (code !== LATEST_CODE) return { total: 0, entries: [] }
   const bySchool = ownSchoolFirst(schoolId)
-  return articlePage(query, page, (q) => bySchool(q).orderBy('m.is_top', 'desc'))
+  return articlePage(query, page, (q) => bySchool(q).orderBy('m.is_top', 'desc'), { db, key })
 }

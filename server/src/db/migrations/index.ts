@@ -6,6 +6,7 @@ import * as renditions from './0004_renditions'
 import * as mailSubjects from './0005_mail_subjects'
 import * as disabledSessions from './0006_disabled_sessions'
 import * as signUpLimits from './0007_sign_up_limits'
+import * as keptFigures from './0008_kept_figures'
 
 // Listed by hand so that bundling or a changed working folder cannot lose one.
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '0005_mail_subjects': mailSubjects,
   '0006_disabled_sessions': disabledSessions,
   '0007_sign_up_limits': signUpLimits,
+  '0008_kept_figures': keptFigures,
 }
 
 export const migrationProvider: MigrationProvider = {
