@@ -68,14 +68,15 @@ export async function commentPage(db: Db, messageId: number, page: { size: numbe
     .limit(page.size)
     .offset(page.offset)
     .execute()
+  // Sorted here: ordered in the query, the plan would walk all the article's comments by time instead of the few replies by parent.
   const replies = roots.length === 0
     ? []
-    : await commentQuery(db)
-        .where('c.message_id', '=', messageId)
-        .where('c.parent_id', 'in', roots.map((root) => root.id))
-        .orderBy('c.created_at', 'desc')
-        .orderBy('c.id', 'desc')
-        .execute()
+    : (
+        await commentQuery(db)
+          .where('c.message_id', '=', messageId)
+          .where('c.parent_id', 'in', roots.map((root) => root.id))
+          .execute()
+      ).sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1))
   const entries: CommentEntry[] = []
   for (const root of roots) {
     entries.push(entryOf(root))

@@ -25,7 +25,7 @@ export const KeptTotal = {
   commentRoots: (messageId: number) => `comment-roots:${messageId}`,
 } as const
 
-/** Characters of a studio's searched names that the gram index covers; a longer text is marked as matching anything. */
+/** Characters of a studio's searched names that the gram index covers; a longer text has only the gram that matches anything. */
 export const GRAM_TEXT_LIMIT = 2000
 /** The gram of such a text. */
 export const ANY_GRAM = ''
@@ -51,23 +51,24 @@ export const listedRows = (from: string, d: string, m = 'm') =>
     `SELECT '${KeptTotal.lessons}', ${d} ${from} AND ${m}.video_url <> '' AND ${m}.studio_id IS NOT NULL`,
   ].join(' UNION ALL ')
 
-/** The text that a studio's name search looks in, lowered as the search lowers it, of the studios `s` where `where` holds. */
+/** The text that a studio's name search looks in, lowered as the search lowers it, of the enabled studios `s` where `where` holds. */
 export const searchedTextSql = (where: string) =>
   `SELECT s.id, lower(s.name || ' ' || coalesce(s.in_school_name, '') || ' ' || coalesce(sc.name, '') || ' ' || coalesce(u.user_name, '')) AS txt
-   FROM studios s LEFT JOIN users u ON u.id = s.owner_id LEFT JOIN schools sc ON sc.id = s.school_id WHERE ${where}`
+   FROM studios s LEFT JOIN users u ON u.id = s.owner_id LEFT JOIN schools sc ON sc.id = s.school_id WHERE s.is_use = 1 AND (${where})`
 
-/** The one- and two-character grams of the searched text of the studios where `where` holds. */
+/** The one- and two-character grams of the searched text of the enabled studios where `where` holds: a studio holds a gram exactly when one of its names contains it. */
 export const insertGramsSql = (where: string) =>
   `INSERT INTO studio_grams (gram, studio_id)
    SELECT DISTINCT substr(t.txt, p.k, w.n), t.id FROM (${searchedTextSql(where)}) AS t
    CROSS JOIN (SELECT 1 AS n UNION ALL SELECT 2) AS w
    JOIN gram_positions p ON p.k <= length(t.txt) - w.n + 1
-   WHERE true
+   WHERE length(t.txt) <= ${GRAM_TEXT_LIMIT}
    UNION SELECT '${ANY_GRAM}', t.id FROM (${searchedTextSql(where)}) AS t WHERE length(t.txt) > ${GRAM_TEXT_LIMIT}`
 
-/** Makes the totals, the studios' activity and the name index anew from the rows, in one transaction. */
-export async function rebuildKept(db: Kysely<unknown>): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/** Makes the totals, the studios' activity and the name index anew from the rows, in one transaction (the caller's, if it is one). */
+export async function rebuildKept<DB>(db: Kysely<DB>): Promise<void> {
+  const inTransaction = (work: (trx: Kysely<DB>) => Promise<void>) => (db.isTransaction ? work(db) : db.transaction().execute(work))
+  await inTransaction(async (trx) => {
     await sql`DELETE FROM kept_totals`.execute(trx)
     const published = sql.raw(`FROM messages m WHERE ${publishedSql('m')}`)
     const listedFrom = `FROM messages m LEFT JOIN studios s ON s.id = m.studio_id WHERE ${publishedSql('m')} AND (m.studio_id IS NULL OR s.is_use = 1)`

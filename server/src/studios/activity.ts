@@ -13,23 +13,16 @@ export interface StudioActivity {
 
 export type ActiveStudio = StudioCard & { activity: StudioActivity }
 
-function ranking(db: Db) {
-  return withKept(db)
-    .selectFrom('studios as s')
-    .leftJoin('studio_activity as t', 't.studio_id', 's.id')
-    .where('s.is_use', '=', 1)
-    .select([
-      's.id',
-      's.access_count',
-      sql<number>`coalesce(t.visits, 0)`.as('visits'),
-      sql<number>`coalesce(t.articles, 0)`.as('articles'),
-      sql<number>`coalesce(t.comments, 0)`.as('comments'),
-      sql<number>`coalesce(t.score, 0)`.as('score'),
-    ])
-    .orderBy(sql`coalesce(t.score, 0)`, 'desc')
-    .orderBy('s.access_count', 'desc')
-    .orderBy('s.id')
-}
+const FIGURES = [
+  's.id',
+  sql<number>`coalesce(t.visits, 0)`.as('visits'),
+  sql<number>`coalesce(t.articles, 0)`.as('articles'),
+  sql<number>`coalesce(t.comments, 0)`.as('comments'),
+  sql<number>`coalesce(t.score, 0)`.as('score'),
+] as const
+
+/** Enabled studios with their activity, busiest first. SQLite joins a cross join in the order written: from the score index. */
+const byScore = (db: Db) => withKept(db).selectFrom('studio_activity as t').crossJoin('studios as s').whereRef('s.id', '=', 't.studio_id').where('s.is_use', '=', 1)
 
 /**
  * The most active studios over their recorded days, busiest first, from the kept rollup. The
@@ -37,17 +30,17 @@ function ranking(db: Db) {
  * when fewer studios than that have any activity does every enabled studio take part.
  */
 export async function activeStudios(db: Db, limit: number): Promise<ActiveStudio[]> {
-  const leaders = await withKept(db)
-    .selectFrom('studio_activity as t')
-    .innerJoin('studios as s', 's.id', 't.studio_id')
-    .where('s.is_use', '=', 1)
-    .where('t.score', '>', 0)
-    .select('t.score')
-    .orderBy('t.score', 'desc')
+  const leaders = await byScore(db).where('t.score', '>', 0).select('t.score').orderBy('t.score', 'desc').limit(limit).execute()
+  const bound = leaders.length === limit ? Number(leaders[limit - 1]?.score ?? 0) : 0
+  const ranked = await (bound > 0
+    ? byScore(db).where('t.score', '>=', bound).select([...FIGURES])
+    : withKept(db).selectFrom('studios as s').leftJoin('studio_activity as t', 't.studio_id', 's.id').where('s.is_use', '=', 1).select([...FIGURES])
+  )
+    .orderBy(sql`coalesce(t.score, 0)`, 'desc')
+    .orderBy('s.access_count', 'desc')
+    .orderBy('s.id')
     .limit(limit)
     .execute()
-  const bound = leaders.length === limit ? Number(leaders[limit - 1]?.score ?? 0) : 0
-  const ranked = await (bound > 0 ? ranking(db).where('t.score', '>=', bound) : ranking(db)).limit(limit).execute()
   if (ranked.length === 0) return []
 
   const cards = new Map(

@@ -49,6 +49,29 @@ function filtered(db: Db, f: StudioFilter): StudioQuery {
   return q
 }
 
+const countOf = (q: StudioQuery) => q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst().then((row) => Number(row?.n ?? 0))
+
+/**
+ * How many studios the filter finds. Every studio's owner is there (the key restricts deleting
+ * them), so the unfiltered list holds the enabled studios; and a search of one or two characters
+ * alone finds the studios that hold it as a gram, which, having no separator, it cannot span.
+ */
+async function studioCount(db: Db, filter: StudioFilter): Promise<number> {
+  const { search, schoolId, ...codes } = filter
+  if (schoolId !== null || Object.values(codes).some((value) => value !== '')) return countOf(filtered(db, filter))
+  if (search === '') return keptTotal(db, KeptTotal.enabledStudios)
+  const term = Array.from(search)
+  if (term.length > 2 || term.includes(' ')) return countOf(filtered(db, filter))
+  const grams = withKept(db).selectFrom('studio_grams')
+  const [holding, anyLong] = await Promise.all([
+    grams.select((eb) => eb.fn.countAll().as('n')).where('gram', '=', sql<string>`lower(${search})`).executeTakeFirst(),
+    grams.select('studio_id').where('gram', '=', ANY_GRAM).limit(1).executeTakeFirst(),
+  ])
+  // Studios whose names are too long for grams are looked through one by one; there are hardly ever any.
+  const long = anyLong ? await countOf(filtered(db, filter).where('s.id', 'in', grams.select('studio_id').where('gram', '=', ANY_GRAM))) : 0
+  return Number(holding?.n ?? 0) + long
+}
+
 export interface StudioPage {
   total: number
   studios: StudioCard[]
@@ -56,11 +79,7 @@ export interface StudioPage {
 
 /** One page of the directory; ties fall back to the newest id so that pages never overlap. */
 export async function findStudios(db: Db, filter: StudioFilter, order: StudioOrder, page: { offset: number; size: number }): Promise<StudioPage> {
-  const unfiltered = filter.schoolId === null && Object.values(filter).every((value) => value === '' || value === null)
-  // Every studio's owner is there (the key restricts deleting them), so the enabled studios are the unfiltered list.
-  const total = unfiltered
-    ? await keptTotal(db, KeptTotal.enabledStudios)
-    : Number((await filtered(db, filter).select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0)
+  const total = await studioCount(db, filter)
   if (total === 0 || page.offset >= total) return { total, studios: [] }
 
   let q = selectCard(filtered(db, filter))

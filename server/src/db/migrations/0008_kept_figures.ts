@@ -86,6 +86,7 @@ const TRIGGERS: Trigger[] = [
       studioArticleRows('NEW.id', 'CASE WHEN NEW.is_use = 1 THEN 1 ELSE -1 END'),
       count(KeptTotal.enabledStudios, '1', 'NEW.is_use = 1'),
       count(KeptTotal.enabledStudios, '-1', 'OLD.is_use = 1'),
+      ...regrams('s.id = NEW.id'),
     ],
   },
   // Before the delete, while its articles still find it: they leave the totals as if it were disabled.
@@ -160,6 +161,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     await sql`INSERT INTO gram_positions (k) VALUES ${sql.join(positions.slice(i, i + 500).map((k) => sql`(${sql.lit(k)})`))}`.execute(db)
   }
 
+  // The news lists and the lessons: pinned first, then the newest, read in the index's order.
+  await db.schema.createIndex('messages_check_status_is_top_publish_time_idx').on('messages').columns(['check_status', 'is_top', 'publish_time']).execute()
+  await db.schema
+    .createIndex('messages_column_kind_check_status_is_top_publish_time_idx')
+    .on('messages')
+    .columns(['column_kind', 'check_status', 'is_top', 'publish_time'])
+    .execute()
   // Replies under the article's comments, and its comments newest first, from the index.
   await db.schema.createIndex('comments_message_id_parent_id_created_at_idx').on('comments').columns(['message_id', 'parent_id', 'created_at', 'id']).execute()
 
@@ -173,6 +181,8 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     await sql.raw(pg ? `DROP TRIGGER ${trigger.name} ON ${trigger.table}` : `DROP TRIGGER ${trigger.name}`).execute(db)
     if (pg) await sql.raw(`DROP FUNCTION ${trigger.name}()`).execute(db)
   }
-  await db.schema.dropIndex('comments_message_id_parent_id_created_at_idx').execute()
+  for (const index of ['comments_message_id_parent_id_created_at_idx', 'messages_column_kind_check_status_is_top_publish_time_idx', 'messages_check_status_is_top_publish_time_idx']) {
+    await db.schema.dropIndex(index).execute()
+  }
   for (const table of ['gram_positions', 'studio_grams', 'studio_activity', 'kept_totals']) await db.schema.dropTable(table).execute()
 }
