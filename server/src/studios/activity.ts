@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db'
 import { withKept } from '../db/kept'
-import { selectCard, studiosFrom, toCard, type StudioCard } from './cards'
+import { pickedStudios, toCard, type StudioCard } from './cards'
 
 export interface StudioActivity {
   visits: number
@@ -44,7 +44,7 @@ export async function activeStudios(db: Db, limit: number): Promise<ActiveStudio
   if (ranked.length === 0) return []
 
   const cards = new Map(
-    (await selectCard(studiosFrom(db).where('s.id', 'in', ranked.map((r) => r.id))).execute()).map((row) => [Number(row.id), toCard(row)]),
+    (await pickedStudios(db, ranked.map((r) => r.id)).execute()).map((row) => [Number(row.id), toCard(row)]),
   )
   return ranked.flatMap((r) => {
     const card = cards.get(Number(r.id))

@@ -168,6 +168,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('messages')
     .columns(['column_kind', 'check_status', 'is_top', 'publish_time'])
     .execute()
+  // The join list past the user's own school: the most visited first, ties by the oldest id.
+  await db.schema.createIndex('studios_is_use_access_count_id_idx').on('studios').columns(['is_use', 'access_count desc', 'id']).execute()
   // Replies under the article's comments, and its comments newest first, from the index.
   await db.schema.createIndex('comments_message_id_parent_id_created_at_idx').on('comments').columns(['message_id', 'parent_id', 'created_at', 'id']).execute()
 
@@ -181,7 +183,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     await sql.raw(pg ? `DROP TRIGGER ${trigger.name} ON ${trigger.table}` : `DROP TRIGGER ${trigger.name}`).execute(db)
     if (pg) await sql.raw(`DROP FUNCTION ${trigger.name}()`).execute(db)
   }
-  for (const index of ['comments_message_id_parent_id_created_at_idx', 'messages_column_kind_check_status_is_top_publish_time_idx', 'messages_check_status_is_top_publish_time_idx']) {
+  for (const index of ['studios_is_use_access_count_id_idx', 'comments_message_id_parent_id_created_at_idx', 'messages_column_kind_check_status_is_top_publish_time_idx', 'messages_check_status_is_top_publish_time_idx']) {
     await db.schema.dropIndex(index).execute()
   }
   for (const table of ['gram_positions', 'studio_grams', 'studio_activity', 'kept_totals']) await db.schema.dropTable(table).execute()
