@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addComment, reviewArticle } from '../content'
 import { cancelFollow, logVisit, saveFollow } from '../records'
-import { findStudios } from '../studios'
+import { activeStudios, findStudios } from '../studios'
 import { openTestDatabase } from '../testing/database'
 import { seedMakers } from '../testing/seed'
 import { FollowType, ReviewState, UserType } from './codes'
@@ -75,7 +75,7 @@ async function activity(on: Db) {
   const rollup = await withKept(on)
     .selectFrom('studio_activity as t')
     .innerJoin('studios as s', 's.id', 't.studio_id')
-    .select(['t.studio_id', 't.visits', 't.articles', 't.comments', 't.score'])
+    .select(['t.studio_id', 't.visits', 't.articles', 't.comments', 't.score', 't.access_count', 's.access_count as visits_now'])
     .orderBy('t.studio_id')
     .execute()
   const followers = await on
@@ -87,9 +87,11 @@ async function activity(on: Db) {
     expected: {
       days: summed.map((r) => [Number(r.studio_id), Number(r.v), Number(r.a), Number(r.c), Number(r.v) + 5 * Number(r.a) + 2 * Number(r.c)]),
       followers: followers.map((r) => [Number(r.id), Number(r.n)]),
+      tieBreaks: rollup.map((r) => [Number(r.studio_id), Number(r.visits_now)]),
     },
     kept: {
       days: rollup.map((r) => [Number(r.studio_id), Number(r.visits), Number(r.articles), Number(r.comments), Number(r.score)]),
+      tieBreaks: rollup.map((r) => [Number(r.studio_id), Number(r.access_count)]),
       followers: followers.map((r) => [Number(r.id), Number(r.follow_count)]),
     },
   }
@@ -246,6 +248,45 @@ describe('the kept totals and rollups', () => {
     await withKept(db).updateTable('studio_activity').set({ visits: 0, score: 0 }).execute()
     await rebuildKept(db)
     await expectKeptInStep(db)
+  })
+})
+
+describe('the activity ranking', () => {
+  /** The enabled studios by their days' figures summed, busiest first, then the most visited, then the oldest. */
+  async function rankedFromDays(limit: number) {
+    const rows = await db
+      .selectFrom('studios as s')
+      .leftJoin('daily_stats as d', 'd.studio_id', 's.id')
+      .select(['s.id', 's.access_count', (eb) => eb.fn.coalesce(eb.fn.sum<number>('d.visit_count'), eb.val(0)).as('v'),
+        (eb) => eb.fn.coalesce(eb.fn.sum<number>('d.message_count'), eb.val(0)).as('a'), (eb) => eb.fn.coalesce(eb.fn.sum<number>('d.comment_count'), eb.val(0)).as('c')])
+      .where('s.is_use', '=', 1)
+      .groupBy(['s.id', 's.access_count'])
+      .execute()
+    return rows
+      .map((r) => ({ id: r.id, visits: Number(r.access_count), score: Number(r.v) + 5 * Number(r.a) + 2 * Number(r.c) }))
+      .sort((x, y) => y.score - x.score || y.visits - x.visits || x.id - y.id)
+      .slice(0, limit)
+      .map((r) => [r.id, r.score])
+  }
+
+  const ranked = async (limit: number) => (await activeStudios(db, limit)).map((s) => [s.id, s.activity.score])
+
+  it.each([
+    ['the days as they are', async () => undefined],
+    [
+      'three studios tied on their days, two of them on their visits too',
+      async () => {
+        const ids = (await db.selectFrom('studios').select('id').where('is_use', '=', 1).orderBy('id', 'desc').limit(3).execute()).map((s) => s.id)
+        await db.deleteFrom('daily_stats').where('studio_id', 'in', ids).execute()
+        await db.insertInto('daily_stats').values(ids.map((id) => ({ day: '2031-01-01', studio_id: id, visit_count: 900_000 }))).execute()
+        for (const [i, id] of ids.entries()) await db.updateTable('studios').set({ access_count: i === 0 ? 5 : 9 }).where('id', '=', id).execute()
+      },
+    ],
+    ['fewer studios with any activity than the ranking holds', async () => void (await db.deleteFrom('daily_stats').where('studio_id', 'not in', [1, 2, 3]).execute())],
+  ])('orders the studios as their summed days do, with %s', async (_name, change) => {
+    await change()
+    expect(await ranked(10)).toEqual(await rankedFromDays(10))
+    expect(await ranked(4)).toEqual(await rankedFromDays(4))
   })
 })
 

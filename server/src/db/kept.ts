@@ -82,9 +82,10 @@ export async function rebuildKept<DB>(db: Kysely<DB>): Promise<void> {
       UNION ALL SELECT 'comment-roots:' || message_id, count(*) FROM comments WHERE parent_id IS NULL GROUP BY message_id`.execute(trx)
 
     await sql`DELETE FROM studio_activity`.execute(trx)
-    await sql`INSERT INTO studio_activity (studio_id, visits, articles, comments, score)
-      SELECT studio_id, sum(visit_count), sum(message_count), sum(comment_count), sum(visit_count) + 5 * sum(message_count) + 2 * sum(comment_count)
-      FROM daily_stats WHERE studio_id IS NOT NULL GROUP BY studio_id`.execute(trx)
+    await sql`INSERT INTO studio_activity (studio_id, visits, articles, comments, score, access_count)
+      SELECT d.studio_id, sum(d.visit_count), sum(d.message_count), sum(d.comment_count), sum(d.visit_count) + 5 * sum(d.message_count) + 2 * sum(d.comment_count),
+        max(s.access_count)
+      FROM daily_stats d JOIN studios s ON s.id = d.studio_id GROUP BY d.studio_id`.execute(trx)
 
     await sql`DELETE FROM studio_grams`.execute(trx)
     await sql.raw(insertGramsSql('true')).execute(trx)

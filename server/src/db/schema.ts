@@ -456,6 +456,8 @@ export interface StudioActivityTable {
   comments: number | string
   /** What the ranking orders by: an article weighs five visits, a comment two. */
   score: number | string
+  /** The studio's `access_count`, which breaks the ranking's ties. */
+  access_count: number | string
 }
 
 /** The one- and two-character pieces of each studio's searched names, lowered. */

@@ -21,26 +21,36 @@ const FIGURES = [
   sql<number>`coalesce(t.score, 0)`.as('score'),
 ] as const
 
-/** Enabled studios with their activity, busiest first. SQLite joins a cross join in the order written: from the score index. */
+/** Enabled studios with their activity. SQLite joins a cross join in the order written: from the rollup's index. */
 const byScore = (db: Db) => withKept(db).selectFrom('studio_activity as t').crossJoin('studios as s').whereRef('s.id', '=', 't.studio_id').where('s.is_use', '=', 1)
 
 /**
- * The most active studios over their recorded days, busiest first, from the kept rollup. The
- * `limit`th score from the score index bounds the rows to sort, ties with it included; only
- * when fewer studios than that have any activity does every enabled studio take part.
+ * The most active studios over their recorded days, busiest first, read in the order of the kept
+ * rollup's index; only when fewer studios than that have any activity does every enabled studio
+ * take part.
  */
 export async function activeStudios(db: Db, limit: number): Promise<ActiveStudio[]> {
-  const leaders = await byScore(db).where('t.score', '>', 0).select('t.score').orderBy('t.score', 'desc').limit(limit).execute()
-  const bound = leaders.length === limit ? Number(leaders[limit - 1]?.score ?? 0) : 0
-  const ranked = await (bound > 0
-    ? byScore(db).where('t.score', '>=', bound).select([...FIGURES])
-    : withKept(db).selectFrom('studios as s').leftJoin('studio_activity as t', 't.studio_id', 's.id').where('s.is_use', '=', 1).select([...FIGURES])
-  )
-    .orderBy(sql`coalesce(t.score, 0)`, 'desc')
-    .orderBy('s.access_count', 'desc')
-    .orderBy('s.id')
+  const leaders = await byScore(db)
+    .where('t.score', '>', 0)
+    .select([...FIGURES])
+    .orderBy('t.score', 'desc')
+    .orderBy('t.access_count', 'desc')
+    .orderBy('t.studio_id')
     .limit(limit)
     .execute()
+  const ranked =
+    leaders.length === limit
+      ? leaders
+      : await withKept(db)
+          .selectFrom('studios as s')
+          .leftJoin('studio_activity as t', 't.studio_id', 's.id')
+          .where('s.is_use', '=', 1)
+          .select([...FIGURES])
+          .orderBy(sql`coalesce(t.score, 0)`, 'desc')
+          .orderBy('s.access_count', 'desc')
+          .orderBy('s.id')
+          .limit(limit)
+          .execute()
   if (ranked.length === 0) return []
 
   const cards = new Map(

@@ -24,20 +24,33 @@ export function isStudioOrder(text: string): text is StudioOrder {
   return (STUDIO_ORDERS as readonly string[]).includes(text)
 }
 
-function filtered(db: Db, f: StudioFilter): StudioQuery {
+/**
+ * How the gram index serves a search: a term of one or two characters (lowered, still one or two) without
+ * a space is one of a studio's grams exactly when one of its names contains it, the names being joined by
+ * spaces; any longer term is looked for with LIKE among the studios that hold its first two characters.
+ * Studios whose names are too long for grams hold only `ANY_GRAM`, and are always looked through.
+ */
+function foundByGramAlone(search: string): boolean {
+  const term = Array.from(search)
+  return term.length > 0 && term.length <= 2 && !term.includes(' ') && Array.from(search.toLowerCase()).length === term.length
+}
+
+function filtered(db: Db, f: StudioFilter, exactGrams: boolean): StudioQuery {
   let q = studiosFrom(db)
   if (f.search) {
-    // The gram index narrows the studios to those holding the term's first two characters; LIKE decides.
-    const gram = Array.from(f.search).slice(0, 2).join('')
-    q = q.where('s.id', 'in', withKept(db).selectFrom('studio_grams').select('studio_id').where('gram', 'in', [sql<string>`lower(${gram})`, ANY_GRAM]))
-    q = q.where((eb) =>
-      eb.or([
-        likeContains(eb.ref('s.name'), f.search),
-        likeContains(eb.ref('s.in_school_name'), f.search),
-        likeContains(eb.fn.coalesce('sc.name', eb.val('')), f.search),
-        likeContains(eb.ref('u.user_name'), f.search),
-      ]),
-    )
+    const grams = withKept(db).selectFrom('studio_grams').select('studio_id')
+    if (exactGrams) q = q.where('s.id', 'in', grams.where('gram', '=', sql<string>`lower(${f.search})`))
+    else {
+      const gram = Array.from(f.search).slice(0, 2).join('')
+      q = q.where('s.id', 'in', grams.where('gram', 'in', [sql<string>`lower(${gram})`, ANY_GRAM])).where((eb) =>
+        eb.or([
+          likeContains(eb.ref('s.name'), f.search),
+          likeContains(eb.ref('s.in_school_name'), f.search),
+          likeContains(eb.fn.coalesce('sc.name', eb.val('')), f.search),
+          likeContains(eb.ref('u.user_name'), f.search),
+        ]),
+      )
+    }
   }
   if (f.provinceCode) q = q.where('s.province_code', '=', f.provinceCode)
   if (f.cityCode) q = q.where('s.city_code', '=', f.cityCode)
@@ -53,23 +66,15 @@ const countOf = (q: StudioQuery) => q.select((eb) => eb.fn.countAll().as('n')).e
 
 /**
  * How many studios the filter finds. Every studio's owner is there (the key restricts deleting
- * them), so the unfiltered list holds the enabled studios; and a search of one or two characters
- * alone finds the studios that hold it as a gram, which, having no separator, it cannot span.
+ * them), so the unfiltered list holds the enabled studios; an exact gram alone holds its studios.
  */
-async function studioCount(db: Db, filter: StudioFilter): Promise<number> {
+async function studioCount(db: Db, filter: StudioFilter, exactGrams: boolean): Promise<number> {
   const { search, schoolId, ...codes } = filter
-  if (schoolId !== null || Object.values(codes).some((value) => value !== '')) return countOf(filtered(db, filter))
+  if (schoolId !== null || Object.values(codes).some((value) => value !== '')) return countOf(filtered(db, filter, exactGrams))
   if (search === '') return keptTotal(db, KeptTotal.enabledStudios)
-  const term = Array.from(search)
-  if (term.length > 2 || term.includes(' ')) return countOf(filtered(db, filter))
-  const grams = withKept(db).selectFrom('studio_grams')
-  const [holding, anyLong] = await Promise.all([
-    grams.select((eb) => eb.fn.countAll().as('n')).where('gram', '=', sql<string>`lower(${search})`).executeTakeFirst(),
-    grams.select('studio_id').where('gram', '=', ANY_GRAM).limit(1).executeTakeFirst(),
-  ])
-  // Studios whose names are too long for grams are looked through one by one; there are hardly ever any.
-  const long = anyLong ? await countOf(filtered(db, filter).where('s.id', 'in', grams.select('studio_id').where('gram', '=', ANY_GRAM))) : 0
-  return Number(holding?.n ?? 0) + long
+  if (!exactGrams) return countOf(filtered(db, filter, false))
+  const row = await withKept(db).selectFrom('studio_grams').select((eb) => eb.fn.countAll().as('n')).where('gram', '=', sql<string>`lower(${search})`).executeTakeFirst()
+  return Number(row?.n ?? 0)
 }
 
 export interface StudioPage {
@@ -79,10 +84,14 @@ export interface StudioPage {
 
 /** One page of the directory; ties fall back to the newest id so that pages never overlap. */
 export async function findStudios(db: Db, filter: StudioFilter, order: StudioOrder, page: { offset: number; size: number }): Promise<StudioPage> {
-  const total = await studioCount(db, filter)
+  // Names too long for grams are hardly ever there; while one is, every search looks through the names.
+  const exactGrams =
+    foundByGramAlone(filter.search) &&
+    !(await withKept(db).selectFrom('studio_grams').select('studio_id').where('gram', '=', ANY_GRAM).limit(1).executeTakeFirst())
+  const total = await studioCount(db, filter, exactGrams)
   if (total === 0 || page.offset >= total) return { total, studios: [] }
 
-  let q = selectCard(filtered(db, filter))
+  let q = selectCard(filtered(db, filter, exactGrams))
   if (order === '1') q = q.orderBy('s.access_count', 'desc')
   else if (order === '2') q = q.orderBy('resources', 'desc')
   else if (order === '3') q = q.orderBy('s.created_at', 'desc')

@@ -54,8 +54,9 @@ function dayRows(r: string, sign: '' | '-'): string[] {
   const c = `${sign}${r}.comment_count`
   return [
     addToTotals(`SELECT '${KeptTotal.siteVisits}' AS k, ${v} AS d WHERE ${r}.studio_id IS NULL`),
-    `INSERT INTO studio_activity (studio_id, visits, articles, comments, score)
-     SELECT ${r}.studio_id, ${v}, ${a}, ${c}, ${v} + 5 * (${a}) + 2 * (${c}) WHERE ${r}.studio_id IS NOT NULL
+    `INSERT INTO studio_activity (studio_id, visits, articles, comments, score, access_count)
+     SELECT ${r}.studio_id, ${v}, ${a}, ${c}, ${v} + 5 * (${a}) + 2 * (${c}), (SELECT s.access_count FROM studios s WHERE s.id = ${r}.studio_id)
+     WHERE ${r}.studio_id IS NOT NULL
      ON CONFLICT (studio_id) DO UPDATE SET visits = studio_activity.visits + excluded.visits, articles = studio_activity.articles + excluded.articles,
        comments = studio_activity.comments + excluded.comments, score = studio_activity.score + excluded.score`,
   ]
@@ -96,6 +97,14 @@ const TRIGGERS: Trigger[] = [
     event: 'BEFORE DELETE',
     when: 'OLD.is_use = 1',
     body: [studioArticleRows('OLD.id', '-1'), count(KeptTotal.enabledStudios, '-1', 'true')],
+  },
+  // The ranking's tie-break, beside the score in its index.
+  {
+    name: 'studios_kept_visits',
+    table: 'studios',
+    event: 'AFTER UPDATE OF access_count',
+    when: 'OLD.access_count <> NEW.access_count',
+    body: ['UPDATE studio_activity SET access_count = NEW.access_count WHERE studio_id = NEW.id'],
   },
   { name: 'studios_kept_gone', table: 'studios', event: 'AFTER DELETE', body: ['DELETE FROM studio_activity WHERE studio_id = OLD.id'] },
   { name: 'studios_kept_names', table: 'studios', event: 'AFTER UPDATE OF name, in_school_name, school_id, owner_id', body: regrams('s.id = NEW.id') },
@@ -146,8 +155,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('articles', 'bigint', (c) => c.notNull().defaultTo(0))
     .addColumn('comments', 'bigint', (c) => c.notNull().defaultTo(0))
     .addColumn('score', 'bigint', (c) => c.notNull().defaultTo(0))
+    .addColumn('access_count', 'bigint', (c) => c.notNull().defaultTo(0))
     .execute()
-  await db.schema.createIndex('studio_activity_score_idx').on('studio_activity').columns(['score', 'studio_id']).execute()
+  // The ranking's whole order: busiest first, then the most visited, then the oldest.
+  await db.schema.createIndex('studio_activity_rank_idx').on('studio_activity').columns(['score desc', 'access_count desc', 'studio_id']).execute()
   await db.schema
     .createTable('studio_grams')
     .addColumn('gram', 'text', (c) => c.notNull())
@@ -168,6 +179,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('messages')
     .columns(['column_kind', 'check_status', 'is_top', 'publish_time'])
     .execute()
+  // The directory's default order to its last key, so that PostgreSQL need not sort the ties of copied studios.
+  await db.schema.dropIndex('studios_is_use_is_recommend_access_count_idx').execute()
+  await db.schema.createIndex('studios_is_use_is_recommend_access_count_id_idx').on('studios').columns(['is_use', 'is_recommend', 'access_count', 'id']).execute()
   // The join list past the user's own school: the most visited first, ties by the oldest id.
   await db.schema.createIndex('studios_is_use_access_count_id_idx').on('studios').columns(['is_use', 'access_count desc', 'id']).execute()
   // Replies under the article's comments, and its comments newest first, from the index.
@@ -183,7 +197,8 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     await sql.raw(pg ? `DROP TRIGGER ${trigger.name} ON ${trigger.table}` : `DROP TRIGGER ${trigger.name}`).execute(db)
     if (pg) await sql.raw(`DROP FUNCTION ${trigger.name}()`).execute(db)
   }
-  for (const index of ['studios_is_use_access_count_id_idx', 'comments_message_id_parent_id_created_at_idx', 'messages_column_kind_check_status_is_top_publish_time_idx', 'messages_check_status_is_top_publish_time_idx']) {
+  await db.schema.createIndex('studios_is_use_is_recommend_access_count_idx').on('studios').columns(['is_use', 'is_recommend', 'access_count']).execute()
+  for (const index of ['studios_is_use_is_recommend_access_count_id_idx', 'studios_is_use_access_count_id_idx', 'comments_message_id_parent_id_created_at_idx', 'messages_column_kind_check_status_is_top_publish_time_idx', 'messages_check_status_is_top_publish_time_idx']) {
     await db.schema.dropIndex(index).execute()
   }
   for (const table of ['gram_positions', 'studio_grams', 'studio_activity', 'kept_totals']) await db.schema.dropTable(table).execute()
