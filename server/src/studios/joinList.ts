@@ -47,11 +47,18 @@ export async function joinableStudios(db: Db, userId: number, schoolId: number |
   const [enabled, owned, joined, ownSchool] = await Promise.all([
     keptTotal(db, KeptTotal.enabledStudios),
     count(studiosFrom(db).where('s.owner_id', '=', userId)),
-    count(
-      studiosFrom(db)
-        .where('s.owner_id', '!=', userId)
-        .where('s.id', 'in', db.selectFrom('studio_members').select('studio_id').where('user_id', '=', userId).where('state', '=', MemberState.approved)),
-    ),
+    // From the user's memberships: a cross join keeps SQLite from walking every studio to find them.
+    db
+      .selectFrom('studio_members as sm')
+      .crossJoin('studios as s')
+      .whereRef('s.id', '=', 'sm.studio_id')
+      .where('sm.user_id', '=', userId)
+      .where('sm.state', '=', MemberState.approved)
+      .where('s.is_use', '=', 1)
+      .where('s.owner_id', '!=', userId)
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirst()
+      .then((row) => Number(row?.n ?? 0)),
     schoolId === null ? 0 : count(joinable.where('s.school_id', '=', schoolId)),
   ])
   const mine = schoolId === null || page.offset >= ownSchool ? [] : await cards(joinable.where('s.school_id', '=', schoolId), page.offset, page.size)

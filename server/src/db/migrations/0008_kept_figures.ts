@@ -172,7 +172,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     await sql`INSERT INTO gram_positions (k) VALUES ${sql.join(positions.slice(i, i + 500).map((k) => sql`(${sql.lit(k)})`))}`.execute(db)
   }
 
-  // The news lists and the lessons: pinned first, then the newest, read in the index's order.
+  // The news lists, the lessons and a studio's menus: pinned first, then the newest, read in the index's order.
+  await db.schema
+    .createIndex('messages_studio_id_check_status_is_top_publish_time_idx')
+    .on('messages')
+    .columns(['studio_id', 'check_status', 'is_top', 'publish_time'])
+    .execute()
   await db.schema.createIndex('messages_check_status_is_top_publish_time_idx').on('messages').columns(['check_status', 'is_top', 'publish_time']).execute()
   await db.schema
     .createIndex('messages_column_kind_check_status_is_top_publish_time_idx')
@@ -182,7 +187,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // The directory's default order to its last key, so that PostgreSQL need not sort the ties of copied studios.
   await db.schema.dropIndex('studios_is_use_is_recommend_access_count_idx').execute()
   await db.schema.createIndex('studios_is_use_is_recommend_access_count_id_idx').on('studios').columns(['is_use', 'is_recommend', 'access_count', 'id']).execute()
-  // The join list past the user's own school: the most visited first, ties by the oldest id.
+  // The join list: the user's own school's studios, then the rest, the most visited first, ties by the oldest id.
+  await db.schema.createIndex('studios_school_id_is_use_access_count_id_idx').on('studios').columns(['school_id', 'is_use', 'access_count desc', 'id']).execute()
   await db.schema.createIndex('studios_is_use_access_count_id_idx').on('studios').columns(['is_use', 'access_count desc', 'id']).execute()
   // Replies under the article's comments, and its comments newest first, from the index.
   await db.schema.createIndex('comments_message_id_parent_id_created_at_idx').on('comments').columns(['message_id', 'parent_id', 'created_at', 'id']).execute()
@@ -198,7 +204,9 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     if (pg) await sql.raw(`DROP FUNCTION ${trigger.name}()`).execute(db)
   }
   await db.schema.createIndex('studios_is_use_is_recommend_access_count_idx').on('studios').columns(['is_use', 'is_recommend', 'access_count']).execute()
-  for (const index of ['studios_is_use_is_recommend_access_count_id_idx', 'studios_is_use_access_count_id_idx', 'comments_message_id_parent_id_created_at_idx', 'messages_column_kind_check_status_is_top_publish_time_idx', 'messages_check_status_is_top_publish_time_idx']) {
+  for (const index of [
+    'studios_is_use_is_recommend_access_count_id_idx', 'studios_is_use_access_count_id_idx', 'studios_school_id_is_use_access_count_id_idx',
+    'messages_studio_id_check_status_is_top_publish_time_idx', 'comments_message_id_parent_id_created_at_idx', 'messages_column_kind_check_status_is_top_publish_time_idx', 'messages_check_status_is_top_publish_time_idx']) {
     await db.schema.dropIndex(index).execute()
   }
   for (const table of ['gram_positions', 'studio_grams', 'studio_activity', 'kept_totals']) await db.schema.dropTable(table).execute()
