@@ -1,4 +1,4 @@
-import { articlePage, publishedArticles, type ArticleEntry, type ArticlePage } from '../content'
+import { articlePage, publishedArticles, schoolsPage, type ArticleEntry, type ArticlePage } from '../content'
 import type { Db } from '../db'
 import { KeptTotal } from '../db/kept'
 
@@ -13,7 +13,5 @@ async function schoolScope(db: Db, schoolId: number): Promise<number[]> {
 /** Newest published articles, of the school's people and studios when a school is given. */
 export async function dynamicPage(db: Db, schoolId: number | null, page: { offset: number; size: number }): Promise<ArticlePage> {
   if (schoolId === null) return articlePage(publishedArticles(db), page, undefined, { db, key: KeptTotal.listed })
-  const scope = await schoolScope(db, schoolId)
-  const query = publishedArticles(db).where((eb) => eb.or([eb('m.school_id', 'in', scope), eb('s.school_id', 'in', scope)]))
-  return articlePage(query, page)
+  return schoolsPage(db, publishedArticles(db), await schoolScope(db, schoolId), page)
 }
