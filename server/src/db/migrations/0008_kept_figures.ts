@@ -172,6 +172,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     await sql`INSERT INTO gram_positions (k) VALUES ${sql.join(positions.slice(i, i + 500).map((k) => sql`(${sql.lit(k)})`))}`.execute(db)
   }
 
+  // A user's follows and collections, newest first, read in order rather than all joined and sorted.
+  await db.schema.createIndex('follows_user_id_created_at_idx').on('follows').columns(['user_id', 'created_at', 'id']).execute()
+  await db.schema.createIndex('collections_user_id_created_at_idx').on('collections').columns(['user_id', 'created_at', 'id']).execute()
   // A bureau's schools, for its feed.
   await db.schema.createIndex('schools_parent_id_idx').on('schools').column('parent_id').execute()
   // The news lists, the lessons and a studio's menus: pinned first, then the newest, read in the index's order.
@@ -208,7 +211,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('studios_is_use_is_recommend_access_count_idx').on('studios').columns(['is_use', 'is_recommend', 'access_count']).execute()
   for (const index of [
     'studios_is_use_is_recommend_access_count_id_idx', 'studios_is_use_access_count_id_idx', 'studios_school_id_is_use_access_count_id_idx',
-    'messages_studio_id_check_status_is_top_publish_time_idx', 'schools_parent_id_idx', 'comments_message_id_parent_id_created_at_idx', 'messages_column_kind_check_status_is_top_publish_time_idx', 'messages_check_status_is_top_publish_time_idx']) {
+    'messages_studio_id_check_status_is_top_publish_time_idx', 'schools_parent_id_idx', 'follows_user_id_created_at_idx', 'collections_user_id_created_at_idx', 'comments_message_id_parent_id_created_at_idx', 'messages_column_kind_check_status_is_top_publish_time_idx', 'messages_check_status_is_top_publish_time_idx']) {
     await db.schema.dropIndex(index).execute()
   }
   for (const table of ['gram_positions', 'studio_grams', 'studio_activity', 'kept_totals']) await db.schema.dropTable(table).execute()
