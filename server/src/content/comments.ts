@@ -58,16 +58,25 @@ function entryOf(row: CommentRow): CommentEntry {
   }
 }
 
+const newestFirst = (a: CommentRow, b: CommentRow) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1)
+
 export async function commentPage(db: Db, messageId: number, page: { size: number; offset: number }): Promise<CommentPage> {
   const [total, mains] = await Promise.all([keptTotal(db, KeptTotal.comments(messageId)), keptTotal(db, KeptTotal.commentRoots(messageId))])
-  const roots = await commentQuery(db)
-    .where('c.message_id', '=', messageId)
-    .where('c.parent_id', 'is', null)
-    .orderBy('c.created_at', 'desc')
-    .orderBy('c.id', 'desc')
+  // The page's ids from the index alone, so that a deep page steps over the comments before it without reading them.
+  const rootIds = await db
+    .selectFrom('comments')
+    .select('id')
+    .where('message_id', '=', messageId)
+    .where('parent_id', 'is', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
     .limit(page.size)
     .offset(page.offset)
     .execute()
+  const roots =
+    rootIds.length === 0
+      ? []
+      : (await commentQuery(db).where('c.id', 'in', rootIds.map((row) => row.id)).execute()).sort(newestFirst)
   // Sorted here: ordered in the query, the plan would walk all the article's comments by time instead of the few replies by parent.
   const replies = roots.length === 0
     ? []
@@ -76,7 +85,7 @@ export async function commentPage(db: Db, messageId: number, page: { size: numbe
           .where('c.message_id', '=', messageId)
           .where('c.parent_id', 'in', roots.map((root) => root.id))
           .execute()
-      ).sort((a, b) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1))
+      ).sort(newestFirst)
   const entries: CommentEntry[] = []
   for (const root of roots) {
     entries.push(entryOf(root))

@@ -12,6 +12,6 @@ async function schoolScope(db: Db, schoolId: number): Promise<number[]> {
 
 /** Newest published articles, of the school's people and studios when a school is given. */
 export async function dynamicPage(db: Db, schoolId: number | null, page: { offset: number; size: number }): Promise<ArticlePage> {
-  if (schoolId === null) return articlePage(publishedArticles(db), page, undefined, { db, key: KeptTotal.listed })
+  if (schoolId === null) return articlePage(db, publishedArticles(db), page, undefined, KeptTotal.listed)
   return schoolsPage(db, publishedArticles(db), await schoolScope(db, schoolId), page)
 }

@@ -1,7 +1,8 @@
 import { sql } from 'kysely'
 import type { Db } from '../db'
 import { ANY_GRAM, KeptTotal, keptTotal, withKept } from '../db/kept'
-import { selectCard, studiosFrom, toCard, type StudioCard, type StudioQuery } from './cards'
+import { DEEP_PAGE } from '../http/paging'
+import { pickedStudios, selectCard, studiosFrom, toCard, type StudioCard, type StudioQuery } from './cards'
 import { likeContains } from './search'
 
 export interface StudioFilter {
@@ -91,6 +92,16 @@ export async function findStudios(db: Db, filter: StudioFilter, order: StudioOrd
   const total = await studioCount(db, filter, exactGrams)
   if (total === 0 || page.offset >= total) return { total, studios: [] }
 
+  if (order !== '2' && page.offset >= DEEP_PAGE) {
+    // A deep page steps over the studios before it by id, before it reads the cards it shows.
+    let ids = filtered(db, filter, exactGrams).select('s.id')
+    if (order === '1') ids = ids.orderBy('s.access_count', 'desc')
+    else if (order === '3') ids = ids.orderBy('s.created_at', 'desc')
+    else ids = ids.orderBy('s.is_recommend', 'desc').orderBy('s.access_count', 'desc')
+    const picked = (await ids.orderBy('s.id', 'desc').limit(page.size).offset(page.offset).execute()).map((row) => row.id)
+    const cards = new Map((await pickedStudios(db, picked).execute()).map((row) => [row.id, toCard(row)]))
+    return { total, studios: picked.flatMap((id) => cards.get(id) ?? []) }
+  }
   let q = selectCard(filtered(db, filter, exactGrams))
   if (order === '1') q = q.orderBy('s.access_count', 'desc')
   else if (order === '2') q = q.orderBy('resources', 'desc')

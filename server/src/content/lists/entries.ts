@@ -1,6 +1,7 @@
 import type { Db } from '../../db'
 import { ReviewState } from '../../db/codes'
 import { keptTotal } from '../../db/kept'
+import { DEEP_PAGE } from '../../http/paging'
 import { shownName } from '../../records'
 
 /** An article card of the feed and the news and menu lists. */
@@ -54,15 +55,21 @@ export async function countArticles(query: ArticleQuery): Promise<number> {
  * kept total that equals the query's count, for the unfiltered lists that would otherwise count the platform.
  */
 export async function articlePage(
+  db: Db,
   query: ArticleQuery,
   page: { offset: number; size: number },
   order: (q: ArticleQuery) => ArticleQuery = (q) => q,
-  keptAs?: { db: Db; key: string },
+  keptAs?: string,
 ): Promise<ArticlePage> {
-  const total = keptAs ? await keptTotal(keptAs.db, keptAs.key) : await countArticles(query)
+  const total = keptAs === undefined ? await countArticles(query) : await keptTotal(db, keptAs)
   if (total === 0 || page.offset >= total) return { total, entries: [] }
-  return { total, entries: await entriesOf(newestFirst(order(query)).limit(page.size).offset(page.offset)) }
+  const ordered = newestFirst(order(query))
+  if (page.offset < DEEP_PAGE) return { total, entries: await entriesOf(ordered.limit(page.size).offset(page.offset)) }
+  // A deep page steps over the rows before it by id alone, from the index, before it reads the few it shows.
+  const ids = await ordered.select('m.id').limit(page.size).offset(page.offset).execute()
+  return { total, entries: await entriesById(db, ids.map((row) => Number(row.id))) }
 }
+
 
 async function entriesOf(query: ArticleQuery): Promise<ArticleEntry[]> {
   const rows = await query

@@ -55,6 +55,7 @@ export async function lessonPage(
     return ownSchoolFirstPage(db, query, schoolId, unfiltered ? await keptTotal(db, KeptTotal.lessons) : await countArticles(query), page)
   }
   return articlePage(
+    db,
     query,
     page,
     (q) => {
@@ -63,6 +64,6 @@ export async function lessonPage(
       if (order === '3') return q
       return q.orderBy('m.is_top', 'desc')
     },
-    unfiltered ? { db, key: KeptTotal.lessons } : undefined,
+    unfiltered ? KeptTotal.lessons : undefined,
   )
 }

@@ -25,5 +25,5 @@ export async function newsPage(db: Db, code: string, schoolId: number | null, pa
     key = KeptTotal.listedOfKind(code)
   } else if (code !== LATEST_CODE) return { total: 0, entries: [] }
   if (schoolId !== null) return ownSchoolFirstPage(db, query, schoolId, await keptTotal(db, key), page)
-  return articlePage(query, page, (q) => q.orderBy('m.is_top', 'desc'), { db, key })
+  return articlePage(db, query, page, (q) => q.orderBy('m.is_top', 'desc'), key)
 }

@@ -177,6 +177,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('collections_user_id_created_at_idx').on('collections').columns(['user_id', 'created_at', 'id']).execute()
   // A bureau's schools, for its feed.
   await db.schema.createIndex('schools_parent_id_idx').on('schools').column('parent_id').execute()
+  // The feed's index with each article's studio, so that a deep page steps over the articles before it in the index alone.
+  await db.schema.dropIndex('messages_check_status_publish_time_idx').execute()
+  await db.schema.createIndex('messages_check_status_publish_time_studio_id_idx').on('messages').columns(['check_status', 'publish_time', 'studio_id']).execute()
   // The news lists, the lessons and a studio's menus: pinned first, then the newest, read in the index's order.
   await db.schema
     .createIndex('messages_studio_id_check_status_is_top_publish_time_idx')
@@ -209,7 +212,9 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     if (pg) await sql.raw(`DROP FUNCTION ${trigger.name}()`).execute(db)
   }
   await db.schema.createIndex('studios_is_use_is_recommend_access_count_idx').on('studios').columns(['is_use', 'is_recommend', 'access_count']).execute()
+  await db.schema.createIndex('messages_check_status_publish_time_idx').on('messages').columns(['check_status', 'publish_time']).execute()
   for (const index of [
+    'messages_check_status_publish_time_studio_id_idx',
     'studios_is_use_is_recommend_access_count_id_idx', 'studios_is_use_access_count_id_idx', 'studios_school_id_is_use_access_count_id_idx',
     'messages_studio_id_check_status_is_top_publish_time_idx', 'schools_parent_id_idx', 'follows_user_id_created_at_idx', 'collections_user_id_created_at_idx', 'comments_message_id_parent_id_created_at_idx', 'messages_column_kind_check_status_is_top_publish_time_idx', 'messages_check_status_is_top_publish_time_idx']) {
     await db.schema.dropIndex(index).execute()
