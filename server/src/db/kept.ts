@@ -5,6 +5,7 @@ import type { Database, Db, KeptDatabase } from './schema'
 // Totals, rollups and the name index that the lists read instead of counting or scanning rows.
 // Triggers keep them in the transaction of each write (see migration 0008); `rebuildKept` makes
 // them anew from the rows, for a database that had rows before the triggers, or to repair.
+// The SQL below is also the triggers' (migration 0008): a change to it needs a migration that remakes them.
 
 /** Keys of `kept_totals`. */
 export const KeptTotal = {
