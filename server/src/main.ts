@@ -204,7 +204,7 @@ async function main(): Promise<void> {
   await clearUploadTemp(uploadTempDir(settings.dataDir))
   const db = openDatabase(settings.dataDir, settings.databaseUrl)
   await migrateToLatest(db)
-  await seedIfEmpty(db, { dataDir: settings.dataDir, demoPassword: settings.demoPassword, hashPassword, makeDocx })
+  await seedIfEmpty(db, { dataDir: settings.dataDir, demoPassword: settings.demoPassword, hashPassword, makeDocx, scale: settings.seedScale })
   await failInterruptedRenditions(db)
   await removeUnusedUploads(settings, db)
   // The primary keeps looking, on a connection of its own each time, whether or not workers serve.

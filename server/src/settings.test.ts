@@ -33,6 +33,13 @@ describe('settings', () => {
     })
   })
 
+  it.each([
+    [{}, 1],
+    [{ SEED_SCALE: '1000' }, 1000],
+  ])('seeds the demo content as many times as SEED_SCALE says: %j', (env, scale) => {
+    expect(loadSettings(env).seedScale).toBe(scale)
+  })
+
   it('runs a process per core, at most eight, unless told', () => {
     expect(loadSettings({}).workers).toBe(Math.min(availableParallelism(), 8))
   })
@@ -75,6 +82,9 @@ describe('settings', () => {
     [{ UPLOAD_LIMIT_MB: 'lots' }, /UPLOAD_LIMIT_MB/],
     [{ WORKERS: '0' }, /WORKERS/],
     [{ WORKERS: 'all' }, /WORKERS/],
+    [{ SEED_SCALE: '0' }, /SEED_SCALE/],
+    [{ SEED_SCALE: '2.5' }, /SEED_SCALE/],
+    [{ SEED_SCALE: 'big' }, /SEED_SCALE/],
     [{ HOST: '0.0.0.0' }, /DEMO_PASSWORD/],
     [{ OUTSIDE_SIGNIN_TEST: 'yes' }, /OUTSIDE_SIGNIN_TEST/],
     [{ OUTSIDE_SIGNIN_TEST: '1', HOST: '0.0.0.0', DEMO_PASSWORD: 'Long-demo-9' }, /OUTSIDE_SIGNIN_TEST/],

@@ -42,6 +42,8 @@ export interface Settings {
   limits?: Partial<Limits>
   /** Addresses and CIDR blocks of the proxies in front, whose `X-Forwarded-For` names the client. */
   trustProxy?: readonly string[]
+  /** How many times the demo content a fresh database is seeded with. */
+  seedScale?: number
 }
 
 /** The password of every demo account unless DEMO_PASSWORD says otherwise. */
@@ -184,6 +186,17 @@ function trustProxy(env: Env): string[] {
   })
 }
 
+const MAX_SEED_SCALE = 10_000
+
+/** SEED_SCALE: how many times the demo content to seed, for trying the server at a bigger platform's size. */
+export function seedScale(env: Env): number {
+  const raw = text(env, 'SEED_SCALE')
+  if (raw === undefined) return 1
+  const value = Number(raw)
+  if (!/^\d+$/.test(raw) || value < 1 || value > MAX_SEED_SCALE) throw new SettingsError(`SEED_SCALE must be a whole number from 1 to ${MAX_SEED_SCALE}, got "${raw}"`)
+  return value
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const host = text(env, 'HOST') ?? '127.0.0.1'
   const dataDir = resolve(text(env, 'DATA_DIR') ?? './data')
@@ -205,6 +218,7 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: publicUrl(env),
     limits: limits(env),
     trustProxy: trustProxy(env),
+    seedScale: seedScale(env),
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { KeptTotal, keptTotal } from '../db/kept'
 import { mailReplyNotice } from '../mailbox'
 import { shownName } from '../records'
 
@@ -30,8 +31,6 @@ export interface CommentPage {
   entries: CommentEntry[]
 }
 
-const countOf = (row: { n: string | number | bigint } | undefined) => Number(row?.n ?? 0)
-
 function commentQuery(db: Db) {
   return db
     .selectFrom('comments as c')
@@ -59,33 +58,40 @@ function entryOf(row: CommentRow): CommentEntry {
   }
 }
 
+const newestFirst = (a: CommentRow, b: CommentRow) => (a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1)
+
 export async function commentPage(db: Db, messageId: number, page: { size: number; offset: number }): Promise<CommentPage> {
-  const [all, mains] = await Promise.all([
-    db.selectFrom('comments').select((eb) => eb.fn.countAll().as('n')).where('message_id', '=', messageId).executeTakeFirst(),
-    db.selectFrom('comments').select((eb) => eb.fn.countAll().as('n')).where('message_id', '=', messageId).where('parent_id', 'is', null).executeTakeFirst(),
-  ])
-  const roots = await commentQuery(db)
-    .where('c.message_id', '=', messageId)
-    .where('c.parent_id', 'is', null)
-    .orderBy('c.created_at', 'desc')
-    .orderBy('c.id', 'desc')
+  const [total, mains] = await Promise.all([keptTotal(db, KeptTotal.comments(messageId)), keptTotal(db, KeptTotal.commentRoots(messageId))])
+  // The page's ids from the index alone, so that a deep page steps over the comments before it without reading them.
+  const rootIds = await db
+    .selectFrom('comments')
+    .select('id')
+    .where('message_id', '=', messageId)
+    .where('parent_id', 'is', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
     .limit(page.size)
     .offset(page.offset)
     .execute()
+  const roots =
+    rootIds.length === 0
+      ? []
+      : (await commentQuery(db).where('c.id', 'in', rootIds.map((row) => row.id)).execute()).sort(newestFirst)
+  // Sorted here: ordered in the query, the plan would walk all the article's comments by time instead of the few replies by parent.
   const replies = roots.length === 0
     ? []
-    : await commentQuery(db)
-        .where('c.message_id', '=', messageId)
-        .where('c.parent_id', 'in', roots.map((root) => root.id))
-        .orderBy('c.created_at', 'desc')
-        .orderBy('c.id', 'desc')
-        .execute()
+    : (
+        await commentQuery(db)
+          .where('c.message_id', '=', messageId)
+          .where('c.parent_id', 'in', roots.map((root) => root.id))
+          .execute()
+      ).sort(newestFirst)
   const entries: CommentEntry[] = []
   for (const root of roots) {
     entries.push(entryOf(root))
     for (const reply of replies) if (reply.parent_id === root.id) entries.push(entryOf(reply))
   }
-  return { total: countOf(all), mains: countOf(mains), pageMains: roots.length, entries }
+  return { total, mains, pageMains: roots.length, entries }
 }
 
 /** The comment a reply names, if it belongs to the article: replies hang under the comment on the article they stem from. */

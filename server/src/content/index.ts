@@ -12,7 +12,8 @@ export { columnTable } from './columns'
 export { addComment, commentPage, commentText, replyTarget, type CommentEntry } from './comments'
 export { FILE_IN_USE, fileStanding, forgetFiles, recordedRenditions, type FileStanding } from './fileRights'
 export {
-  articlePage, isStudioMenu, lessonPage, menuArticleOf, menuArticles, menuColumns, menuPage, menuTabs, newsPage, publishedArticles, studioPanel, teacherArticles,
+  articlePage, isStudioMenu, lessonPage, menuArticleOf, menuArticles, menuColumns, menuPage, menuTabs, newsPage, publishedArticles, schoolsPage, studioPanel,
+  teacherArticles,
   type ArticleEntry, type ArticlePage, type MenuArticle, type MenuSection, type StudioPanel, type TeacherArticle,
 } from './lists'
 export { ARTICLE_GONE, saveArticleForm, type ArticleFormFields } from './saveForm'

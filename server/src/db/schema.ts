@@ -441,6 +441,31 @@ export interface SiteInfoTable {
   sort: number
 }
 
+/** Totals that triggers keep in step with the rows (see db/kept.ts). */
+export interface KeptTotalsTable {
+  key: string
+  /** A bigint: PostgreSQL sends it as text. */
+  n: number | string
+}
+
+/** Each studio's figures over all its days, kept as `daily_stats` is written. */
+export interface StudioActivityTable {
+  studio_id: number
+  visits: number | string
+  articles: number | string
+  comments: number | string
+  /** What the ranking orders by: an article weighs five visits, a comment two. */
+  score: number | string
+  /** The studio's `access_count`, which breaks the ranking's ties. */
+  access_count: number | string
+}
+
+/** The one- and two-character pieces of each studio's searched names, lowered. */
+export interface StudioGramsTable {
+  gram: string
+  studio_id: number
+}
+
 export interface Database {
   codes: CodesTable
   areas: AreasTable
@@ -476,6 +501,13 @@ export interface Database {
   home_slides: HomeSlidesTable
   daily_stats: DailyStatsTable
   site_info: SiteInfoTable
+}
+
+/** The tables that triggers keep, outside `Database` since no write of ours names them: `withKept` adds them. */
+export type KeptDatabase = {
+  kept_totals: KeptTotalsTable
+  studio_activity: StudioActivityTable
+  studio_grams: StudioGramsTable
 }
 
 export type TableName = keyof Database

@@ -6,6 +6,7 @@ import type { Database, Db, NewRow, TableName } from './schema'
 import { buildSeed, type SeedRows } from './seed/build'
 import { DEMO_USERS } from './seed/places'
 import { Random } from './seed/random'
+import { COPIED_TABLES, scaleSeed, type ScaledSeed } from './seed/scale'
 
 export { DEMO_ACCOUNTS, type DemoAccount, type DemoRole } from './seed/places'
 
@@ -23,6 +24,8 @@ export interface SeedOptions {
   hashPassword: (plain: string) => Promise<string>
   /** The office attachments' maker, from files/. */
   makeDocx: (title: string, lines: readonly string[]) => Buffer
+  /** How many times the demo content to build (`SEED_SCALE`); 1, the default, is the demo itself. */
+  scale?: number
 }
 
 export interface SeedResult {
@@ -88,6 +91,11 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<SeedRes
     withAreas: !hasAreas,
   })
 
+  const scale = options.scale ?? 1
+  const owner = rows.users.find((u) => u.login_name === DEMO_USERS[0]?.loginName)
+  const scaled = scale > 1 ? scaleSeed(rows, scale, (options.now ?? SEED_CLOCK).getTime(), owner?.id ?? 0, SEED_NUMBER) : null
+
+  // Copies reuse the demo's stored files: only the demo writes any.
   for (const f of files) {
     const target = path.join(options.dataDir, f.path)
     fs.mkdirSync(path.dirname(target), { recursive: true })
@@ -105,5 +113,54 @@ export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<SeedRes
 
   const counts: Partial<Record<TableName, number>> = {}
   for (const table of INSERT_ORDER) counts[table] = rows[table].length
+  if (scaled) await writeCopies(db, scaled, scale, counts)
   return { seeded: true, counts }
+}
+
+/** Rows per transaction while copying: large enough to keep commits rare, small enough to bound the log. */
+const ROWS_PER_TRANSACTION = 100_000
+
+/**
+ * The copies after the demo, in transactions of many copies each. The demo's transaction decided
+ * who seeds; a stop in the middle leaves the copies made so far (start again on an empty database).
+ */
+async function writeCopies(db: Db, scaled: ScaledSeed, scale: number, counts: Partial<Record<TableName, number>>): Promise<void> {
+  const add = (table: TableName, n: number) => (counts[table] = (counts[table] ?? 0) + n)
+  const perCopy = COPIED_TABLES.reduce((sum, table) => sum + (counts[table] ?? 0), 0)
+  const copiesAtOnce = Math.max(1, Math.floor(ROWS_PER_TRANSACTION / Math.max(1, perCopy)))
+  for (let from = 1; from < scale; from += copiesAtOnce) {
+    await db.transaction().execute(async (trx) => {
+      for (let k = from; k < Math.min(scale, from + copiesAtOnce); k++) {
+        for (const table of COPIED_TABLES) {
+          const copy = scaled.copy(table, k)
+          await insertRows(trx, table, copy)
+          add(table, copy.length)
+        }
+      }
+    })
+  }
+  await db.transaction().execute(async (trx) => {
+    for (const table of INSERT_ORDER) {
+      const extra = scaled.extras[table] as NewRow<typeof table>[] | undefined
+      if (!extra) continue
+      await insertRows(trx, table, extra)
+      add(table, extra.length)
+    }
+    for (const [day, v] of scaled.siteDays()) {
+      const moved = await trx
+        .updateTable('daily_stats')
+        .set((eb) => ({
+          visit_count: eb('visit_count', '+', v.visits),
+          message_count: eb('message_count', '+', v.messages),
+          comment_count: eb('comment_count', '+', v.comments),
+        }))
+        .where('day', '=', day)
+        .where('studio_id', 'is', null)
+        .executeTakeFirst()
+      if (Number(moved.numUpdatedRows) > 0) continue
+      await trx.insertInto('daily_stats').values({ day, studio_id: null, visit_count: v.visits, message_count: v.messages, comment_count: v.comments }).execute()
+      add('daily_stats', 1)
+    }
+    await followInsertedIds(trx, ID_TABLES)
+  })
 }

@@ -2,6 +2,9 @@ import type { PagedData } from '@veltrin/contract'
 
 export const MAX_PAGE_SIZE = 50
 
+/** Rows before a page from which the lists pick the page's ids first, stepping over the rest by index alone. */
+export const DEEP_PAGE = 200
+
 export interface Page {
   /** From 1. */
   index: number

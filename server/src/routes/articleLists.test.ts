@@ -61,6 +61,57 @@ function published() {
 
 const sorted = (list: number[]) => [...list].sort((a, b) => a - b)
 
+const LESSON_FORM = { userId: '', provinceCode: '', cityCode: '', districtCode: '', filterValue: '', subjectId: '', sectionId: '', degreeId: '', orderType: '' }
+
+describe('the school-first lists, paged across the school’s end', () => {
+  it.each([
+    ['/api/Business/getTypeMess', { code: '02' }, 'dynamic-item', (m: { column_kind: string }) => m.column_kind === '02'],
+    ['/api/Studio/getStudioKt', LESSON_FORM, 'lesson-item', (m: { video_url: string; studio_id: number | null }) => m.video_url !== '' && m.studio_id !== null],
+  ] as const)('%s lists the school’s articles and then the rest, each pinned first and then newest', async (path, fields, className, listed) => {
+    const rows = await listedRows(listed)
+    const school = rows.find((m) => m.studio_school !== null && m.school_id !== m.studio_school)?.studio_school ?? 0
+    const isOwn = (m: (typeof rows)[number]) => m.school_id === school || m.studio_school === school
+    // The oldest of the school's and of the rest pinned, so that pinning and age pull apart.
+    const oldest = [rows.filter(isOwn), rows.filter((m) => !isOwn(m))].map((part) => part.reduce((a, b) => ((a.publish_time ?? '') <= (b.publish_time ?? '') ? a : b)).id)
+    await h.db.updateTable('messages').set({ is_top: 1 }).where('id', 'in', oldest).execute()
+    try {
+      await expectSchoolFirst(path, fields, className, await listedRows(listed), school)
+    } finally {
+      await h.db.updateTable('messages').set({ is_top: 0 }).where('id', 'in', oldest).execute()
+    }
+  })
+
+  async function listedRows(listed: (m: { column_kind: string; video_url: string; studio_id: number | null }) => boolean) {
+    return (
+      await h.db
+        .selectFrom('messages as m')
+        .leftJoin('studios as s', 's.id', 'm.studio_id')
+        .select(['m.id', 'm.studio_id', 'm.column_kind', 'm.video_url', 'm.school_id', 's.school_id as studio_school', 'm.is_top', 'm.publish_time'])
+        .where('m.check_status', '=', ReviewState.approved)
+        .where('m.publish_time', 'is not', null)
+        .where((eb) => eb.or([eb('m.studio_id', 'is', null), eb('s.is_use', '=', 1)]))
+        .execute()
+    ).filter(listed)
+  }
+
+  async function expectSchoolFirst(path: string, fields: Record<string, string>, className: string, rows: Awaited<ReturnType<typeof listedRows>>, school: number) {
+    const own = (m: (typeof rows)[number]) => (m.school_id === school || m.studio_school === school ? 0 : 1)
+    const expected = [...rows]
+      .sort((a, b) => own(a) - own(b) || b.is_top - a.is_top || (a.publish_time === b.publish_time ? b.id - a.id : (a.publish_time ?? '') < (b.publish_time ?? '') ? 1 : -1))
+      .map((m) => m.id)
+    const ownCount = rows.filter((m) => own(m) === 0).length
+    expect([ownCount > 3, ownCount < rows.length]).toEqual([true, true])
+    const found: number[] = []
+    for (let page = 1; ; page++) {
+      const reply = await h.post(path, { ...fields, schoolId: String(school), pageIndex: String(page), pageSize: '3' })
+      expect(reply.record_count).toBe(rows.length)
+      found.push(...ids(reply, className))
+      if (page >= (reply.record_pages ?? 0)) break
+    }
+    expect(found).toEqual(expected)
+  }
+})
+
 describe('getMenuType', () => {
   it('lists the studio’s top-level menus in their order, as text ids', async () => {
     const menus = await h.db

@@ -279,3 +279,39 @@ describe('code tables and areas', () => {
     expect(jiangning).toContainEqual({ districtCode: '320115', districtName: '江宁区' })
   })
 })
+
+describe('getStudios deep pages', () => {
+  beforeAll(async () => {
+    const owner = (await h.db.selectFrom('users').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id
+    const now = new Date().toISOString()
+    // Enough studios that the last pages start past the point where the page's ids are picked first; visits tie in groups.
+    await h.db
+      .insertInto('studios')
+      .values(Array.from({ length: 240 }, (_, i) => ({ name: `第${i}工作室`, owner_id: owner, studio_kind: '03', access_count: i % 7, created_at: now, updated_at: now })))
+      .execute()
+  })
+
+  it.each([
+    ['', (s: Ranked) => [s.is_recommend, s.access_count, s.id]],
+    ['1', (s: Ranked) => [s.access_count, s.id]],
+    ['3', (s: Ranked) => [Date.parse(s.created_at), s.id]],
+  ] as const)('orderType "%s" lists every studio once, in its order to the last page', async (orderType, key) => {
+    const studios = await h.db.selectFrom('studios').select(['id', 'is_recommend', 'access_count', 'created_at']).where('is_use', '=', 1).execute()
+    const expected = studios
+      .map((s) => ({ id: s.id, key: key(s) }))
+      .sort((a, b) => {
+        for (let i = 0; i < a.key.length; i++) if (a.key[i] !== b.key[i]) return (b.key[i] ?? 0) - (a.key[i] ?? 0)
+        return 0
+      })
+      .map((s) => s.id)
+    expect(expected.length).toBeGreaterThan(250)
+    expect(await allIds({ orderType })).toEqual(expected)
+  })
+})
+
+interface Ranked {
+  id: number
+  is_recommend: number
+  access_count: number
+  created_at: string
+}

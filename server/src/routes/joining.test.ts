@@ -57,6 +57,23 @@ describe('getStudio', () => {
     expect((await ids(member)).some((id) => memberships.some((m) => m.studio_id === id))).toBe(false)
   })
 
+  it.each([2, 3])("pages by %i the studios of the user's own school first, then the most visited, as one list", async (size) => {
+    const schoolOf = await h.db.selectFrom('users').select('company_id').where('id', '=', member).executeTakeFirstOrThrow()
+    const joined = await h.db.selectFrom('studio_members').select('studio_id').where('user_id', '=', member).where('state', '=', '1').execute()
+    const expected = (await h.db.selectFrom('studios').select(['id', 'school_id', 'access_count']).where('is_use', '=', 1).where('owner_id', '!=', member).execute())
+      .filter((s) => !joined.some((m) => m.studio_id === s.id))
+      .sort((a, b) => Number(b.school_id === schoolOf.company_id) - Number(a.school_id === schoolOf.company_id) || b.access_count - a.access_count || a.id - b.id)
+      .map((s) => String(s.id))
+    const ownSchool = (await h.db.selectFrom('studios').select('id').where('school_id', '=', schoolOf.company_id).where('is_use', '=', 1).execute()).length
+    // The school's studios fill more than one page but not the list, so pages cross from them to the rest.
+    expect([ownSchool > size, ownSchool < expected.length]).toEqual([true, true])
+    const cookie = await h.signIn(member)
+    const first = await list(member, cookie, '1', String(size))
+    expect(first.record_count).toBe(expected.length)
+    const pages = await Promise.all(Array.from({ length: first.record_pages ?? 0 }, (_, i) => list(member, cookie, String(i + 1), String(size))))
+    expect(pages.flatMap((page) => tagsWithClass(page.html ?? '', 'join-studio-item').map((row) => row['data-id']))).toEqual(expected)
+  })
+
   it.each([
     ['nobody signed in', async (id: number) => list(id, undefined), '请先登录'],
     ['a bad page index', async (id: number) => list(id, await h.signIn(id), '0'), '页码无效'],

@@ -1,5 +1,6 @@
-import { articlePage, publishedArticles, type ArticleEntry, type ArticlePage } from '../content'
+import { articlePage, publishedArticles, schoolsPage, type ArticleEntry, type ArticlePage } from '../content'
 import type { Db } from '../db'
+import { KeptTotal } from '../db/kept'
 
 export type DynamicEntry = ArticleEntry
 
@@ -11,10 +12,6 @@ async function schoolScope(db: Db, schoolId: number): Promise<number[]> {
 
 /** Newest published articles, of the school's people and studios when a school is given. */
 export async function dynamicPage(db: Db, schoolId: number | null, page: { offset: number; size: number }): Promise<ArticlePage> {
-  let query = publishedArticles(db)
-  if (schoolId !== null) {
-    const scope = await schoolScope(db, schoolId)
-    query = query.where((eb) => eb.or([eb('m.school_id', 'in', scope), eb('s.school_id', 'in', scope)]))
-  }
-  return articlePage(query, page)
+  if (schoolId === null) return articlePage(db, publishedArticles(db), page, undefined, KeptTotal.listed)
+  return schoolsPage(db, publishedArticles(db), await schoolScope(db, schoolId), page)
 }

@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db'
-import { selectCard, studiosFrom, toCard, type StudioCard } from './cards'
+import { withKept } from '../db/kept'
+import { pickedStudios, toCard, type StudioCard } from './cards'
 
 export interface StudioActivity {
   visits: number
@@ -12,38 +13,48 @@ export interface StudioActivity {
 
 export type ActiveStudio = StudioCard & { activity: StudioActivity }
 
-/** The most active studios over their recorded days, busiest first. */
+const FIGURES = [
+  's.id',
+  sql<number>`coalesce(t.visits, 0)`.as('visits'),
+  sql<number>`coalesce(t.articles, 0)`.as('articles'),
+  sql<number>`coalesce(t.comments, 0)`.as('comments'),
+  sql<number>`coalesce(t.score, 0)`.as('score'),
+] as const
+
+/** Enabled studios with their activity. SQLite joins a cross join in the order written: from the rollup's index. */
+const byScore = (db: Db) => withKept(db).selectFrom('studio_activity as t').crossJoin('studios as s').whereRef('s.id', '=', 't.studio_id').where('s.is_use', '=', 1)
+
+/**
+ * The most active studios over their recorded days, busiest first, read in the order of the kept
+ * rollup's index; only when fewer studios than that have any activity does every enabled studio
+ * take part.
+ */
 export async function activeStudios(db: Db, limit: number): Promise<ActiveStudio[]> {
-  const totals = db
-    .selectFrom('daily_stats')
-    .select((eb) => [
-      'studio_id',
-      eb.fn.sum<number>('visit_count').as('visits'),
-      eb.fn.sum<number>('message_count').as('articles'),
-      eb.fn.sum<number>('comment_count').as('comments'),
-    ])
-    .where('studio_id', 'is not', null)
-    .groupBy('studio_id')
-  const ranked = await db
-    .selectFrom('studios as s')
-    .leftJoin(totals.as('t'), 't.studio_id', 's.id')
-    .where('s.is_use', '=', 1)
-    .select([
-      's.id',
-      sql<number>`coalesce(t.visits, 0)`.as('visits'),
-      sql<number>`coalesce(t.articles, 0)`.as('articles'),
-      sql<number>`coalesce(t.comments, 0)`.as('comments'),
-      sql<number>`coalesce(t.visits, 0) + 5 * coalesce(t.articles, 0) + 2 * coalesce(t.comments, 0)`.as('score'),
-    ])
-    .orderBy('score', 'desc')
-    .orderBy('s.access_count', 'desc')
-    .orderBy('s.id')
+  const leaders = await byScore(db)
+    .where('t.score', '>', 0)
+    .select([...FIGURES])
+    .orderBy('t.score', 'desc')
+    .orderBy('t.access_count', 'desc')
+    .orderBy('t.studio_id')
     .limit(limit)
     .execute()
+  const ranked =
+    leaders.length === limit
+      ? leaders
+      : await withKept(db)
+          .selectFrom('studios as s')
+          .leftJoin('studio_activity as t', 't.studio_id', 's.id')
+          .where('s.is_use', '=', 1)
+          .select([...FIGURES])
+          .orderBy(sql`coalesce(t.score, 0)`, 'desc')
+          .orderBy('s.access_count', 'desc')
+          .orderBy('s.id')
+          .limit(limit)
+          .execute()
   if (ranked.length === 0) return []
 
   const cards = new Map(
-    (await selectCard(studiosFrom(db).where('s.id', 'in', ranked.map((r) => r.id))).execute()).map((row) => [Number(row.id), toCard(row)]),
+    (await pickedStudios(db, ranked.map((r) => r.id)).execute()).map((row) => [Number(row.id), toCard(row)]),
   )
   return ranked.flatMap((r) => {
     const card = cards.get(Number(r.id))

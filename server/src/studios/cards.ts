@@ -22,11 +22,19 @@ export interface StudioCard {
 
 /** Enabled studios with their owner and school, the base of every studio list. */
 export function studiosFrom(db: Db) {
-  return db
-    .selectFrom('studios as s')
-    .innerJoin('users as u', 'u.id', 's.owner_id')
-    .leftJoin('schools as sc', 'sc.id', 's.school_id')
-    .where('s.is_use', '=', 1)
+  return withOwners(db).where('s.is_use', '=', 1)
+}
+
+function withOwners(db: Db) {
+  return db.selectFrom('studios as s').innerJoin('users as u', 'u.id', 's.owner_id').leftJoin('schools as sc', 'sc.id', 's.school_id')
+}
+
+/**
+ * The cards of studios picked from the enabled ones, by id. Without the `is_use` term, which SQLite
+ * would read through its index over every enabled studio instead of looking the few ids up.
+ */
+export function pickedStudios(db: Db, ids: readonly number[]) {
+  return selectCard(withOwners(db).where('s.id', 'in', ids))
 }
 
 export type StudioQuery = ReturnType<typeof studiosFrom>

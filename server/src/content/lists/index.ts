@@ -1,4 +1,4 @@
-export { articlePage, publishedArticles, type ArticleEntry, type ArticlePage, type ArticleQuery } from './entries'
+export { articlePage, publishedArticles, schoolsPage, type ArticleEntry, type ArticlePage, type ArticleQuery } from './entries'
 export { lessonPage, type LessonFilter, type LessonOrder } from './lessons'
 export { isStudioMenu, menuPage, menuTabs } from './menus'
 export { LATEST_CODE, LESSONS_CODE, newsPage } from './news'

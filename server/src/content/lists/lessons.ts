@@ -1,8 +1,8 @@
 import { sql } from 'kysely'
 import type { Db } from '../../db'
+import { KeptTotal, keptTotal } from '../../db/kept'
 import { likeContains } from '../../studios'
-import { articlePage, publishedArticles, type ArticlePage } from './entries'
-import { ownSchoolFirst } from './news'
+import { articlePage, countArticles, ownSchoolFirstPage, publishedArticles, type ArticlePage } from './entries'
 
 export interface LessonFilter {
   /** Matched against the lesson's title, its studio's and school's name and its teacher's name; '' for all. */
@@ -49,11 +49,21 @@ export async function lessonPage(
   schoolId: number | null,
   page: { offset: number; size: number },
 ): Promise<ArticlePage> {
-  const bySchool = ownSchoolFirst(schoolId)
-  return articlePage(lessons(db, filter), page, (q) => {
-    if (order === '1') return q.orderBy('m.reader_count', 'desc')
-    if (order === '2') return q.orderBy(sql`(select count(*) from attachments a where a.message_id = m.id)`, 'desc')
-    if (order === '3') return q
-    return bySchool(q).orderBy('m.is_top', 'desc')
-  })
+  const unfiltered = Object.values(filter).every((value) => value === '')
+  const query = lessons(db, filter)
+  if (order === '' && schoolId !== null) {
+    return ownSchoolFirstPage(db, query, schoolId, unfiltered ? await keptTotal(db, KeptTotal.lessons) : await countArticles(query), page)
+  }
+  return articlePage(
+    db,
+    query,
+    page,
+    (q) => {
+      if (order === '1') return q.orderBy('m.reader_count', 'desc')
+      if (order === '2') return q.orderBy(sql`(select count(*) from attachments a where a.message_id = m.id)`, 'desc')
+      if (order === '3') return q
+      return q.orderBy('m.is_top', 'desc')
+    },
+    unfiltered ? KeptTotal.lessons : undefined,
+  )
 }

@@ -19,5 +19,5 @@ export async function menuPage(db: Db, studioId: number, menuId: number, page: {
   const columns = await menuColumns(db, studioId, menuId)
   let query = publishedArticles(db).where('m.studio_id', '=', studioId)
   if (columns !== null) query = query.where('m.column_id', 'in', columns)
-  return articlePage(query, page, (q) => q.orderBy('m.is_top', 'desc'))
+  return articlePage(db, query, page, (q) => q.orderBy('m.is_top', 'desc'))
 }

@@ -1,7 +1,7 @@
-import { sql } from 'kysely'
 import type { Db } from '../../db'
 import { CODE_TABLES } from '../../db/codes'
-import { articlePage, publishedArticles, type ArticlePage, type ArticleQuery } from './entries'
+import { KeptTotal, keptTotal } from '../../db/kept'
+import { articlePage, ownSchoolFirstPage, publishedArticles, type ArticlePage } from './entries'
 
 /** `code` of the news list: an article type, or one of these two. */
 export const LATEST_CODE = 'Dt'
@@ -9,22 +9,21 @@ export const LESSONS_CODE = 'Kt'
 
 const ARTICLE_KINDS = new Set(CODE_TABLES.column_type.map((entry) => entry.value))
 
-/** Articles of the school itself come first; the list holds the whole platform's. */
-export function ownSchoolFirst(schoolId: number | null): (q: ArticleQuery) => ArticleQuery {
-  if (schoolId === null) return (q) => q
-  return (q) => q.orderBy(sql`case when m.school_id = ${schoolId} or s.school_id = ${schoolId} then 0 else 1 end`)
-}
-
 /**
  * One page of the news list of `code`: the articles of that type, every
  * article for the latest items, those with a video for the lessons; any other
- * code lists nothing. Pinned articles lead.
+ * code lists nothing. Pinned articles lead; those of the viewer's school lead them.
  */
 export async function newsPage(db: Db, code: string, schoolId: number | null, page: { offset: number; size: number }): Promise<ArticlePage> {
   let query = publishedArticles(db)
-  if (code === LESSONS_CODE) query = query.where('m.video_url', '!=', '')
-  else if (ARTICLE_KINDS.has(code)) query = query.where('m.column_kind', '=', code)
-  else if (code !== LATEST_CODE) return { total: 0, entries: [] }
-  const bySchool = ownSchoolFirst(schoolId)
-  return articlePage(query, page, (q) => bySchool(q).orderBy('m.is_top', 'desc'))
+  let key: string = KeptTotal.listed
+  if (code === LESSONS_CODE) {
+    query = query.where('m.video_url', '!=', '')
+    key = KeptTotal.listedWithVideo
+  } else if (ARTICLE_KINDS.has(code)) {
+    query = query.where('m.column_kind', '=', code)
+    key = KeptTotal.listedOfKind(code)
+  } else if (code !== LATEST_CODE) return { total: 0, entries: [] }
+  if (schoolId !== null) return ownSchoolFirstPage(db, query, schoolId, await keptTotal(db, key), page)
+  return articlePage(db, query, page, (q) => q.orderBy('m.is_top', 'desc'), key)
 }

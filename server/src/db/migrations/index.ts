@@ -7,6 +7,7 @@ import * as mailSubjects from './0005_mail_subjects'
 import * as disabledSessions from './0006_disabled_sessions'
 import * as signUpLimits from './0007_sign_up_limits'
 import * as changeMarks from './0009_change_marks'
+import * as keptFigures from './0010_kept_figures'
 
 // Listed by hand so that bundling or a changed working folder cannot lose one.
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '0006_disabled_sessions': disabledSessions,
   '0007_sign_up_limits': signUpLimits,
   '0009_change_marks': changeMarks,
+  '0010_kept_figures': keptFigures,
 }
 
 export const migrationProvider: MigrationProvider = {
