@@ -18,7 +18,8 @@ export function fitWithin(size: PictureSize, max: number = MAX_PICTURE_SIDE): Pi
 /** Draws the picture at `size` and returns it as a JPEG data address. */
 export type JpegEncoder = (picture: HTMLImageElement, size: PictureSize, quality: number) => string
 
-export const canvasJpeg: JpegEncoder = (picture, { width, height }, quality) => {
+/** A JPEG data address of `width` x `height` on white, `draw` painting the picture onto it. */
+function jpegOf(width: number, height: number, quality: number, draw: (context: CanvasRenderingContext2D) => void): string {
   const canvas = document.createElement('canvas')
   canvas.width = width
   canvas.height = height
@@ -27,21 +28,16 @@ export const canvasJpeg: JpegEncoder = (picture, { width, height }, quality) => 
   // JPEG has no transparency: transparent parts of a PNG would turn black.
   context.fillStyle = '#fff'
   context.fillRect(0, 0, width, height)
-  context.drawImage(picture, 0, 0, width, height)
+  draw(context)
   return canvas.toDataURL('image/jpeg', quality)
 }
 
+export const canvasJpeg: JpegEncoder = (picture, { width, height }, quality) =>
+  jpegOf(width, height, quality, (context) => context.drawImage(picture, 0, 0, width, height))
+
 /** Draws the square part `rect` of the picture at `side` px a side and returns it as a JPEG data address. */
 export function squareJpeg(picture: HTMLImageElement, rect: { x: number; y: number; side: number }, side: number): string {
-  const canvas = document.createElement('canvas')
-  canvas.width = side
-  canvas.height = side
-  const context = canvas.getContext('2d')
-  if (!context) throw new Error('no 2d canvas')
-  context.fillStyle = '#fff'
-  context.fillRect(0, 0, side, side)
-  context.drawImage(picture, rect.x, rect.y, rect.side, rect.side, 0, 0, side, side)
-  return canvas.toDataURL('image/jpeg', JPEG_QUALITY)
+  return jpegOf(side, side, JPEG_QUALITY, (context) => context.drawImage(picture, rect.x, rect.y, rect.side, rect.side, 0, 0, side, side))
 }
 
 /** Resolves when the picture has loaded; rejects when it cannot. */
