@@ -224,6 +224,19 @@ describe('articles', () => {
     }
   })
 
+  it.each([
+    ['02', 'a notice', /通知|报送|参加人员/, /本节课|笔者|课堂实录|执教了/],
+    ['05', 'an essay', /我|笔者/, /通知如下|特此通知|课堂实录/],
+    ['06', 'a teaching material', /学情|教学|资料|资源/, /通知如下|特此通知|笔者/],
+    ['07', 'a recorded lesson', /课堂|执教|示范课/, /通知如下|特此通知|笔者/],
+    ['08', 'a question for discussion', /大家|讨论|请教|探讨/, /通知如下|特此通知|课堂实录/],
+  ])('writes the bodies of kind %s as %s', async (kind, _what, must, mustNot) => {
+    const bodies = await db.selectFrom('messages').select(['title', 'content']).where('column_kind', '=', kind).execute()
+    const text = (html: string) => html.replace(/<table>.*?<\/table>|<[^>]+>/gs, '')
+    expect(bodies.length).toBeGreaterThan(0)
+    expect(bodies.filter((b) => !must.test(text(b.content)) || mustNot.test(text(b.content))).map((b) => b.title)).toEqual([])
+  })
+
   it('writes its documents in Chinese, about the article they belong to', async () => {
     const attachments = await db
       .selectFrom('attachments')

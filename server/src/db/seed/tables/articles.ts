@@ -28,7 +28,11 @@ export function buildArticles(ctx: SeedContext, { member, schoolAdmin, teachers 
   const messages: MessageCtx[] = []
   const subjectOf = (s: StudioCtx | null, author: UserCtx) => s?.subject || author.subject || s?.owner.subject || '01'
   const articleBody = (kind: string, ctx: Record<string, string | number>, image: string | null, caption: string) => {
-    const parts = [rng.pick(T.OPENINGS), ...rng.sample(T.MIDDLES, rng.int(2, 3))].map((p) => `<p>${escapeHtml(fill(p, ctx))}</p>`)
+    // The same draws as from the general lists, so that the rest of the seed stays as it was; the paragraphs are the kind's own.
+    const body = T.BODIES[kind] ?? T.BODIES['05']!
+    const opening = body.openings[T.OPENINGS.indexOf(rng.pick(T.OPENINGS)) % body.openings.length] ?? ''
+    const middles = [...new Set(rng.sample(T.MIDDLES, rng.int(2, 3)).map((m) => body.middles[T.MIDDLES.indexOf(m) % body.middles.length] ?? ''))]
+    const parts = [opening, ...middles].map((p) => `<p>${escapeHtml(fill(p, ctx))}</p>`)
     if (image) parts.splice(1, 0, `<p><img src="/${image}" alt="${escapeHtml(caption)}"></p>`)
     if ((kind === '06' || kind === '07') && rng.chance(0.6)) {
       const goals = rng.sample(T.GOALS, 3).map((g) => `<li>${escapeHtml(g)}</li>`)
@@ -46,7 +50,8 @@ export function buildArticles(ctx: SeedContext, { member, schoolAdmin, teachers 
       const reqs = rng.sample(T.REQUIREMENTS, 3).map((r) => `<li>${escapeHtml(r)}</li>`)
       parts.push(`<p><strong>活动要求</strong></p><ul>${reqs.join('')}</ul>`)
     }
-    parts.push(`<p>${escapeHtml(fill(rng.pick(T.CLOSINGS), ctx))}</p>`)
+    const closing = body.closings[T.CLOSINGS.indexOf(rng.pick(T.CLOSINGS)) % body.closings.length] ?? ''
+    parts.push(`<p>${escapeHtml(fill(closing, ctx))}</p>`)
     return parts.join('\n')
   }
   const addMessage = (s: StudioCtx | null, o: {
