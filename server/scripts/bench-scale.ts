@@ -34,6 +34,11 @@ const WORKERS = Math.round(number('WORKERS', 8))
 const CORES = availableParallelism()
 const LOAD_THREADS = Math.round(number('BENCH_LOAD_THREADS', Math.max(1, Math.round(CORES / 3))))
 const WARM_UP_SECONDS = 2
+/** A request unanswered this long counts as a timeout; at 1000 times the seed some calls take seconds. */
+const TIMEOUT_SECONDS = number('BENCH_TIMEOUT_SECONDS', 60)
+/** How fast the cheap call must answer before the next call's load starts, so that no backlog of the last one remains. */
+const IDLE_MS = 250
+const IDLE_WITHIN_MS = 5 * 60_000
 /** Seeding 1000 times on PostgreSQL takes minutes; the server listens once it is done. */
 const SEED_WITHIN_MS = 60 * 60_000
 const OWN_CACHE_KEY = join(dirname(fileURLToPath(import.meta.url)), 'scale', 'ownCacheKey.cjs')
@@ -162,6 +167,7 @@ function load(url: string, call: Call, seeded: Seeded, cookie: string, o: { unca
     body: new URLSearchParams(call.form(seeded)).toString(),
     connections: o.connections,
     duration: o.seconds,
+    timeout: TIMEOUT_SECONDS,
     ...(o.uncached ? { requests: [{ setupRequest: OWN_CACHE_KEY }] } : {}),
     ...(o.threads > 1 ? { workers: o.threads } : {}),
   })
@@ -183,12 +189,26 @@ async function missSeen(port: number, call: Call, seeded: Seeded, cookie: string
   try {
     const host = `probe-${Date.now()}.bench.test`
     const headers = { ...READ_HEADERS, host, ...(call.signedIn ? { cookie } : {}) }
-    const answer = await connection.send('POST', call.path, headers, formBody(call.form(seeded)))
+    const answer = await connection.send('POST', call.path, headers, formBody(call.form(seeded))).catch(() => null)
+    if (answer === null) return 'no answer'
     const body = answer.body.toString('utf8')
     if (body.includes(host)) return 'yes'
     return /bench\.test/.test(body) ? 'no' : '–'
   } finally {
     connection.close()
+  }
+}
+
+/** Waits until a cheap call answers quickly: the workers have worked off what the last load left queued. */
+async function settled(port: number): Promise<void> {
+  const deadline = Date.now() + IDLE_WITHIN_MS
+  while (Date.now() < deadline) {
+    const connection = new Connection(port)
+    const started = performance.now()
+    const answered = await connection.send('POST', FAST.path, READ_HEADERS, formBody(FAST.form({} as Seeded))).then(() => true, () => false)
+    connection.close()
+    if (answered && performance.now() - started < IDLE_MS) return
+    await sleep(1000)
   }
 }
 
@@ -210,10 +230,13 @@ async function measure(database: string, scale: number, cluster: Cluster | null,
     const idle = processTreeRss(server.pid)
     const opts = { seconds: SECONDS, connections: CONNECTIONS, threads: LOAD_THREADS }
     for (const call of CALLS) {
+      await settled(port)
       await load(server.url, call, seeded, cookie, { ...opts, uncached: true, seconds: WARM_UP_SECONDS })
       const loadAverage = loadavg()[0] ?? 0
       const uncached = figures(await load(server.url, call, seeded, cookie, { ...opts, uncached: true }))
+      await settled(port)
       const seen = await missSeen(port, call, seeded, cookie)
+      await settled(port)
       await load(server.url, call, seeded, cookie, { ...opts, uncached: false, seconds: WARM_UP_SECONDS })
       const cached = figures(await load(server.url, call, seeded, cookie, { ...opts, uncached: false }))
       rows.push({ database, scale, call: call.name, uncached, cached, missSeen: seen, load: loadAverage })
@@ -224,6 +247,7 @@ async function measure(database: string, scale: number, cluster: Cluster | null,
     const slowCall = CALLS.find((c) => c.name === slowest?.call)
     let stall: Run['stall'] = null
     if (slowCall) {
+      await settled(port)
       const half = { seconds: SECONDS, connections: Math.max(1, Math.floor(CONNECTIONS / 2)), threads: Math.max(1, Math.floor(LOAD_THREADS / 2)) }
       const alone = figures(await load(server.url, FAST, seeded, cookie, { ...half, uncached: false }))
       const [slow, fast] = await Promise.all([
@@ -308,18 +332,27 @@ async function main(): Promise<void> {
   }
   const databases = wanted.filter((d) => d === 'sqlite' || (d === 'postgres' && cluster))
   const runs: Run[] = []
+  const out = join(root, 'bench', 'results')
+  mkdirSync(out, { recursive: true })
+  let built = false
   try {
     for (const database of databases) {
-      for (const scale of SCALES) runs.push(await measure(database, scale, cluster, runs.length === 0))
+      for (const scale of SCALES) {
+        try {
+          runs.push(await measure(database, scale, cluster, !built))
+        } catch (error) {
+          // One size that fails (a seed that does not finish, a server that stops) leaves the others' figures.
+          console.error(`${database} ×${scale} failed:`, error)
+        }
+        built = true
+        // Written after every size, so that a long run stopped half-way keeps what it measured.
+        writeFileSync(join(out, 'scale.md'), report(runs))
+      }
     }
   } finally {
     cluster?.stop()
   }
-  const text = report(runs)
-  console.log(text)
-  const out = join(root, 'bench', 'results')
-  mkdirSync(out, { recursive: true })
-  writeFileSync(join(out, 'scale.md'), text)
+  console.log(report(runs))
   console.log('written to bench/results/scale.md')
 }
 
