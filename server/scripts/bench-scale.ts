@@ -200,7 +200,7 @@ async function missSeen(port: number, call: Call, seeded: Seeded, cookie: string
 }
 
 /** Waits until a cheap call answers quickly: the workers have worked off what the last load left queued. */
-async function settled(port: number): Promise<void> {
+async function untilIdle(port: number): Promise<void> {
   const deadline = Date.now() + IDLE_WITHIN_MS
   while (Date.now() < deadline) {
     const connection = new Connection(port)
@@ -230,13 +230,13 @@ async function measure(database: string, scale: number, cluster: Cluster | null,
     const idle = processTreeRss(server.pid)
     const opts = { seconds: SECONDS, connections: CONNECTIONS, threads: LOAD_THREADS }
     for (const call of CALLS) {
-      await settled(port)
+      await untilIdle(port)
       await load(server.url, call, seeded, cookie, { ...opts, uncached: true, seconds: WARM_UP_SECONDS })
       const loadAverage = loadavg()[0] ?? 0
       const uncached = figures(await load(server.url, call, seeded, cookie, { ...opts, uncached: true }))
-      await settled(port)
+      await untilIdle(port)
       const seen = await missSeen(port, call, seeded, cookie)
-      await settled(port)
+      await untilIdle(port)
       await load(server.url, call, seeded, cookie, { ...opts, uncached: false, seconds: WARM_UP_SECONDS })
       const cached = figures(await load(server.url, call, seeded, cookie, { ...opts, uncached: false }))
       rows.push({ database, scale, call: call.name, uncached, cached, missSeen: seen, load: loadAverage })
@@ -247,7 +247,7 @@ async function measure(database: string, scale: number, cluster: Cluster | null,
     const slowCall = CALLS.find((c) => c.name === slowest?.call)
     let stall: Run['stall'] = null
     if (slowCall) {
-      await settled(port)
+      await untilIdle(port)
       const half = { seconds: SECONDS, connections: Math.max(1, Math.floor(CONNECTIONS / 2)), threads: Math.max(1, Math.floor(LOAD_THREADS / 2)) }
       const alone = figures(await load(server.url, FAST, seeded, cookie, { ...half, uncached: false }))
       const [slow, fast] = await Promise.all([
