@@ -95,8 +95,9 @@ const FAST: Call = { name: 'getAppStudio cached', path: '/api/Business/getAppStu
 
 interface Figures {
   requestsPerSecond: number
-  p50: number
-  p99: number
+  /** Null when no request was answered within the run: each took longer than the run itself. */
+  p50: number | null
+  p99: number | null
   failures: number
 }
 
@@ -116,7 +117,7 @@ interface Run {
   scale: number
   seedSeconds: number
   rows: Row[]
-  stall: { slow: string; slowP50: number; fastP50: number; fastP99: number; fastAloneP99: number } | null
+  stall: { slow: string; slowP50: number | null; fastP50: number | null; fastP99: number | null; fastAloneP99: number | null } | null
   memory: { idle: number; loaded: number; settled: number; processes: number } | null
 }
 
@@ -175,10 +176,11 @@ function load(url: string, call: Call, seeded: Seeded, cookie: string, o: { unca
 
 const figures = (r: autocannon.Result): Figures => ({
   requestsPerSecond: Math.round(r.requests.total / r.duration),
-  p50: r.latency.p50,
-  p99: r.latency.p99,
+  p50: r.requests.total === 0 ? null : r.latency.p50,
+  p99: r.requests.total === 0 ? null : r.latency.p99,
   failures: r.errors + r.timeouts + r.non2xx,
 })
+const ms = (value: number | null) => (value === null ? `> ${SECONDS * 1000}` : String(value))
 
 /**
  * Asks once under a host of its own and looks for that host in the reply: a reply built for this
@@ -240,10 +242,10 @@ async function measure(database: string, scale: number, cluster: Cluster | null,
       await load(server.url, call, seeded, cookie, { ...opts, uncached: false, seconds: WARM_UP_SECONDS })
       const cached = figures(await load(server.url, call, seeded, cookie, { ...opts, uncached: false }))
       rows.push({ database, scale, call: call.name, uncached, cached, missSeen: seen, load: loadAverage })
-      console.log(`  ${call.name}: ${uncached.requestsPerSecond} req/s uncached (p99 ${uncached.p99} ms), ${cached.requestsPerSecond} cached`)
+      console.log(`  ${call.name}: ${uncached.requestsPerSecond} req/s uncached (p99 ${ms(uncached.p99)} ms), ${cached.requestsPerSecond} cached`)
     }
     // Half the connections on the slowest call, half on a fast one, at once.
-    const slowest = [...rows].sort((a, b) => b.uncached.p50 - a.uncached.p50)[0]
+    const slowest = [...rows].sort((a, b) => (b.uncached.p50 ?? Infinity) - (a.uncached.p50 ?? Infinity))[0]
     const slowCall = CALLS.find((c) => c.name === slowest?.call)
     let stall: Run['stall'] = null
     if (slowCall) {
@@ -254,7 +256,8 @@ async function measure(database: string, scale: number, cluster: Cluster | null,
         load(server.url, slowCall, seeded, cookie, { ...half, uncached: true }),
         load(server.url, FAST, seeded, cookie, { ...half, uncached: false }),
       ])
-      stall = { slow: slowCall.name, slowP50: slow.latency.p50, fastP50: fast.latency.p50, fastP99: fast.latency.p99, fastAloneP99: alone.p99 }
+      const [slowFigures, fastFigures] = [figures(slow), figures(fast)]
+      stall = { slow: slowCall.name, slowP50: slowFigures.p50, fastP50: fastFigures.p50, fastP99: fastFigures.p99, fastAloneP99: alone.p99 }
     }
     const loaded = processTreeRss(server.pid)
     await sleep(SETTLE_SECONDS * 1000)
@@ -276,15 +279,15 @@ function report(runs: Run[]): string {
     ...runs.flatMap((run) =>
       run.rows.map(
         (r) =>
-          `| ${r.database} | ${r.scale} | ${r.call} | ${r.uncached.requestsPerSecond} | ${r.uncached.p50} | ${r.uncached.p99} | ` +
-          `${r.cached.requestsPerSecond} | ${r.cached.p50} | ${r.cached.p99} | ${r.uncached.failures + r.cached.failures} | ${r.missSeen} | ${r.load.toFixed(1)} |`,
+          `| ${r.database} | ${r.scale} | ${r.call} | ${r.uncached.requestsPerSecond} | ${ms(r.uncached.p50)} | ${ms(r.uncached.p99)} | ` +
+          `${r.cached.requestsPerSecond} | ${ms(r.cached.p50)} | ${ms(r.cached.p99)} | ${r.uncached.failures + r.cached.failures} | ${r.missSeen} | ${r.load.toFixed(1)} |`,
       ),
     ),
   ]
   const stalls = [
     '| database | seed × | slowest call (uncached) | its p50 ms | fast call p50 ms | fast call p99 ms | fast call p99 alone ms |',
     '|---|---:|---|---:|---:|---:|---:|',
-    ...runs.flatMap((run) => (run.stall ? [`| ${run.database} | ${run.scale} | ${run.stall.slow} | ${run.stall.slowP50} | ${run.stall.fastP50} | ${run.stall.fastP99} | ${run.stall.fastAloneP99} |`] : [])),
+    ...runs.flatMap((run) => (run.stall ? [`| ${run.database} | ${run.scale} | ${run.stall.slow} | ${ms(run.stall.slowP50)} | ${ms(run.stall.fastP50)} | ${ms(run.stall.fastP99)} | ${ms(run.stall.fastAloneP99)} |`] : [])),
   ]
   const memory = [
     `| database | seed × | seeding s | processes | RSS idle | after the load | ${SETTLE_SECONDS} s later |`,
