@@ -41,6 +41,13 @@ export function articleWithLesson(): { messageId: string; title: string } {
   return { messageId: String(found.id), title: found.title }
 }
 
+/** An approved article whose body holds a list of the kind `tag` names. */
+export function articleWithList(tag: 'ul' | 'ol'): string {
+  const [found] = rows<{ id: number }>(`select m.id from messages m where ${APPROVED} and m.content like ? order by m.id limit 1`, `%<${tag}>%`)
+  if (!found) throw new Error(`the seed has no approved article with a <${tag}> list`)
+  return String(found.id)
+}
+
 /** An approved article, a different one for each caller that passes its own offset. */
 export function approvedArticle(offset: number): string {
   const [found] = rows<{ id: number }>(`select m.id from messages m where ${APPROVED} order by m.id limit 1 offset ${Math.trunc(offset)}`)

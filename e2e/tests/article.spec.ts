@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { screenWindow, STORE_PREFIX } from '../support/app'
-import { approvedArticle, articleWithDocument, articleWithLesson } from '../support/seeded'
+import { approvedArticle, articleWithDocument, articleWithLesson, articleWithList } from '../support/seeded'
 import { recordPosts, sentTo } from '../support/traffic'
 import { pinch } from '../support/touch'
 import { signInAsNewUser } from '../support/users'
@@ -103,7 +103,7 @@ test('a word document opens in the app: its PDF rendition is drawn page by page,
   const viewer = viewerOf(page)
   const first = viewer.locator('.page[data-page-number="1"]')
   await expect(first.locator('.textLayer')).toContainText(fileName.replace(/\.docx$/, ''))
-  await expect(first.locator('.textLayer')).toContainText('Veltrin sample document')
+  await expect(first.locator('.textLayer')).toContainText('所属文章：《')
   const drawn = await first.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
     const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
     let dark = 0
@@ -142,8 +142,27 @@ test('a word document opens in the app: its PDF rendition is drawn page by page,
   await expect(preview).toHaveCount(0)
   await article.locator('.articlePage__body a[href*="kindeditor/upload"]').first().click()
   await expect(preview).toHaveAttribute('data-window-id', `${messageId}_preview_file`)
-  await expect(viewerOf(page).locator('.page[data-page-number="1"] .textLayer')).toContainText('Veltrin sample document')
+  await expect(viewerOf(page).locator('.page[data-page-number="1"] .textLayer')).toContainText('所属文章：《')
 })
+
+for (const [tag, marker] of [['ul', 'disc'], ['ol', 'decimal']] as const) {
+  test(`an article body's <${tag}> list shows its ${marker} markers inside the page`, async ({ page }) => {
+    const article = await openArticle(page, articleWithList(tag))
+    const items = article.locator(`.articlePage__body ${tag} > li`)
+    await expect(items.first()).toBeVisible()
+    const shown = await items.evaluateAll((lis) =>
+      lis.map((li) => {
+        const style = getComputedStyle(li)
+        // An outside marker needs the list's left padding to stay inside the body.
+        return { display: style.display, type: style.listStyleType, room: Number.parseFloat(getComputedStyle(li.parentElement as HTMLElement).paddingLeft) }
+      }),
+    )
+    for (const item of shown) {
+      expect(item).toMatchObject({ display: 'list-item', type: marker })
+      expect(item.room).toBeGreaterThanOrEqual(16)
+    }
+  })
+}
 
 test('a lesson opens in the player and plays when the user starts it', async ({ page }) => {
   const { messageId, title } = articleWithLesson()

@@ -69,7 +69,7 @@ test('a document and a lesson saved from an article open from 我的下载 with 
   const preview = screenWindow(page, 'pages/previewFile')
   await expect(preview.locator('.titleBar__heading')).toHaveText(fileName)
   const first = preview.frameLocator('iframe').locator('.page[data-page-number="1"]')
-  await expect(first.locator('.textLayer')).toContainText('Veltrin sample document')
+  await expect(first.locator('.textLayer')).toContainText('所属文章：《')
   const drawn = await first.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
     const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
     let dark = 0

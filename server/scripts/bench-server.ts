@@ -10,13 +10,13 @@
 // the server's own default): on 15 cores, 5 load threads and 8 workers. The `load CPU %` and `server CPU %`
 // columns say how busy each side was, in per cent of one core: a side near 100 per thread or worker, or a
 // machine busy with other work, was the limit.
-import { spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism, cpus, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { loadSettings } from '../src/settings'
+import { processTreeCpu } from './processTree'
 import { spawnServer } from './spawnServer'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -66,24 +66,6 @@ async function load(url: string, call: (typeof CALLS)[number], duration: number)
     // Threads only when there are several: one runs in this thread, as autocannon does without the option.
     ...(LOAD_THREADS > 1 ? { workers: LOAD_THREADS } : {}),
   })
-}
-
-const clockTicks = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100
-
-/** Seconds of CPU that a process and its living children have spent, from Linux's /proc; null elsewhere. */
-function processTreeCpu(pid: number): number | null {
-  try {
-    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean)
-    let ticks = 0
-    for (const id of [String(pid), ...children]) {
-      // The command name may hold spaces; the fields after its closing parenthesis do not.
-      const fields = readFileSync(`/proc/${id}/stat`, 'utf8').split(')').pop()?.trim().split(' ') ?? []
-      ticks += Number(fields[11]) + Number(fields[12])
-    }
-    return ticks / clockTicks
-  } catch {
-    return null
-  }
 }
 
 async function measure(workers: number): Promise<Row[]> {

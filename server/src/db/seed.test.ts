@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { Kysely } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
+import { strFromU8, unzipSync } from 'fflate'
 import { verifyPassword } from '../auth/password'
 import { openTestDatabase } from '../testing/database'
 import { seedMakers } from '../testing/seed'
@@ -221,6 +222,49 @@ describe('articles', () => {
       expect(r.check_status === ReviewState.draft, 'no publish time exactly for drafts').toBe(r.publish_time === null)
       if (r.studio_id !== null) expect(r.column_id).not.toBeNull()
     }
+  })
+
+  it.each([
+    ['02', 'a notice', /通知|报送|参加人员/, /本节课|笔者|课堂实录|执教了/],
+    ['05', 'an essay', /我|笔者/, /通知如下|特此通知|课堂实录/],
+    ['06', 'a teaching material', /学情|教学|资料|资源/, /通知如下|特此通知|笔者/],
+    ['07', 'a recorded lesson', /课堂|执教|示范课/, /通知如下|特此通知|笔者/],
+    ['08', 'a question for discussion', /大家|讨论|请教|探讨/, /通知如下|特此通知|课堂实录/],
+  ])('writes the bodies of kind %s as %s', async (kind, _what, must, mustNot) => {
+    const bodies = await db.selectFrom('messages').select(['title', 'content']).where('column_kind', '=', kind).execute()
+    const text = (html: string) => html.replace(/<table>.*?<\/table>|<[^>]+>/gs, '')
+    expect(bodies.length).toBeGreaterThan(0)
+    expect(bodies.filter((b) => !must.test(text(b.content)) || mustNot.test(text(b.content))).map((b) => b.title)).toEqual([])
+  })
+
+  it('writes its documents in Chinese, about the article they belong to', async () => {
+    const attachments = await db
+      .selectFrom('attachments')
+      .innerJoin('messages', 'messages.id', 'attachments.message_id')
+      .select(['attachments.file_path', 'attachments.file_name', 'attachments.pdf_file_path', 'messages.title'])
+      .execute()
+    const fromHex = (hex: string) => String.fromCharCode(...(hex.match(/.{4}/g) ?? []).map((h) => parseInt(h, 16)))
+    for (const a of attachments) {
+      const pdf = fs.readFileSync(path.join(dataDir, a.pdf_file_path)).toString('latin1')
+      const latin = [...pdf.matchAll(/\/F[12] \d+ Tf \((.*?)\) Tj/g)].map((m) => m[1]).filter((text) => text !== '')
+      const chinese = [...pdf.matchAll(/\/F3 \d+ Tf <([0-9A-F]+)> Tj/g)].map((m) => fromHex(m[1] ?? ''))
+      expect(latin, a.pdf_file_path).toEqual([])
+      expect(chinese, a.pdf_file_path).toContain(`所属文章：《${a.title}》`)
+      expect(chinese.filter((line) => /^第 \d+ 页，共 \d+ 页$/.test(line)).length).toBeGreaterThan(0)
+      expect(fromHex(/\/Title <FEFF([0-9A-F]+)>/.exec(pdf)?.[1] ?? '')).toBe(a.file_name.replace(/\.\w+$/, ''))
+      if (!a.file_path.endsWith('.docx')) continue
+      const xml = strFromU8(unzipSync(fs.readFileSync(path.join(dataDir, a.file_path)))['word/document.xml'] ?? new Uint8Array())
+      const texts = [...xml.matchAll(/<w:t[^>]*>([^<]*)<\/w:t>/g)].map((m) => m[1] ?? '')
+      const naming = `所属文章：《${a.title.replace(/&/g, '&amp;')}》`
+      expect(texts).toContain(naming)
+      // An English lesson's title is the only Latin text.
+      expect(texts.filter((t) => t !== naming && /[A-Za-z]{2,}/.test(t)), a.file_path).toEqual([])
+    }
+  })
+
+  it('leaves the member count to the counter: no introduction states one', async () => {
+    const studios = await db.selectFrom('studios').select(['name', 'info']).execute()
+    expect(studios.filter((s) => /\d+\s*[人名]/.test(s.info))).toEqual([])
   })
 
   it('reference only files that exist: pictures, posters, lessons and attachments with their PDF renditions', async () => {

@@ -146,6 +146,8 @@ async function writeCopies(db: Db, scaled: ScaledSeed, scale: number, counts: Pa
       await insertRows(trx, table, extra)
       add(table, extra.length)
     }
+    // The new days' rows take their ids from the sequence, which must first pass the copies'.
+    await followInsertedIds(trx, ['daily_stats'])
     for (const [day, v] of scaled.siteDays()) {
       const moved = await trx
         .updateTable('daily_stats')

@@ -40,7 +40,7 @@ describe('makePdf', () => {
     expect(text).toContain('/F3 12 Tf <7B2C4E095355514300200070006C0061006E> Tj')
     expect(text).toContain('/F3 12 Tf <003F> Tj')
     expect(text).toContain('/BaseFont /STSong-Light /Encoding /UniGB-UCS2-H')
-    expect(text).toContain('/Title (????)')
+    expect(text).toContain('/Title <FEFF65595B668BBE8BA1>')
     expect(/[^\x09\x0a\x0d\x20-\x7e]/.test(text)).toBe(false)
   })
 

@@ -25,6 +25,9 @@ function utf16(text: string): string {
   return `<${hex}>`
 }
 
+/** A document information string: PDFDocEncoding for ASCII, else UTF-16BE after its byte order mark, as readers expect. */
+const infoText = (text: string) => (needsChinese(text) ? `<FEFF${utf16(text).slice(1)}` : literal(text))
+
 /** One run of text in the font that can show it. */
 function shown(text: string, latinFont: string, size: number): string {
   return needsChinese(text) ? `/F3 ${size} Tf ${utf16(text)} Tj` : `/${latinFont} ${size} Tf ${literal(text)} Tj`
@@ -33,7 +36,7 @@ function shown(text: string, latinFont: string, size: number): string {
 function pageStream(page: PdfPage, number: number, count: number): string {
   const ops = ['BT', '72 760 Td', shown(page.title, 'F2', 20), '0 -36 Td']
   for (const line of page.lines) ops.push(shown(line, 'F1', 12), '0 -18 Td')
-  ops.push('ET', 'BT', '72 40 Td', shown(`Page ${number} of ${count}`, 'F1', 9), 'ET')
+  ops.push('ET', 'BT', '72 40 Td', shown(`第 ${number} 页，共 ${count} 页`, 'F1', 9), 'ET')
   return ops.join('\n')
 }
 
@@ -48,7 +51,7 @@ export function makePdf(pages: readonly PdfPage[], info: { title: string; subjec
   add(`<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pages.length} >>`)
   add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>')
   add('<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica-Bold /Encoding /WinAnsiEncoding >>')
-  add(`<< /Title ${literal(info.title)} /Subject ${literal(info.subject ?? '')} /Producer (Veltrin seed) >>`)
+  add(`<< /Title ${infoText(info.title)} /Subject ${infoText(info.subject ?? '')} /Producer (Veltrin seed) >>`)
   pages.forEach((page, i) => {
     const stream = pageStream(page, i + 1, pages.length)
     add(

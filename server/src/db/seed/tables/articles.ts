@@ -9,13 +9,30 @@ import * as T from '../texts'
 const OFFICE_EVERY = 3
 const OFFICE_DIR = 'kindeditor/upload/file'
 
+const dateText = (ms: number) => {
+  const d = new Date(ms)
+  return `${d.getUTCFullYear()}年${d.getUTCMonth() + 1}月${d.getUTCDate()}日`
+}
+
+/** The lines of page `page` of `pages`: the sections spread evenly, each once; a page left without one is for notes. */
+function sectionLines(sections: readonly (readonly string[])[], page: number, pages: number): string[] {
+  const from = Math.floor((page * sections.length) / pages)
+  const to = Math.floor(((page + 1) * sections.length) / pages)
+  if (to <= from) return ['记录与补充：']
+  return sections.slice(from, to).flatMap((section) => [...section, ''])
+}
+
 /** Articles with their pictures, videos and attachments, and the platform notices. */
 export function buildArticles(ctx: SeedContext, { member, schoolAdmin, teachers }: People, { studios, mainStudio }: Studios): MessageCtx[] {
   const { rng, input, nowMs, rows, iso, nextId, file, lessonVideo } = ctx
   const messages: MessageCtx[] = []
   const subjectOf = (s: StudioCtx | null, author: UserCtx) => s?.subject || author.subject || s?.owner.subject || '01'
   const articleBody = (kind: string, ctx: Record<string, string | number>, image: string | null, caption: string) => {
-    const parts = [rng.pick(T.OPENINGS), ...rng.sample(T.MIDDLES, rng.int(2, 3))].map((p) => `<p>${escapeHtml(fill(p, ctx))}</p>`)
+    // The same draws as from the general lists, so that the rest of the seed stays as it was; the paragraphs are the kind's own.
+    const body = T.BODIES[kind] ?? T.BODIES['05']!
+    const opening = body.openings[T.OPENINGS.indexOf(rng.pick(T.OPENINGS)) % body.openings.length] ?? ''
+    const middles = [...new Set(rng.sample(T.MIDDLES, rng.int(2, 3)).map((m) => body.middles[T.MIDDLES.indexOf(m) % body.middles.length] ?? ''))]
+    const parts = [opening, ...middles].map((p) => `<p>${escapeHtml(fill(p, ctx))}</p>`)
     if (image) parts.splice(1, 0, `<p><img src="/${image}" alt="${escapeHtml(caption)}"></p>`)
     if ((kind === '06' || kind === '07') && rng.chance(0.6)) {
       const goals = rng.sample(T.GOALS, 3).map((g) => `<li>${escapeHtml(g)}</li>`)
@@ -33,7 +50,8 @@ export function buildArticles(ctx: SeedContext, { member, schoolAdmin, teachers 
       const reqs = rng.sample(T.REQUIREMENTS, 3).map((r) => `<li>${escapeHtml(r)}</li>`)
       parts.push(`<p><strong>活动要求</strong></p><ul>${reqs.join('')}</ul>`)
     }
-    parts.push(`<p>${escapeHtml(fill(rng.pick(T.CLOSINGS), ctx))}</p>`)
+    const closing = body.closings[T.CLOSINGS.indexOf(rng.pick(T.CLOSINGS)) % body.closings.length] ?? ''
+    parts.push(`<p>${escapeHtml(fill(closing, ctx))}</p>`)
     return parts.join('\n')
   }
   const addMessage = (s: StudioCtx | null, o: {
@@ -91,24 +109,18 @@ export function buildArticles(ctx: SeedContext, { member, schoolAdmin, teachers 
         const office = attachmentId % OFFICE_EVERY === 0
         // Office documents run longer, so that some renditions have pages well out of view.
         const pages = rng.int(1, 2) + (office ? 4 : 0)
+        const header = [`所属文章：《${o.title}》`, `${s ? `${s.name}　` : ''}${o.author.name}　整理于${dateText(o.publishMs)}`, '']
         const pdf = makePdf(
           Array.from({ length: pages }, (_, p) => ({
             title: p === 0 ? a.cn : `${a.cn}（续）`,
-            lines: [
-              a.en,
-              `Veltrin sample document ${attachmentId}`,
-              `Article ${id}${s ? `, studio ${s.id}` : ''}`,
-              `Prepared ${iso(o.publishMs).slice(0, 10)}`,
-              '',
-              p === 0 ? '本课的教学目标、活动安排与评价要点。' : '课后反思与拓展任务。',
-            ],
+            lines: [...(p === 0 ? header : []), ...sectionLines(a.sections, p, pages)],
           })),
-          { title: a.en, subject: `Article ${id}` },
+          { title: a.cn, subject: o.title },
         )
         // An office file's PDF rendition sits where the article page looks for it: the same address, ending in ".pdf".
         const base = office ? `${OFFICE_DIR}/message-${id}-${sort + 1}` : `attachments/message-${id}-${sort + 1}`
         const rendition = file(`${base}.pdf`, pdf)
-        const docx = office ? input.makeDocx(a.cn, [a.en, `Article ${id}`]) : null
+        const docx = office ? input.makeDocx(a.cn, [...header, ...a.sections.flat()]) : null
         const original = docx ? file(`${base}.docx`, docx) : rendition
         const size = (docx ?? pdf).length
         if (office) {

@@ -58,6 +58,7 @@ export function buildStudios(ctx: SeedContext, { owner, teachers }: People): Stu
       info: fill(rng.pick(T.STUDIO_INFO), {
         year: new Date(createdMs).getUTCFullYear(),
         person: o.name,
+        // No longer stated (the member counter says it); still drawn, so that the rest of the seed stays as it was.
         n: rng.int(6, 18),
         district: ctx.districtName,
         topic,
