@@ -94,11 +94,22 @@ describe('opening a studio', () => {
     expect(page.text('.spaceHeader__creator')).toBe('王海燕')
     expect(page.text('.spaceHeader__info')).toBe('学科: 语文 学段: 小学 等级: 省级')
     expect(page.html('.spaceHeader__intro')).toBe('一起<b>读书</b><img src="x">')
-    expect([...document.querySelectorAll('.spaceHeader__counter')].map((c) => c.textContent?.replace(/\s+/g, ''))).toEqual(['成员12', '资源48', '访问量1024'])
+    // The visit this opening logged counts too, as in the statistics tab.
+    expect([...document.querySelectorAll('.spaceHeader__counter')].map((c) => c.textContent?.replace(/\s+/g, ''))).toEqual(['成员12', '资源48', '访问量1025'])
     expect(page.text('.studioHome__join')).toBe('申请加入')
     expect(page.followMark().classList.contains('active')).toBe(false)
     expect(document.querySelector('.spaceHeader__face')?.getAttribute('src')).toBe(FACE)
     expect(page.text('.studio-message-panel')).toContain('第三单元')
+  })
+
+  it('counts its own visit in the header only once the visit log took it', async () => {
+    const release = heldReply(INFO_PATH, INFO)
+    const page = await openStudio({ info: null })
+    server.reply('/api/history/saveWithoutUser', { success: false, errorMessage: '' })
+    release()
+    await vi.waitFor(() => expect(page.sent('/api/history/saveWithoutUser')).toHaveLength(1))
+    await settle()
+    expect(page.counters()).toEqual(['成员12', '资源48', '访问量1024'])
   })
 
   it('until the information arrives shows the placeholders, with an inert follow mark and share button', async () => {

@@ -3,7 +3,7 @@ import type { ReplyOf } from '@veltrin/contract'
 import { Comfirm, isSignedIn, showMessage, signInFirst } from '@/core'
 import { openWindow } from '@/windows'
 import type { SpaceCounter } from '../space/SpaceHeaderCard.vue'
-import { openArticle, openPerson, SPACE_PLACEHOLDER_FACE, textOf, useSpacePage, type RowAction, type SpacePage, type SpaceTab } from '../space/useSpacePage'
+import { oneMore, openArticle, openPerson, SPACE_PLACEHOLDER_FACE, textOf, useSpacePage, type RowAction, type SpacePage, type SpaceTab } from '../space/useSpacePage'
 
 /** What the header card shows; every text is rich text, inserted sanitised. */
 export interface StudioHeader {
@@ -131,6 +131,7 @@ export function useStudioHome(elements: StudioHomeElements): StudioHome {
       shareModel: info.shareModel,
     }),
     followMark: elements.followMark,
+    visitCounted: () => (header.visits = oneMore(header.visits)),
   })
   const { screen } = page
   const loaderAt = (index: number) => (): Promise<void> => page.loaders[index]?.() ?? Promise.resolve()

@@ -58,6 +58,8 @@ export interface SpacePageOptions<Info> {
   recordsOf(info: Info): SpaceRecords
   /** The follow mark over the picture. */
   followMark(): HTMLElement | null | undefined
+  /** The page's own visit was logged: the header's figure counts it, as the statistics tab then does. */
+  visitCounted(): void
 }
 
 export interface SpacePage {
@@ -77,6 +79,9 @@ export interface SpacePage {
   /** The failed look's 重试 in the panel at `index`: asks again for it, and for the details if they got no reply either. */
   retry(index: number): void
 }
+
+/** A counter's text one higher; a text that is not a count stays. */
+export const oneMore = (count: string): string => (/^\d+$/.test(count) ? String(Number(count) + 1) : count)
 
 /** The header picture until the details bring one. */
 export const SPACE_PLACEHOLDER_FACE = 'img/common/login.png'
@@ -129,7 +134,7 @@ export function useSpacePage<Info>(options: SpacePageOptions<Info>): SpacePage {
     const mark = options.followMark()
     if (mark) registerFollow(screen, mark, id, records.name, records.face, records.followKind, records.followed ? STATE_ON : STATE_OFF)
     void registerHistory(screen, id, records.name, SAVE_HISTORY, records.browsingKind)
-    void saveAppHistory(screen, id, records.name, records.face, records.visitKind)
+    void saveAppHistory(screen, id, records.name, records.face, records.visitKind).then((logged) => logged && options.visitCounted())
     void updateSerivces(screen, records.shareModel)
   }
 

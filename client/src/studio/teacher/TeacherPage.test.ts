@@ -83,7 +83,8 @@ describe('opening a teacher page', () => {
     expect(page.text('.spaceHeader__creator')).toBe('李明')
     expect(page.text('.spaceHeader__info')).toBe('学段：小学 学科：语文')
     expect(page.html('.spaceHeader__intro')).toBe('教书<b>二十年</b><img src="x">')
-    expect(page.counters()).toEqual(['工作室3', '资源48', '访问量1024'])
+    // The visit this opening logged counts too, as in the statistics tab.
+    expect(page.counters()).toEqual(['工作室3', '资源48', '访问量1025'])
     expect(page.face()).toBe(FACE)
     expect(page.followMark().classList.contains('active')).toBe(false)
     expect(page.text('.titleBar__heading')).toBe('名师空间')

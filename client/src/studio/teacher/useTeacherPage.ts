@@ -1,7 +1,7 @@
 import { computed, reactive, type ComputedRef } from 'vue'
 import type { ReplyOf } from '@veltrin/contract'
 import type { SpaceCounter } from '../space/SpaceHeaderCard.vue'
-import { openArticle, openPerson, SPACE_PLACEHOLDER_FACE, textOf, useSpacePage, type SpacePage, type SpaceTab } from '../space/useSpacePage'
+import { oneMore, openArticle, openPerson, SPACE_PLACEHOLDER_FACE, textOf, useSpacePage, type SpacePage, type SpaceTab } from '../space/useSpacePage'
 
 /** What the header card shows; every text is rich text, inserted sanitised. */
 export interface TeacherHeader {
@@ -87,6 +87,7 @@ export function useTeacherPage(elements: { followMark: () => HTMLElement | null 
       shareModel: info.shareModel,
     }),
     followMark: elements.followMark,
+    visitCounted: () => (header.visits = oneMore(header.visits)),
   })
   return {
     ...page,
