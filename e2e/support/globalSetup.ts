@@ -25,8 +25,19 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!publicKey) throw new Error(`no public key in:\n${keys}`)
   run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', clientDir, '--emptyOutDir', '--logLevel', 'warn'], { VITE_UPDATE_PUBLIC_KEY: publicKey }, join(root, 'client'))
 
-  // Every journey registers its own users, all from this machine's one address.
-  const server = await spawnServer({ DATA_DIR: dataDir, CLIENT_DIR: clientDir, OUTSIDE_SIGNIN_TEST: '1', REGISTRATIONS_PER_ADDRESS_HOUR: '1000' })
+  // Every journey registers its own users, all from this machine's one address; and the journeys running side
+  // by side act as the same few demo users, each of whom then changes as much in a minute as several people do.
+  // The limits themselves are the server tests' to try.
+  const server = await spawnServer({
+    DATA_DIR: dataDir,
+    CLIENT_DIR: clientDir,
+    OUTSIDE_SIGNIN_TEST: '1',
+    REGISTRATIONS_PER_ADDRESS_HOUR: '1000',
+    WRITES_PER_MINUTE: '100000',
+    COMMENTS_PER_MINUTE: '100000',
+    UPLOADS_PER_MINUTE: '100000',
+    ANONYMOUS_WRITES_PER_MINUTE: '100000',
+  })
   const baseUrl = server.url
   process.env.VELTRIN_BASE_URL = baseUrl
   process.env.VELTRIN_DATA_DIR = dataDir

@@ -54,10 +54,12 @@ test.describe("the screens' code", () => {
   test('comes in one chunk per group of screens and one they share, every screen included', async ({ page }) => {
     const scripts = recordScripts(page)
     await startHome(page)
-    const before = scripts.length
     await expect.poll(() => preloaded(page), { timeout: 20_000 }).toBe(true)
-    const preloads = scripts.slice(before).map((script) => script.url)
-    expect(preloads.filter((url) => SCREEN_GROUP.test(url)).map((url) => /\/assets\/([a-z]+)-/.exec(url)?.[1]).sort()).toEqual(['account', 'manage', 'preview', 'screens', 'studio'])
+    // The scripts the page's own markup names load for the first screen; the rest are the preloading's, whenever it began.
+    const markup = await (await page.request.get('/')).text()
+    const firstScreen = new Set([...markup.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((match) => new URL(match[1]!, page.url()).pathname))
+    const preloads = scripts.filter((script) => !firstScreen.has(script.url))
+    expect(preloads.filter((script) => SCREEN_GROUP.test(script.url)).map((script) => /\/assets\/([a-z]+)-/.exec(script.url)?.[1]).sort()).toEqual(['account', 'manage', 'preview', 'screens', 'studio'])
     expect(preloads.length).toBeLessThanOrEqual(8)
   })
 
