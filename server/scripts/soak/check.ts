@@ -58,6 +58,16 @@ function filesOnDisk(dataDir: string): string[] {
 
 const inChunks = <T>(items: readonly T[], size = 500): T[][] => Array.from({ length: Math.ceil(items.length / size) }, (_, i) => items.slice(i * size, (i + 1) * size))
 
+/** Every stored path the data names, with the renditions made from them. */
+async function namedWithRenditions(db: Db): Promise<Set<string>> {
+  const named = await namedStoredPaths(db)
+  for (const path of [...named]) {
+    const rendition = renditionPathOf(path)
+    if (rendition) named.add(rendition)
+  }
+  return named
+}
+
 /** Checks every acknowledged change against the data and the data folder; `people` are the soak's user ids. */
 export async function checkAcknowledged(db: Db, dataDir: string, logPaths: readonly string[], people: readonly number[], runId: string): Promise<CheckResult> {
   const { last, counts, visits } = await lastWords(logPaths)
@@ -167,11 +177,7 @@ export async function checkAcknowledged(db: Db, dataDir: string, logPaths: reado
     if (missing > 0 && r.examples.length < 5) r.examples.push(`${missing} of user ${userId}`)
   }
 
-  const named = await namedStoredPaths(db)
-  for (const path of [...named]) {
-    const rendition = renditionPathOf(path)
-    if (rendition) named.add(rendition)
-  }
+  const named = await namedWithRenditions(db)
   const unnamed = filesOnDisk(dataDir).filter((path) => !named.has(path))
   const orphans = unnamed.filter((path) => !path.startsWith('files/seed/'))
   const limit = Date.now() - UNREFERENCED_UPLOAD_MS
@@ -206,11 +212,7 @@ export async function databaseSizes(db: Db | null, dataDir: string): Promise<{ d
 export async function afterTheSweep(db: Db, dataDir: string, leftBehind: readonly string[]): Promise<{ removed: number; leftBehind: number; orphans: number }> {
   const removed = await removeUnreferencedUploads(db, dataDir, new Date(Date.now() + UNREFERENCED_UPLOAD_MS + 60_000))
   const uploads = new Set((await db.selectFrom('uploads').select('path').execute()).map((r) => r.path))
-  const named = await namedStoredPaths(db)
-  for (const path of [...named]) {
-    const rendition = renditionPathOf(path)
-    if (rendition) named.add(rendition)
-  }
+  const named = await namedWithRenditions(db)
   return {
     removed,
     leftBehind: leftBehind.filter((path) => existsSync(join(dataDir, path)) || uploads.has(path)).length,
